@@ -1,0 +1,70 @@
+// The API client: resolves a catalogue key, adds the session token, posts the fields as JSON,
+// shows the standard failure toasts and hands the envelope to the caller.
+import { resolveEndpoint, type EndpointKey } from './catalog'
+import { asEnvelope, CODE_FAIL, CODE_UNAUTHORIZED, type ApiFields, type ApiResponse } from './wire/envelope'
+import type { HostShell } from '../platform/types'
+
+export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
+export const REQUEST_FAILED = '请求出错,稍后重试'
+
+/** Why a call ended without an envelope: refused before sending, unknown key, no reply or an unreadable one. */
+export class ApiFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'not-signed-in' | 'unknown-endpoint' | 'no-reply' | 'bad-reply',
+  ) {
+    super(message)
+    this.name = 'ApiFailure'
+  }
+}
+
+export interface ApiClientDeps {
+  shell: HostShell
+  baseUrl: string
+  timeoutMs: number
+  readToken(): string
+  removeToken(): void
+  /** Ends the session and shows the login screen. */
+  loginOut(): void
+  /** Signalled after a 401 reply. */
+  loginTip?(): void
+}
+
+export type ApiCall = <T = unknown>(key: EndpointKey, fields?: ApiFields, toastOnFail?: boolean) => Promise<ApiResponse<T>>
+
+export function createApiClient(deps: ApiClientDeps): ApiCall {
+  const failToast = (title: string): void => deps.shell.ui.toast({ title, durationMs: 2000, mask: true, icon: 'none' })
+
+  return async function api<T = unknown>(key: EndpointKey, fields: ApiFields = {}, toastOnFail = true): Promise<ApiResponse<T>> {
+    const entry = resolveEndpoint(key)
+    if (!entry) throw new ApiFailure(`unknown endpoint ${key}`, 'unknown-endpoint')
+
+    const token = deps.readToken()
+    if (entry.auth && !token) {
+      deps.loginOut()
+      throw new ApiFailure(NOT_SIGNED_IN, 'not-signed-in')
+    }
+    const data = token ? { token, ...fields } : { ...fields }
+
+    let reply
+    try {
+      reply = await deps.shell.http.request({ url: deps.baseUrl + entry.url, method: entry.method, data, timeoutMs: deps.timeoutMs })
+    } catch {
+      failToast(REQUEST_FAILED)
+      throw new ApiFailure(REQUEST_FAILED, 'no-reply')
+    }
+
+    const envelope = asEnvelope(reply.body)
+    if (!envelope) {
+      // An HTML error page or a body without `code` is not an answer the caller can act on.
+      failToast(REQUEST_FAILED)
+      throw new ApiFailure(REQUEST_FAILED, 'bad-reply')
+    }
+    if (envelope.code === CODE_FAIL && toastOnFail) failToast(envelope.msg || REQUEST_FAILED)
+    if (envelope.code === CODE_UNAUTHORIZED) {
+      deps.removeToken()
+      deps.loginTip?.()
+    }
+    return envelope as ApiResponse<T>
+  }
+}

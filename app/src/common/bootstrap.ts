@@ -1,0 +1,96 @@
+// Start-up, in its fixed order: the store is built from LocalStore, the screen-wide services and
+// the Navigator are installed, the store's init runs, the screen is measured, the entry screen opens.
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import { BASE_URL, NETWORK_TIMEOUT_MS } from '../config'
+import { createApiClient } from '../api/client'
+import type { HostShell } from '../platform/types'
+import { configureStore } from '../store/deps'
+import { createLocalStore } from '../store/localStore'
+import { useAppStore } from '../store'
+import { useUserModule } from '../store/user'
+import { useRootStore } from '../store/root'
+import { ENTRY_ROUTE, type PageDef } from '../pages/pages'
+import { createPageStack, type ComponentLoader } from '../shell/stack'
+import { createNavigator } from './navigator'
+import { createTools } from './tools'
+import { debounce, installServices, measureLayout, type Services } from './services'
+import { formatDate } from './date'
+
+export interface BootOptions {
+  shell: HostShell
+  loadComponent: ComponentLoader
+  /** Opens the first screen; tests may open none. */
+  openEntry?: boolean
+}
+
+export interface Booted {
+  pinia: Pinia
+  services: Services
+  store: ReturnType<typeof useAppStore>
+}
+
+export function boot({ shell, loadComponent, openEntry = true }: BootOptions): Booted {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const local = createLocalStore(shell)
+  const readToken = (): string => {
+    const t = local.get('token')
+    return typeof t === 'string' ? t : ''
+  }
+
+  const stack = createPageStack(loadComponent)
+  const navigator = createNavigator({
+    stack,
+    hasToken: () => readToken() !== '',
+    getBadge: () => void useRootStore().getBadge(),
+  })
+  const $api = createApiClient({
+    shell,
+    baseUrl: BASE_URL,
+    timeoutMs: NETWORK_TIMEOUT_MS,
+    readToken,
+    removeToken: () => local.remove('token'),
+    loginOut: () => useUserModule().loginOut(),
+  })
+  configureStore({ api: $api, local, shell, redirect: (url) => navigator.route({ url, type: 'redirect' }) })
+
+  // 1. The store, with its persisted values read back.
+  const store = useAppStore()
+
+  // 2. The screen-wide services and the Navigator.
+  const $tools = createTools({ shell, readToken })
+  const services = installServices({
+    shell,
+    local,
+    stack,
+    navigator,
+    $api,
+    $tools,
+    $getStorage: (key) => local.get(key),
+    $setStorage: (key, value) => local.set(key, value),
+    $msg(text, durationMs = 1500, mask = false, icon = 'none') {
+      if (text) shell.ui.toast({ title: text, durationMs, mask, icon })
+    },
+    $prePage: () => stack.below()?.exposed.value ?? undefined,
+    $debounce: debounce,
+    $route: (target, extra) => navigator.route(target, extra),
+    $date: formatDate,
+    callTel: () => $tools.callPhone(store.app.administratorTel),
+  })
+
+  // 3. The store's init.
+  void store.app.init()
+
+  // 4. Launch: measure the bars; the app draws its own tab strip.
+  measureLayout(shell)
+  shell.app.onBackKey(() => stack.handleBackKey())
+  stack.onChange((top) => top && shell.app.showRoute(top.url))
+
+  // 5. The entry screen (or the screen a deep link names).
+  if (openEntry) stack.reLaunch(shell.app.launchRoute() ?? ENTRY_ROUTE)
+
+  return { pinia, services, store }
+}
+
+export type { PageDef, Component }

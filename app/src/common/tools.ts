@@ -1,0 +1,128 @@
+// $tools: the utility services over the phone. A cancelled or failed pick, upload or position
+// look-up never completes, so the caller's follow-up does not run and the screen stays as it was.
+import gcoord from 'gcoord'
+import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '../config'
+import { asEnvelope } from '../api/wire/envelope'
+import type { UploadReply } from '../api/wire/system'
+import type { HostShell, ImageSource } from '../platform/types'
+
+export interface LocationResult {
+  province: string
+  city: string
+  county: string
+  address: string
+  lat: number
+  lon: number
+}
+
+export interface CoordsResult {
+  result: Array<{ x: number; y: number }>
+}
+
+export interface Tools {
+  toast(text: string): void
+  chooseImage(count?: number, source?: ImageSource): Promise<string[]>
+  uploadImage(path: string): Promise<string>
+  uploadImageAll(paths: string[]): Promise<string[]>
+  previewImage(urls: string[], index?: number): void
+  getLocation(): Promise<LocationResult>
+  chooseLocation(): Promise<{ latitude: number; longitude: number }>
+  coords(point: { lat: number; lon: number }): CoordsResult
+  getDayInterval(earlier: number, later: number): number
+  callPhone(number: string): void
+}
+
+export interface ToolsDeps {
+  shell: HostShell
+  readToken(): string
+  uploadUrl?: string
+}
+
+const DAY_MS = 86_400_000
+/** The map system the service's positions are in. */
+const SERVICE_CRS = gcoord.GCJ02
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+export function createTools(deps: ToolsDeps): Tools {
+  const { shell } = deps
+  const toast = (text: string): void => {
+    if (text) shell.ui.toast({ title: String(text), durationMs: 1500 })
+  }
+
+  async function uploadImage(path: string): Promise<string> {
+    const token = deps.readToken()
+    try {
+      const reply = await shell.media.upload({
+        url: deps.uploadUrl ?? UPLOAD_URL,
+        filePath: path,
+        fieldName: 'file',
+        formData: token ? { token } : {},
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      })
+      const env = asEnvelope(reply.body)
+      const url = (env?.data as Partial<UploadReply> | undefined)?.url
+      if (env?.code === 1 && typeof url === 'string' && url) return url
+      toast(env?.msg || '图片上传失败')
+    } catch {
+      toast('图片上传失败')
+    }
+    return never()
+  }
+
+  return {
+    toast,
+    async chooseImage(count = 9, source?: ImageSource) {
+      try {
+        return await shell.media.chooseImage(count, source ?? 'album')
+      } catch {
+        return never()
+      }
+    },
+    uploadImage,
+    uploadImageAll(paths) {
+      return Promise.all(paths.map(uploadImage))
+    },
+    previewImage(urls, index = 0) {
+      if (urls.length) shell.media.previewImage(urls, Math.min(Math.max(0, index), urls.length - 1))
+    },
+    async getLocation() {
+      try {
+        const pos = await shell.location.getPosition()
+        const [lon, lat] = gcoord.transform([pos.longitude, pos.latitude], gcoord.WGS84, SERVICE_CRS) as [number, number]
+        const a = pos.address
+        return {
+          province: a?.province ?? '',
+          city: a?.city ?? '',
+          county: a?.county ?? '',
+          address: a ? `${a.province}${a.city}${a.county}${a.street}` : '',
+          lat,
+          lon,
+        }
+      } catch {
+        toast('无法获取当前位置')
+        return never()
+      }
+    },
+    async chooseLocation() {
+      try {
+        return await shell.location.pickPoint()
+      } catch {
+        return never()
+      }
+    },
+    coords({ lat, lon }) {
+      // Points picked on the map come in WGS-84 (the map's tiles are); the service keeps GCJ-02.
+      const [x, y] = gcoord.transform([Number(lon), Number(lat)], gcoord.WGS84, SERVICE_CRS) as [number, number]
+      return { result: [{ x, y }] }
+    },
+    getDayInterval(earlier, later) {
+      return Math.floor((later - earlier) / DAY_MS)
+    },
+    callPhone(number) {
+      if (number) shell.phone.dial(String(number))
+    },
+  }
+}

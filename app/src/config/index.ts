@@ -1,0 +1,33 @@
+// Deployment settings. Each can be overridden at build time through a VITE_ variable;
+// the embedded defaults point at the stand-in service that serves this client.
+
+const env = import.meta.env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+/** The service's API root; its path ends in /api. Relative, so the client talks to whoever served it. */
+export const BASE_URL = setting('VITE_BASE_URL', '/api')
+export const API_URL = BASE_URL
+/** Prefix of every LocalStore key. */
+export const STORAGE_NAME = 'Moravo_app_'
+/** Address of the image upload (one file per request, answers one address). */
+export const UPLOAD_URL = setting('VITE_UPLOAD_URL', `${BASE_URL}/upload/image`)
+/** The service's user-agreement and privacy-policy pages. */
+export const AGREEMENT_URL = setting('VITE_AGREEMENT_URL', '/app_confirm/index')
+export const PRIVACY_URL = setting('VITE_PRIVACY_URL', '/yinsi/index/index')
+/** Host of the camera vendor's hosted player page. */
+export const PLAYER_HOST = setting('VITE_PLAYER_HOST', '')
+/** Map tile address template ({z}/{x}/{y}); empty means no tile layer, so the map works offline. */
+export const MAP_TILES = setting('VITE_MAP_TILES', '')
+/** Reverse geocoder that turns a position into address parts; empty means positions come without an address. */
+export const GEOCODE_URL = setting('VITE_GEOCODE_URL', `${BASE_URL}/geo/reverse`)
+
+export const APP_NAME = '墨禾棚室版'
+export const VERSION_NAME = '1.0.0'
+export const VERSION_CODE = 100
+
+/** Requests, uploads and downloads all give up after this long. */
+export const NETWORK_TIMEOUT_MS = 60_000

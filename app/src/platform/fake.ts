@@ -1,0 +1,125 @@
+// An in-memory host shell for unit tests: storage is a Map, HTTP goes to a handler the test
+// sets, and every toast, banner, dial and preview is recorded for assertions.
+import type { BannerOptions, HostShell, HttpReply, HttpRequest, MapPoint, ModalOptions, Position, SystemInfo, ToastOptions, UploadRequest } from './types'
+
+export interface FakeShell extends HostShell {
+  store: Map<string, unknown>
+  requests: HttpRequest[]
+  uploads: UploadRequest[]
+  toasts: ToastOptions[]
+  banners: BannerOptions[]
+  modals: ModalOptions[]
+  dialled: string[]
+  previews: Array<{ urls: string[]; current: number }>
+  routesShown: string[]
+  quits: number
+  /** Answers each request; return a reply, or throw to simulate a request without a reply. */
+  reply: (req: HttpRequest) => HttpReply | Promise<HttpReply>
+  uploadReply: (req: UploadRequest) => HttpReply | Promise<HttpReply>
+  /** Paths chooseImage hands out; undefined simulates a cancelled pick. */
+  nextImages: string[] | undefined
+  nextPosition: Position | undefined
+  nextPoint: MapPoint | undefined
+  modalAnswer: boolean
+  sysInfo: SystemInfo
+  networkListeners: Set<(connected: boolean, type: string) => void>
+  backListeners: Set<() => boolean>
+  pressBack(): boolean
+  launch: string | undefined
+}
+
+export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}): FakeShell {
+  const fake: FakeShell = {
+    store: new Map(),
+    requests: [],
+    uploads: [],
+    toasts: [],
+    banners: [],
+    modals: [],
+    dialled: [],
+    previews: [],
+    routesShown: [],
+    quits: 0,
+    reply: () => ({ status: 200, body: { code: 1, msg: '', data: {} } }),
+    uploadReply: (req) => ({ status: 200, body: { code: 1, msg: '', data: { url: `/uploads/${req.filePath.split('/').pop()}` } } }),
+    nextImages: ['blob:fake/1'],
+    nextPosition: undefined,
+    nextPoint: undefined,
+    modalAnswer: true,
+    sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
+    networkListeners: new Set(),
+    backListeners: new Set(),
+    launch: undefined,
+    pressBack() {
+      let handled = false
+      for (const l of [...fake.backListeners]) if (l()) handled = true
+      return handled
+    },
+    storage: {
+      get: (key) => structuredClone(fake.store.get(key)),
+      set: (key, value) => void fake.store.set(key, structuredClone(value)),
+      remove: (key) => void fake.store.delete(key),
+    },
+    http: {
+      async request(req) {
+        fake.requests.push(structuredClone(req))
+        return fake.reply(req)
+      },
+    },
+    system: {
+      info: () => fake.sysInfo,
+      networkType: async () => 'wifi',
+      onNetworkChange(listener) {
+        fake.networkListeners.add(listener)
+        return () => fake.networkListeners.delete(listener)
+      },
+    },
+    ui: {
+      toast: (opts) => void fake.toasts.push(opts),
+      hideToast: () => undefined,
+      showLoading: () => undefined,
+      hideLoading: () => undefined,
+      banner: (opts) => void fake.banners.push(opts),
+      modal: async (opts) => {
+        fake.modals.push(opts)
+        return fake.modalAnswer
+      },
+    },
+    media: {
+      async chooseImage(count) {
+        if (!fake.nextImages) throw new Error('cancelled')
+        return fake.nextImages.slice(0, Math.max(1, count))
+      },
+      async upload(req) {
+        fake.uploads.push(req)
+        return fake.uploadReply(req)
+      },
+      previewImage: (urls, current) => void fake.previews.push({ urls, current }),
+    },
+    location: {
+      async getPosition() {
+        if (!fake.nextPosition) throw new Error('no position')
+        return fake.nextPosition
+      },
+      async pickPoint() {
+        if (!fake.nextPoint) throw new Error('cancelled')
+        return fake.nextPoint
+      },
+    },
+    phone: { dial: (n) => void fake.dialled.push(n) },
+    app: {
+      download: async (url, folder) => ({ status: 200, filePath: folder + url.split('/').pop(), bytes: new Uint8Array() }),
+      installPackage: async () => undefined,
+      restart: () => undefined,
+      quit: () => void fake.quits++,
+      exitByBackKey: () => void fake.quits++,
+      onBackKey(listener) {
+        fake.backListeners.add(listener)
+        return () => fake.backListeners.delete(listener)
+      },
+      showRoute: (r) => void fake.routesShown.push(r),
+      launchRoute: () => fake.launch,
+    },
+  }
+  return fake
+}

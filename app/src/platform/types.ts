@@ -1,0 +1,143 @@
+// The host shell: everything the client needs from the phone, behind one typed interface.
+// Screens, controls, stores and services reach the device only through `HostShell`;
+// `web.ts` implements it over browser APIs and `fake.ts` serves unit tests.
+
+export type OsName = 'android' | 'ios' | 'other'
+
+export interface SystemInfo {
+  os: OsName
+  /** Height of the phone's status bar in px. */
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'POST'
+  /** Sent as a JSON body. */
+  data: Record<string, unknown>
+  timeoutMs: number
+}
+
+export interface HttpReply {
+  status: number
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  body: unknown
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  durationMs?: number
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+  icon?: ToastIcon
+}
+
+export interface BannerOptions {
+  type: 'success' | 'error' | 'primary' | 'warning'
+  message: string
+  durationMs: number
+  /** Distance from the top of the screen in px (below the status bar). */
+  top?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export type ImageSource = 'all' | 'camera' | 'album'
+
+export interface UploadRequest {
+  url: string
+  /** A local path given by `chooseImage`. */
+  filePath: string
+  fieldName: string
+  formData?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  /** The address parts, when the shell can look them up. */
+  address?: {
+    province: string
+    city: string
+    county: string
+    street: string
+  }
+}
+
+export interface MapPoint {
+  latitude: number
+  longitude: number
+}
+
+export interface DownloadResult {
+  status: number
+  filePath: string
+  bytes: Uint8Array
+}
+
+export interface HostShell {
+  storage: {
+    get(key: string): unknown
+    set(key: string, value: unknown): void
+    remove(key: string): void
+  }
+  http: {
+    /** Resolves with every reply that arrives, whatever its status; rejects on network failure or time-out. */
+    request(req: HttpRequest): Promise<HttpReply>
+  }
+  system: {
+    info(): SystemInfo
+    /** 'none' when offline. */
+    networkType(): Promise<string>
+    onNetworkChange(listener: (connected: boolean, type: string) => void): () => void
+  }
+  ui: {
+    toast(opts: ToastOptions): void
+    hideToast(): void
+    showLoading(title: string): void
+    hideLoading(): void
+    banner(opts: BannerOptions): void
+    /** Resolves true for confirm, false for cancel. */
+    modal(opts: ModalOptions): Promise<boolean>
+  }
+  media: {
+    /** Resolves with local paths; rejects when the user cancels. */
+    chooseImage(count: number, source: ImageSource): Promise<string[]>
+    upload(req: UploadRequest): Promise<HttpReply>
+    previewImage(urls: string[], current: number): void
+  }
+  location: {
+    getPosition(): Promise<Position>
+    /** Lets the user pick a point on a map; rejects when cancelled. */
+    pickPoint(start?: MapPoint): Promise<MapPoint>
+  }
+  phone: {
+    dial(number: string): void
+  }
+  app: {
+    download(url: string, folder: string): Promise<DownloadResult>
+    installPackage(filePath: string, bytes: Uint8Array): Promise<void>
+    restart(): void
+    /** Leaves the app (on the web: closes or leaves the page). */
+    quit(): void
+    /** Leaves the app the way the phone's back key does on a screen that has nowhere to go back to. */
+    exitByBackKey(): void
+    /** Subscribes to the phone's back key; the listener returns true when it handled the key. */
+    onBackKey(listener: () => boolean): () => void
+    /** Reflects the current route where the shell can show it (the address bar on the web). */
+    showRoute(route: string): void
+    /** The route the shell was opened with, if any (a deep link). */
+    launchRoute(): string | undefined
+  }
+}

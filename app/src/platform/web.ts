@@ -1,0 +1,294 @@
+// The host shell over browser APIs. This is the only module of the client that touches
+// window, document, localStorage, fetch, navigator or history.
+// The function-style controls carry no styles of their own when imported this way.
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/notify/style/index'
+import 'vant/es/image-preview/style/index'
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+import type {
+  DownloadResult,
+  HostShell,
+  HttpReply,
+  HttpRequest,
+  ImageSource,
+  MapPoint,
+  OsName,
+  Position,
+  UploadRequest,
+} from './types'
+
+type PointPicker = (start?: MapPoint) => Promise<MapPoint>
+
+let pointPicker: PointPicker | undefined
+/** The shell's map screen registers itself here, since a browser has no native map picker. */
+export function registerPointPicker(picker: PointPicker): void {
+  pointPicker = picker
+}
+
+let geocodeUrl = ''
+export function setGeocodeUrl(url: string): void {
+  geocodeUrl = url
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), timeoutMs)
+  try {
+    const res = await fetch(url, { ...init, signal: ctl.signal })
+    return { status: res.status, body: parseBody(await res.text()) }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+function detectOs(): OsName {
+  const ua = navigator.userAgent
+  if (/Android/i.test(ua)) return 'android'
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  return 'other'
+}
+
+// Local paths handed out by chooseImage are object URLs; the files behind them are kept for upload.
+const pickedFiles = new Map<string, File>()
+
+function pickFiles(count: number, source: ImageSource): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    const done = (): void => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, Math.max(1, count))
+      done()
+      if (files.length === 0) return reject(new Error('cancelled'))
+      resolve(
+        files.map((file) => {
+          const path = URL.createObjectURL(file)
+          pickedFiles.set(path, file)
+          return path
+        }),
+      )
+    })
+    input.addEventListener('cancel', () => {
+      done()
+      reject(new Error('cancelled'))
+    })
+    input.click()
+  })
+}
+
+async function upload(req: UploadRequest): Promise<HttpReply> {
+  const file = pickedFiles.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
+  const form = new FormData()
+  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+  form.append(req.fieldName, file, file instanceof File ? file.name : 'image')
+  return fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
+}
+
+function getPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(
+      async (pos) => {
+        const { latitude, longitude } = pos.coords
+        const position: Position = { latitude, longitude }
+        if (geocodeUrl) {
+          try {
+            const reply = await fetchWithTimeout(
+              geocodeUrl,
+              { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ lat: latitude, lon: longitude }) },
+              10_000,
+            )
+            const data = (reply.body as { data?: Position['address'] } | null)?.data
+            if (reply.status === 200 && data && typeof data.province === 'string') position.address = data
+          } catch {
+            // A position without an address is still a position.
+          }
+        }
+        resolve(position)
+      },
+      (err) => reject(err),
+      { enableHighAccuracy: true, timeout: 15_000 },
+    )
+  })
+}
+
+const backListeners = new Set<() => boolean>()
+let backArmed = false
+
+// The browser's back button plays the phone's back key: one guard entry sits on top of the
+// history; popping it asks the shell, which re-arms the guard when it handled the key.
+function armBackKey(): void {
+  if (backArmed) return
+  backArmed = true
+  history.replaceState({ mohe: 'base' }, '')
+  history.pushState({ mohe: 'guard' }, '')
+  window.addEventListener('popstate', () => {
+    let handled = false
+    for (const l of [...backListeners]) if (l()) handled = true
+    if (handled) history.pushState({ mohe: 'guard' }, '')
+    else history.back()
+  })
+}
+
+export function createWebShell(): HostShell {
+  return {
+    storage: {
+      get(key) {
+        const raw = localStorage.getItem(key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return raw
+        }
+      },
+      set(key, value) {
+        localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove(key) {
+        localStorage.removeItem(key)
+      },
+    },
+    http: {
+      request(req: HttpRequest) {
+        return fetchWithTimeout(
+          req.url,
+          { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
+          req.timeoutMs,
+        )
+      },
+    },
+    system: {
+      info() {
+        // A browser draws no status bar over the page; a phone-sized notch area is kept for the bars.
+        const statusBarHeight = Number(getComputedStyle(document.documentElement).getPropertyValue('--mohe-status-bar')) || 20
+        const column = document.getElementById('app')
+        return {
+          os: detectOs(),
+          statusBarHeight,
+          windowWidth: column?.clientWidth || window.innerWidth,
+          windowHeight: window.innerHeight,
+        }
+      },
+      async networkType() {
+        if (!navigator.onLine) return 'none'
+        const conn = (navigator as Navigator & { connection?: { effectiveType?: string } }).connection
+        return conn?.effectiveType ?? 'wifi'
+      },
+      onNetworkChange(listener) {
+        const on = (): void => listener(true, 'wifi')
+        const off = (): void => listener(false, 'none')
+        window.addEventListener('online', on)
+        window.addEventListener('offline', off)
+        return () => {
+          window.removeEventListener('online', on)
+          window.removeEventListener('offline', off)
+        }
+      },
+    },
+    ui: {
+      toast({ title, durationMs = 1500, mask = false, icon = 'none' }) {
+        if (icon === 'loading') {
+          showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
+          return
+        }
+        showToast({
+          message: title,
+          duration: durationMs,
+          forbidClick: mask,
+          overlay: mask,
+          overlayStyle: { background: 'transparent' },
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+          wordBreak: 'break-word',
+        })
+      },
+      hideToast() {
+        closeToast()
+      },
+      showLoading(title) {
+        showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+      },
+      hideLoading() {
+        closeToast()
+      },
+      banner({ type, message, durationMs, top }) {
+        showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' })
+        // The banner sits below the status bar, which the page draws over.
+        document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
+      },
+      modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+        return showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, confirmButtonColor: '#26caa6' })
+          .then(() => true)
+          .catch(() => false)
+      },
+    },
+    media: {
+      chooseImage: pickFiles,
+      upload,
+      previewImage(urls, current) {
+        showImagePreview({ images: urls, startPosition: current, closeable: true })
+      },
+    },
+    location: {
+      getPosition,
+      pickPoint(start) {
+        if (!pointPicker) return Promise.reject(new Error('no map picker'))
+        return pointPicker(start)
+      },
+    },
+    phone: {
+      dial(number) {
+        window.location.href = `tel:${encodeURIComponent(number)}`
+      },
+    },
+    app: {
+      async download(url, folder): Promise<DownloadResult> {
+        const res = await fetch(url)
+        const bytes = new Uint8Array(await res.arrayBuffer())
+        const name = url.split('/').pop() || 'package'
+        return { status: res.status, filePath: `${folder}${name}`, bytes }
+      },
+      async installPackage() {
+        // A web client is replaced by reloading from the server; there is nothing to unpack.
+      },
+      restart() {
+        window.location.reload()
+      },
+      quit() {
+        window.close()
+        // A tab opened by the user cannot be closed by script; leave the app instead.
+        window.location.replace('about:blank')
+      },
+      exitByBackKey() {
+        history.go(-1)
+      },
+      onBackKey(listener) {
+        armBackKey()
+        backListeners.add(listener)
+        return () => backListeners.delete(listener)
+      },
+      showRoute(route) {
+        const hash = `#${route}`
+        if (window.location.hash !== hash) history.replaceState(history.state, '', hash)
+      },
+      launchRoute() {
+        const hash = decodeURI(window.location.hash.replace(/^#/, ''))
+        return hash.startsWith('/') ? hash : undefined
+      },
+    },
+  }
+}

@@ -1,0 +1,46 @@
+// Registers what every screen's template may use without importing: the title bar `cu-custom`
+// and the screen-wide services and values as template globals (Vant controls are resolved at build).
+import type { App } from 'vue'
+import type { Pinia } from 'pinia'
+import CuCustom from '../components/cu-custom/CuCustom.vue'
+import { layout, services } from '../common/services'
+import { useAppModule } from '../store/app'
+import { useRoomsModule } from '../store/rooms'
+
+export function installVue(app: App, pinia: Pinia): void {
+  app.use(pinia)
+  app.component('cu-custom', CuCustom)
+  const s = services()
+  const g = app.config.globalProperties
+  g.$api = s.$api
+  g.$msg = s.$msg
+  g.$tools = s.$tools
+  g.$prePage = s.$prePage
+  g.$route = s.$route
+  g.$date = s.$date
+  g.callTel = s.callTel
+  Object.defineProperties(g, {
+    house_id: { get: () => useRoomsModule(pinia).houseId },
+    houseQuery: { get: () => useRoomsModule(pinia).houseQuery },
+    tel: { get: () => useAppModule(pinia).administratorTel },
+    StatusBar: { get: () => layout.StatusBar },
+    CustomBar: { get: () => layout.CustomBar },
+  })
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: import('../api/client').ApiCall
+    $msg: import('../common/services').Services['$msg']
+    $tools: import('../common/tools').Tools
+    $prePage: import('../common/services').Services['$prePage']
+    $route: import('../common/services').Services['$route']
+    $date: typeof import('../common/date').formatDate
+    callTel: () => void
+    readonly house_id: string | number
+    readonly houseQuery: import('../store/rooms').HouseQuery
+    readonly tel: string
+    readonly StatusBar: number
+    readonly CustomBar: number
+  }
+}

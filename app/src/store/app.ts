@@ -1,0 +1,48 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { CustomerMobileReply } from '../api/wire/system'
+import { storeDeps } from './deps'
+
+let unwatchNetwork: (() => void) | undefined
+
+export const useAppModule = defineStore('app', () => {
+  // a session token exists
+  const isLogin = ref(false)
+  // the phone has no network connection
+  const noNetwork = ref(false)
+  // the service's customer phone number
+  const administratorTel = ref('')
+
+  function SET_LOGINSTATE(flag: boolean): void {
+    isLogin.value = flag
+  }
+  function SET_NETSTATUS(flag: boolean): void {
+    noNetwork.value = flag
+  }
+  function SAVE_MOBILE(text: string): void {
+    administratorTel.value = text
+  }
+
+  async function getAdministratorTel(): Promise<void> {
+    try {
+      const res = await storeDeps().api<CustomerMobileReply>('system.mobile')
+      if (res.code === 1 && res.data) SAVE_MOBILE(String(res.data.mobile ?? ''))
+    } catch {
+      // no reply: keep the number we have
+    }
+  }
+
+  async function init(): Promise<void> {
+    const { local, shell } = storeDeps()
+    if (local.get('token')) {
+      SET_LOGINSTATE(true)
+      void getAdministratorTel()
+    }
+    // Offline means the phone reports no connection at all; any other type counts as online.
+    SET_NETSTATUS((await shell.system.networkType()) === 'none')
+    unwatchNetwork?.()
+    unwatchNetwork = shell.system.onNetworkChange((connected) => SET_NETSTATUS(!connected))
+  }
+
+  return { isLogin, noNetwork, administratorTel, SET_LOGINSTATE, SET_NETSTATUS, SAVE_MOBILE, getAdministratorTel, init }
+})

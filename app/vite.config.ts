@@ -1,0 +1,50 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import type { AcceptedPlugin } from 'postcss'
+
+// Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
+const rpx: AcceptedPlugin = {
+  postcssPlugin: 'rpx',
+  Declaration(decl) {
+    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+  },
+}
+
+const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
+
+export default defineConfig(({ mode }) => ({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [
+    vue(),
+    // Vant's controls are the only components used without an import; each screen pulls in only its own.
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+  ],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpx] } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': 'http://127.0.0.1:8260', '/uploads': 'http://127.0.0.1:8260', '/dev': 'http://127.0.0.1:8260' },
+  },
+  build: {
+    outDir: process.env.MOHE_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The gallery of controls is a development page; only the gallery build carries it.
+        ...(mode === 'gallery' ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+      },
+      output: {
+        // The screens of each package load together the first time one of them opens.
+        manualChunks(id: string) {
+          for (const p of PACKAGES) if (id.includes(`/src/pages/view/${p}/`)) return `pkg-${p}`
+          return undefined
+        },
+      },
+    },
+  },
+}))
