@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
 
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // The gallery of controls is a development page; only the gallery build carries it.
-        ...(mode === 'gallery' ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+        ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url))) ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
       },
       output: {
         // The screens of each package load together the first time one of them opens.

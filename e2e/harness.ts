@@ -1,0 +1,196 @@
+// Starts the stand-in service on a free loopback port with its own database and the run's build of
+// the client, and drives Debian's Chromium as a farmer's phone.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const root = new URL('..', import.meta.url).pathname
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name)
+      if (existsSync(p)) return p
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitForService(url: string, child: ChildProcess, logs: string[]): Promise<void> {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`service exited early:\n${logs.join('')}`)
+    try {
+      const res = await fetch(url)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`service did not start:\n${logs.join('')}`)
+}
+
+export interface PhoneOptions {
+  /** Leave the privacy prompt to be answered (it is agreed beforehand otherwise). */
+  askPrivacy?: boolean
+  userAgent?: string
+  /** Position the phone reports (WGS-84). */
+  geolocation?: { latitude: number; longitude: number }
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+}
+
+export interface Stack {
+  baseUrl: string
+  dataDir: string
+  browser: Browser
+  /** A fresh phone (its own storage) with the app opened at its start. */
+  phone(opts?: PhoneOptions): Promise<Phone>
+  /** The newest development SMS code sent to a number. */
+  smsCode(mobile: string): Promise<string>
+  /** Asks the service (as its operator) to approve or reject a certification. */
+  review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void>
+  /** Posts to an API path as a client would (JSON body). */
+  api<T = unknown>(path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  stop(): Promise<void>
+}
+
+export interface StackOptions {
+  /** Seed the demo farm (default true). */
+  seed?: boolean
+  env?: Record<string, string>
+}
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const clientDir = inject('clientDir')
+  const dataDir = mkdtempSync(join(tmpdir(), 'mohe-e2e-data-'))
+  const port = await freePort()
+  const logs: string[] = []
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_FILE: join(dataDir, 'mohe.sqlite'),
+      STATIC_DIR: clientDir,
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.jsonl'),
+      SEED: opts.seed === false ? '0' : '1',
+      ...opts.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  child.stdout?.on('data', (d: Buffer) => logs.push(d.toString()))
+  child.stderr?.on('data', (d: Buffer) => logs.push(d.toString()))
+  const baseUrl = `http://127.0.0.1:${port}`
+  await waitForService(`${baseUrl}/`, child, logs)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+
+  async function api<T>(path: string, body: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data?: T }> {
+    const res = await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return (await res.json()) as { code: number; msg: string; data?: T }
+  }
+
+  return {
+    baseUrl,
+    dataDir,
+    browser,
+    api,
+    async phone(p: PhoneOptions = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent: p.userAgent ?? ANDROID_UA,
+        permissions: ['geolocation'],
+        geolocation: p.geolocation ?? { latitude: 34.7466, longitude: 113.6253 },
+      })
+      contexts.push(context)
+      if (!p.askPrivacy) {
+        await context.addInitScript(() => {
+          if (localStorage.getItem('privacyAgreed') === null) localStorage.setItem('privacyAgreed', JSON.stringify('1'))
+        })
+      }
+      const page = await context.newPage()
+      await page.goto(`${baseUrl}/`)
+      return { context, page }
+    },
+    async smsCode(mobile: string) {
+      const deadline = Date.now() + 10_000
+      while (Date.now() < deadline) {
+        const res = await fetch(`${baseUrl}/dev/sms-outbox.json?mobile=${encodeURIComponent(mobile)}`)
+        if (res.ok) {
+          const body = (await res.json()) as { code?: string } | Array<{ code?: string }>
+          const code = Array.isArray(body) ? body[body.length - 1]?.code : body.code
+          if (code) return code
+        }
+        await new Promise((r) => setTimeout(r, 100))
+      }
+      throw new Error(`no SMS code for ${mobile}`)
+    },
+    async review(mobile, verdict, note) {
+      const res = await fetch(`${baseUrl}/dev/review`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile, verdict, note }),
+      })
+      if (!res.ok) throw new Error(`review failed: ${res.status} ${await res.text()}`)
+    },
+    async stop() {
+      for (const c of contexts) await c.close().catch(() => undefined)
+      await browser.close().catch(() => undefined)
+      child.kill('SIGTERM')
+      await new Promise((r) => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The route of the screen on top of the stack. */
+export async function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const pages = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')]
+    return pages[pages.length - 1]?.dataset.route ?? null
+  })
+}
+
+/** The visible top screen, for scoping look-ups to what the farmer sees. */
+export function topScreen(page: Page) {
+  return page.locator('.app-shell > .page:not(.page--hidden):not(.page--leaving)').last()
+}
