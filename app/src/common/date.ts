@@ -18,7 +18,9 @@ export function toDate(value: unknown): Date | undefined {
   if (m) {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-    return Number.isNaN(date.getTime()) ? undefined : date
+    // Out-of-range parts would roll over into another day; such a text is not a date.
+    const exact = date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) && date.getHours() === Number(h) && date.getMinutes() === Number(mi)
+    return exact ? date : undefined
   }
   const parsed = new Date(value)
   return Number.isNaN(parsed.getTime()) ? undefined : parsed

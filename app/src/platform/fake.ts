@@ -28,6 +28,9 @@ export interface FakeShell extends HostShell {
   launch: string | undefined
 }
 
+// Storage round-trips through JSON, as the phone's storage does; that also unwraps reactive proxies.
+const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T))
+
 export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}): FakeShell {
   const fake: FakeShell = {
     store: new Map(),
@@ -56,13 +59,13 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       return handled
     },
     storage: {
-      get: (key) => structuredClone(fake.store.get(key)),
-      set: (key, value) => void fake.store.set(key, structuredClone(value)),
+      get: (key) => copy(fake.store.get(key)),
+      set: (key, value) => void fake.store.set(key, copy(value)),
       remove: (key) => void fake.store.delete(key),
     },
     http: {
       async request(req) {
-        fake.requests.push(structuredClone(req))
+        fake.requests.push(copy(req))
         return fake.reply(req)
       },
     },
