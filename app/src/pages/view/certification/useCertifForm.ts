@@ -1,0 +1,74 @@
+// The real-name certification form: name, identity-card number and photos of both card sides.
+import { reactive } from 'vue'
+import type { FarmerConfirmRequest, UserRecord } from '../../../api/wire/login'
+import { jumpPage, sameValue } from '../../../common/jumpPage'
+import { services } from '../../../common/services'
+import { toUserInfo, useUserModule } from '../../../store/user'
+
+export type CardSide = 'card_img1' | 'card_img2'
+
+export const CARD_SAMPLES: Record<CardSide, string> = {
+  card_img1: '/static/app/certification/id_card2.png',
+  card_img2: '/static/app/certification/id_card.png',
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/**
+ * The fields to start from: a certified record keeps its details; one that is under review,
+ * not yet certified or rejected starts empty.
+ */
+export function startingForm(record: Partial<UserRecord> | null | undefined): FarmerConfirmRequest {
+  const empty = { user_name: '', card_id: '', card_img1: '', card_img2: '' }
+  if (!record || typeof record !== 'object') return empty
+  if ([2, 3, 4].some((s) => sameValue(record.state, s))) return empty
+  return { user_name: text(record.user_name), card_id: text(record.card_id), card_img1: text(record.card_img1), card_img2: text(record.card_img2) }
+}
+
+export interface UseCertifFormReturn {
+  form: FarmerConfirmRequest
+  /** What the card shows: the uploaded photo, or the sample until there is one. */
+  cardPicture(side: CardSide): string
+  upload(side: CardSide): Promise<void>
+  submit(): Promise<void>
+  /** "暂不认证": asks, then leaves the app. */
+  quit(): Promise<void>
+}
+
+export function useCertifForm(): UseCertifFormReturn {
+  const { $api, $tools, shell } = services()
+  const user = useUserModule()
+  const form = reactive<FarmerConfirmRequest>(startingForm(user.userInfo))
+  let submitting = false
+
+  async function upload(side: CardSide): Promise<void> {
+    // A cancelled pick or a failed upload never completes, so the card keeps what it showed.
+    const [path] = await $tools.chooseImage(1, 'all')
+    if (!path) return
+    form[side] = await $tools.uploadImage(path)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting) return
+    submitting = true
+    try {
+      const res = await $api<UserRecord>('login.farmerConfirm', { ...form })
+      if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+      // Later screens (the pending and rejected ones) read the stored record, so it follows the
+      // service's answer; fields the answer leaves out (the token) are kept.
+      user.USER_INFO(toUserInfo({ ...user.userInfo, ...res.data }))
+      jumpPage(res.data)
+    } catch {
+      // No reply: the API client has told the farmer; the form keeps what was typed.
+    } finally {
+      submitting = false
+    }
+  }
+
+  async function quit(): Promise<void> {
+    const leave = await shell.ui.modal({ content: '是否确认退出?', confirmText: '退出', cancelText: '取消', showCancel: true })
+    if (leave) shell.app.quit()
+  }
+
+  return { form, cardPicture: (side) => form[side] || CARD_SAMPLES[side], upload, submit, quit }
+}
