@@ -3,14 +3,15 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from './platform'
-import { createWebShell } from './platform/web'
+import { createWebShell, exposeTestHooks } from './platform/web'
 import { boot } from './common/bootstrap'
 import { loadScreen } from './shell/loader'
 import { installVue } from './shell/install'
 import AppShell from './shell/AppShell.vue'
 
 const shell = installPlatform(createWebShell())
-const { pinia } = boot({ shell, loadComponent: loadScreen })
+const { pinia, services } = boot({ shell, loadComponent: loadScreen })
+if (import.meta.env.MODE !== 'production') exposeTestHooks({ route: services.$route })
 const app = createApp(AppShell)
 installVue(app, pinia)
 app.mount('#app')

@@ -144,6 +144,14 @@ function armBackKey(): void {
   })
 }
 
+/**
+ * Builds other than production expose a few hooks to browser tests (a route to open, say), so a test
+ * can reach a path no screen offers yet. Production builds never call this.
+ */
+export function exposeTestHooks(hooks: Record<string, unknown>): void {
+  ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
+}
+
 export function createWebShell(): HostShell {
   return {
     storage: {

@@ -1,0 +1,206 @@
+// npm run bench: bundle sizes, start-up under a phone profile and interaction figures, each start-up
+// figure as a ratio to a reference page (an empty Vue + Vant page) measured in the same run.
+import { execFileSync, spawn } from 'node:child_process'
+import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
+import { createServer } from 'node:net'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Page } from 'playwright-core'
+import type { BenchContext, BenchFigure, BenchModule } from './context'
+
+const root = resolve(new URL('..', import.meta.url).pathname)
+const work = join(root, 'bench/.work')
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+
+function findChromium(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+function vite(args: string[], outDir: string): void {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { env: { ...process.env, MOHE_OUT_DIR: outDir }, stdio: 'ignore' })
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((res) => {
+    const s = createServer()
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => res(typeof a === 'object' && a ? a.port : 0))
+    })
+  })
+}
+
+const median = (v: number[]): number => {
+  const s = [...v].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+const gz = (file: string): number => gzipSync(readFileSync(file), { level: 9 }).length
+
+/** The JavaScript the browser loads for the entry path: the entry script and what it preloads. */
+function entryScripts(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1]!)
+  return [...new Set(refs)].map((r) => join(dir, r))
+}
+
+const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+
+function serveStatic(dir: string, port: number) {
+  const srv = createHttpServer((req, res) => {
+    const path = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]!))
+    const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html')
+    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  srv.listen(port, '127.0.0.1')
+  return srv
+}
+
+// Records when the first screen is in the page, from an observer installed before any script runs.
+const FIRST_SCREEN_PROBE = `
+  new MutationObserver((_, obs) => {
+    if (document.querySelector('.page[data-route] > .page__body > *, .first-screen')) {
+      window.__firstScreen = performance.now(); obs.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })`
+
+async function main(): Promise<void> {
+  rmSync(work, { recursive: true, force: true })
+  mkdirSync(work, { recursive: true })
+  const clientDir = join(work, 'client')
+  const refDir = join(work, 'reference')
+  vite(['build', '--mode', 'gallery', join(root, 'app')], clientDir)
+  vite(['build', join(root, 'bench/reference')], refDir)
+
+  const figures: BenchFigure[] = []
+  const entry = entryScripts(clientDir).reduce((n, f) => n + gz(f), 0)
+  figures.push({ name: 'entry path JavaScript (gzip)', value: +(entry / 1024).toFixed(1), unit: 'KB', budget: 100 })
+  for (const f of readdirSync(join(clientDir, 'assets')).filter((n) => /^pkg-.*\.js$/.test(n)).sort()) {
+    figures.push({ name: `lazy chunk ${f.replace(/-[\w-]{8}\.js$/, '')} (gzip)`, value: +(gz(join(clientDir, 'assets', f)) / 1024).toFixed(1), unit: 'KB' })
+  }
+  const refEntry = entryScripts(refDir).reduce((n, f) => n + gz(f), 0)
+  figures.push({ name: 'reference page JavaScript (gzip)', value: +(refEntry / 1024).toFixed(1), unit: 'KB' })
+
+  const port = await freePort()
+  const dataDir = join(work, 'data')
+  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dataDir, 'bench.sqlite'), STATIC_DIR: clientDir, UPLOAD_DIR: join(dataDir, 'uploads'), SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'), SEED: '1' },
+    stdio: 'ignore',
+  })
+  const baseUrl = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 400; i++) {
+    try {
+      if ((await fetch(baseUrl)).ok) break
+    } catch {
+      await new Promise((r) => setTimeout(r, 150))
+    }
+  }
+  const refPort = await freePort()
+  const refServer = serveStatic(refDir, refPort)
+
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+
+  async function throttle(page: Page, opts: { network?: boolean } = {}): Promise<void> {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (opts.network !== false) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 })
+    }
+  }
+
+  // One sign-in for the whole run: the service allows one code per number a minute.
+  let demo: Promise<string> | undefined
+  const demoToken = (): Promise<string> => (demo ??= signInDemo())
+  async function signInDemo(): Promise<string> {
+    const post = async (path: string, body: object) =>
+      (await (await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+        code: number
+        data?: { token?: string; code?: string }
+      }
+    await post('/login/send_sms', { mobile: '13800000000' })
+    const outbox = (await (await fetch(`${baseUrl}/dev/sms-outbox.json?mobile=13800000000`)).json()) as { code?: string }
+    const reply = await post('/login/do_register', { mobile: '13800000000', code: outbox.code })
+    return reply.data?.token ?? ''
+  }
+
+  const ctx: BenchContext = {
+    baseUrl,
+    browser,
+    clientDir,
+    async phone(opts = {}) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const token = opts.signedIn ? await demoToken() : ''
+      await context.addInitScript((t: string) => {
+        localStorage.setItem('privacyAgreed', JSON.stringify('1'))
+        localStorage.setItem('launchFlag', 'true')
+        if (t && !localStorage.getItem('Moravo_app_token')) localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+      }, token)
+      return { context, page: await context.newPage() }
+    },
+    throttle,
+    median,
+    async repeat(times, fn) {
+      const v: number[] = []
+      for (let i = 0; i < times; i++) v.push(await fn())
+      return median(v)
+    },
+  }
+
+  async function coldStart(url: string): Promise<number> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(FIRST_SCREEN_PROBE)
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, { timeout: 120_000 })
+    const t = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen)
+    await context.close()
+    return t
+  }
+
+  const app: number[] = []
+  const ref: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    ref.push(await coldStart(`http://127.0.0.1:${refPort}/`))
+    app.push(await coldStart(`${baseUrl}/`))
+  }
+  figures.push({ name: 'cold start to first screen', value: Math.round(median(app)), unit: 'ms', note: `reference ${Math.round(median(ref))} ms` })
+  figures.push({ name: 'cold start ratio to reference', value: +(median(app) / median(ref)).toFixed(2), unit: '×', budget: 1.3 })
+
+  const modules = readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.ts')).sort()
+  for (const m of modules) {
+    try {
+      const mod = (await import(join(root, 'bench', m))) as { default: BenchModule }
+      figures.push(...(await mod.default(ctx)))
+    } catch (err) {
+      figures.push({ name: `${m} failed: ${(err as Error).message.split('\n')[0]}`, value: NaN, unit: '' })
+    }
+  }
+
+  await browser.close()
+  refServer.close()
+  service.kill('SIGTERM')
+
+  const over = figures.filter((f) => f.budget !== undefined && (f.kind === 'min' ? f.value < f.budget : !(f.value <= f.budget)))
+  const lines = figures.map((f) => {
+    const budget = f.budget === undefined ? '' : ` (budget ${f.kind === 'min' ? '≥' : '≤'} ${f.budget} ${f.unit})`
+    return `${over.includes(f) ? '✗' : '·'} ${f.name}: ${f.value} ${f.unit}${budget}${f.note ? ` — ${f.note}` : ''}`
+  })
+  const report = [`bench ${new Date().toISOString()} (${RUNS} runs, median)`, ...lines].join('\n')
+  process.stdout.write(`${report}\n`)
+  writeFileSync(join(root, 'bench/last-figures.txt'), `${report}\n`)
+  process.exitCode = over.length ? 1 : 0
+}
+
+await main()
