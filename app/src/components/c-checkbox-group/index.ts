@@ -1,0 +1,2 @@
+export { default } from './CCheckboxGroup.vue'
+export { emittedValue, initialValues, tapValues, valuesFromProp, type CheckValue } from './selection'

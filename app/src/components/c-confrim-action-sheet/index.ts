@@ -1,0 +1,2 @@
+export { default } from './CConfrimActionSheet.vue'
+export { CONFIRM_DEFAULTS, confirmOptions, type ConfirmAnswer, type ConfirmOptions } from './options'

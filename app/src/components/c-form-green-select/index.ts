@@ -1,0 +1,2 @@
+export { default } from './CFormGreenSelect.vue'
+export type { SelectOption } from '../c-form-select/options'

@@ -1,0 +1,3 @@
+export { default } from './CFormPayTypeActionSheet.vue'
+export { payTypeRows, type PayTypeRow } from './payTypes'
+export type { PayTypeAnswer } from './CFormPayTypeActionSheet.vue'

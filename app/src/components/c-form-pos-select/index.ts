@@ -1,0 +1,2 @@
+export { default } from './CFormPosSelect.vue'
+export { positionText } from './position'

@@ -1,0 +1,2 @@
+export { default } from './CFormSelect.vue'
+export { matchIndex, pickerColumns, type SelectOption } from './options'

@@ -1,0 +1,2 @@
+export { default } from './CRoomsTypeActionSheet.vue'
+export type { RoomAnswer } from './CRoomsTypeActionSheet.vue'
