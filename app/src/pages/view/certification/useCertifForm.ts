@@ -56,7 +56,8 @@ export function useCertifForm(): UseCertifFormReturn {
       if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
       // Later screens (the pending and rejected ones) read the stored record, so it follows the
       // service's answer; fields the answer leaves out (the token) are kept.
-      user.USER_INFO(toUserInfo({ ...user.userInfo, ...res.data }))
+      const answered = Object.fromEntries(Object.entries(res.data).filter(([, v]) => v !== undefined))
+      user.USER_INFO(toUserInfo({ ...user.userInfo, ...answered }))
       jumpPage(res.data)
     } catch {
       // No reply: the API client has told the farmer; the form keeps what was typed.

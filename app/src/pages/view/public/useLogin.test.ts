@@ -1,0 +1,282 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { boot } from '../../../common/bootstrap'
+import { CERT_ROUTES, HOME_ROUTE } from '../../../common/jumpPage'
+import { services } from '../../../common/services'
+import { createFakeShell, type FakeShell } from '../../../platform/fake'
+import type { HttpRequest } from '../../../platform/types'
+import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
+import { useUserModule } from '../../../store/user'
+import { useLogin } from './useLogin'
+
+type Handler = (data: Record<string, unknown>) => unknown
+const LOGIN = '/pages/view/public/login'
+
+let fake: FakeShell
+let answers: Record<string, Handler>
+let unload: Array<() => void>
+
+const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url === `/api${path}`)
+const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
+const topPath = (): string | undefined => services().stack.top()?.def.path
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+function start(stored: Record<string, unknown> = {}) {
+  fake = createFakeShell({ sysInfo: { os: 'android', statusBarHeight: 30, windowWidth: 375, windowHeight: 812 } })
+  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
+  fake.reply = (req) => {
+    const handler = answers[req.url.replace(/^\/api/, '')]
+    return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
+  }
+  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
+  services().stack.reLaunch(LOGIN)
+  unload = []
+  return useLogin({ page: { onUnload: (fn) => void unload.push(fn) } })
+}
+
+const user = (over: Record<string, unknown> = {}) => ({
+  token: 'tok-new',
+  user_name: '',
+  mobile: '13912345678',
+  head_img: '',
+  state: 3,
+  is_has_green_house: 0,
+  note: '',
+  card_id: '',
+  card_img1: '',
+  card_img2: '',
+  ...over,
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  answers = {
+    '/login/send_sms': () => ({ code: 1, msg: '发送成功' }),
+    '/login/do_register': () => ({ code: 1, msg: '', data: user() }),
+    '/login/do_login': () => ({ code: 1, msg: '', data: user({ state: 1, is_has_green_house: 1 }) }),
+    '/system_config/get_customer_mobile': () => ({ code: 1, msg: '', data: { mobile: '400-000-0000' } }),
+  }
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the form when the screen opens', () => {
+  it('fills in the number remembered on this phone', () => {
+    const { form, isRead, ableType, codeNumber } = start({ phoneNumber: '13912345678' })
+    expect(form).toEqual({ userName: '13912345678', passWord: '', code: '' })
+    expect([isRead.value, ableType.value, codeNumber.value]).toEqual([false, true, 120])
+  })
+
+  it('starts with an empty number when none is remembered', () => {
+    expect(start().form.userName).toBe('')
+  })
+})
+
+describe('getCode', () => {
+  it.each([
+    ['', '手机号不能为空'],
+    ['1391234567', '手机号格式有误'],
+    ['12912345678', '手机号格式有误'],
+    ['1391234567a', '手机号格式有误'],
+  ])('for %j shows %s, sends nothing and remembers nothing', async (number, message) => {
+    const login = start({ phoneNumber: '13800000000' })
+    login.form.userName = number
+    await login.getCode()
+    expect(toastTitles()).toEqual([message])
+    expect(sent('/login/send_sms')).toHaveLength(0)
+    expect(fake.store.get('Moravo_app_phoneNumber')).toBe('13800000000')
+    expect(login.form.userName).toBe(number)
+  })
+
+  it('remembers a valid number, sends it and shows the success banner below the status bar', async () => {
+    const login = start()
+    login.form.userName = '13912345678'
+    await login.getCode()
+    expect(fake.store.get('Moravo_app_phoneNumber')).toBe('13912345678')
+    expect(sent('/login/send_sms').map((r) => r.data)).toEqual([{ mobile: '13912345678' }])
+    expect(fake.banners).toEqual([{ type: 'success', message: '发送短信成功', durationMs: 2300, top: 30 }])
+    expect(login.ableType.value).toBe(false)
+  })
+
+  it('counts down once a second and is ready again after 120 seconds', async () => {
+    const login = start()
+    login.form.userName = '13912345678'
+    await login.getCode()
+    vi.advanceTimersByTime(1000)
+    expect(login.codeNumber.value).toBe(119)
+    vi.advanceTimersByTime(118_000)
+    expect([login.ableType.value, login.codeNumber.value]).toEqual([false, 1])
+    vi.advanceTimersByTime(1000)
+    expect([login.ableType.value, login.codeNumber.value]).toEqual([true, 120])
+    vi.advanceTimersByTime(5000)
+    expect(login.codeNumber.value).toBe(120)
+  })
+
+  it('during the countdown remembers the number but sends nothing', async () => {
+    const login = start()
+    login.form.userName = '13912345678'
+    await login.getCode()
+    login.form.userName = '13712345678'
+    await login.getCode()
+    expect(sent('/login/send_sms')).toHaveLength(1)
+    expect(fake.store.get('Moravo_app_phoneNumber')).toBe('13712345678')
+  })
+
+  it('sends one request for a double tap before the reply', async () => {
+    const login = start()
+    login.form.userName = '13912345678'
+    await Promise.all([login.getCode(), login.getCode()])
+    expect(sent('/login/send_sms')).toHaveLength(1)
+    expect(fake.banners).toHaveLength(1)
+  })
+
+  it('shows the service message and the failure banner on a refusal, and stays ready', async () => {
+    answers['/login/send_sms'] = () => ({ code: 0, msg: '请60秒后再获取验证码' })
+    const login = start()
+    login.form.userName = '13912345678'
+    await login.getCode()
+    expect(toastTitles()).toEqual(['请60秒后再获取验证码'])
+    expect(fake.banners).toEqual([{ type: 'error', message: '发送短信失败', durationMs: 2300, top: 30 }])
+    expect([login.ableType.value, login.form.userName]).toEqual([true, '13912345678'])
+  })
+
+  it('shows only the request toast when there is no reply', async () => {
+    const login = start()
+    fake.reply = () => {
+      throw new Error('offline')
+    }
+    login.form.userName = '13912345678'
+    await login.getCode()
+    expect(toastTitles()).toEqual(['请求出错,稍后重试'])
+    expect(fake.banners).toEqual([])
+    expect(login.ableType.value).toBe(true)
+  })
+})
+
+describe('closing the screen', () => {
+  it('stops the countdown and resets it', async () => {
+    const login = start()
+    login.form.userName = '13912345678'
+    await login.getCode()
+    vi.advanceTimersByTime(3000)
+    for (const fn of unload) fn()
+    expect([login.ableType.value, login.codeNumber.value]).toEqual([true, 120])
+    vi.advanceTimersByTime(10_000)
+    expect(login.codeNumber.value).toBe(120)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('starts no countdown for a code reply that arrives after the screen closed', async () => {
+    let release!: () => void
+    const login = start()
+    fake.reply = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { code: 1, msg: '' } })))
+    login.form.userName = '13912345678'
+    const pending = login.getCode()
+    await flush()
+    for (const fn of unload) fn()
+    release()
+    await pending
+    expect(login.ableType.value).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('submit', () => {
+  it.each([
+    [false, '', '请阅读用户许可协议'],
+    [false, 'x', '请阅读用户许可协议'],
+    [true, '', '手机号不能为空'],
+    [true, '1391234567', '手机号格式有误'],
+  ])('with the box ticked %s and the number %j shows %s and sends nothing', async (ticked, number, message) => {
+    const login = start()
+    login.isRead.value = ticked
+    login.form.userName = number
+    login.form.code = '123456'
+    await login.submit()
+    expect(toastTitles()).toEqual([message])
+    expect(sent('/login/do_register')).toHaveLength(0)
+    expect(fake.store.has('Moravo_app_phoneNumber')).toBe(false)
+    expect(login.form).toEqual({ userName: number, passWord: '', code: '123456' })
+  })
+
+  it('signs in with the number and the code as typed, remembers the number and routes by state', async () => {
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    login.form.code = '654321'
+    await login.submit()
+    expect(sent('/login/do_register').map((r) => r.data)).toEqual([{ mobile: '13912345678', code: '654321' }])
+    expect(fake.store.get('Moravo_app_phoneNumber')).toBe('13912345678')
+    expect(topPath()).toBe(CERT_ROUTES.guideUser)
+    expect(useUserModule().token).toBe('tok-new')
+  })
+
+  it('sends an empty code to the service, which decides', async () => {
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    await login.submit()
+    expect(sent('/login/do_register').map((r) => r.data)).toEqual([{ mobile: '13912345678', code: '' }])
+  })
+
+  it('keeps the screen and what was typed when the service refuses the code', async () => {
+    answers['/login/do_register'] = () => ({ code: 0, msg: '验证码错误' })
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    login.form.code = '000000'
+    await login.submit()
+    expect(toastTitles()).toEqual(['验证码错误'])
+    expect(topPath()).toBe(LOGIN)
+    expect(login.form).toEqual({ userName: '13912345678', passWord: '', code: '000000' })
+    expect(useUserModule().token).toBe('')
+  })
+
+  it('signs nobody in when a success reply carries no data', async () => {
+    answers['/login/do_register'] = () => ({ code: 1, msg: '' })
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    login.form.code = '123456'
+    await login.submit()
+    expect(topPath()).toBe(LOGIN)
+    expect(fake.store.has('Moravo_app_token')).toBe(false)
+  })
+})
+
+describe('resuming a stored session', () => {
+  it('refreshes with the stored token and routes without a tap', async () => {
+    const login = start({ token: 'tok-old' })
+    await login.resume()
+    expect(sent('/login/do_login').map((r) => r.data)).toEqual([{ token: 'tok-old' }])
+    expect(services().stack.pages.value.map((p) => p.def.path)).toEqual([HOME_ROUTE])
+  })
+
+  it('asks nothing without a stored token', async () => {
+    const login = start()
+    await login.resume()
+    expect(fake.requests).toHaveLength(0)
+  })
+
+  it('keeps the form when the token is refused', async () => {
+    answers['/login/do_login'] = () => ({ code: 401, msg: '登录已失效' })
+    const login = start({ token: 'tok-old', phoneNumber: '13912345678' })
+    await login.resume()
+    expect(topPath()).toBe(LOGIN)
+    expect(login.form.userName).toBe('13912345678')
+    expect(fake.store.has('Moravo_app_token')).toBe(false)
+  })
+})
+
+describe('the agreement link', () => {
+  it('opens the web page viewer with the agreement address and its title', () => {
+    start().navToZc()
+    const top = services().stack.top()!
+    expect(top.def.path).toBe('/pages/view/public/webview')
+    expect(top.query.title).toBe('最终用户许可协议')
+    expect(decodeURIComponent(top.query.webviewPath!)).toBe('/app_confirm/index')
+    expect(fake.requests).toHaveLength(0)
+  })
+})
