@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest'
+import type { ApiResponse } from '../api/wire/envelope'
+import { usePagedList, type UsePagedListOptions } from './pagedList'
+
+interface Row {
+  id: number
+}
+
+/** A reply the test hands out when it chooses, so replies can arrive in any order. */
+interface Pending {
+  page: number
+  limit: number
+  resolve(reply: ApiResponse<unknown>): void
+  reject(err: unknown): void
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+const ok = (list: Row[], count: number | string): ApiResponse<unknown> => ({ code: 1, msg: '', data: { data: list, count } })
+
+function setup(extra: Partial<UsePagedListOptions<Row>> = {}) {
+  const pending: Pending[] = []
+  const paged = usePagedList<Row>({
+    fetch: (page, limit) => new Promise((resolve, reject) => pending.push({ page, limit, resolve, reject })),
+    ...extra,
+  })
+  const ids = () => paged.list.value.map((r) => r.id)
+  return { ...paged, pending, ids }
+}
+
+/** Answers page after page from a fixed set of `total` rows. */
+async function answer(p: Pending, total: number): Promise<void> {
+  const from = (p.page - 1) * p.limit + 1
+  p.resolve(ok(rows(from, Math.max(0, Math.min(p.limit, total - from + 1))), total))
+  await flush()
+}
+
+describe('loading pages', () => {
+  it('asks for page 1 with limit 10 and keeps going page by page until the rows reach the count', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    expect(s.pending.map((p) => [p.page, p.limit])).toEqual([[1, 10]])
+    expect(s.loadingType.value).toBe('loading')
+    await answer(s.pending[0]!, 25)
+    expect([s.ids().length, s.page.value, s.loadingType.value, s.pageLoading.value]).toEqual([10, 2, 'loadmore', true])
+    void s.loadData()
+    await answer(s.pending[1]!, 25)
+    void s.loadData('add')
+    await answer(s.pending[2]!, 25)
+    expect(s.pending.map((p) => p.page)).toEqual([1, 2, 3])
+    expect(s.ids()).toEqual(rows(1, 25).map((r) => r.id))
+    expect([s.loadingType.value, s.page.value]).toEqual(['nomore', 3])
+  })
+
+  it.each([
+    ['exactly one full page', 10, 10, 'nomore'],
+    ['fewer rows than a page', 3, 3, 'nomore'],
+    ['more rows than a page', 10, 11, 'loadmore'],
+    ['no rows at all', 0, 0, 'nomore'],
+  ])('after the first page of %s the state is as the count says', async (_name, n, count, state) => {
+    const s = setup()
+    void s.loadData('refresh')
+    s.pending[0]!.resolve(ok(rows(1, n), count))
+    await flush()
+    expect(s.loadingType.value).toBe(state)
+  })
+
+  it('asks nothing more once the list has ended', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    await answer(s.pending[0]!, 10)
+    await s.loadData('add')
+    await s.loadData('add')
+    expect(s.pending).toHaveLength(1)
+  })
+
+  it('sends one request however often the end is reached while a page is under way', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    void s.loadData('add')
+    void s.loadData('add')
+    expect(s.pending).toHaveLength(1)
+  })
+
+  it.each([
+    ['the rows under list and the count as text', { list: rows(1, 10), count: '20' }, 'loadmore'],
+    ['a bare list without a count, a full page', rows(1, 10), 'loadmore'],
+    ['a bare list without a count, a short page', rows(1, 4), 'nomore'],
+    ['an empty page although the count promises more', { data: [], count: 50 }, 'nomore'],
+  ])('reads %s', async (_name, data, state) => {
+    const s = setup()
+    void s.loadData('refresh')
+    s.pending[0]!.resolve({ code: 1, msg: '', data })
+    await flush()
+    expect(s.loadingType.value).toBe(state)
+  })
+
+  it('lets the screen pick its own rows and total', async () => {
+    const s = setup({ rows: (d) => (d as { items: Row[] }).items, total: (d) => (d as { n: number }).n })
+    void s.loadData('refresh')
+    s.pending[0]!.resolve({ code: 1, msg: '', data: { items: rows(1, 2), n: 2 } })
+    await flush()
+    expect([s.ids(), s.loadingType.value]).toEqual([[1, 2], 'nomore'])
+  })
+})
+
+describe('a reply other than success', () => {
+  it.each([
+    ['a refused reply', (p: Pending) => p.resolve({ code: 0, msg: '失败' })],
+    ['a session not accepted', (p: Pending) => p.resolve({ code: 401, msg: '' })],
+    ['no reply at all', (p: Pending) => p.reject(new Error('offline'))],
+    ['a reply without rows', (p: Pending) => p.resolve({ code: 1, msg: '', data: 'oops' })],
+  ])('after %s the list stays as it was and waits at "loading" until the next refresh', async (_name, fail) => {
+    const s = setup()
+    void s.loadData('refresh')
+    await answer(s.pending[0]!, 30)
+    void s.loadData('add')
+    fail(s.pending[1]!)
+    await flush()
+    expect([s.ids().length, s.loadingType.value, s.page.value]).toEqual([10, 'loading', 2])
+    await s.loadData('add')
+    expect(s.pending).toHaveLength(2)
+    void s.loadData('refresh')
+    expect(s.pending[2]!.page).toBe(1)
+    await answer(s.pending[2]!, 30)
+    expect([s.ids().length, s.loadingType.value]).toEqual([10, 'loadmore'])
+  })
+
+  it('leaves pageLoading false when the first page of a refresh fails', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    s.pending[0]!.resolve({ code: 0, msg: '' })
+    await flush()
+    expect(s.pageLoading.value).toBe(false)
+  })
+})
+
+describe('a refresh', () => {
+  it('empties the list and starts again at page 1, with pageLoading false until its first page', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    await answer(s.pending[0]!, 30)
+    void s.loadData()
+    await answer(s.pending[1]!, 30)
+    void s.loadData('refresh')
+    expect([s.ids(), s.page.value, s.pageLoading.value, s.loadingType.value]).toEqual([[], 1, false, 'loading'])
+    expect(s.pending[2]!.page).toBe(1)
+    await answer(s.pending[2]!, 30)
+    expect([s.ids().length, s.pageLoading.value]).toEqual([10, true])
+  })
+
+  it('drops a later page of the old list that arrives after the refresh was asked', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    await answer(s.pending[0]!, 30)
+    void s.loadData('add') // page 2 of the old filter, slow
+    void s.loadData('refresh') // a new filter: page 1
+    s.pending[2]!.resolve(ok([{ id: 100 }, { id: 101 }], 2))
+    await flush()
+    await answer(s.pending[1]!, 30) // the old page 2 arrives last
+    expect(s.ids()).toEqual([100, 101])
+    expect([s.loadingType.value, s.page.value]).toEqual(['nomore', 1])
+  })
+
+  it('keeps only the newest of two refreshes whose replies arrive in reverse order', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    void s.loadData('refresh')
+    s.pending[1]!.resolve(ok(rows(1, 10), 12))
+    await flush()
+    s.pending[0]!.resolve(ok(rows(1, 10), 12))
+    await flush()
+    expect(s.ids()).toEqual(rows(1, 10).map((r) => r.id))
+    expect([s.page.value, s.loadingType.value]).toEqual([2, 'loadmore'])
+  })
+
+  it('is not held at "loading" by a failed old request that arrives after it', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    void s.loadData('refresh')
+    await answer(s.pending[1]!, 12)
+    s.pending[0]!.resolve({ code: 0, msg: '' })
+    await flush()
+    expect(s.loadingType.value).toBe('loadmore')
+  })
+})
+
+describe('the screen hooks', () => {
+  function hooks() {
+    const shows: Array<() => void> = []
+    const bottoms: Array<() => void> = []
+    return {
+      shows,
+      bottoms,
+      page: { onShow: (fn: () => void) => void shows.push(fn), onReachBottom: (fn: () => void) => void bottoms.push(fn) },
+    }
+  }
+
+  it('reloads from page 1 on every show when asked to, and asks the next page at the end of the screen', async () => {
+    const h = hooks()
+    const s = setup({ page: h.page, refreshOnShow: true })
+    h.shows.forEach((f) => f())
+    await answer(s.pending[0]!, 15)
+    h.bottoms.forEach((f) => f())
+    await answer(s.pending[1]!, 15)
+    expect(s.ids()).toHaveLength(15)
+    h.shows.forEach((f) => f())
+    expect(s.ids()).toEqual([])
+    expect(s.pending.map((p) => p.page)).toEqual([1, 2, 1])
+  })
+
+  it('does not reload on show unless asked to', () => {
+    const h = hooks()
+    setup({ page: h.page })
+    expect(h.shows).toHaveLength(0)
+    expect(h.bottoms).toHaveLength(1)
+  })
+})

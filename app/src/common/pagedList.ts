@@ -1,0 +1,129 @@
+// The one paged list of the app: every screen that loads its rows ten at a time keeps them here.
+//
+// A page is asked for only while the state is "loadmore"; the rows held reaching the reply's `count`
+// ends the list. A refresh starts again at page 1, and any reply still under way from before it is
+// dropped when it arrives: otherwise a slow page of the old filter would be appended to the new
+// list, showing cards twice or cards the new filter excludes.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiResponse } from '../api/wire/envelope'
+
+export type LoadingType = 'loadmore' | 'loading' | 'nomore'
+export type LoadMode = 'refresh' | 'add'
+
+/** A page as the list endpoints answer it: the rows under `data` (or `list`) and the total `count`. */
+export interface PagedReply<Row> {
+  data?: Row[]
+  list?: Row[]
+  count?: number | string
+}
+
+export const PAGE_LIMIT = 10
+
+export interface PagedListHooks {
+  onShow(fn: () => void): void
+  onReachBottom(fn: () => void): void
+}
+
+export interface UsePagedListOptions<Row> {
+  /** Asks for one page. A rejected promise (no reply) counts as a failed reply. */
+  fetch(page: number, limit: number): Promise<ApiResponse<unknown>>
+  /** Rows per page (10). */
+  limit?: number
+  /** Picks the rows out of the reply's `data`; by default `data.data`, else `data.list`, else `data` itself when it is a list. */
+  rows?(data: unknown): Row[] | undefined
+  /** Picks the total out of the reply's `data`; by default `data.count`. */
+  total?(data: unknown): number | undefined
+  /** The screen's own flag; a fresh one when not given. */
+  pageLoading?: Ref<boolean>
+  /** The screen's hooks: reaching the end asks for the next page, and with `refreshOnShow` each show reloads. */
+  page?: PagedListHooks
+  /** Reload from page 1 each time the screen is shown (the first show included). */
+  refreshOnShow?: boolean
+  /** Runs after every accepted page, with the rows it brought. */
+  onPage?(rows: Row[], reply: ApiResponse<unknown>): void
+}
+
+export interface UsePagedListReturn<Row> {
+  list: ShallowRef<Row[]>
+  /** The next page to ask for, from 1. */
+  page: Ref<number>
+  loadingType: Ref<LoadingType>
+  /** False until the first accepted reply after each refresh. */
+  pageLoading: Ref<boolean>
+  /** "refresh" empties the list and starts at page 1; "add" (the default) asks for the next page. */
+  loadData(mode?: LoadMode | string): Promise<void>
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function defaultRows<Row>(data: unknown): Row[] | undefined {
+  if (Array.isArray(data)) return data as Row[]
+  if (!isRecord(data)) return undefined
+  if (Array.isArray(data.data)) return data.data as Row[]
+  if (Array.isArray(data.list)) return data.list as Row[]
+  return undefined
+}
+
+export function defaultTotal(data: unknown): number | undefined {
+  if (!isRecord(data)) return undefined
+  const n = typeof data.count === 'string' && data.count.trim() !== '' ? Number(data.count) : data.count
+  return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListReturn<Row> {
+  const limit = opts.limit ?? PAGE_LIMIT
+  const pickRows = opts.rows ?? defaultRows<Row>
+  const pickTotal = opts.total ?? defaultTotal
+  const list = shallowRef<Row[]>([])
+  const page = ref(1)
+  const loadingType = ref<LoadingType>('loadmore')
+  const pageLoading = opts.pageLoading ?? ref(false)
+  // Bumped by every refresh; a reply carries the generation it was asked in.
+  let generation = 0
+
+  async function loadData(mode: LoadMode | string = 'add'): Promise<void> {
+    if (mode === 'refresh') {
+      generation++
+      page.value = 1
+      pageLoading.value = false
+      list.value = []
+      loadingType.value = 'loadmore'
+    }
+    if (loadingType.value !== 'loadmore') return
+    loadingType.value = 'loading'
+    const asked = page.value
+    const mine = generation
+    let reply: ApiResponse<unknown>
+    try {
+      reply = await opts.fetch(asked, limit)
+    } catch {
+      return // no reply: the list waits at "loading" for the next refresh, as after a refused one
+    }
+    if (mine !== generation) return // superseded by a newer refresh
+    if (reply.code !== 1) return
+    const rows = pickRows(reply.data)
+    if (!rows) return // a page without rows is not an answer this list can use
+    const next = [...list.value, ...rows]
+    list.value = next
+    const total = pickTotal(reply.data)
+    // Without a usable total a short page is the last one; an empty page always is, so a total
+    // larger than what the service really holds cannot keep the list asking for pages forever.
+    const ended = rows.length === 0 || (total !== undefined ? next.length >= total : rows.length < limit)
+    if (ended) loadingType.value = 'nomore'
+    else {
+      loadingType.value = 'loadmore'
+      page.value = asked + 1
+    }
+    pageLoading.value = true
+    opts.onPage?.(rows, reply)
+  }
+
+  if (opts.page) {
+    if (opts.refreshOnShow) opts.page.onShow(() => void loadData('refresh'))
+    opts.page.onReachBottom(() => void loadData('add'))
+  }
+
+  return { list, page, loadingType, pageLoading, loadData }
+}
