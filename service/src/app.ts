@@ -1,0 +1,140 @@
+// Builds the stand-in service in layers: plugins, then repositories, then routes.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { systemClock, type Clock } from './clock.ts'
+import type { ServiceCore } from './core.ts'
+import { migrateToLatest, openDatabase } from './db/connection.ts'
+import { seedDemoFarm } from './db/seed.ts'
+import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
+import { createRepositories } from './repos/index.ts'
+import { API_PREFIX, createRouteContext } from './routes/kit.ts'
+import { registerRoutes } from './routes/index.ts'
+import { DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
+import { FileOutbox, type SmsSender } from './sms.ts'
+import { UPLOADS_URL_PREFIX } from './uploads.ts'
+
+export interface LoggerChoice {
+  level?: string
+  /** Where log lines go (tests capture them); standard output otherwise. */
+  stream?: { write(line: string): void }
+}
+
+export interface BuildOptions extends Partial<Settings> {
+  /** Where SMS codes go; the development outbox file by default. */
+  smsSender?: SmsSender
+  logger?: boolean | LoggerChoice
+  now?: Clock
+}
+
+// Tokens and codes travel in bodies, which are never logged; these paths keep them out should a
+// body or a field ever reach a log line.
+const REDACT = ['req.body', 'body', 'token', '*.token', 'code', 'smsCode', 'req.headers.authorization', 'req.headers.cookie']
+
+function loggerOptions(choice: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!choice) return false
+  const opts = choice === true ? {} : choice
+  return { level: opts.level ?? 'info', redact: { paths: REDACT, censor: '[hidden]' }, ...(opts.stream ? { stream: opts.stream } : {}) }
+}
+
+function resolveSettings(opts: BuildOptions): Settings {
+  const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as Partial<Settings>
+  const s: Settings = { ...DEFAULT_SETTINGS, ...given }
+  return { ...s, dbFile: fromRepoRoot(s.dbFile), staticDir: fromRepoRoot(s.staticDir), uploadDir: fromRepoRoot(s.uploadDir), outboxFile: fromRepoRoot(s.outboxFile) }
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { smsSender, logger, now: clock, ...rest } = opts
+  const settings = resolveSettings(rest)
+  const now = clock ?? systemClock
+
+  const app = Fastify({
+    logger: loggerOptions(logger),
+    // The service is reached directly; a forwarded-for header is a client's claim, not an address.
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  })
+
+  // ---- plugins
+  await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // An envelope the client can show instead of the plugin's English error.
+    errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
+  })
+
+  mkdirSync(settings.uploadDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: UPLOADS_URL_PREFIX,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  if (existsSync(join(settings.staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      setHeaders: (res, path) => {
+        // The page names the hashed assets of one build; it must be fetched again after a rebuild.
+        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_req, reply) =>
+      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>The client is not built yet: run <code>npm run build</code>, then restart the service.</p>`),
+    )
+  }
+
+  // ---- repositories
+  const db = openDatabase(settings.dbFile)
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+  await migrateToLatest(db)
+  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs })
+  if (settings.seed) await seedDemoFarm(repos, settings, now())
+
+  const core: ServiceCore = {
+    settings,
+    repos,
+    now,
+    sms: smsSender ?? new FileOutbox(settings.outboxFile),
+    smsCodeKey: settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32),
+  }
+  app.decorate('service', core)
+
+  // ---- replies that no handler makes
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(fail(NOT_FOUND_MSG))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (err.rateLimited) return reply.code(200).send(fail(TOO_MANY_MSG))
+    if (status < 500) {
+      // A client's mistake (unreadable JSON, wrong content type, body too large). The error's own
+      // message can quote the body, so only its code is logged.
+      req.log.info({ errCode: err.code, statusCode: status }, 'request refused')
+      return reply.code(200).send(fail(MALFORMED_MSG))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send(fail(SERVER_ERROR_MSG))
+  })
+
+  // ---- routes
+  await registerRoutes(createRouteContext(app, core))
+
+  return app
+}

@@ -1,0 +1,13 @@
+// The schema's history, oldest first. Append a new file for every change; never edit one that has
+// shipped, since existing databases have already run it.
+import type { Kysely } from 'kysely'
+import * as accounts from './0001_accounts.ts'
+
+export interface NamedMigration {
+  /** Sorts after every earlier name: the migrator runs them in name order. */
+  name: string
+  up(db: Kysely<unknown>): Promise<void>
+  down?(db: Kysely<unknown>): Promise<void>
+}
+
+export const MIGRATIONS: readonly NamedMigration[] = [{ name: '0001_accounts', ...accounts }]

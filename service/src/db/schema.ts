@@ -1,0 +1,77 @@
+// The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  user_name: Generated<string>
+  head_img: Generated<string>
+  /** 1 certified, 2 under review, 3 not yet certified, 4 rejected. */
+  state: Generated<number>
+  is_has_green_house: Generated<number>
+  /** The operator's reason for a rejection. */
+  note: Generated<string>
+  card_id: Generated<string>
+  card_img1: Generated<string>
+  card_img2: Generated<string>
+  created: number
+}
+
+export interface SessionsTable {
+  /** sha256 of the token; the token itself is only ever held by the client. */
+  token_hash: string
+  user_id: number
+  created: number
+  last_seen: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  mobile: string
+  /** Keyed hash of the code. */
+  code_hash: string
+  expires: number
+  attempts: Generated<number>
+  used: Generated<number>
+  created: number
+  /** Client address that asked for the code. */
+  ip: string
+}
+
+export interface UploadsTable {
+  /** The server-made file name inside the upload folder. */
+  file: string
+  owner: number
+  mime: string
+  bytes: number
+  created: number
+}
+
+export interface MessagesTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  content: Generated<string>
+  is_read: Generated<number>
+  created: number
+}
+
+export interface SystemConfigTable {
+  key: string
+  value: string
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  uploads: UploadsTable
+  messages: MessagesTable
+  system_config: SystemConfigTable
+}
+
+export type User = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type SmsCode = Selectable<SmsCodesTable>
+export type Message = Selectable<MessagesTable>
+export type NewMessage = Insertable<MessagesTable>

@@ -1,0 +1,33 @@
+// The reply envelope. Every API answer is one of these, with HTTP status 200; only an unknown
+// API path answers 404 (still with an envelope) so that a wrong address is visible in any tool.
+import { CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiResponse } from '../../app/src/api/wire/envelope.ts'
+
+export const UNAUTHORIZED_MSG = '登录已过期,请重新登录'
+export const NOT_FOUND_MSG = '接口不存在'
+export const MALFORMED_MSG = '请求格式有误'
+export const TOO_MANY_MSG = '操作过于频繁,请稍后再试'
+export const SERVER_ERROR_MSG = '服务繁忙,请稍后重试'
+
+export function ok<T>(data?: T, msg = ''): ApiResponse<T> {
+  return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data }
+}
+
+export function fail(msg: string): ApiResponse<never> {
+  return { code: CODE_FAIL, msg }
+}
+
+export function unauthorized(): ApiResponse<never> {
+  return { code: CODE_UNAUTHORIZED, msg: UNAUTHORIZED_MSG }
+}
+
+/**
+ * Thrown by a handler (or a helper it calls) to answer `code` 0 with a message for the farmer,
+ * so that checks deep in a helper need not thread a reply back up.
+ */
+export class Refusal extends Error {
+  override readonly name = 'Refusal'
+}
+
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
+}

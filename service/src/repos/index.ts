@@ -1,0 +1,39 @@
+// The repositories: plain functions over one database handle (or one transaction).
+import type { Db } from '../db/connection.ts'
+import { messagesRepo, type MessagesRepo } from './messages.ts'
+import { sessionsRepo, type SessionsRepo } from './sessions.ts'
+import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
+import { systemConfigRepo, type SystemConfigRepo } from './systemConfig.ts'
+import { uploadsRepo, type UploadsRepo } from './uploads.ts'
+import { usersRepo, type UsersRepo } from './users.ts'
+
+export interface RepoOptions {
+  sessionIdleMs: number
+}
+
+export interface Repositories {
+  db: Db
+  users: UsersRepo
+  sessions: SessionsRepo
+  smsCodes: SmsCodesRepo
+  uploads: UploadsRepo
+  messages: MessagesRepo
+  config: SystemConfigRepo
+  /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
+  transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
+}
+
+export function createRepositories(db: Db, opts: RepoOptions): Repositories {
+  return {
+    db,
+    users: usersRepo(db),
+    sessions: sessionsRepo(db, opts.sessionIdleMs),
+    smsCodes: smsCodesRepo(db),
+    uploads: uploadsRepo(db),
+    messages: messagesRepo(db),
+    config: systemConfigRepo(db),
+    transaction(fn) {
+      return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
+    },
+  }
+}

@@ -1,0 +1,15 @@
+// One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
+import devRoutes from './dev.ts'
+import documentRoutes from './documents.ts'
+import type { RouteContext, RouteGroup } from './kit.ts'
+import loginRoutes from './login.ts'
+import messageRoutes from './message.ts'
+import systemRoutes from './system.ts'
+import uploadRoutes from './upload.ts'
+
+export const ROUTE_GROUPS: readonly RouteGroup[] = [loginRoutes, systemRoutes, messageRoutes, uploadRoutes, documentRoutes]
+
+export async function registerRoutes(ctx: RouteContext): Promise<void> {
+  for (const group of ROUTE_GROUPS) await group(ctx)
+  if (ctx.settings.devPages) await devRoutes(ctx)
+}

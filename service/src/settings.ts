@@ -1,0 +1,119 @@
+// Every setting of the stand-in service with its embedded default. The environment overrides them
+// when the service is started from the command line; tests pass their own values to buildApp.
+import { isAbsolute, resolve } from 'node:path'
+
+/** Relative paths in the settings are taken from the repository root, whatever the working directory. */
+export const REPO_ROOT = resolve(new URL('.', import.meta.url).pathname, '../..')
+
+export interface Settings {
+  /** Address the HTTP server listens on; loopback unless deliberately changed. */
+  host: string
+  port: number
+  /** SQLite file, or ':memory:'. */
+  dbFile: string
+  /** The built client, served at `/`. */
+  staticDir: string
+  /** Where uploaded images are written; nothing else is ever written there. */
+  uploadDir: string
+  /** Development SMS outbox, one JSON object per line. */
+  outboxFile: string
+  uploadMaxBytes: number
+  /** The customer line the client shows and dials, until the operator stores another one. */
+  customerMobile: string
+  smsCodeTtlMs: number
+  /** Minimum gap between two codes for one number. */
+  smsResendMs: number
+  /** Wrong entries after which a code is void. */
+  smsMaxAttempts: number
+  /** Codes one client address may request per hour, across all numbers. */
+  smsPerAddressPerHour: number
+  /** Sign-in attempts one client address may make per minute (a guard against guessing codes). */
+  loginAttemptsPerMinute: number
+  /** Uploads one client address may make per minute. */
+  uploadsPerMinute: number
+  /** A session unused for this long is no longer accepted. */
+  sessionIdleMs: number
+  /** The loopback-only pages for reading SMS codes and reviewing certifications. */
+  devPages: boolean
+  /** Seed the demo farm into a fresh database. */
+  seed: boolean
+  /**
+   * Key of the keyed hash under which SMS codes are stored. Empty: a random key per process, so a
+   * restart voids the codes in flight (they live minutes) and a copied database reveals none.
+   */
+  smsCodeKey: string
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  host: '127.0.0.1',
+  port: 8260,
+  dbFile: '.data/mohe.sqlite',
+  staticDir: 'app/dist',
+  uploadDir: '.data/uploads',
+  outboxFile: '.data/sms-outbox.jsonl',
+  uploadMaxBytes: 8 * 1024 * 1024,
+  customerMobile: '400-800-1234',
+  smsCodeTtlMs: 5 * 60_000,
+  smsResendMs: 60_000,
+  smsMaxAttempts: 5,
+  smsPerAddressPerHour: 10,
+  loginAttemptsPerMinute: 30,
+  uploadsPerMinute: 60,
+  sessionIdleMs: 30 * 24 * 3600_000,
+  devPages: true,
+  seed: true,
+  smsCodeKey: '',
+})
+
+type Env = Readonly<Record<string, string | undefined>>
+
+function envText(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback
+}
+
+function envNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < 0) throw new Error(`setting ${name} must be a non-negative number, got "${raw}"`)
+  return value
+}
+
+function envFlag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  return !['0', 'false', 'no', 'off'].includes(raw)
+}
+
+/** Resolves a relative path against the repository root; ':memory:' stays as it is. */
+export function fromRepoRoot(path: string): string {
+  return path === ':memory:' || isAbsolute(path) ? path : resolve(REPO_ROOT, path)
+}
+
+/** The settings for a service started from the command line. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS
+  const production = env.NODE_ENV === 'production'
+  return {
+    host: envText(env, 'HOST', d.host),
+    port: envNumber(env, 'PORT', d.port),
+    dbFile: fromRepoRoot(envText(env, 'DB_FILE', d.dbFile)),
+    staticDir: fromRepoRoot(envText(env, 'STATIC_DIR', d.staticDir)),
+    uploadDir: fromRepoRoot(envText(env, 'UPLOAD_DIR', d.uploadDir)),
+    outboxFile: fromRepoRoot(envText(env, 'SMS_OUTBOX_FILE', d.outboxFile)),
+    uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    customerMobile: envText(env, 'CUSTOMER_MOBILE', d.customerMobile),
+    smsCodeTtlMs: envNumber(env, 'SMS_CODE_TTL_MS', d.smsCodeTtlMs),
+    smsResendMs: envNumber(env, 'SMS_RESEND_MS', d.smsResendMs),
+    smsMaxAttempts: envNumber(env, 'SMS_MAX_ATTEMPTS', d.smsMaxAttempts),
+    smsPerAddressPerHour: envNumber(env, 'SMS_PER_ADDRESS_PER_HOUR', d.smsPerAddressPerHour),
+    loginAttemptsPerMinute: envNumber(env, 'LOGIN_ATTEMPTS_PER_MINUTE', d.loginAttemptsPerMinute),
+    uploadsPerMinute: envNumber(env, 'UPLOADS_PER_MINUTE', d.uploadsPerMinute),
+    sessionIdleMs: envNumber(env, 'SESSION_IDLE_MS', d.sessionIdleMs),
+    // The development pages hand out SMS codes; a production deployment never offers them.
+    devPages: !production && envFlag(env, 'DEV_PAGES', d.devPages),
+    seed: envFlag(env, 'SEED', d.seed),
+    smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
+  }
+}
