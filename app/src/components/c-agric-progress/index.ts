@@ -1,0 +1,2 @@
+export { default } from './CAgricProgress.vue'
+export { fillPercent } from './fill'

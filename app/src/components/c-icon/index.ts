@@ -1,0 +1,2 @@
+export { default } from './CIcon.vue'
+export { rpxToPx } from './size'

@@ -1,0 +1,2 @@
+export { default } from './CPlantStep.vue'
+export { currentStage, startDate, toStages, type CycleRecord, type GrowthStage } from './stages'

@@ -1,0 +1,2 @@
+export { default } from './CTabsBar.vue'
+export { showsBadge } from './tabs'
