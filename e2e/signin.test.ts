@@ -1,0 +1,281 @@
+// Signing in, certification and the first-run guide in a real browser against the stand-in service.
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startStack, topRoute, topScreen, type Stack } from './harness'
+
+const GUIDE = '/pages/view/guide'
+const LOGIN = '/pages/view/public/login'
+const HOME = '/pages/view/index/home'
+const CERT = '/pages/view/certification'
+const FIXTURES = new URL('./fixtures/signin/', import.meta.url).pathname
+const CARD_FRONT = `${FIXTURES}card_front.png`
+const CARD_BACK = `${FIXTURES}card_back.png`
+const DEMO_MOBILE = '13800000000'
+
+let stack: Stack
+beforeAll(async () => {
+  // Every phone of this file asks for its codes from the same loopback address.
+  stack = await startStack({ env: { SMS_PER_ADDRESS_PER_HOUR: '200' } })
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+let serial = 0
+/** A number no other test of this run has used. */
+const newMobile = (): string => `137${String(process.pid % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`
+
+/** An identity-card number with a valid check character, distinct for each serial. */
+function cardId(n: number): string {
+  const body = `41010519900101${String(100 + n).slice(-3)}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((s, d, i) => s + Number(d) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+const screen = (page: Page) => topScreen(page)
+const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+
+async function leaveGuide(page: Page): Promise<void> {
+  await onTop(page, GUIDE)
+  await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+  await onTop(page, LOGIN)
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  const login = screen(page)
+  await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+  await login.getByText('获取验证码').tap()
+  await page.getByText('发送短信成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
+  await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登录/注册' }).tap()
+}
+
+/** Swipes the pager one picture to the left with a real touch gesture. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 400
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 340, y }] })
+  for (let x = 320; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(600)
+}
+
+/** Which guide picture fills the screen now (1-based). */
+const pictureInView = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const imgs = Array.from(document.querySelectorAll<HTMLImageElement>('.guide__image'))
+    const column = document.getElementById('app')!.getBoundingClientRect()
+    return imgs.findIndex((img) => Math.abs(img.getBoundingClientRect().left - column.left) < 2) + 1
+  })
+
+/** A farmer who has signed up and sent a certification, set up through the API as another phone would. */
+async function submittedAccount(n: number): Promise<{ mobile: string; token: string }> {
+  const mobile = newMobile()
+  expect((await stack.api('/login/send_sms', { mobile })).code).toBe(1)
+  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
+  const token = signed.data!.token
+  const upload = async (file: string): Promise<string> => {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'card.png')
+    const res = await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })
+    return ((await res.json()) as { data: { url: string } }).data.url
+  }
+  const sent = await stack.api('/farmer/confirm', { token, user_name: '赵六', card_id: cardId(n), card_img1: await upload(CARD_FRONT), card_img2: await upload(CARD_BACK) })
+  expect(sent.code).toBe(1)
+  return { mobile, token }
+}
+
+/** Opens the app on a phone that already holds a session and has left the guide before. */
+async function phoneWithSession(token: string): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate((t) => {
+    localStorage.setItem('launchFlag', 'true')
+    localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+  }, token)
+  await page.goto(`${stack.baseUrl}/`)
+  return page
+}
+
+describe('a new farmer', () => {
+  it('walks from the first start through certification and review to the home tab', async () => {
+    const { page } = await stack.phone()
+    const mobile = newMobile()
+
+    // The guide: three pictures that do not wrap around.
+    await onTop(page, GUIDE)
+    await expect.poll(() => pictureInView(page)).toBe(1)
+    await swipeLeft(page)
+    await swipeLeft(page)
+    await expect.poll(() => pictureInView(page)).toBe(3)
+    await swipeLeft(page)
+    expect(await pictureInView(page)).toBe(3)
+    await leaveGuide(page)
+
+    // Sign in with a code read from the development outbox.
+    const login = screen(page)
+    await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+    await login.getByText('获取验证码').tap()
+    await page.getByText('发送短信成功').waitFor()
+    await login.getByText(/重新获取\(\d+\)/).waitFor()
+    await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
+    await login.getByRole('checkbox').tap()
+    await login.getByRole('button', { name: '登录/注册' }).tap()
+
+    await onTop(page, `${CERT}/guideUser/guideUser`)
+    await screen(page).getByText('为了不影响您正常使用墨禾APP,请先完成实名认证。').waitFor()
+    await screen(page).getByRole('button', { name: '开始认证' }).tap()
+
+    // The form, with a photo of each side of the card.
+    await onTop(page, `${CERT}/certifUser/certifUser`)
+    const form = screen(page)
+    await form.getByPlaceholder('请填写您本人的真实姓名').fill('张三')
+    await form.getByPlaceholder('请填写您本人的身份证号').fill(cardId(900))
+    for (const [side, file] of [['头像面', CARD_FRONT], ['国徽面', CARD_BACK]] as const) {
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: `上传${side}` }).tap()])
+      await chooser.setFiles(file)
+      await expect.poll(() => form.getByAltText(side).getAttribute('src')).toMatch(/^\/uploads\//)
+    }
+    await form.getByRole('button', { name: '提交认证' }).tap()
+
+    // Pending until the operator approves.
+    await onTop(page, `${CERT}/ingUser/ingUser`)
+    const pending = screen(page)
+    await pending.getByText('个人信息提交成功，请等待管理员审核！').waitFor()
+    await pending.getByText('我们将在5分钟内审核！').waitFor()
+    await stack.review(mobile, 'approve')
+    await pending.getByRole('button', { name: '刷新' }).tap()
+
+    await onTop(page, `${CERT}/passUser/passUser`)
+    await screen(page).getByText('恭喜，您的个人信息已通过审核！').waitFor()
+    await screen(page).getByRole('button', { name: '立即体验' }).tap()
+
+    await onTop(page, `${CERT}/guideRoom/guideRoom`)
+    await screen(page).getByText('管理棚室更方便 随时随地看实时').waitFor()
+    await screen(page).getByRole('button', { name: '暂不创建' }).tap()
+    await onTop(page, HOME)
+  })
+})
+
+describe('starting again', () => {
+  it('passes the guide and resumes a stored session without a tap', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    await signIn(page, DEMO_MOBILE)
+    await onTop(page, HOME)
+
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+    // A fresh start of the app at its address (a reload would reopen the screen in the address bar).
+    await page.goto(`${stack.baseUrl}/`)
+    await expect.poll(() => requests.includes('/api/login/do_login'), { timeout: 10_000 }).toBe(true)
+    await onTop(page, HOME)
+    expect(requests).not.toContain('/api/login/do_register')
+    expect(requests).not.toContain('/api/login/send_sms')
+  })
+
+  it('keeps the login form when the stored token is not accepted', async () => {
+    const page = await phoneWithSession('not-a-session-token')
+    await onTop(page, LOGIN)
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe(LOGIN)
+    await screen(page).getByPlaceholder('请输入手机号或注册手机号').waitFor()
+  })
+})
+
+describe('a rejected certification', () => {
+  it.each([
+    ['身份证照片模糊,请重新拍摄', '身份证照片模糊,请重新拍摄'],
+    ['', '证件与图片信息不符'],
+  ])('with the note %j shows the reason %s', async (note, reason) => {
+    const { mobile, token } = await submittedAccount(++serial)
+    await stack.review(mobile, 'reject', note)
+    const page = await phoneWithSession(token)
+    await onTop(page, `${CERT}/unpassUser/unpassUser`)
+    await screen(page).getByText('抱歉，您的个人信息未能通过审核！').waitFor()
+    expect(await screen(page).getByText('未能通过的原因：').textContent()).toBe(`未能通过的原因：${reason}`)
+    await screen(page).getByRole('button', { name: '重新认证' }).tap()
+    await onTop(page, `${CERT}/certifUser/certifUser`)
+    // A rejected account starts the form afresh.
+    expect(await screen(page).getByPlaceholder('请填写您本人的真实姓名').inputValue()).toBe('')
+  })
+})
+
+describe('bad input on the login screen', () => {
+  it('never sends a number that fails the mobile test, for a code or for sign-in', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    const sent: string[] = []
+    page.on('request', (r) => sent.push(new URL(r.url()).pathname))
+    const login = screen(page)
+    await login.getByPlaceholder('请输入手机号或注册手机号').fill('12345678901')
+    await login.getByText('获取验证码').tap()
+    await page.getByText('手机号格式有误').waitFor()
+    await login.getByRole('checkbox').tap()
+    await login.getByPlaceholder('请输入验证码').fill('123456')
+    await login.getByRole('button', { name: '登录/注册' }).tap()
+    await page.waitForTimeout(300)
+    expect(sent.filter((p) => p.startsWith('/api/login/'))).toEqual([])
+    expect(await login.getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe('12345678901')
+  })
+
+  it('asks to read the agreement before anything else', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    await screen(page).getByRole('button', { name: '登录/注册' }).tap()
+    await page.getByText('请阅读用户许可协议').waitFor()
+  })
+
+  it('shows the service message for a wrong code and keeps what was typed', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    const mobile = newMobile()
+    const login = screen(page)
+    await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+    await login.getByText('获取验证码').tap()
+    const right = await stack.smsCode(mobile)
+    const wrong = right === '000000' ? '111111' : '000000'
+    await login.getByPlaceholder('请输入验证码').fill(wrong)
+    await login.getByRole('checkbox').tap()
+    await login.getByRole('button', { name: '登录/注册' }).tap()
+    await page.getByText('验证码错误').waitFor()
+    expect(await topRoute(page)).toBe(LOGIN)
+    expect(await login.getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe(mobile)
+    expect(await login.getByPlaceholder('请输入验证码').inputValue()).toBe(wrong)
+  })
+
+  it('refuses a second burst of codes for the same number from another phone and keeps the number', async () => {
+    const mobile = newMobile()
+    const first = await stack.phone()
+    await leaveGuide(first.page)
+    await screen(first.page).getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+    await screen(first.page).getByText('获取验证码').tap()
+    await first.page.getByText('发送短信成功').waitFor()
+
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    const login = screen(page)
+    await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+    await login.getByText('获取验证码').tap()
+    await page.getByText('发送短信失败').waitFor()
+    await page.getByText('验证码发送过于频繁,请稍后再试').waitFor()
+    expect(await login.getByText(/重新获取/).count()).toBe(0)
+    expect(await login.getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe(mobile)
+  })
+
+  it('remembers a valid number for the next time the login screen opens', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    const mobile = newMobile()
+    await screen(page).getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+    await screen(page).getByText('获取验证码').tap()
+    await page.getByText('发送短信成功').waitFor()
+    await page.reload()
+    await onTop(page, LOGIN)
+    expect(await screen(page).getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe(mobile)
+  })
+})
