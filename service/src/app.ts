@@ -1,6 +1,7 @@
 // Builds the stand-in service in layers: plugins, then repositories, then routes.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
@@ -115,21 +116,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('service', core)
 
   // ---- replies that no handler makes
+  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+
   app.setNotFoundHandler((req, reply) => {
-    if (req.url === API_PREFIX || req.url.startsWith(`${API_PREFIX}/`)) return reply.code(404).send(fail(NOT_FOUND_MSG))
+    if (isApi(req.url)) return reply.code(404).send(fail(NOT_FOUND_MSG))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, req, reply) => {
     const status = err.statusCode ?? 500
+    if (status >= 500) req.log.error({ err }, 'request failed')
+    // A client's mistake (unreadable JSON, wrong content type, body too large). The error's own
+    // message can quote the body, so only its code is logged.
+    else req.log.info({ errCode: err.code, statusCode: status }, 'request refused')
+
+    if (!isApi(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
     if (err.rateLimited) return reply.code(200).send(fail(TOO_MANY_MSG))
-    if (status < 500) {
-      // A client's mistake (unreadable JSON, wrong content type, body too large). The error's own
-      // message can quote the body, so only its code is logged.
-      req.log.info({ errCode: err.code, statusCode: status }, 'request refused')
-      return reply.code(200).send(fail(MALFORMED_MSG))
-    }
-    req.log.error({ err }, 'request failed')
+    if (status < 500) return reply.code(200).send(fail(MALFORMED_MSG))
     return reply.code(500).send(fail(SERVER_ERROR_MSG))
   })
 

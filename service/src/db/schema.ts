@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { RoomsTables } from './roomsSchema.ts'
 
 export interface UsersTable {
   id: Generated<number>
@@ -61,7 +62,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database {
+export interface Database extends RoomsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -1,6 +1,7 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
+import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
 import { sessionsRepo, type SessionsRepo } from './sessions.ts'
 import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
 import { systemConfigRepo, type SystemConfigRepo } from './systemConfig.ts'
@@ -19,6 +20,8 @@ export interface Repositories {
   uploads: UploadsRepo
   messages: MessagesRepo
   config: SystemConfigRepo
+  rooms: RoomsRepo
+  crops: CropsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -32,6 +35,8 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     uploads: uploadsRepo(db),
     messages: messagesRepo(db),
     config: systemConfigRepo(db),
+    rooms: roomsRepo(db),
+    crops: cropsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -4,10 +4,11 @@ import documentRoutes from './documents.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
+import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [loginRoutes, systemRoutes, messageRoutes, uploadRoutes, documentRoutes]
+export const ROUTE_GROUPS: readonly RouteGroup[] = [loginRoutes, systemRoutes, messageRoutes, uploadRoutes, documentRoutes, roomsRoutes]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)

@@ -2,6 +2,7 @@
 // shipped, since existing databases have already run it.
 import type { Kysely } from 'kysely'
 import * as accounts from './0001_accounts.ts'
+import * as greenhouses from './0002_greenhouses.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -10,4 +11,7 @@ export interface NamedMigration {
   down?(db: Kysely<unknown>): Promise<void>
 }
 
-export const MIGRATIONS: readonly NamedMigration[] = [{ name: '0001_accounts', ...accounts }]
+export const MIGRATIONS: readonly NamedMigration[] = [
+  { name: '0001_accounts', ...accounts },
+  { name: '0002_greenhouses', ...greenhouses },
+]
