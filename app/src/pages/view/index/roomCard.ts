@@ -1,0 +1,57 @@
+// What a greenhouse card (and the detail hub, which shows the same badges) makes of a greenhouse record.
+import { DEVICE_ONLINE, HOUSE_IDLE, HOUSE_PLANTING } from '../../../api/wire/rooms'
+
+export interface CardFields {
+  state?: unknown
+  device_no?: unknown
+  device_online?: unknown
+  video_device_no?: unknown
+  video_state?: unknown
+  house_img?: unknown
+  plant_time?: unknown
+  crop_cycle_tpl?: unknown
+  province?: unknown
+  city?: unknown
+  county?: unknown
+  address?: unknown
+}
+
+const ICONS = '/static/app/home/'
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export const isPlanting = (h: CardFields): boolean => Number(h.state) === HOUSE_PLANTING && text(h.state) !== ''
+export const isIdle = (h: CardFields): boolean => Number(h.state) === HOUSE_IDLE && text(h.state) !== ''
+
+/** The collection device is lit only when one is bound and reported online. */
+export const deviceLit = (h: CardFields): boolean => text(h.device_no) !== '' && text(h.device_online) === DEVICE_ONLINE
+export const cameraLit = (h: CardFields): boolean => text(h.video_device_no) !== '' && text(h.video_state) === DEVICE_ONLINE
+
+export const deviceIcon = (h: CardFields): string => `${ICONS}${deviceLit(h) ? 'badge_w_on.png' : 'badge_w.png'}`
+export const cameraIcon = (h: CardFields): string => `${ICONS}${cameraLit(h) ? 'badge_v_on.png' : 'badge_v.png'}`
+
+export interface StateBadge {
+  text: string
+  icon: string
+  tone: 'green' | 'yellow'
+}
+
+export function stateBadge(h: CardFields): StateBadge | undefined {
+  if (isPlanting(h)) return { text: '种植中', icon: `${ICONS}planting.png`, tone: 'green' }
+  if (isIdle(h)) return { text: '空闲', icon: `${ICONS}blank.png`, tone: 'yellow' }
+  return undefined
+}
+
+export function pictures(h: CardFields): string[] {
+  return Array.isArray(h.house_img) ? h.house_img.filter((u): u is string => typeof u === 'string' && u !== '') : []
+}
+
+export const coverOf = (h: CardFields): string => pictures(h)[0] ?? ''
+
+/** The planting start as the growth timeline takes it: the date part of `plant_time`. */
+export const stepsStart = (h: CardFields): string => text(h.plant_time).slice(0, 10)
+
+export const hasStages = (h: CardFields): boolean => Array.isArray(h.crop_cycle_tpl) && h.crop_cycle_tpl.length > 0
+
+/** "所在位置：" on a card: the three region names run together, a blank, then the street address. */
+export const cardLocation = (h: CardFields): string => `${text(h.province)}${text(h.city)}${text(h.county)} ${text(h.address)}`

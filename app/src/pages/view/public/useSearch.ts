@@ -1,0 +1,121 @@
+// The filter screen: a keyword, and for the greenhouse tab the state, device, camera, crop category
+// and crop chips. "搜索" and "重置" store the filter and return to the greenhouse tab, which reloads.
+import { reactive, shallowRef, type ShallowRef } from 'vue'
+import type { CropCategoryReply, CropIndexReply } from '../../../api/wire/rooms'
+import { services } from '../../../common/services'
+import { useRoomsModule, type HouseQuery } from '../../../store/rooms'
+
+export const ROOM_TAB = '/pages/view/index/room'
+
+export interface SearchForm {
+  where_field: string
+  state: string
+  device_no: string
+  video_device_no: string
+  ca_id: string
+  crop_id: string
+}
+
+export interface ChipOption {
+  label: string
+  value: string
+}
+
+export const STATE_OPTIONS: readonly ChipOption[] = [
+  { label: '种植种', value: '1' },
+  { label: '空闲', value: '2' },
+]
+export const YES_NO_OPTIONS: readonly ChipOption[] = [
+  { label: '是', value: '1' },
+  { label: '否', value: '2' },
+]
+
+const FORM_KEYS: ReadonlyArray<keyof SearchForm> = ['where_field', 'state', 'device_no', 'video_device_no', 'crop_id', 'ca_id']
+
+export interface UseSearchOptions {
+  /** The screen's query `type`; only "roomList" offers the greenhouse conditions. */
+  type: string
+  /** Puts the stored keyword into the search bar without it reporting back. */
+  setKeyword?(text: string): void
+}
+
+export interface UseSearchReturn {
+  roomList: boolean
+  form: SearchForm
+  categories: ShallowRef<ChipOption[]>
+  crops: ShallowRef<ChipOption[]>
+  /** Fills the form from the stored filter and loads the option groups; runs when the screen is ready. */
+  init(): Promise<void>
+  setKeyword(text: string): void
+  /** A category chip was tapped (or untapped). */
+  chooseCategory(value: unknown): Promise<void>
+  ok(): void
+  reset(): void
+}
+
+const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function useSearch(opts: UseSearchOptions): UseSearchReturn {
+  const { $api, $route } = services()
+  const rooms = useRoomsModule()
+  const roomList = opts.type === 'roomList'
+  const form = reactive<SearchForm>({ where_field: '', state: '', device_no: '', video_device_no: '', ca_id: '', crop_id: '' })
+  const categories = shallowRef<ChipOption[]>([])
+  const crops = shallowRef<ChipOption[]>([])
+
+  // A failed option request leaves its group as it was.
+  async function loadCategories(): Promise<void> {
+    try {
+      const res = await $api<CropCategoryReply>('rooms.crop.category')
+      if (res.code === 1 && Array.isArray(res.data)) categories.value = res.data.map((c) => ({ label: c.category_name, value: String(c.id) }))
+    } catch {
+      // no reply: the group keeps its chips
+    }
+  }
+
+  async function loadCrops(categoryId: string): Promise<void> {
+    try {
+      const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: categoryId })
+      // Only the answer for the category still chosen may fill the group.
+      if (res.code === 1 && Array.isArray(res.data) && form.ca_id === categoryId) crops.value = res.data.map((c) => ({ label: c.crop_name, value: String(c.id) }))
+    } catch {
+      // no reply: the group keeps its chips
+    }
+  }
+
+  async function init(): Promise<void> {
+    const pending: Array<Promise<void>> = []
+    if (roomList) pending.push(loadCategories())
+    const stored: HouseQuery = rooms.houseQuery
+    for (const key of FORM_KEYS) {
+      const v = asText(stored[key])
+      if (v !== '') form[key] = v
+    }
+    if (form.where_field) opts.setKeyword?.(form.where_field)
+    if (form.ca_id) pending.push(loadCrops(form.ca_id))
+    await Promise.all(pending)
+  }
+
+  async function chooseCategory(value: unknown): Promise<void> {
+    form.ca_id = asText(value)
+    if (form.ca_id) await loadCrops(form.ca_id)
+  }
+
+  return {
+    roomList,
+    form,
+    categories,
+    crops,
+    init,
+    setKeyword: (text) => void (form.where_field = asText(text)),
+    chooseCategory,
+    ok() {
+      rooms.setHouseQuery({ ...form })
+      $route({ url: ROOM_TAB, type: 'tab' })
+    },
+    reset() {
+      rooms.setHouseQuery({})
+      $route({ url: ROOM_TAB, type: 'tab' })
+    },
+  }
+}
