@@ -147,6 +147,8 @@ describe('a new farmer', () => {
     const pending = screen(page)
     await pending.getByText('个人信息提交成功，请等待管理员审核！').waitFor()
     await pending.getByText('我们将在5分钟内审核！').waitFor()
+    // The service's customer line, to call for a quick review.
+    await pending.getByRole('button', { name: '400-800-1234' }).waitFor()
     await stack.review(mobile, 'approve')
     await pending.getByRole('button', { name: '刷新' }).tap()
 
