@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import CFormImageUpload from '../CFormImageUpload.vue'
+import CFormPosSelect from '../../c-form-pos-select/CFormPosSelect.vue'
+import { positionText } from '../../c-form-pos-select/position'
+import { bootForTest, settle } from '../../testing'
+
+describe('c-form-image-upload', () => {
+  it('offers the free slots at the moment of the tap and appends the uploaded addresses to the screen’s list', async () => {
+    const counts: number[] = []
+    const app = bootForTest({}, (shell) => {
+      const choose = shell.media.chooseImage
+      shell.media.chooseImage = (count, source) => {
+        counts.push(count)
+        return choose(count, source)
+      }
+      shell.nextImages = ['blob:fake/a', 'blob:fake/b']
+    })
+    const form = reactive({ imgs: ['/uploads/old.png'] })
+    const w = app.mountIn(CFormImageUpload, { props: { value: form.imgs } })
+    expect(w.text()).toContain('图片补充')
+    await w.find('.is-add').trigger('click')
+    await settle()
+    expect(counts).toEqual([2])
+    expect(form.imgs).toEqual(['/uploads/old.png', '/uploads/a', '/uploads/b'])
+    expect(w.emitted('input')?.[0]?.[0]).toBe(form.imgs)
+    expect(w.find('.is-add').exists()).toBe(false)
+  })
+
+  it('deletes without previewing and brings the add tile back; an empty list reads 添加图片', async () => {
+    const app = bootForTest()
+    const list = ['/u/1.png', '/u/2.png', '/u/3.png']
+    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    expect(w.find('.is-add').exists()).toBe(false)
+    await w.find('[aria-label="删除图片2"]').trigger('click')
+    expect(list).toEqual(['/u/1.png', '/u/3.png'])
+    expect(app.shell.previews).toEqual([])
+    expect(w.find('.is-add').text()).toContain('图片补充')
+    await w.find('[aria-label="查看图片2"]').trigger('click')
+    expect(app.shell.previews).toEqual([{ urls: ['/u/1.png', '/u/3.png'], current: 1 }])
+    const empty = app.mountIn(CFormImageUpload, { props: { value: [] } })
+    expect(empty.text()).toContain('添加图片')
+  })
+
+  it('keeps the list when the pick is cancelled', async () => {
+    const app = bootForTest({}, (shell) => (shell.nextImages = undefined))
+    const list = ['/u/1.png']
+    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    await w.find('.is-add').trigger('click')
+    await settle()
+    expect(list).toEqual(['/u/1.png'])
+    expect(w.emitted('input')).toBeUndefined()
+  })
+})
+
+describe('c-form-pos-select', () => {
+  it('shows nothing while one of the two is empty', () => {
+    expect(positionText('34.7', '')).toBe('')
+    expect(positionText('34.7', '113.6')).toBe('纬度：34.7,经度：113.6')
+  })
+
+  it('keeps the latitude in lat and the longitude in lon after a pick on the map', async () => {
+    const app = bootForTest({}, (shell) => (shell.nextPoint = { latitude: 34.7466, longitude: 113.6253 }))
+    const w = app.mountIn(CFormPosSelect)
+    await w.find('button').trigger('click')
+    await settle()
+    const lat = Number(w.emitted('update:lat')![0]![0])
+    const lon = Number(w.emitted('update:lon')![0]![0])
+    // The service's map system shifts a point in China by a few hundred metres at most.
+    expect(lat).toBeCloseTo(34.7466, 1)
+    expect(lon).toBeCloseTo(113.6253, 1)
+    expect(w.emitted('change')).toEqual([[{ latitude: lat, longitude: lon }]])
+    expect((w.find('input').element as HTMLInputElement).value).toBe(`纬度：${lat},经度：${lon}`)
+  })
+})
