@@ -25,11 +25,14 @@ export function isOutbox(sender: SmsSender): sender is SmsOutbox {
   return (sender as Partial<SmsOutbox>).developmentOnly === true && typeof (sender as Partial<SmsOutbox>).entries === 'function'
 }
 
-/** The newest message of each number, newest first. */
+/** The newest message of each number, newest first; entries come in the order they were sent. */
 export function latestPerNumber(entries: readonly SmsMessage[]): SmsMessage[] {
   const byNumber = new Map<string, SmsMessage>()
-  for (const e of entries) byNumber.set(e.mobile, e)
-  return [...byNumber.values()].sort((a, b) => b.sentAt - a.sentAt)
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i] as SmsMessage
+    if (!byNumber.has(e.mobile)) byNumber.set(e.mobile, e)
+  }
+  return [...byNumber.values()]
 }
 
 const OUTBOX_NOTICE = 'DEVELOPMENT ONLY - not sent to any phone / 开发用发件箱,短信未真实发送'

@@ -34,7 +34,7 @@ function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   try {
-    return new URL(origin).host === req.headers.host
+    return new URL(origin).host === new URL(`http://${req.headers.host ?? ''}`).host
   } catch {
     return false
   }
