@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Picker } from 'vant'
 import { nextTick } from 'vue'
-import { matchIndex } from '../options'
+import { matchIndex, type SelectOption } from '../options'
 import CFormSelect from '../CFormSelect.vue'
 import CFormGreenSelect from '../../c-form-green-select/CFormGreenSelect.vue'
 import { bootForTest } from '../../testing'
@@ -59,7 +59,7 @@ describe('c-form-green-select', () => {
     const order: string[] = []
     const opts = [{ name: '一号棚', value: 5, house_no: 'P-5' }]
     const w = app.mountIn(CFormGreenSelect, {
-      props: { selectorObj: opts, onInput: (v: unknown) => order.push(`input:${String(v)}`), onChange: (o: { house_no?: unknown }) => order.push(`change:${String(o.house_no)}`) },
+      props: { selectorObj: opts, onInput: (v: unknown) => order.push(`input:${String(v)}`), onChange: (o: SelectOption) => order.push(`change:${String(o.house_no)}`) },
     })
     expect(w.text()).toContain('请选择')
     await w.find('[role="button"]').trigger('click')
