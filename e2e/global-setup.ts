@@ -11,7 +11,8 @@ export default function setup(project: TestProject): () => void {
   const outDir = mkdtempSync(join(tmpdir(), 'mohe-e2e-client-'))
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'gallery', join(root, 'app')], {
     env: { ...process.env, MOHE_OUT_DIR: outDir },
-    stdio: 'ignore',
+    // A failed build shows its own messages.
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
   project.provide('clientDir', outDir)
   return () => rmSync(outDir, { recursive: true, force: true })
