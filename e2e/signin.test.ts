@@ -207,6 +207,17 @@ describe('a rejected certification', () => {
   })
 })
 
+describe('the agreement link', () => {
+  it('opens the licence agreement in the web page viewer under its title', async () => {
+    const { page } = await stack.phone()
+    await leaveGuide(page)
+    await screen(page).getByText('《最终用户许可协议》').tap()
+    await onTop(page, '/pages/view/public/webview')
+    await expect.poll(() => screen(page).locator('.system-bar__title').textContent()).toBe('最终用户许可协议')
+    expect(await screen(page).locator('iframe').getAttribute('src')).toBe('/app_confirm/index')
+  })
+})
+
 describe('bad input on the login screen', () => {
   it('never sends a number that fails the mobile test, for a code or for sign-in', async () => {
     const { page } = await stack.phone()
