@@ -4,6 +4,7 @@
 import type { Repositories } from '../repos/index.ts'
 import { CERT_PASSED } from '../repos/users.ts'
 import type { Settings } from '../settings.ts'
+import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
 
 export interface SeedContext {
   repos: Repositories
@@ -62,6 +63,7 @@ export const SEED_STEPS: SeedStep[] = [
       await ctx.repos.config.set('customer_mobile', ctx.settings.customerMobile)
     },
   },
+  GREENHOUSE_SEED_STEP,
 ]
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */

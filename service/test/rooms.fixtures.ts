@@ -1,0 +1,80 @@
+// Shared set-up of the greenhouse tests: a signed-in farmer who adds greenhouses and binds devices
+// the way the operator does.
+import { expect } from 'vitest'
+import type { ApiResponse } from '../../app/src/api/wire/envelope.ts'
+import type { Crop, GreenhouseAddReply, GreenhouseForm } from '../../app/src/api/wire/rooms.ts'
+import type { DeviceBinding } from '../src/repos/rooms.ts'
+import { build, type TestService } from './helper.ts'
+
+export const VALID_FORM: GreenhouseForm = {
+  house_name: '试验棚',
+  area: '1.5',
+  admin_name: '王五',
+  mobile: '13700000001',
+  province: '山东省',
+  city: '潍坊市',
+  county: '寿光市',
+  address: '孙家集街道',
+  lat: '36.8553',
+  lon: '118.7912',
+  house_img: [],
+  note: '',
+}
+
+export interface Farmer {
+  token: string
+  /** POSTs as this farmer. */
+  call<T = unknown>(path: string, body?: Record<string, unknown>): Promise<ApiResponse<T>>
+  /** Adds a greenhouse (the form above with the given changes) and answers its id. */
+  addHouse(changes?: Partial<GreenhouseForm>): Promise<number>
+  bind(id: number, binding: DeviceBinding): Promise<void>
+  /** Starts a cycle of the named crop. */
+  plant(id: number, crop: string, variety?: string): Promise<void>
+}
+
+export interface Farm extends TestService {
+  farmer(mobile: string): Promise<Farmer>
+  crop(name: string): Promise<Crop>
+}
+
+export async function farm(): Promise<Farm> {
+  const svc = await build()
+  let crops: Crop[] | undefined
+
+  async function farmer(mobile: string): Promise<Farmer> {
+    const { token } = await svc.signIn(mobile)
+    const call = <T>(path: string, body: Record<string, unknown> = {}) => svc.post<T>(path, { token, ...body })
+    const f: Farmer = {
+      token,
+      call,
+      async addHouse(changes = {}) {
+        const res = await call<GreenhouseAddReply>('/green_house/add', { ...VALID_FORM, ...changes })
+        expect(res, 'adding a greenhouse').toMatchObject({ code: 1 })
+        return res.data!.id
+      },
+      async bind(id, binding) {
+        await svc.app.service.repos.rooms.bindDevices(id, binding, svc.clock())
+      },
+      async plant(id, name, variety = '普通') {
+        const crop = await farmFns.crop(name)
+        const res = await call('/green_house/start_cycle', { green_house_id: id, category_id: String(crop.category_id), crop_id: String(crop.id), variety })
+        expect(res, `planting ${name}`).toMatchObject({ code: 1 })
+      },
+    }
+    return f
+  }
+
+  const farmFns = {
+    async crop(name: string): Promise<Crop> {
+      if (!crops) {
+        const anyone = await svc.signIn('13999999999')
+        crops = (await svc.post<Crop[]>('/crop/index', { token: anyone.token })).data!
+      }
+      const found = crops.find((c) => c.crop_name === name)
+      if (!found) throw new Error(`no crop ${name}`)
+      return found
+    },
+  }
+
+  return Object.assign(svc, { farmer, crop: farmFns.crop })
+}
