@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from './platform'
-import { createWebShell, exposeTestHooks } from './platform/web'
+import { createWebShell, exposeTestHooks, registerPointPicker } from './platform/web'
+import { mapPointPicker } from './pages/view/map/pointPicker'
 import { boot } from './common/bootstrap'
 import { loadScreen } from './shell/loader'
 import { installVue } from './shell/install'
@@ -11,6 +12,8 @@ import AppShell from './shell/AppShell.vue'
 
 const shell = installPlatform(createWebShell())
 const { pinia, services } = boot({ shell, loadComponent: loadScreen })
+// The browser has no map picker of its own; the map screen picks the point.
+registerPointPicker(mapPointPicker((route) => services.$route(route)))
 if (import.meta.env.MODE !== 'production') exposeTestHooks({ route: services.$route })
 const app = createApp(AppShell)
 installVue(app, pinia)

@@ -1,0 +1,197 @@
+// The greenhouse hub: always the current greenhouse of the store, its master data folded or open
+// as the farmer left it (across restarts), the cycle and edit actions, and the feature entries with
+// their gates.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { Greenhouse, SortListReply } from '../../../../api/wire/rooms'
+import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
+import { layout, services } from '../../../../common/services'
+import { useRoomsModule } from '../../../../store/rooms'
+
+export const COLLAPSE_KEY = 'Detail-collapse'
+export const WARN_MS = 2300
+export const NO_DEVICE = '没有“绑定设备”无法查看'
+export const NO_PLANTING = '没有“种植记录”无法查看'
+export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
+export const ADD_ROOM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
+
+/** What must hold before an entry opens. */
+export type MenuGate = 'device' | 'video' | 'planting' | 'none'
+
+export interface MenuEntry {
+  name: string
+  sub: string
+  icon: string
+  url: string
+  gate: MenuGate
+  /** The tile's light background tint. */
+  tint: string
+}
+
+export interface MenuGroup {
+  title: string
+  list: MenuEntry[]
+}
+
+const tile = (n: number): string => `/static/app/room/b_icon_${n}.png`
+
+export const MENUS: readonly MenuGroup[] = [
+  {
+    title: '监测',
+    list: [
+      { name: '环境监测', sub: '查看大棚数据值', icon: tile(1), url: '/pages/view/rooms/environment/environment', gate: 'device', tint: '#eef6ff' },
+      { name: '实时视频', sub: '棚内动态随时看', icon: tile(2), url: '/pages/view/rooms/device/webview', gate: 'video', tint: '#fff6e8' },
+      { name: '气象监测', sub: '天气温度实时看', icon: tile(3), url: '/pages/view/homes/weather/weather', gate: 'none', tint: '#eafaff' },
+      { name: '农艺监测', sub: '记录作物数据', icon: tile(4), url: '/pages/view/rooms/agriculture/agriculture', gate: 'planting', tint: '#e9faf5' },
+      { name: '远程控制', sub: '远程控制设备开关', icon: tile(5), url: '/pages/view/rooms/device/device', gate: 'device', tint: '#f2f0ff' },
+      { name: '土壤检测', sub: '记录土壤检测值', icon: tile(6), url: '/pages/view/rooms/soil/soil', gate: 'planting', tint: '#faf3ea' },
+    ],
+  },
+  {
+    title: '病虫害',
+    list: [
+      { name: '虫害监测', sub: '虫害记录问诊', icon: tile(7), url: '/pages/view/rooms/PestWarning/PestWarning', gate: 'planting', tint: '#fff0eb' },
+      { name: '病害监测', sub: '病害记录问诊', icon: tile(8), url: '/pages/view/rooms/DiseaseWarning/DiseaseWarning', gate: 'planting', tint: '#ffeef2' },
+    ],
+  },
+  {
+    title: '溯源',
+    list: [
+      { name: '农事记录', sub: '种植操作全记录', icon: tile(10), url: '/pages/view/rooms/record/record', gate: 'planting', tint: '#ebf8ef' },
+      { name: '采摘档案', sub: '采摘收获全记录', icon: tile(11), url: '/pages/view/rooms/pickRecord/pickRecord', gate: 'planting', tint: '#fff4e8' },
+      { name: '流通档案', sub: '流通交易全记录', icon: tile(12), url: '/pages/view/rooms/circulate/circulate', gate: 'planting', tint: '#edf2ff' },
+      { name: '安全监管', sub: '查看作物检测报告', icon: tile(13), url: '/pages/view/rooms/supervise/supervise', gate: 'planting', tint: '#e8f7f5' },
+    ],
+  },
+]
+
+/** The fold state as stored: a stored true or false as it was, folded when nothing (or anything else) is stored. */
+export function readCollapse(stored: unknown): boolean {
+  return typeof stored === 'boolean' ? stored : true
+}
+
+export type DetailRecord = Partial<Greenhouse> & Record<string, unknown>
+
+export interface RoomAnswerLike {
+  current: string | number
+}
+
+export interface UseRoomDetailOptions {
+  query: Readonly<Record<string, string>>
+  confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
+  /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
+  switchRoom(): Promise<RoomAnswerLike>
+}
+
+export interface UseRoomDetailReturn {
+  detail: ShallowRef<DetailRecord>
+  swiperCurrent: Ref<number>
+  collapse: Ref<boolean>
+  title: ComputedRef<string>
+  menus: readonly MenuGroup[]
+  loadData(mode?: string): Promise<void>
+  collapseToggle(): void
+  swiperChange(index: number): void
+  navToFunctionPage(entry: MenuEntry): Promise<void>
+  navToDingZhi(): void
+  navToStopDingZhi(): Promise<void>
+  delMethod(): Promise<void>
+  navToAddRoomEdit(): void
+  navToSwitchRoom(): Promise<void>
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
+  const { $api, $route, $prePage, local, shell, stack } = services()
+  const rooms = useRoomsModule()
+  const detail = shallowRef<DetailRecord>({})
+  const swiperCurrent = ref(0)
+  const collapse = ref(readCollapse(local.get(COLLAPSE_KEY)))
+  const title = computed(() => text(detail.value.house_name) || opts.query.title || '棚室详情')
+  // Loads may overlap (a switch right after opening); only the newest answer is shown.
+  let loads = 0
+
+  async function loadData(): Promise<void> {
+    swiperCurrent.value = 0
+    const mine = ++loads
+    let next: DetailRecord = {}
+    try {
+      const res = await $api<Greenhouse>('rooms.detail', { green_house_id: rooms.houseId })
+      if (res.code === 1 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) next = res.data as DetailRecord
+    } catch {
+      // no reply: the fields stay empty rather than show another greenhouse under this one's actions
+    }
+    if (mine === loads) detail.value = next
+  }
+
+  const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
+  const open = (url: string): void => $route({ url, params: { house_name: text(detail.value.house_name), id: text(detail.value.id) } })
+
+  async function hasPlanting(): Promise<boolean> {
+    shell.ui.showLoading('')
+    try {
+      const res = await $api<SortListReply>('rooms.agronomic.sortList', { green_house_id: detail.value.id })
+      return !(res.code === 1 && Array.isArray(res.data) && res.data.length === 0)
+    } catch {
+      return true // the test lets the entry open when the request itself fails
+    } finally {
+      shell.ui.hideLoading()
+    }
+  }
+
+  async function navToFunctionPage(entry: MenuEntry): Promise<void> {
+    if (entry.gate === 'device' && !text(detail.value.device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'video' && !text(detail.value.video_device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'planting' && !(await hasPlanting())) return warn(NO_PLANTING)
+    open(entry.url)
+  }
+
+  async function navToStopDingZhi(): Promise<void> {
+    if ((await opts.confirm({ title: '提示', desc: '确认结束定值任务？', confirmText: '结束' })) !== 1) return
+    try {
+      await $api('rooms.endCycle', { green_house_id: rooms.houseId })
+    } catch {
+      // reloaded below whatever came back
+    }
+    await loadData()
+  }
+
+  async function delMethod(): Promise<void> {
+    if ((await opts.confirm({ title: '提示', desc: '确认删除棚室吗？', confirmText: '删除' })) !== 1) return
+    try {
+      const res = await $api('rooms.del', { id: rooms.houseId })
+      if (res.code === 1) stack.navigateBack(1)
+    } catch {
+      // no reply: the screen stays
+    }
+  }
+
+  async function navToSwitchRoom(): Promise<void> {
+    await opts.switchRoom()
+    // The sheet has made the chosen greenhouse current before answering.
+    await loadData()
+    void $prePage()?.loadData?.('refresh')
+  }
+
+  if (opts.query.id) void loadData()
+
+  return {
+    detail,
+    swiperCurrent,
+    collapse,
+    title,
+    menus: MENUS,
+    loadData,
+    collapseToggle() {
+      collapse.value = !collapse.value
+      local.set(COLLAPSE_KEY, collapse.value)
+    },
+    swiperChange: (i) => void (swiperCurrent.value = i),
+    navToFunctionPage,
+    navToDingZhi: () => open(OPEN_PLANT_ROUTE),
+    navToStopDingZhi,
+    delMethod,
+    navToAddRoomEdit: () => open(ADD_ROOM_ROUTE),
+    navToSwitchRoom,
+  }
+}
