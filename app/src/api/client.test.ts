@@ -5,13 +5,13 @@ import { listEndpoints, resolveEndpoint, type EndpointKey } from './catalog'
 
 let shell: FakeShell
 let token: string
-let loginOut: ReturnType<typeof vi.fn>
+let loginOut: ReturnType<typeof vi.fn<() => void>>
 let api: ApiCall
 
 beforeEach(() => {
   shell = createFakeShell()
   token = ''
-  loginOut = vi.fn()
+  loginOut = vi.fn<() => void>()
   api = createApiClient({
     shell,
     baseUrl: 'https://farm.example/api',

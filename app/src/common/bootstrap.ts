@@ -87,8 +87,9 @@ export function boot({ shell, loadComponent, openEntry = true }: BootOptions): B
   shell.app.onBackKey(() => stack.handleBackKey())
   stack.onChange((top) => top && shell.app.showRoute(top.url))
 
-  // 5. The entry screen (or the screen a deep link names).
-  if (openEntry) stack.reLaunch(shell.app.launchRoute() ?? ENTRY_ROUTE)
+  // 5. The entry screen. A restart always begins here, whatever screen the address bar last showed,
+  // so a stored session is resumed through the login screen as on the phone.
+  if (openEntry) stack.reLaunch(ENTRY_ROUTE)
 
   return { pinia, services, store }
 }

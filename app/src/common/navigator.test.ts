@@ -7,14 +7,14 @@ import { appendQuery, parseRoute } from './query'
 let stack: PageStack
 let nav: Navigator
 let token: string
-let getBadge: ReturnType<typeof vi.fn>
+let getBadge: ReturnType<typeof vi.fn<() => void>>
 const paths = (): string[] => stack.pages.value.map((p) => p.def.path)
 const top = () => stack.top()!
 
 beforeEach(() => {
   stack = createPageStack(() => PlaceholderScreen, () => undefined)
   token = ''
-  getBadge = vi.fn()
+  getBadge = vi.fn<() => void>()
   nav = createNavigator({ stack, hasToken: () => token !== '', getBadge })
   stack.reLaunch('/pages/view/index/home')
 })

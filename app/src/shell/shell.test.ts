@@ -94,9 +94,8 @@ describe('launch', () => {
     expect(shell.store.get('platform')).toBe('App')
   })
 
-  it('opens the entry screen, or the registered screen a link names', () => {
-    expect(boot({ shell, loadComponent: () => ListScreen }).services.stack.top()!.def.path).toBe('/pages/view/guide')
-    shell.launch = '/pages/view/nowhere'
+  it('opens the entry screen on every start, whatever screen was shown last', () => {
+    shell.launch = '/pages/view/rooms/detail/detail'
     expect(boot({ shell, loadComponent: () => ListScreen }).services.stack.top()!.def.path).toBe('/pages/view/guide')
   })
 
