@@ -6,7 +6,7 @@ import { DEMO_FARMER } from './db/seed.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
-const app = await buildApp({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'warn' } })
+const app = await buildApp({ ...settings, logger: { level: settings.logLevel } })
 
 try {
   await app.listen({ host: settings.host, port: settings.port })

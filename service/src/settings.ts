@@ -37,6 +37,8 @@ export interface Settings {
   devPages: boolean
   /** Seed the demo farm into a fresh database. */
   seed: boolean
+  /** Level of the service log on the command line (request lines appear from 'info'). */
+  logLevel: string
   /**
    * Key of the keyed hash under which SMS codes are stored. Empty: a random key per process, so a
    * restart voids the codes in flight (they live minutes) and a copied database reveals none.
@@ -62,6 +64,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   sessionIdleMs: 30 * 24 * 3600_000,
   devPages: true,
   seed: true,
+  logLevel: 'warn',
   smsCodeKey: '',
 })
 
@@ -114,6 +117,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // The development pages hand out SMS codes; a production deployment never offers them.
     devPages: !production && envFlag(env, 'DEV_PAGES', d.devPages),
     seed: envFlag(env, 'SEED', d.seed),
+    logLevel: envText(env, 'LOG_LEVEL', d.logLevel),
     smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
   }
 }
