@@ -25,7 +25,6 @@ export interface FakeShell extends HostShell {
   networkListeners: Set<(connected: boolean, type: string) => void>
   backListeners: Set<() => boolean>
   pressBack(): boolean
-  launch: string | undefined
 }
 
 // Storage round-trips through JSON, as the phone's storage does; that also unwraps reactive proxies.
@@ -52,7 +51,6 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
     networkListeners: new Set(),
     backListeners: new Set(),
-    launch: undefined,
     pressBack() {
       let handled = false
       for (const l of [...fake.backListeners]) if (l()) handled = true
@@ -121,7 +119,6 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         return () => fake.backListeners.delete(listener)
       },
       showRoute: (r) => void fake.routesShown.push(r),
-      launchRoute: () => fake.launch,
     },
   }
   return fake

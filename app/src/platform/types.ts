@@ -137,7 +137,5 @@ export interface HostShell {
     onBackKey(listener: () => boolean): () => void
     /** Reflects the current route where the shell can show it (the address bar on the web). */
     showRoute(route: string): void
-    /** The route the shell was opened with, if any (a deep link). */
-    launchRoute(): string | undefined
   }
 }

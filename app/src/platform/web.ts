@@ -293,10 +293,6 @@ export function createWebShell(): HostShell {
         const hash = `#${route}`
         if (window.location.hash !== hash) history.replaceState(history.state, '', hash)
       },
-      launchRoute() {
-        const hash = decodeURI(window.location.hash.replace(/^#/, ''))
-        return hash.startsWith('/') ? hash : undefined
-      },
     },
   }
 }

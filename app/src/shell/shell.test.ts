@@ -94,8 +94,7 @@ describe('launch', () => {
     expect(shell.store.get('platform')).toBe('App')
   })
 
-  it('opens the entry screen on every start, whatever screen was shown last', () => {
-    shell.launch = '/pages/view/rooms/detail/detail'
+  it('opens the entry screen on every start', () => {
     expect(boot({ shell, loadComponent: () => ListScreen }).services.stack.top()!.def.path).toBe('/pages/view/guide')
   })
 
