@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   const dataDir = join(work, 'data')
   const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dataDir, 'bench.sqlite'), STATIC_DIR: clientDir, UPLOAD_DIR: join(dataDir, 'uploads'), SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'), SEED: '1' },
+    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dataDir, 'bench.sqlite'), STATIC_DIR: clientDir, UPLOAD_DIR: join(dataDir, 'uploads'), SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'), SEED: '1', SMS_PER_ADDRESS_PER_HOUR: '1000', LOGIN_ATTEMPTS_PER_MINUTE: '1000' },
     stdio: 'ignore',
   })
   const baseUrl = `http://127.0.0.1:${port}`

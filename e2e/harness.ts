@@ -103,6 +103,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.jsonl'),
       SEED: opts.seed === false ? '0' : '1',
+      // Every phone of a run signs in from 127.0.0.1; the per-address guards would count them as one
+      // farmer. The per-number rules stay as they are.
+      SMS_PER_ADDRESS_PER_HOUR: '1000',
+      LOGIN_ATTEMPTS_PER_MINUTE: '1000',
       ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
