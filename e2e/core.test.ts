@@ -51,8 +51,8 @@ describe('the app frame', () => {
 
   it('relaunches at the entry screen for a route that is not registered', async () => {
     const { page } = await stack.phone()
-    await route(page, '/pages/view/rooms/detail/detail')
-    await expect.poll(() => topRoute(page)).toBe('/pages/view/rooms/detail/detail')
+    await route(page, '/pages/view/public/code')
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/code')
     await route(page, '/pages/view/nowhere/at/all')
     await expect.poll(() => topRoute(page)).toBe('/pages/view/guide')
     expect(await page.locator('.app-shell > .page').count()).toBe(1)
@@ -60,14 +60,27 @@ describe('the app frame', () => {
 
   it('closes the top screen on the back key and returns to the screen below as it was', async () => {
     const { page } = await stack.phone()
-    await route(page, '/pages/view/index/home')
-    await route(page, { url: '/pages/view/rooms/soil/soil', params: { house_name: 'A&id=7', id: 3 } })
-    await expect.poll(() => topRoute(page)).toBe('/pages/view/rooms/soil/soil')
-    const below = page.locator('.app-shell > .page[data-route="/pages/view/index/home"]')
+    // Screens that need no session, so nothing sends the phone to the login screen meanwhile.
+    await route(page, '/pages/view/public/code')
+    await route(page, { url: '/pages/view/public/webview', params: { webviewPath: encodeURIComponent('/app_confirm/index') } })
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/webview')
+    const below = page.locator('.app-shell > .page[data-route="/pages/view/public/code"]')
     await below.evaluate((el) => el.setAttribute('data-marker', 'still-here'))
     await page.goBack()
-    await expect.poll(() => topRoute(page)).toBe('/pages/view/index/home')
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/code')
     expect(await below.getAttribute('data-marker')).toBe('still-here')
+  })
+
+  it('returns from the agreement to the login screen with the typed number still there', async () => {
+    const { page } = await stack.phone()
+    await route(page, { url: '/pages/view/public/login', type: 'redirect' })
+    const mobile = page.getByPlaceholder('请输入手机号或注册手机号')
+    await mobile.fill('13912345678')
+    await page.getByText('《最终用户许可协议》').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/webview')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/login')
+    await expect.poll(() => mobile.inputValue()).toBe('13912345678')
   })
 
   it('leaves the app from a back-leaves screen', async () => {
