@@ -33,17 +33,22 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.MOHE_OUT_DIR || 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // The gallery of controls is a development page; only the gallery build carries it.
         ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url))) ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
       },
       output: {
-        // The screens of each package load together the first time one of them opens.
-        manualChunks(id: string) {
-          for (const p of PACKAGES) if (id.includes(`/src/pages/view/${p}/`)) return `pkg-${p}`
-          return undefined
+        // The screens of each package load together the first time one of them opens. Only the screens
+        // themselves are grouped: what they share with the rest of the app stays out of the package, so
+        // the first screen never waits for a package it does not use.
+        codeSplitting: {
+          groups: PACKAGES.map((p) => ({
+            name: `pkg-${p}`,
+            test: new RegExp(`/src/pages/view/${p}/`),
+            includeDependenciesRecursively: false,
+          })),
         },
       },
     },

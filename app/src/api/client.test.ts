@@ -109,6 +109,15 @@ describe('$api', () => {
     expect(loginOut).toHaveBeenCalledTimes(1)
   })
 
+  it("keeps the stored session when a 401 refuses another account's token", async () => {
+    token = 'current'
+    shell.reply = () => ({ status: 200, body: { code: 401, msg: '登录已过期' } })
+    await expect(api('login.doLogin', { token: 'expired-other' })).resolves.toMatchObject({ code: 401 })
+    expect(token).toBe('current')
+    await api('login.doLogin', { token: 'current' })
+    expect(token).toBe('')
+  })
+
   it('shows the failure toast and fails when no reply arrives, whatever the flag', async () => {
     token = 't'
     shell.reply = () => {

@@ -61,8 +61,10 @@ export function createApiClient(deps: ApiClientDeps): ApiCall {
       throw new ApiFailure(REQUEST_FAILED, 'bad-reply')
     }
     if (envelope.code === CODE_FAIL && toastOnFail) failToast(envelope.msg || REQUEST_FAILED)
-    if (envelope.code === CODE_UNAUTHORIZED) {
-      deps.removeToken()
+    // A 401 refuses the token the request carried. When a caller sent another account's token (an
+    // account switch), the session stored on the phone was not the one refused, so it stays.
+    if (envelope.code === CODE_UNAUTHORIZED && (!token || data.token === token)) {
+      if (token) deps.removeToken()
       deps.loginTip?.()
     }
     return envelope as ApiResponse<T>

@@ -1,28 +1,39 @@
-// Finds the screen component of a route. Screens of the four packages are separate chunks loaded
-// on first use; the others come with the app. A registered route whose screen is not built yet
-// opens a screen that shows only its title.
+// Finds the screen component of a route. Only the entry screen is part of the first download, so the
+// first screen shows as early as it can; the app's other screens come right after it (warmUp), and
+// the screens of the four packages are separate chunks loaded the first time one of them opens.
+// A registered route whose screen is not built yet opens a screen that shows only its title.
 import type { Component } from 'vue'
 import type { PageDef } from '../pages/pages'
 import { componentFile } from '../pages/pages'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
+const entry = import.meta.glob<Component>('../pages/view/guide.vue', { eager: true, import: 'default' })
 const withApp = import.meta.glob<Component>(
-  ['../pages/view/guide.vue', '../pages/view/public/*.vue', '../pages/view/index/*.vue', '../pages/view/certification/*/*.vue'],
-  { eager: true, import: 'default' },
+  ['../pages/view/public/*.vue', '../pages/view/index/*.vue', '../pages/view/certification/*/*.vue'],
+  { import: 'default' },
 )
 const onDemand = import.meta.glob<Component>(['../pages/view/{homes,rooms,records,users,map}/**/*.vue'], { import: 'default' })
 
 const cache = new Map<string, Component | Promise<Component>>()
 
+function fileOf(path: string): string {
+  return `../pages${componentFile(path).slice(1)}`
+}
+
 export function loadScreen(def: PageDef): Component | Promise<Component> {
   const hit = cache.get(def.path)
   if (hit) return hit
-  const file = `../pages${componentFile(def.path).slice(1)}`
+  const file = fileOf(def.path)
+  const lazy = withApp[file] ?? onDemand[file]
   let found: Component | Promise<Component>
-  if (withApp[file]) found = withApp[file]!
-  else if (onDemand[file]) found = onDemand[file]!().then((c) => (cache.set(def.path, c), c))
+  if (entry[file]) found = entry[file]!
+  else if (lazy) found = lazy().then((c) => (cache.set(def.path, c), c))
   else found = PlaceholderScreen
   cache.set(def.path, found)
   return found
 }
 
+/** Fetches the screens that come with the app, once the first screen is up. */
+export function warmUp(defs: readonly PageDef[]): void {
+  for (const def of defs) if (withApp[fileOf(def.path)]) void loadScreen(def)
+}
