@@ -3,13 +3,16 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from './platform'
-import { createWebShell, exposeTestHooks, registerPointPicker } from './platform/web'
+import { GEOCODE_URL } from './config'
+import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl } from './platform/web'
 import { mapPointPicker } from './pages/view/map/pointPicker'
 import { boot } from './common/bootstrap'
 import { loadScreen } from './shell/loader'
 import { installVue } from './shell/install'
 import AppShell from './shell/AppShell.vue'
 
+// Positions come with their address parts from the service's reverse geocoder.
+setGeocodeUrl(GEOCODE_URL)
 const shell = installPlatform(createWebShell())
 const { pinia, services } = boot({ shell, loadComponent: loadScreen })
 // The browser has no map picker of its own; the map screen picks the point.

@@ -123,7 +123,6 @@ describe('the greenhouse form', () => {
   })
 
   it('fills region and position from the phone for a new greenhouse and keeps what the farmer typed meanwhile', async () => {
-    fake = undefined as unknown as FakeShell
     const f = openAdd()
     fake.nextPosition = { latitude: 34.7466, longitude: 113.6253, address: { province: '河南省', city: '郑州市', county: '金水区', street: '农业路' } }
     f.form.address = '自己写的地址'

@@ -1,0 +1,300 @@
+// Greenhouses in a real browser against the stand-in service: the tab and its filter, the form with
+// pictures and a picked position, the hub with its gates and fold state, and planting cycles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startStack, topRoute, topScreen, type Stack } from './harness'
+
+const LOGIN = '/pages/view/public/login'
+const ROOM_TAB = '/pages/view/index/room'
+const HUB = '/pages/view/rooms/detail/detail'
+const FORM = '/pages/view/rooms/addRoom/addRoom'
+const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
+const SEARCH = '/pages/view/public/search'
+const MAP = '/pages/view/map/map'
+const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+const DEMO_MOBILE = '13800000000'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack({ env: { SMS_PER_ADDRESS_PER_HOUR: '200' } })
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+let serial = 0
+const newMobile = (): string => `136${String(process.pid % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`
+const screen = (page: Page) => topScreen(page)
+const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+
+/** An account made through the API, as another phone would make it; answers its session token. */
+async function account(mobile = newMobile()): Promise<string> {
+  await stack.api('/login/send_sms', { mobile })
+  const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
+  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
+  return res.data.token
+}
+
+async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await stack.api<{ id: number }>('/green_house/add', {
+    token,
+    house_name: name,
+    area: '2',
+    admin_name: '王五',
+    mobile: '13700000000',
+    province: '河南省',
+    city: '郑州市',
+    county: '金水区',
+    address: '农业路1号',
+    lat: '34.7466',
+    lon: '113.6253',
+    house_img: [],
+    note: '',
+    ...over,
+  })
+  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
+  return res.data.id
+}
+
+/** Signs the demo farmer in through the login screen, with the code the service sent. */
+async function signInDemo(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+  await onTop(page, LOGIN)
+  const login = screen(page)
+  await login.getByPlaceholder('请输入手机号或注册手机号').fill(DEMO_MOBILE)
+  await login.getByText('获取验证码').tap()
+  await page.getByText('发送短信成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(DEMO_MOBILE))
+  await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登录/注册' }).tap()
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+}
+
+let demoToken = ''
+/** A phone of the demo farmer: the first signs in through the login screen, later ones resume its session. */
+async function demoPhone(): Promise<Page> {
+  if (demoToken) return phoneWith(demoToken)
+  const { page } = await stack.phone()
+  await signInDemo(page)
+  demoToken = (await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""'))) as string
+  return page
+}
+
+/** A phone signed in with a stored session, as the app keeps it across restarts. */
+async function phoneWith(token: string): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
+  await page.reload()
+  return page
+}
+
+/** The greenhouse tab, by its tab strip where one is drawn, else as a deep link would open it. */
+async function toRoomTab(page: Page): Promise<void> {
+  const tab = screen(page).getByRole('tab', { name: '棚室' })
+  if (await tab.count()) await tab.tap()
+  else await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
+  await onTop(page, ROOM_TAB)
+}
+
+const card = (page: Page, name: string) => screen(page).locator('article').filter({ has: page.getByText(name, { exact: true }) })
+
+/** Picks an option in the wheel picker the tapped field opened, then confirms. */
+async function pick(page: Page, field: string, option: string): Promise<void> {
+  const s = screen(page)
+  await s.getByText(field, { exact: true }).tap()
+  const picker = s.locator('.van-popup:visible .van-picker')
+  await picker.getByText(option, { exact: true }).tap()
+  await page.waitForTimeout(400)
+  await picker.getByRole('button', { name: '确认' }).tap()
+}
+
+describe('a greenhouse from start to end', () => {
+  it('is created with pictures and a picked position, found, planted, ended, edited and deleted', async () => {
+    const page = await demoPhone()
+    await toRoomTab(page)
+    const name = `测试棚${Date.now() % 100000}`
+
+    // Create it.
+    await screen(page).getByText('添加棚室').tap()
+    await onTop(page, FORM)
+    const form = screen(page)
+    await form.getByPlaceholder('请输入棚室名称').fill(name)
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入棚室面积'])
+    await form.getByPlaceholder('请输入棚室面积').fill('3.5')
+    await form.getByPlaceholder('请输入棚室管理员姓名').fill('赵六')
+    await form.getByPlaceholder('请输入棚室管理员电话').fill('13911112222')
+    // The phone's position has filled the region and address.
+    await expect.poll(() => form.getByPlaceholder('请输入棚室地址').inputValue()).not.toBe('')
+    await form.getByPlaceholder('请输入棚室地址').fill('高新区科学大道')
+    await form.getByRole('button', { name: '定位' }).tap()
+    await onTop(page, MAP)
+    await screen(page).getByRole('button', { name: '确定' }).tap()
+    await onTop(page, FORM)
+    await expect.poll(() => form.getByLabel('位置').inputValue()).toMatch(/^纬度：34\.\d+,经度：113\.\d+$/)
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByText('添加图片').tap()
+    await (await chooser).setFiles(PICTURE)
+    await form.getByRole('button', { name: '查看图片1' }).waitFor()
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/view/index/home')
+
+    // Find it with the filter.
+    await toRoomTab(page)
+    await screen(page).getByRole('search').tap()
+    await onTop(page, SEARCH)
+    await screen(page).getByPlaceholder('请输入搜索内容').fill(name)
+    // "是否绑定采集设备": 否, which the new greenhouse stays throughout.
+    await screen(page).getByRole('group').nth(1).getByText('否', { exact: true }).tap()
+    await screen(page).getByRole('button', { name: '搜索' }).tap()
+    await onTop(page, ROOM_TAB)
+    await expect.poll(() => screen(page).locator('article').count()).toBe(1)
+    await expect.poll(() => screen(page).getByRole('searchbox').or(screen(page).getByLabel('搜索棚室')).getAttribute('placeholder')).toBe(name)
+    const mine = card(page, name)
+    await expect.poll(() => mine.getByRole('img', { name: '棚室封面' }).getAttribute('src')).toMatch(/\/uploads\//)
+
+    // Open the hub, start a cycle from there.
+    await mine.getByText(name, { exact: true }).tap()
+    await onTop(page, HUB)
+    const hub = screen(page)
+    await hub.getByText('棚室面积：3.5亩').waitFor()
+    await hub.getByText('1/1').waitFor()
+    await hub.getByRole('button', { name: '开始定值' }).tap()
+    await onTop(page, OPEN_PLANT)
+    await pick(page, '请选择作物分类', '瓜类')
+    await pick(page, '请选择作物名称', '黄瓜')
+    await screen(page).getByText('生长周期').waitFor()
+    await screen(page).getByPlaceholder('请输入作物品种').fill('津优35')
+    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await onTop(page, HUB)
+    await hub.getByText('种植作物：黄瓜').waitFor()
+    await hub.getByRole('button', { name: '结束定值' }).waitFor()
+
+    // Back on the tab it shows planting, and the cycle ends there.
+    await page.goBack()
+    await onTop(page, ROOM_TAB)
+    await card(page, name).getByText('种植中').waitFor()
+    await card(page, name).getByText('作物名称：黄瓜').waitFor()
+    await card(page, name).getByRole('button', { name: '结束定值' }).tap()
+    await screen(page).getByText('确认结束定值任务？').waitFor()
+    await screen(page).getByRole('button', { name: '结束', exact: true }).tap()
+    await card(page, name).getByRole('button', { name: '开始定值' }).waitFor()
+
+    // Edit it and see the change on return.
+    await card(page, name).getByRole('button', { name: '修改' }).tap()
+    await onTop(page, FORM)
+    await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe(name)
+    await screen(page).getByPlaceholder('请输入棚室面积').fill('4.2')
+    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('修改成功').waitFor()
+    await onTop(page, ROOM_TAB)
+    await card(page, name).getByText('棚室面积：4.2亩').waitFor()
+
+    // Delete it; the detail does not open on the way.
+    await card(page, name).getByRole('button', { name: '删除' }).tap()
+    await screen(page).getByText('确认删除棚室吗？').waitFor()
+    expect(await topRoute(page)).toBe(ROOM_TAB)
+    await screen(page).getByRole('button', { name: '确定', exact: true }).tap()
+    await screen(page).getByText('您还没有添加棚室信息哦~').waitFor()
+    await screen(page).getByRole('button', { name: '重置搜索' }).tap()
+    await expect.poll(() => screen(page).locator('article').count()).toBeGreaterThan(5)
+    expect(await card(page, name).count()).toBe(0)
+  }, 180_000)
+})
+
+describe('the hub', () => {
+  it('warns on entries whose device or planting record is missing and opens them once there is one', async () => {
+    const token = await account()
+    const id = await addHouse(token, '闸门棚')
+    const page = await phoneWith(token)
+    await toRoomTab(page)
+    await card(page, '闸门棚').getByText('闸门棚', { exact: true }).tap()
+    await onTop(page, HUB)
+    const hub = screen(page)
+    await hub.getByText('视频设备 未绑定').waitFor()
+    for (const entry of ['环境监测', '实时视频', '远程控制']) {
+      await hub.getByText(entry, { exact: true }).tap()
+      await page.getByText('没有“绑定设备”无法查看').waitFor()
+      expect(await topRoute(page)).toBe(HUB)
+    }
+    await hub.getByText('农事记录', { exact: true }).tap()
+    await page.getByText('没有“种植记录”无法查看').waitFor()
+    expect(await topRoute(page)).toBe(HUB)
+    await hub.getByText('气象监测', { exact: true }).tap()
+    await onTop(page, '/pages/view/homes/weather/weather')
+    await page.goBack()
+
+    const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
+    const cat = cats.data!.find((c) => c.category_name === '瓜类')!
+    const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
+    const started = await stack.api('/green_house/start_cycle', { token, green_house_id: id, category_id: cat.id, crop_id: crops.data![0]!.id, variety: '早熟' })
+    expect(started.code).toBe(1)
+    await onTop(page, HUB)
+    await hub.getByText('农事记录', { exact: true }).tap()
+    await onTop(page, '/pages/view/rooms/record/record')
+  })
+
+  it('opens the collection-device entries of a greenhouse that has a device', async () => {
+    const page = await demoPhone()
+    await toRoomTab(page)
+    const lit = screen(page).locator('article').filter({ has: page.locator('img[alt="采集设备"][src$="badge_w_on.png"]') }).first()
+    await lit.locator('header').tap()
+    await onTop(page, HUB)
+    await screen(page).getByText('环境监测', { exact: true }).tap()
+    await onTop(page, '/pages/view/rooms/environment/environment')
+  })
+
+  it('keeps the master data unfolded or folded across a restart', async () => {
+    const token = await account()
+    await addHouse(token, '折叠棚')
+    const page = await phoneWith(token)
+    await toRoomTab(page)
+    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
+    await onTop(page, HUB)
+    expect(await screen(page).getByText('管理员：王五').count()).toBe(0)
+    await screen(page).getByRole('button', { name: '展开信息' }).tap()
+    await screen(page).getByText('管理员：王五').waitFor()
+
+    await page.reload()
+    await toRoomTab(page)
+    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
+    await onTop(page, HUB)
+    await screen(page).getByText('管理员：王五').waitFor()
+    await screen(page).getByRole('button', { name: '隐藏信息' }).tap()
+
+    await page.reload()
+    await toRoomTab(page)
+    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
+    await onTop(page, HUB)
+    await screen(page).getByRole('button', { name: '展开信息' }).waitFor()
+    expect(await screen(page).getByText('管理员：王五').count()).toBe(0)
+  })
+})
+
+describe('paging the greenhouse tab', () => {
+  it('loads twenty greenhouses in two requests and asks for no third', async () => {
+    const token = await account()
+    for (let i = 1; i <= 20; i++) await addHouse(token, `分页棚${String(i).padStart(2, '0')}`)
+    const page = await phoneWith(token)
+    const pages: number[] = []
+    page.on('request', (req) => {
+      if (req.url().endsWith('/api/green_house/index')) pages.push(Number((req.postDataJSON() as { page: number }).page))
+    })
+    await toRoomTab(page)
+    await expect.poll(() => screen(page).locator('article').count()).toBe(10)
+    const scrollToEnd = () => page.evaluate(() => {
+      const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
+      body.scrollTop = body.scrollHeight
+    })
+    await scrollToEnd()
+    await expect.poll(() => screen(page).locator('article').count()).toBe(20)
+    await screen(page).getByText('没有更多了').waitFor()
+    await page.mouse.wheel(0, -400)
+    await scrollToEnd()
+    await page.waitForTimeout(800)
+    expect(pages).toEqual([1, 2])
+    const names = await screen(page).locator('article header span').filter({ hasText: '分页棚' }).allTextContents()
+    expect(new Set(names).size).toBe(20)
+  })
+})
