@@ -44,11 +44,19 @@ export default defineConfig(({ mode }) => ({
         // themselves are grouped: what they share with the rest of the app stays out of the package, so
         // the first screen never waits for a package it does not use.
         codeSplitting: {
-          groups: PACKAGES.map((p) => ({
-            name: `pkg-${p}`,
-            test: new RegExp(`/src/pages/view/${p}/`),
-            includeDependenciesRecursively: false,
-          })),
+          groups: [
+            ...PACKAGES.map((p) => ({
+              name: `pkg-${p}`,
+              test: new RegExp(`/src/pages/view/${p}/`),
+              includeDependenciesRecursively: false,
+              priority: 2,
+            })),
+            // Everything the first screen needs travels as one file: on a phone's connection each extra
+            // request costs a round trip, and a browser opens only a few at once.
+            // The entry modules themselves stay in their own files, so a second page (the gallery) can share
+            // this one without starting the app.
+            { name: 'boot', tags: ['$initial'], test: (id: string) => !/\/src\/(main\.ts|gallery\/)|\.html$/.test(id), priority: 1 },
+          ],
         },
       },
     },

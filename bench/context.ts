@@ -16,6 +16,8 @@ export interface BenchFigure {
 export interface BenchContext {
   /** Address of the stand-in service serving the built client (seeded demo farm). */
   baseUrl: string
+  /** The gallery of controls (a development build served beside the app). */
+  galleryUrl: string
   browser: Browser
   /** Folder of the production build of the client. */
   clientDir: string

@@ -8,7 +8,7 @@ async function waterCpuShare(ctx: BenchContext): Promise<number> {
   const context = await ctx.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     const page = await context.newPage()
-    await page.goto(`${ctx.baseUrl}/gallery.html?only=water`)
+    await page.goto(`${ctx.galleryUrl}?only=water`)
     await page.locator('canvas').waitFor()
     // The droplet starts 100 ms after the page is ready; let it settle into its steady animation.
     await page.waitForTimeout(1500)
@@ -31,7 +31,7 @@ async function waterCpuShare(ctx: BenchContext): Promise<number> {
 async function sheetShownMs(ctx: BenchContext): Promise<number> {
   const { context, page } = await ctx.phone()
   try {
-    await page.goto(`${ctx.baseUrl}/gallery.html?only=sheets`)
+    await page.goto(`${ctx.galleryUrl}?only=sheets`)
     await page.getByRole('button', { name: '删除确认' }).waitFor()
     await ctx.throttle(page, { network: false })
     return await ctx.repeat(7, async () => {

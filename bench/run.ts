@@ -74,7 +74,9 @@ async function main(): Promise<void> {
   mkdirSync(work, { recursive: true })
   const clientDir = join(work, 'client')
   const refDir = join(work, 'reference')
-  vite(['build', '--mode', 'gallery', join(root, 'app')], clientDir)
+  // What `npm start` ships, and beside it, under /gallery/, the development gallery of controls.
+  vite(['build', join(root, 'app')], clientDir)
+  vite(['build', '--mode', 'gallery', '--base', '/gallery/', join(root, 'app')], join(clientDir, 'gallery'))
   vite(['build', join(root, 'bench/reference')], refDir)
 
   const figures: BenchFigure[] = []
@@ -136,6 +138,7 @@ async function main(): Promise<void> {
 
   const ctx: BenchContext = {
     baseUrl,
+    galleryUrl: `${baseUrl}/gallery/gallery.html`,
     browser,
     clientDir,
     async phone(opts = {}) {
@@ -175,14 +178,22 @@ async function main(): Promise<void> {
     ref.push(await coldStart(`http://127.0.0.1:${refPort}/`))
     app.push(await coldStart(`${baseUrl}/`))
   }
+  process.stdout.write(`  cold start: app ${Math.round(median(app))} ms, reference ${Math.round(median(ref))} ms\n`)
   figures.push({ name: 'cold start to first screen', value: Math.round(median(app)), unit: 'ms', note: `reference ${Math.round(median(ref))} ms` })
   figures.push({ name: 'cold start ratio to reference', value: +(median(app) / median(ref)).toFixed(2), unit: '×', budget: 1.3 })
 
-  const modules = readdirSync(join(root, 'bench')).filter((n) => n.endsWith('.bench.ts')).sort()
+  // BENCH_MODULES=controls,rooms runs only those modules.
+  const only = process.env.BENCH_MODULES?.split(',').map((n) => `${n.trim()}.bench.ts`)
+  const modules = readdirSync(join(root, 'bench'))
+    .filter((n) => n.endsWith('.bench.ts') && (!only || only.includes(n)))
+    .sort()
   for (const m of modules) {
     try {
       const mod = (await import(join(root, 'bench', m))) as { default: BenchModule }
-      figures.push(...(await mod.default(ctx)))
+      const limit = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('took longer than 10 minutes')), 600_000).unref())
+      const got = await Promise.race([mod.default(ctx), limit])
+      for (const f of got) process.stdout.write(`  ${m}: ${f.name} ${f.value} ${f.unit}\n`)
+      figures.push(...got)
     } catch (err) {
       figures.push({ name: `${m} failed: ${(err as Error).message.split('\n')[0]}`, value: NaN, unit: '' })
     }

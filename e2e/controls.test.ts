@@ -100,7 +100,7 @@ describe('the gallery of controls', () => {
     await expect.poll(() => wheel.getByRole('button', { name: '郑州市' }).count()).toBe(1)
     await wheel.getByRole('button', { name: '确认' }).click()
     await expect.poll(async () => [(await formState(page)).province, (await formState(page)).city]).toEqual(['河南省', '郑州市'])
-    await expect(page.getByRole('button', { name: /^河南省-郑州市-/ }).count()).resolves.toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: /^河南省-郑州市-/ }).count()).toBe(1)
   })
 
   it('shows the chart range in local time and hands it back in UTC form', async () => {
@@ -117,13 +117,13 @@ describe('the gallery of controls', () => {
     await page.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(LEAF)
     await page.getByRole('button', { name: '查看图片1' }).waitFor()
-    await expect(page.getByRole('button', { name: '图片补充' }).count()).resolves.toBe(1)
+    await expect.poll(() => page.getByRole('button', { name: '图片补充' }).count()).toBe(1)
     await expect.poll(async () => ((await formState(page)).imgs as string[]).length).toBe(1)
     const loaded = await page.getByRole('button', { name: '查看图片1' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
     expect(loaded).toBe(64)
     await page.getByRole('button', { name: '删除图片1' }).click()
     await page.getByRole('button', { name: '添加图片' }).waitFor()
-    await expect(page.locator('.van-image-preview').count()).resolves.toBe(0)
+    await expect.poll(() => page.locator('.van-image-preview').count()).toBe(0)
   })
 
   it('answers the confirmation with 1, and a backdrop tap answers nothing', async () => {
@@ -165,13 +165,13 @@ describe('the gallery of controls', () => {
     await sheet.getByRole('radio', { name: /二号大棚/ }).click()
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => answerLine(page).textContent()).toBe('已切换棚室：二号大棚')
-    await expect(page.getByText('当前棚室：2').count()).resolves.toBe(1)
+    await expect.poll(() => page.getByText('当前棚室：2').count()).toBe(1)
   })
 
   it('switches to the other remembered account and routes it by its state', async () => {
     await page.getByRole('button', { name: '切换账号' }).click()
     const sheet = sheetPanel(page, '切换账号')
-    await expect(sheet.getByText('当前账号').count()).resolves.toBe(1)
+    await expect.poll(() => sheet.getByText('当前账号').count()).toBe(1)
     await sheet.getByRole('button', { name: /13800000002/ }).click()
     await expect.poll(() => page.getByText(/跳转：/).textContent()).toContain('/pages/view/index/home')
   })

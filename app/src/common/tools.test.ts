@@ -44,8 +44,8 @@ describe('$tools', () => {
     expect(Math.abs(loc.lat - 34.7466)).toBeLessThan(0.01)
   })
 
-  it('converts a map point into x (longitude) and y (latitude)', () => {
-    const { result } = tools.coords({ lat: 39.9, lon: 116.4 })
+  it('converts a map point into x (longitude) and y (latitude)', async () => {
+    const { result } = await tools.coords({ lat: 39.9, lon: 116.4 })
     expect(result[0]!.x).toBeCloseTo(116.406, 2)
     expect(result[0]!.y).toBeCloseTo(39.901, 2)
   })

@@ -1,6 +1,5 @@
 // $tools: the utility services over the phone. A cancelled or failed pick, upload or position
 // look-up never completes, so the caller's follow-up does not run and the screen stays as it was.
-import gcoord from 'gcoord'
 import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '../config'
 import { asEnvelope } from '../api/wire/envelope'
 import type { UploadReply } from '../api/wire/system'
@@ -27,7 +26,7 @@ export interface Tools {
   previewImage(urls: string[], index?: number): void
   getLocation(): Promise<LocationResult>
   chooseLocation(): Promise<{ latitude: number; longitude: number }>
-  coords(point: { lat: number; lon: number }): CoordsResult
+  coords(point: { lat: number; lon: number }): Promise<CoordsResult>
   getDayInterval(earlier: number, later: number): number
   callPhone(number: string): void
 }
@@ -39,8 +38,13 @@ export interface ToolsDeps {
 }
 
 const DAY_MS = 86_400_000
-/** The map system the service's positions are in. */
-const SERVICE_CRS = gcoord.GCJ02
+
+// The service keeps positions in GCJ-02; phones and the map give WGS-84. The converter loads on
+// first use, as only the position screens need it.
+async function toServiceCrs(lon: number, lat: number): Promise<[number, number]> {
+  const { default: gcoord } = await import('gcoord')
+  return gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+}
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
@@ -91,7 +95,7 @@ export function createTools(deps: ToolsDeps): Tools {
     async getLocation() {
       try {
         const pos = await shell.location.getPosition()
-        const [lon, lat] = gcoord.transform([pos.longitude, pos.latitude], gcoord.WGS84, SERVICE_CRS) as [number, number]
+        const [lon, lat] = await toServiceCrs(pos.longitude, pos.latitude)
         const a = pos.address
         return {
           province: a?.province ?? '',
@@ -113,9 +117,8 @@ export function createTools(deps: ToolsDeps): Tools {
         return never()
       }
     },
-    coords({ lat, lon }) {
-      // Points picked on the map come in WGS-84 (the map's tiles are); the service keeps GCJ-02.
-      const [x, y] = gcoord.transform([Number(lon), Number(lat)], gcoord.WGS84, SERVICE_CRS) as [number, number]
+    async coords({ lat, lon }) {
+      const [x, y] = await toServiceCrs(Number(lon), Number(lat))
       return { result: [{ x, y }] }
     },
     getDayInterval(earlier, later) {

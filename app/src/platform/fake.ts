@@ -76,6 +76,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       },
     },
     ui: {
+      prepare: () => undefined,
       toast: (opts) => void fake.toasts.push(opts),
       hideToast: () => undefined,
       showLoading: () => undefined,

@@ -103,6 +103,8 @@ export interface HostShell {
     onNetworkChange(listener: (connected: boolean, type: string) => void): () => void
   }
   ui: {
+    /** Gets the toasts, banners and dialogs ready ahead of their first use. */
+    prepare(): void
     toast(opts: ToastOptions): void
     hideToast(): void
     showLoading(title: string): void

@@ -1,11 +1,5 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
-// The function-style controls carry no styles of their own when imported this way.
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/notify/style/index'
-import 'vant/es/image-preview/style/index'
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
 import type {
   DownloadResult,
   HostShell,
@@ -17,6 +11,10 @@ import type {
   Position,
   UploadRequest,
 } from './types'
+
+// Every call goes through one promise, so toasts and their closing keep the order they were asked in.
+let vantUiLoading: Promise<typeof import('./vantUi')> | undefined
+const vantUi = (): Promise<typeof import('./vantUi')> => (vantUiLoading ??= import('./vantUi'))
 
 type PointPicker = (start?: MapPoint) => Promise<MapPoint>
 
@@ -209,36 +207,42 @@ export function createWebShell(): HostShell {
       },
     },
     ui: {
+      prepare() {
+        void vantUi()
+      },
       toast({ title, durationMs = 1500, mask = false, icon = 'none' }) {
-        if (icon === 'loading') {
-          showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
-          return
-        }
-        showToast({
-          message: title,
-          duration: durationMs,
-          forbidClick: mask,
-          overlay: mask,
-          overlayStyle: { background: 'transparent' },
-          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-          wordBreak: 'break-word',
+        void vantUi().then(({ showLoadingToast, showToast }) => {
+          if (icon === 'loading') {
+            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
+            return
+          }
+          showToast({
+            message: title,
+            duration: durationMs,
+            forbidClick: mask,
+            overlay: mask,
+            overlayStyle: { background: 'transparent' },
+            type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+            wordBreak: 'break-word',
+          })
         })
       },
       hideToast() {
-        closeToast()
+        void vantUi().then(({ closeToast }) => closeToast())
       },
       showLoading(title) {
-        showLoadingToast({ message: title, forbidClick: true, duration: 0 })
+        void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
       },
       hideLoading() {
-        closeToast()
+        void vantUi().then(({ closeToast }) => closeToast())
       },
       banner({ type, message, durationMs, top }) {
-        showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' })
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
+        void vantUi().then(({ showNotify }) => showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }))
       },
-      modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+      async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+        const { showDialog } = await vantUi()
         return showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, confirmButtonColor: '#26caa6' })
           .then(() => true)
           .catch(() => false)
@@ -248,7 +252,7 @@ export function createWebShell(): HostShell {
       chooseImage: pickFiles,
       upload,
       previewImage(urls, current) {
-        showImagePreview({ images: urls, startPosition: current, closeable: true })
+        void vantUi().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
       },
     },
     location: {

@@ -1,3 +1,6 @@
+import type { HostShell } from '../platform/types'
+import { layout } from '../common/services'
+
 // The texts of the privacy prompt shown before the first start (template prompt, version 1).
 export const PRIVACY_PROMPT = {
   version: '1',
@@ -18,3 +21,8 @@ export const PRIVACY_PROMPT = {
 } as const
 
 export const PRIVACY_AGREED_KEY = 'privacyAgreed'
+
+/** The prompt shows on Android until this version of it has been agreed to. */
+export function privacyPending(shell: HostShell): boolean {
+  return layout.os === 'android' && shell.storage.get(PRIVACY_AGREED_KEY) !== PRIVACY_PROMPT.version
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { createFakeShell, type FakeShell } from '../platform/fake'
 import { boot } from '../common/bootstrap'
@@ -100,8 +100,8 @@ describe('launch', () => {
 
   it('asks about privacy on the first Android start only, and agreement is remembered', async () => {
     mount(() => ListScreen)
-    await nextTick()
-    expect(document.body.textContent).toContain('服务协议和隐私政策')
+    // The prompt's own code loads only when it is needed.
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'))
     app.unmount()
     shell.store.set('privacyAgreed', '1')
     document.body.innerHTML = ''

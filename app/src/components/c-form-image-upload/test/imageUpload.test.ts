@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import CFormImageUpload from '../CFormImageUpload.vue'
 import CFormPosSelect from '../../c-form-pos-select/CFormPosSelect.vue'
@@ -63,6 +63,8 @@ describe('c-form-pos-select', () => {
     const app = bootForTest({}, (shell) => (shell.nextPoint = { latitude: 34.7466, longitude: 113.6253 }))
     const w = app.mountIn(CFormPosSelect)
     await w.find('button').trigger('click')
+    // The coordinate converter loads on first use.
+    await vi.waitFor(() => expect(w.emitted('update:lat')).toBeTruthy())
     await settle()
     const lat = Number(w.emitted('update:lat')![0]![0])
     const lon = Number(w.emitted('update:lon')![0]![0])
