@@ -7,14 +7,15 @@ import { GEOCODE_URL } from './config'
 import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl } from './platform/web'
 import { mapPointPicker } from './pages/view/map/pointPicker'
 import { boot } from './common/bootstrap'
-import { loadScreen } from './shell/loader'
+import { loadScreen, warmUp } from './shell/loader'
+import { PAGES } from './pages/pages'
 import { installVue } from './shell/install'
 import AppShell from './shell/AppShell.vue'
 
 // Positions come with their address parts from the service's reverse geocoder.
 setGeocodeUrl(GEOCODE_URL)
 const shell = installPlatform(createWebShell())
-const { pinia, services } = boot({ shell, loadComponent: loadScreen })
+const { pinia, services } = boot({ shell, loadComponent: loadScreen, prefetch: () => warmUp(PAGES) })
 // The browser has no map picker of its own; the map screen picks the point.
 registerPointPicker(mapPointPicker((route) => services.$route(route)))
 if (import.meta.env.MODE !== 'production') exposeTestHooks({ route: services.$route })

@@ -22,6 +22,8 @@ export interface BootOptions {
   loadComponent: ComponentLoader
   /** Opens the first screen; tests may open none. */
   openEntry?: boolean
+  /** Fetches the screens that come with the app, after the first screen is drawn. */
+  prefetch?: () => void
 }
 
 export interface Booted {
@@ -30,7 +32,7 @@ export interface Booted {
   store: ReturnType<typeof useAppStore>
 }
 
-export function boot({ shell, loadComponent, openEntry = true }: BootOptions): Booted {
+export function boot({ shell, loadComponent, openEntry = true, prefetch = () => undefined }: BootOptions): Booted {
   const pinia = createPinia()
   setActivePinia(pinia)
   const local = createLocalStore(shell)
@@ -77,6 +79,7 @@ export function boot({ shell, loadComponent, openEntry = true }: BootOptions): B
     $route: (target, extra) => navigator.route(target, extra),
     $date: formatDate,
     callTel: () => $tools.callPhone(store.app.administratorTel),
+    prefetch,
   })
 
   // 3. The store's init.

@@ -30,6 +30,8 @@ export interface Services {
   $route(target: RouteTarget, extra?: QueryFields): void
   $date: typeof formatDate
   callTel(): void
+  /** Fetches what the next screens will need, once the first screen is up. */
+  prefetch(): void
 }
 
 /** Bar sizes measured at launch. */

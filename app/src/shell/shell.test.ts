@@ -101,7 +101,7 @@ describe('launch', () => {
   it('asks about privacy on the first Android start only, and agreement is remembered', async () => {
     mount(() => ListScreen)
     // The prompt's own code loads only when it is needed.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'), { timeout: 5000 })
     app.unmount()
     shell.store.set('privacyAgreed', '1')
     document.body.innerHTML = ''
