@@ -2,7 +2,7 @@
 // stand-in service, on a phone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { ANDROID_UA, startStack, type Stack } from './harness'
+import { PHONE_CONTEXT, startStack, type Stack } from './harness'
 
 const LEAF = new URL('./fixtures/leaf.png', import.meta.url).pathname
 
@@ -12,15 +12,7 @@ let page: Page
 
 beforeAll(async () => {
   stack = await startStack()
-  context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    userAgent: ANDROID_UA,
-  })
+  context = await stack.browser.newContext(PHONE_CONTEXT)
 })
 
 afterAll(async () => {

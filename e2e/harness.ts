@@ -13,6 +13,17 @@ const root = new URL('..', import.meta.url).pathname
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
+/** A farmer's phone: about 390×844, touch, Chinese, China time. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+  userAgent: ANDROID_UA,
+} as const
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
@@ -135,12 +146,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     api,
     async phone(p: PhoneOptions = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        ...PHONE_CONTEXT,
         userAgent: p.userAgent ?? ANDROID_UA,
         permissions: ['geolocation'],
         geolocation: p.geolocation ?? { latitude: 34.7466, longitude: 113.6253 },
