@@ -203,6 +203,25 @@ describe('a greenhouse from start to end', () => {
   }, 180_000)
 })
 
+describe('the example photos', () => {
+  it('open from the form and return to it with what was typed', async () => {
+    const page = await demoPhone()
+    await toRoomTab(page)
+    await screen(page).getByText('添加棚室').tap()
+    await onTop(page, FORM)
+    const form = screen(page)
+    await form.getByPlaceholder('请输入棚室名称').fill('示例棚')
+    await form.getByRole('link', { name: '查看示例' }).tap()
+    await onTop(page, '/pages/view/rooms/addRoom/addRoomImgEq')
+    const examples = screen(page)
+    for (const title of ['棚室外观拍摄示例', '棚室内部拍摄示例', '棚内种植物拍摄示例']) await examples.getByText(title).waitFor()
+    expect(await examples.locator('.system-bar__title').textContent()).toBe('查看示例')
+    await page.goBack()
+    await onTop(page, FORM)
+    await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('示例棚')
+  })
+})
+
 describe('the hub', () => {
   it('warns on entries whose device or planting record is missing and opens them once there is one', async () => {
     const token = await account()
