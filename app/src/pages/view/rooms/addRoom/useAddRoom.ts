@@ -1,7 +1,7 @@
 // The greenhouse form: adds a greenhouse, or edits one when opened with its `id`.
 // Only presence is checked, in a fixed order; the first missing field's message shows at that field.
 import { reactive, ref, type Ref } from 'vue'
-import type { GreenhouseEditReply } from '../../../../api/wire/rooms'
+import type { GreenhouseEditReply, GreenhouseForm } from '../../../../api/wire/rooms'
 import { services } from '../../../../common/services'
 import type { PageHook } from '../../../../shell/stack'
 
@@ -10,19 +10,7 @@ export const EXAMPLE_ROUTE = '/pages/view/rooms/addRoom/addRoomImgEq'
 export const CLOSE_DELAY_MS = 1000
 
 /** The form as it is sent: the fields below, plus whatever else the edit reply carried. */
-export interface RoomForm {
-  house_name: string
-  area: string
-  admin_name: string
-  mobile: string
-  province: string
-  city: string
-  county: string
-  address: string
-  lat: string
-  lon: string
-  house_img: string[]
-  note: string
+export interface RoomForm extends GreenhouseForm {
   id?: string | number
   [field: string]: unknown
 }
