@@ -82,6 +82,8 @@ export interface Stack {
   browser: Browser
   /** A fresh phone (its own storage) with the app opened at its start. */
   phone(opts?: PhoneOptions): Promise<Phone>
+  /** A mainland mobile number no other phone of this stack has used. */
+  newMobile(): string
   /** The newest development SMS code sent to a number. */
   smsCode(mobile: string): Promise<string>
   /** Asks the service (as its operator) to approve or reject a certification. */
@@ -139,11 +141,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     return (await res.json()) as { code: number; msg: string; data?: T }
   }
 
+  let serial = 0
   return {
     baseUrl,
     dataDir,
     browser,
     api,
+    newMobile: () => `137${String(port % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`,
     async phone(p: PhoneOptions = {}) {
       const context = await browser.newContext({
         ...PHONE_CONTEXT,

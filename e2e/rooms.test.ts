@@ -16,14 +16,13 @@ const DEMO_MOBILE = '13800000000'
 
 let stack: Stack
 beforeAll(async () => {
-  stack = await startStack({ env: { SMS_PER_ADDRESS_PER_HOUR: '200' } })
+  stack = await startStack()
 })
 afterAll(async () => {
   await stack?.stop()
 })
 
-let serial = 0
-const newMobile = (): string => `136${String(process.pid % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`
+const newMobile = (): string => stack.newMobile()
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 

@@ -15,16 +15,15 @@ const DEMO_MOBILE = '13800000000'
 
 let stack: Stack
 beforeAll(async () => {
-  // Every phone of this file asks for its codes from the same loopback address.
-  stack = await startStack({ env: { SMS_PER_ADDRESS_PER_HOUR: '200' } })
+  stack = await startStack()
 })
 afterAll(async () => {
   await stack?.stop()
 })
 
+const newMobile = (): string => stack.newMobile()
+/** Numbers the identity cards of this file apart. */
 let serial = 0
-/** A number no other test of this run has used. */
-const newMobile = (): string => `137${String(process.pid % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`
 
 /** An identity-card number with a valid check character, distinct for each serial. */
 function cardId(n: number): string {
