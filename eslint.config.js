@@ -31,7 +31,17 @@ export default tseslint.config(
     ignores: ['app/src/platform/web.ts', 'app/src/**/*.test.ts', 'app/src/gallery/**'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'history', 'location'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'document',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'navigator',
+        'history',
+        'location',
+      ],
     },
   },
 )

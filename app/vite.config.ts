@@ -37,7 +37,9 @@ export default defineConfig(({ mode }) => ({
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // The gallery of controls is a development page; only the gallery build carries it.
-        ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url))) ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+        ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url)))
+          ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
+          : {}),
       },
       output: {
         // The screens of each package load together the first time one of them opens. Only the screens

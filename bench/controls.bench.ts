@@ -5,7 +5,13 @@ import type { BenchContext, BenchFigure, BenchModule } from './context'
 const WATCH_MS = 5000
 
 async function waterCpuShare(ctx: BenchContext): Promise<number> {
-  const context = await ctx.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await ctx.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   try {
     const page = await context.newPage()
     await page.goto(`${ctx.galleryUrl}?only=water`)

@@ -12,7 +12,11 @@ const SCROLL_HOUSES = 200
 const NAME_SHIM = 'window.__name = (fn) => fn'
 
 async function post<T>(ctx: BenchContext, path: string, body: object): Promise<{ code: number; msg: string; data?: T }> {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as { code: number; msg: string; data?: T }
 }
 
@@ -42,7 +46,13 @@ async function farmerWith(ctx: BenchContext, n: number): Promise<string> {
       note: '',
     })
     if (i % 3 === 0 && added.data && cats[0] && crops[0])
-      await post(ctx, '/green_house/start_cycle', { token, green_house_id: added.data.id, category_id: cats[0].id, crop_id: crops[0].id, variety: '早熟' })
+      await post(ctx, '/green_house/start_cycle', {
+        token,
+        green_house_id: added.data.id,
+        category_id: cats[0].id,
+        crop_id: crops[0].id,
+        variety: '早熟',
+      })
   }
   return token
 }
@@ -53,11 +63,15 @@ const topRoute = (page: Page): Promise<string | undefined> =>
 /** Starts the app, lets a stored session resume, then shows the greenhouse tab as its tab strip would. */
 async function openRoomTab(page: Page, baseUrl: string): Promise<void> {
   await page.goto(`${baseUrl}/`)
-  await page.waitForFunction(() => {
-    const r = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route ?? ''
-    // The session has resumed once the app has routed past the guide and the login screen.
-    return r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login'
-  }, null, { timeout: 120_000 })
+  await page.waitForFunction(
+    () => {
+      const r = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route ?? ''
+      // The session has resumed once the app has routed past the guide and the login screen.
+      return r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login'
+    },
+    null,
+    { timeout: 120_000 },
+  )
   const tab = page.getByRole('tab', { name: '棚室' })
   if (await tab.count()) await tab.first().tap()
   else
@@ -65,10 +79,17 @@ async function openRoomTab(page: Page, baseUrl: string): Promise<void> {
     await page.evaluate((url) => {
       type Route = (t: unknown) => void
       const hooks = (window as unknown as { __mohe?: { route: Route } }).__mohe
-      const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } }).__vue_app__
+      const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
+        .__vue_app__
       ;(hooks?.route ?? app!.config.globalProperties.$route)({ url, type: 'tab' })
     }, ROOM_TAB)
-  await page.waitForFunction((r) => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r && document.querySelector('.room article'), ROOM_TAB, { timeout: 120_000 })
+  await page.waitForFunction(
+    (r) =>
+      [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r &&
+      document.querySelector('.room article'),
+    ROOM_TAB,
+    { timeout: 120_000 },
+  )
 }
 
 /** Taps the first card and times, in the page, until the hub shows that greenhouse's data. */
@@ -96,7 +117,12 @@ async function cardToHub(page: Page): Promise<number> {
     [HUB] as const,
   )
   await page.goBack()
-  await page.waitForFunction((r) => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r && document.querySelector('.room article'), ROOM_TAB)
+  await page.waitForFunction(
+    (r) =>
+      [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r &&
+      document.querySelector('.room article'),
+    ROOM_TAB,
+  )
   return ms
 }
 
@@ -158,13 +184,24 @@ const bench: BenchModule = async (ctx) => {
     const times: number[] = []
     for (let i = 0; i < OPENINGS; i++) times.push(await cardToHub(page))
     if ((await topRoute(page)) !== ROOM_TAB) throw new Error('did not return to the greenhouse tab')
-    figures.push({ name: 'greenhouse card tap to hub with its data', value: Math.round(ctx.median(times)), unit: 'ms', note: `first ${Math.round(times[0]!)} ms (loads the screens' chunk), runs ${OPENINGS}` })
+    figures.push({
+      name: 'greenhouse card tap to hub with its data',
+      value: Math.round(ctx.median(times)),
+      unit: 'ms',
+      note: `first ${Math.round(times[0]!)} ms (loads the screens' chunk), runs ${OPENINGS}`,
+    })
     await context.close()
   }
 
   {
     const token = await farmerWith(ctx, SCROLL_HOUSES)
-    const context = await ctx.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await ctx.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     await context.addInitScript({ content: NAME_SHIM })
     await context.addInitScript((t: string) => {
       localStorage.setItem('privacyAgreed', JSON.stringify('1'))
@@ -176,7 +213,13 @@ const bench: BenchModule = async (ctx) => {
     await openRoomTab(page, ctx.baseUrl)
     await loadAll(page, SCROLL_HOUSES)
     const { share, frames, worst } = await janky(page)
-    figures.push({ name: `greenhouse tab scroll, ${SCROLL_HOUSES} loaded: frames over 25 ms`, value: +(share * 100).toFixed(1), unit: '%', budget: 5, note: `${frames} frames, worst ${Math.round(worst)} ms` })
+    figures.push({
+      name: `greenhouse tab scroll, ${SCROLL_HOUSES} loaded: frames over 25 ms`,
+      value: +(share * 100).toFixed(1),
+      unit: '%',
+      budget: 5,
+      note: `${frames} frames, worst ${Math.round(worst)} ms`,
+    })
     await context.close()
   }
 

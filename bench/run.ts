@@ -15,12 +15,16 @@ const RUNS = Number(process.env.BENCH_RUNS || 5)
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':')) for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
+  for (const dir of (process.env.PATH ?? '').split(':'))
+    for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
 function vite(args: string[], outDir: string): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], { env: { ...process.env, MOHE_OUT_DIR: outDir }, stdio: 'ignore' })
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], {
+    env: { ...process.env, MOHE_OUT_DIR: outDir },
+    stdio: 'ignore',
+  })
 }
 
 async function freePort(): Promise<number> {
@@ -48,7 +52,13 @@ function entryScripts(dir: string): string[] {
   return [...new Set(refs)].map((r) => join(dir, r))
 }
 
-const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+const MIME: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
 
 function serveStatic(dir: string, port: number) {
   const srv = createHttpServer((req, res) => {
@@ -82,8 +92,14 @@ async function main(): Promise<void> {
   const figures: BenchFigure[] = []
   const entry = entryScripts(clientDir).reduce((n, f) => n + gz(f), 0)
   figures.push({ name: 'entry path JavaScript (gzip)', value: +(entry / 1024).toFixed(1), unit: 'KB', budget: 100 })
-  for (const f of readdirSync(join(clientDir, 'assets')).filter((n) => /^pkg-.*\.js$/.test(n)).sort()) {
-    figures.push({ name: `lazy chunk ${f.replace(/-[\w-]{8}\.js$/, '')} (gzip)`, value: +(gz(join(clientDir, 'assets', f)) / 1024).toFixed(1), unit: 'KB' })
+  for (const f of readdirSync(join(clientDir, 'assets'))
+    .filter((n) => /^pkg-.*\.js$/.test(n))
+    .sort()) {
+    figures.push({
+      name: `lazy chunk ${f.replace(/-[\w-]{8}\.js$/, '')} (gzip)`,
+      value: +(gz(join(clientDir, 'assets', f)) / 1024).toFixed(1),
+      unit: 'KB',
+    })
   }
   const refEntry = entryScripts(refDir).reduce((n, f) => n + gz(f), 0)
   figures.push({ name: 'reference page JavaScript (gzip)', value: +(refEntry / 1024).toFixed(1), unit: 'KB' })
@@ -92,7 +108,19 @@ async function main(): Promise<void> {
   const dataDir = join(work, 'data')
   const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: String(port), DB_FILE: join(dataDir, 'bench.sqlite'), STATIC_DIR: clientDir, UPLOAD_DIR: join(dataDir, 'uploads'), SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'), SEED: '1', SMS_PER_ADDRESS_PER_HOUR: '1000', LOGIN_ATTEMPTS_PER_MINUTE: '1000' },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DB_FILE: join(dataDir, 'bench.sqlite'),
+      STATIC_DIR: clientDir,
+      UPLOAD_DIR: join(dataDir, 'uploads'),
+      SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'),
+      SEED: '1',
+      SMS_PER_ADDRESS_PER_HOUR: '1000',
+      LOGIN_ATTEMPTS_PER_MINUTE: '1000',
+    },
     stdio: 'ignore',
   })
   const baseUrl = `http://127.0.0.1:${port}`
@@ -108,7 +136,14 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 
   async function throttle(page: Page, opts: { network?: boolean } = {}): Promise<void> {
@@ -117,7 +152,12 @@ async function main(): Promise<void> {
     if (opts.network !== false) {
       await cdp.send('Network.enable')
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 })
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: 180_000,
+        uploadThroughput: 84_375,
+      })
     }
   }
 
@@ -126,7 +166,13 @@ async function main(): Promise<void> {
   const demoToken = (): Promise<string> => (demo ??= signInDemo())
   async function signInDemo(): Promise<string> {
     const post = async (path: string, body: object) =>
-      (await (await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
+      (await (
+        await fetch(`${baseUrl}/api${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as {
         code: number
         data?: { token?: string; code?: string }
       }
@@ -142,7 +188,13 @@ async function main(): Promise<void> {
     browser,
     clientDir,
     async phone(opts = {}) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      })
       const token = opts.signedIn ? await demoToken() : ''
       await context.addInitScript((t: string) => {
         localStorage.setItem('privacyAgreed', JSON.stringify('1'))
@@ -166,7 +218,9 @@ async function main(): Promise<void> {
     const page = await context.newPage()
     await throttle(page)
     await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, { timeout: 120_000 })
+    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, {
+      timeout: 120_000,
+    })
     const t = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen)
     await context.close()
     return t
@@ -179,7 +233,12 @@ async function main(): Promise<void> {
     app.push(await coldStart(`${baseUrl}/`))
   }
   process.stdout.write(`  cold start: app ${Math.round(median(app))} ms, reference ${Math.round(median(ref))} ms\n`)
-  figures.push({ name: 'cold start to first screen', value: Math.round(median(app)), unit: 'ms', note: `reference ${Math.round(median(ref))} ms` })
+  figures.push({
+    name: 'cold start to first screen',
+    value: Math.round(median(app)),
+    unit: 'ms',
+    note: `reference ${Math.round(median(ref))} ms`,
+  })
   figures.push({ name: 'cold start ratio to reference', value: +(median(app) / median(ref)).toFixed(2), unit: '×', budget: 1.3 })
 
   // BENCH_MODULES=controls,rooms runs only those modules.

@@ -58,7 +58,7 @@ describe('the gallery of controls', () => {
       const a = draw('棚')
       const b = draw('室')
       let differing = 0
-      for (let i = 3; i < a.length; i += 4) if ((a[i]! > 0) !== (b[i]! > 0)) differing++
+      for (let i = 3; i < a.length; i += 4) if (a[i]! > 0 !== b[i]! > 0) differing++
       return { font: document.fonts.check('16px "WenQuanYi Micro Hei"'), inkA: ink(a), inkB: ink(b), differing }
     })
     expect(result.font).toBe(true)
@@ -101,7 +101,9 @@ describe('the gallery of controls', () => {
     await picker.getByRole('tab', { name: /结束/ }).click()
     await expect(picker.getByRole('tab', { name: /开始/ }).textContent()).resolves.toContain('2020/05/05 10:30:00')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(async () => [(await formState(page)).startT, (await formState(page)).endT]).toEqual(['2020-05-05T02:30:00', '2020-05-06T02:30:00'])
+    await expect
+      .poll(async () => [(await formState(page)).startT, (await formState(page)).endT])
+      .toEqual(['2020-05-05T02:30:00', '2020-05-06T02:30:00'])
   })
 
   it('uploads a chosen photo, previews nothing on delete and offers the add tile again', async () => {
@@ -111,7 +113,10 @@ describe('the gallery of controls', () => {
     await page.getByRole('button', { name: '查看图片1' }).waitFor()
     await expect.poll(() => page.getByRole('button', { name: '图片补充' }).count()).toBe(1)
     await expect.poll(async () => ((await formState(page)).imgs as string[]).length).toBe(1)
-    const loaded = await page.getByRole('button', { name: '查看图片1' }).locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
+    const loaded = await page
+      .getByRole('button', { name: '查看图片1' })
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)
     expect(loaded).toBe(64)
     await page.getByRole('button', { name: '删除图片1' }).click()
     await page.getByRole('button', { name: '添加图片' }).waitFor()

@@ -12,7 +12,10 @@ afterAll(async () => {
 })
 
 const route = (page: Page, target: unknown, extra?: unknown) =>
-  page.evaluate(([t, e]) => (window as unknown as { __mohe: { route(t: unknown, e?: unknown): void } }).__mohe.route(t, e), [target, extra] as const)
+  page.evaluate(([t, e]) => (window as unknown as { __mohe: { route(t: unknown, e?: unknown): void } }).__mohe.route(t, e), [
+    target,
+    extra,
+  ] as const)
 
 describe('the app frame', () => {
   it('opens the first-run guide on the very first start', async () => {

@@ -91,11 +91,18 @@ async function phoneWith(token: string): Promise<Page> {
 async function toRoomTab(page: Page): Promise<void> {
   const tab = screen(page).getByRole('tab', { name: '棚室' })
   if (await tab.count()) await tab.tap()
-  else await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
+  else
+    await page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
+      ROOM_TAB,
+    )
   await onTop(page, ROOM_TAB)
 }
 
-const card = (page: Page, name: string) => screen(page).locator('article').filter({ has: page.getByText(name, { exact: true }) })
+const card = (page: Page, name: string) =>
+  screen(page)
+    .locator('article')
+    .filter({ has: page.getByText(name, { exact: true }) })
 
 /** Picks an option in the wheel picker the tapped field opened, then confirms. */
 async function pick(page: Page, field: string, option: string): Promise<void> {
@@ -149,7 +156,9 @@ describe('a greenhouse from start to end', () => {
     await screen(page).getByRole('button', { name: '搜索' }).tap()
     await onTop(page, ROOM_TAB)
     await expect.poll(() => screen(page).locator('article').count()).toBe(1)
-    await expect.poll(() => screen(page).getByRole('searchbox').or(screen(page).getByLabel('搜索棚室')).getAttribute('placeholder')).toBe(name)
+    await expect
+      .poll(() => screen(page).getByRole('searchbox').or(screen(page).getByLabel('搜索棚室')).getAttribute('placeholder'))
+      .toBe(name)
     const mine = card(page, name)
     await expect.poll(() => mine.getByRole('img', { name: '棚室封面' }).getAttribute('src')).toMatch(/\/uploads\//)
 
@@ -246,7 +255,13 @@ describe('the hub', () => {
     const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
     const cat = cats.data!.find((c) => c.category_name === '瓜类')!
     const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
-    const started = await stack.api('/green_house/start_cycle', { token, green_house_id: id, category_id: cat.id, crop_id: crops.data![0]!.id, variety: '早熟' })
+    const started = await stack.api('/green_house/start_cycle', {
+      token,
+      green_house_id: id,
+      category_id: cat.id,
+      crop_id: crops.data![0]!.id,
+      variety: '早熟',
+    })
     expect(started.code).toBe(1)
     await onTop(page, HUB)
     await hub.getByText('农事记录', { exact: true }).tap()
@@ -256,7 +271,10 @@ describe('the hub', () => {
   it('opens the collection-device entries of a greenhouse that has a device', async () => {
     const page = await demoPhone()
     await toRoomTab(page)
-    const lit = screen(page).locator('article').filter({ has: page.locator('img[alt="采集设备"][src$="badge_w_on.png"]') }).first()
+    const lit = screen(page)
+      .locator('article')
+      .filter({ has: page.locator('img[alt="采集设备"][src$="badge_w_on.png"]') })
+      .first()
     await lit.locator('header').tap()
     await onTop(page, HUB)
     await screen(page).getByText('环境监测', { exact: true }).tap()
@@ -301,10 +319,11 @@ describe('paging the greenhouse tab', () => {
     })
     await toRoomTab(page)
     await expect.poll(() => screen(page).locator('article').count()).toBe(10)
-    const scrollToEnd = () => page.evaluate(() => {
-      const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
-      body.scrollTop = body.scrollHeight
-    })
+    const scrollToEnd = () =>
+      page.evaluate(() => {
+        const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
+        body.scrollTop = body.scrollHeight
+      })
     await scrollToEnd()
     await expect.poll(() => screen(page).locator('article').count()).toBe(20)
     await screen(page).getByText('没有更多了').waitFor()

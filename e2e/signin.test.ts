@@ -84,7 +84,13 @@ async function submittedAccount(n: number): Promise<{ mobile: string; token: str
     const res = await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })
     return ((await res.json()) as { data: { url: string } }).data.url
   }
-  const sent = await stack.api('/farmer/confirm', { token, user_name: '赵六', card_id: cardId(n), card_img1: await upload(CARD_FRONT), card_img2: await upload(CARD_BACK) })
+  const sent = await stack.api('/farmer/confirm', {
+    token,
+    user_name: '赵六',
+    card_id: cardId(n),
+    card_img1: await upload(CARD_FRONT),
+    card_img2: await upload(CARD_BACK),
+  })
   expect(sent.code).toBe(1)
   return { mobile, token }
 }
@@ -134,7 +140,10 @@ describe('a new farmer', () => {
     const form = screen(page)
     await form.getByPlaceholder('请填写您本人的真实姓名').fill('张三')
     await form.getByPlaceholder('请填写您本人的身份证号').fill(cardId(900))
-    for (const [side, file] of [['头像面', CARD_FRONT], ['国徽面', CARD_BACK]] as const) {
+    for (const [side, file] of [
+      ['头像面', CARD_FRONT],
+      ['国徽面', CARD_BACK],
+    ] as const) {
       const [chooser] = await Promise.all([page.waitForEvent('filechooser'), form.getByRole('button', { name: `上传${side}` }).tap()])
       await chooser.setFiles(file)
       await expect.poll(() => form.getByAltText(side).getAttribute('src')).toMatch(/^\/uploads\//)

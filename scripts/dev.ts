@@ -4,7 +4,11 @@ import { join } from 'node:path'
 
 const root = new URL('..', import.meta.url).pathname
 const children = [
-  spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: '8260' } }),
+  spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PORT: '8260' },
+  }),
   spawn(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), join(root, 'app')], { cwd: root, stdio: 'inherit' }),
 ]
 const stop = (): void => {

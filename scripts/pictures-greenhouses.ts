@@ -51,7 +51,16 @@ const solarHouse = (x: number, y: number, w: number, h: number): string => `<g>
   <rect x="${x - 4}" y="${y - 4}" width="${w + 8}" height="3" fill="#a98540"/>
 </g>`
 
-const plantRow = (x0: number, x1: number, yBase: number, height: number, leaf: string, fruit: string | null, r: () => number, scale = 1): string => {
+const plantRow = (
+  x0: number,
+  x1: number,
+  yBase: number,
+  height: number,
+  leaf: string,
+  fruit: string | null,
+  r: () => number,
+  scale = 1,
+): string => {
   let out = ''
   for (let x = x0; x < x1; x += 14 * scale) {
     const hh = height * (0.8 + r() * 0.3)
@@ -61,7 +70,8 @@ const plantRow = (x0: number, x1: number, yBase: number, height: number, leaf: s
       const side = k % 2 === 0 ? -1 : 1
       out += `<ellipse cx="${x + side * 7 * scale}" cy="${ly}" rx="${8 * scale}" ry="${4 * scale}" fill="${leaf}" transform="rotate(${side * 25} ${x + side * 7 * scale} ${ly})"/>`
     }
-    if (fruit && r() > 0.35) out += `<circle cx="${x + (r() - 0.5) * 10 * scale}" cy="${yBase - hh * (0.3 + r() * 0.4)}" r="${4 * scale}" fill="${fruit}"/>`
+    if (fruit && r() > 0.35)
+      out += `<circle cx="${x + (r() - 0.5) * 10 * scale}" cy="${yBase - hh * (0.3 + r() * 0.4)}" r="${4 * scale}" fill="${fruit}"/>`
   }
   return out
 }
@@ -114,7 +124,8 @@ function closeUp(kind: 'tomato' | 'strawberry' | 'cucumber', seed: number): stri
       const x = 80 + (i % 5) * 80 + r() * 20
       const y = 130 + Math.floor(i / 5) * 100 + r() * 20
       out += `<path d="M${x - 18} ${y} Q${x} ${y - 10} ${x + 18} ${y} Q${x + 14} ${y + 30} ${x} ${y + 40} Q${x - 14} ${y + 30} ${x - 18} ${y} Z" fill="#d8283c"/>`
-      for (let k = 0; k < 6; k++) out += `<circle cx="${x - 9 + (k % 3) * 9}" cy="${y + 8 + Math.floor(k / 3) * 12}" r="1.6" fill="#f6e27a"/>`
+      for (let k = 0; k < 6; k++)
+        out += `<circle cx="${x - 9 + (k % 3) * 9}" cy="${y + 8 + Math.floor(k / 3) * 12}" r="1.6" fill="#f6e27a"/>`
       out += `<path d="M${x - 14} ${y - 2} L${x} ${y - 12} L${x + 14} ${y - 2}" stroke="#2f7a2c" stroke-width="5" fill="none"/>`
     }
   } else {

@@ -30,7 +30,21 @@ const sensor = (c: string) =>
 const camera = (c: string) =>
   `<rect x="6" y="15" width="26" height="20" rx="5" fill="${c}"/><path d="M32 21 L42 15 V35 L32 29 Z" fill="${c}"/><circle cx="19" cy="25" r="5" fill="#fff"/>`
 
-const TILE_COLOURS = ['#4a9ff5', '#f5a623', '#3cc3e0', '#2cc8a6', '#7b6cf6', '#c08a4b', '#f0643c', '#e0486b', '', '#3db36b', '#f08a24', '#4a7cf5', '#1f9d8a']
+const TILE_COLOURS = [
+  '#4a9ff5',
+  '#f5a623',
+  '#3cc3e0',
+  '#2cc8a6',
+  '#7b6cf6',
+  '#c08a4b',
+  '#f0643c',
+  '#e0486b',
+  '',
+  '#3db36b',
+  '#f08a24',
+  '#4a7cf5',
+  '#1f9d8a',
+]
 // One simple glyph per feature, drawn in white on the tile's colour.
 const TILE_GLYPHS = [
   `<path d="M16 34 V22 M24 34 V14 M32 34 V26" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
@@ -49,7 +63,15 @@ const TILE_GLYPHS = [
 ]
 
 const tiles: Scene[] = TILE_COLOURS.flatMap((c, i) =>
-  c ? [icon(`app/public/static/app/room/b_icon_${i + 1}.png`, `<rect x="2" y="2" width="44" height="44" rx="14" fill="${c}"/>${TILE_GLYPHS[i]}`, 64)] : [],
+  c
+    ? [
+        icon(
+          `app/public/static/app/room/b_icon_${i + 1}.png`,
+          `<rect x="2" y="2" width="44" height="44" rx="14" fill="${c}"/>${TILE_GLYPHS[i]}`,
+          64,
+        ),
+      ]
+    : [],
 )
 
 // Actions of the hub: start a cycle, end it, edit, delete.
@@ -73,7 +95,12 @@ function example(file: string, title: string, art: string): Scene {
 
 const arch = (x: number, y: number, w: number, h: number, fill: string) =>
   `<path d="M${x} ${y + h} V${y + h * 0.4} Q${x + w / 2} ${y - h * 0.35} ${x + w} ${y + h * 0.4} V${y + h} Z" fill="${fill}" stroke="${DEEP}" stroke-width="3"/>` +
-  [0.25, 0.5, 0.75].map((f) => `<line x1="${x + w * f}" y1="${y + h * 0.1}" x2="${x + w * f}" y2="${y + h}" stroke="${DEEP}" stroke-width="2" opacity=".45"/>`).join('')
+  [0.25, 0.5, 0.75]
+    .map(
+      (f) =>
+        `<line x1="${x + w * f}" y1="${y + h * 0.1}" x2="${x + w * f}" y2="${y + h}" stroke="${DEEP}" stroke-width="2" opacity=".45"/>`,
+    )
+    .join('')
 const plants = (y: number, n: number, c: string) =>
   Array.from({ length: n }, (_, i) => {
     const x = 30 + i * (420 / (n - 1))
@@ -85,15 +112,39 @@ const scenes: Scene[] = [
   icon('app/public/static/app/home/badge_w.png', sensor('#c4c9cf')),
   icon('app/public/static/app/home/badge_v_on.png', camera(THEME)),
   icon('app/public/static/app/home/badge_v.png', camera('#c4c9cf')),
-  icon('app/public/static/app/home/planting.png', `<path d="M24 40 V24" stroke="#1aa886" stroke-width="4" stroke-linecap="round"/><path d="M24 26 C12 26 8 14 10 10 C20 10 24 18 24 26 Z M24 30 C34 30 40 20 38 15 C30 15 24 22 24 30 Z" fill="#1aa886"/>`),
-  icon('app/public/static/app/home/blank.png', `<circle cx="24" cy="24" r="16" stroke="#d99a00" stroke-width="4" fill="none"/><path d="M24 15 V24 L30 28" stroke="#d99a00" stroke-width="4" fill="none" stroke-linecap="round"/>`),
-  icon('app/public/static/app/room/search.png', `<circle cx="21" cy="21" r="12" stroke="#999" stroke-width="4" fill="none"/><path d="M30 30 L40 40" stroke="#999" stroke-width="5" stroke-linecap="round"/>`),
-  icon('app/public/static/app/room/choice-pot.png', `<path d="M24 44 C14 32 10 25 10 18 A14 14 0 0 1 38 18 C38 25 34 32 24 44 Z" fill="${THEME}"/><circle cx="24" cy="18" r="5" fill="#fff"/>`),
+  icon(
+    'app/public/static/app/home/planting.png',
+    `<path d="M24 40 V24" stroke="#1aa886" stroke-width="4" stroke-linecap="round"/><path d="M24 26 C12 26 8 14 10 10 C20 10 24 18 24 26 Z M24 30 C34 30 40 20 38 15 C30 15 24 22 24 30 Z" fill="#1aa886"/>`,
+  ),
+  icon(
+    'app/public/static/app/home/blank.png',
+    `<circle cx="24" cy="24" r="16" stroke="#d99a00" stroke-width="4" fill="none"/><path d="M24 15 V24 L30 28" stroke="#d99a00" stroke-width="4" fill="none" stroke-linecap="round"/>`,
+  ),
+  icon(
+    'app/public/static/app/room/search.png',
+    `<circle cx="21" cy="21" r="12" stroke="#999" stroke-width="4" fill="none"/><path d="M30 30 L40 40" stroke="#999" stroke-width="5" stroke-linecap="round"/>`,
+  ),
+  icon(
+    'app/public/static/app/room/choice-pot.png',
+    `<path d="M24 44 C14 32 10 25 10 18 A14 14 0 0 1 38 18 C38 25 34 32 24 44 Z" fill="${THEME}"/><circle cx="24" cy="18" r="5" fill="#fff"/>`,
+  ),
   ...ACTIONS.map((a, i) => icon(`app/public/static/app/room/btn_icon${i + 1}.png`, a)),
   ...tiles,
-  example('app/public/static/app/rooms/example_outside.png', '棚室外观', `<rect width="480" height="300" fill="#cfeefc"/><circle cx="400" cy="60" r="30" fill="#ffd95a"/><rect y="220" width="480" height="80" fill="#9fd67a"/>${arch(40, 110, 400, 130, '#eef8f5')}`),
-  example('app/public/static/app/rooms/example_inside.png', '棚室内部', `<rect width="480" height="300" fill="#e9f6ef"/><path d="M0 0 Q240 -60 480 0 V60 Q240 10 0 60 Z" fill="#d4ece2"/>${[0.2, 0.4, 0.6, 0.8].map((f) => `<line x1="${480 * f}" y1="0" x2="${480 * f}" y2="60" stroke="${DEEP}" stroke-width="3" opacity=".4"/>`).join('')}<rect y="230" width="480" height="70" fill="#b98c5a"/>${plants(235, 9, '#4cbf6a')}${plants(270, 9, '#3aa85a')}`),
-  example('app/public/static/app/rooms/example_plant.png', '种植物', `<rect width="480" height="300" fill="#eaf7e6"/><path d="M240 300 V120" stroke="${DEEP}" stroke-width="8"/><ellipse cx="170" cy="150" rx="80" ry="34" fill="#46b86a" transform="rotate(-25 170 150)"/><ellipse cx="310" cy="130" rx="80" ry="34" fill="#3aa85a" transform="rotate(25 310 130)"/><circle cx="205" cy="215" r="26" fill="#e8453c"/><circle cx="285" cy="230" r="22" fill="#f0643c"/>`),
+  example(
+    'app/public/static/app/rooms/example_outside.png',
+    '棚室外观',
+    `<rect width="480" height="300" fill="#cfeefc"/><circle cx="400" cy="60" r="30" fill="#ffd95a"/><rect y="220" width="480" height="80" fill="#9fd67a"/>${arch(40, 110, 400, 130, '#eef8f5')}`,
+  ),
+  example(
+    'app/public/static/app/rooms/example_inside.png',
+    '棚室内部',
+    `<rect width="480" height="300" fill="#e9f6ef"/><path d="M0 0 Q240 -60 480 0 V60 Q240 10 0 60 Z" fill="#d4ece2"/>${[0.2, 0.4, 0.6, 0.8].map((f) => `<line x1="${480 * f}" y1="0" x2="${480 * f}" y2="60" stroke="${DEEP}" stroke-width="3" opacity=".4"/>`).join('')}<rect y="230" width="480" height="70" fill="#b98c5a"/>${plants(235, 9, '#4cbf6a')}${plants(270, 9, '#3aa85a')}`,
+  ),
+  example(
+    'app/public/static/app/rooms/example_plant.png',
+    '种植物',
+    `<rect width="480" height="300" fill="#eaf7e6"/><path d="M240 300 V120" stroke="${DEEP}" stroke-width="8"/><ellipse cx="170" cy="150" rx="80" ry="34" fill="#46b86a" transform="rotate(-25 170 150)"/><ellipse cx="310" cy="130" rx="80" ry="34" fill="#3aa85a" transform="rotate(25 310 130)"/><circle cx="205" cy="215" r="26" fill="#e8453c"/><circle cx="285" cy="230" r="22" fill="#f0643c"/>`,
+  ),
 ]
 
 async function main(): Promise<void> {

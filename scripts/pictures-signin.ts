@@ -25,7 +25,12 @@ interface Scene {
 }
 
 const greenhouse = (x: number, y: number, w: number, h: number, fill = '#ffffff', stroke = DEEP): string => {
-  const ribs = [0.2, 0.4, 0.6, 0.8].map((f) => `<line x1="${x + w * f}" y1="${y + h * 0.18}" x2="${x + w * f}" y2="${y + h}" stroke="${stroke}" stroke-width="3" opacity="0.5"/>`).join('')
+  const ribs = [0.2, 0.4, 0.6, 0.8]
+    .map(
+      (f) =>
+        `<line x1="${x + w * f}" y1="${y + h * 0.18}" x2="${x + w * f}" y2="${y + h}" stroke="${stroke}" stroke-width="3" opacity="0.5"/>`,
+    )
+    .join('')
   return `<path d="M${x} ${y + h} L${x} ${y + h * 0.45} Q${x + w / 2} ${y - h * 0.25} ${x + w} ${y + h * 0.45} L${x + w} ${y + h} Z" fill="${fill}" stroke="${stroke}" stroke-width="4" stroke-linejoin="round"/>${ribs}`
 }
 
@@ -88,13 +93,27 @@ const expert = `
 const idCard = (side: 'front' | 'back', w: number, h: number): string => {
   const base = `<rect x="2" y="2" width="${w - 4}" height="${h - 4}" rx="${h * 0.07}" fill="#f3faf8" stroke="#bfe3d9" stroke-width="3"/>`
   if (side === 'front') {
-    const lines = [0, 1, 2, 3].map((i) => `<rect x="${w * 0.08}" y="${h * (0.22 + i * 0.16)}" width="${w * (0.46 - i * 0.05)}" height="${h * 0.06}" rx="${h * 0.03}" fill="#cfe9e1"/>`).join('')
+    const lines = [0, 1, 2, 3]
+      .map(
+        (i) =>
+          `<rect x="${w * 0.08}" y="${h * (0.22 + i * 0.16)}" width="${w * (0.46 - i * 0.05)}" height="${h * 0.06}" rx="${h * 0.03}" fill="#cfe9e1"/>`,
+      )
+      .join('')
     const avatar = `<rect x="${w * 0.64}" y="${h * 0.18}" width="${w * 0.27}" height="${h * 0.62}" rx="${h * 0.04}" fill="#e1f3ee"/><circle cx="${w * 0.775}" cy="${h * 0.38}" r="${h * 0.11}" fill="#9fd8c9"/><path d="M${w * 0.67} ${h * 0.78} Q${w * 0.775} ${h * 0.5} ${w * 0.88} ${h * 0.78} Z" fill="#9fd8c9"/>`
-    return base + lines + avatar + `<rect x="${w * 0.08}" y="${h * 0.84}" width="${w * 0.7}" height="${h * 0.06}" rx="${h * 0.03}" fill="#b6dfd4"/>`
+    return (
+      base +
+      lines +
+      avatar +
+      `<rect x="${w * 0.08}" y="${h * 0.84}" width="${w * 0.7}" height="${h * 0.06}" rx="${h * 0.03}" fill="#b6dfd4"/>`
+    )
   }
   const emblem = `<circle cx="${w * 0.18}" cy="${h * 0.3}" r="${h * 0.15}" fill="none" stroke="#e8a33c" stroke-width="${h * 0.02}"/><path d="M${w * 0.18} ${h * 0.19} l${h * 0.035} ${h * 0.075} l${h * 0.08} 0 l${-h * 0.065} ${h * 0.05} l${h * 0.025} ${h * 0.08} l${-h * 0.075} ${-h * 0.05} l${-h * 0.075} ${h * 0.05} l${h * 0.025} ${-h * 0.08} l${-h * 0.065} ${-h * 0.05} l${h * 0.08} 0 Z" fill="#e8a33c"/>`
   const title = `<rect x="${w * 0.36}" y="${h * 0.2}" width="${w * 0.5}" height="${h * 0.08}" rx="${h * 0.04}" fill="#cfe9e1"/><rect x="${w * 0.36}" y="${h * 0.34}" width="${w * 0.4}" height="${h * 0.06}" rx="${h * 0.03}" fill="#dcefe9"/>`
-  const foot = [0, 1].map((i) => `<rect x="${w * 0.3}" y="${h * (0.64 + i * 0.13)}" width="${w * 0.58}" height="${h * 0.06}" rx="${h * 0.03}" fill="#cfe9e1"/>`).join('')
+  const foot = [0, 1]
+    .map(
+      (i) => `<rect x="${w * 0.3}" y="${h * (0.64 + i * 0.13)}" width="${w * 0.58}" height="${h * 0.06}" rx="${h * 0.03}" fill="#cfe9e1"/>`,
+    )
+    .join('')
   return base + emblem + title + foot
 }
 
@@ -221,7 +240,14 @@ function lzw(pixels: Uint8Array, minCodeSize: number): Uint8Array {
   return Uint8Array.from(bytes)
 }
 
-function encodeGif(width: number, height: number, palette: Array<[number, number, number]>, frames: Uint8Array[], delayCs: number, transparentIndex: number): Uint8Array {
+function encodeGif(
+  width: number,
+  height: number,
+  palette: Array<[number, number, number]>,
+  frames: Uint8Array[],
+  delayCs: number,
+  transparentIndex: number,
+): Uint8Array {
   const out: number[] = []
   const u16 = (n: number): void => void out.push(n & 0xff, (n >> 8) & 0xff)
   const tableBits = Math.max(1, Math.ceil(Math.log2(palette.length)))

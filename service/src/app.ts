@@ -45,7 +45,13 @@ function loggerOptions(choice: BuildOptions['logger']): FastifyServerOptions['lo
 function resolveSettings(opts: BuildOptions): Settings {
   const given = Object.fromEntries(Object.entries(opts).filter(([, v]) => v !== undefined)) as Partial<Settings>
   const s: Settings = { ...DEFAULT_SETTINGS, ...given }
-  return { ...s, dbFile: fromRepoRoot(s.dbFile), staticDir: fromRepoRoot(s.staticDir), uploadDir: fromRepoRoot(s.uploadDir), outboxFile: fromRepoRoot(s.outboxFile) }
+  return {
+    ...s,
+    dbFile: fromRepoRoot(s.dbFile),
+    staticDir: fromRepoRoot(s.staticDir),
+    uploadDir: fromRepoRoot(s.uploadDir),
+    outboxFile: fromRepoRoot(s.outboxFile),
+  }
 }
 
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -93,7 +99,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     })
   } else {
     app.get('/', async (_req, reply) =>
-      reply.type('text/html; charset=utf-8').send(`<!doctype html><meta charset="utf-8"><p>The client is not built yet: run <code>npm run build</code>, then restart the service.</p>`),
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><p>The client is not built yet: run <code>npm run build</code>, then restart the service.</p>`,
+        ),
     )
   }
 
@@ -130,7 +140,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // message can quote the body, so only its code is logged.
     else req.log.info({ errCode: err.code, statusCode: status }, 'request refused')
 
-    if (!isApi(req.url)) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error')
+    if (!isApi(req.url))
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(STATUS_CODES[status] ?? 'Error')
     if (err.rateLimited) return reply.code(200).send(fail(TOO_MANY_MSG))
     if (status < 500) return reply.code(200).send(fail(MALFORMED_MSG))
     return reply.code(500).send(fail(SERVER_ERROR_MSG))

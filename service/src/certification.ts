@@ -33,7 +33,10 @@ export async function reviewCertification(repos: Repositories, now: Clock, mobil
     await tx.messages.add({
       user_id: user.id,
       title: verdict === 'approve' ? '实名认证已通过' : '实名认证未通过',
-      content: verdict === 'approve' ? '您的实名认证已通过审核,欢迎使用墨禾棚室版。' : `您的实名认证未通过审核${reason ? `,原因:${reason}` : ''}。请重新提交认证。`,
+      content:
+        verdict === 'approve'
+          ? '您的实名认证已通过审核,欢迎使用墨禾棚室版。'
+          : `您的实名认证未通过审核${reason ? `,原因:${reason}` : ''}。请重新提交认证。`,
       created: now(),
     })
     return updated

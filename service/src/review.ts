@@ -38,7 +38,9 @@ async function main(argv: string[]): Promise<number> {
       return 2
     }
     const user = await reviewCertification(repos, systemClock, mobile, command, noteParts.join(' '))
-    process.stdout.write(`${user.mobile}: ${command === 'approve' ? 'approved (state 1)' : `rejected (state 4)${user.note ? `, reason: ${user.note}` : ''}`}\n`)
+    process.stdout.write(
+      `${user.mobile}: ${command === 'approve' ? 'approved (state 1)' : `rejected (state 4)${user.note ? `, reason: ${user.note}` : ''}`}\n`,
+    )
     return 0
   } catch (err) {
     if (err instanceof ReviewError) {

@@ -84,7 +84,7 @@ describe('submitting the certification', () => {
     expect((await s.post<UserRecord>('/login/do_login', { token: record.token })).data).toMatchObject({ state: 3, user_name: '' })
   })
 
-  it("refuses photos another account uploaded", async () => {
+  it('refuses photos another account uploaded', async () => {
     const s = await build()
     const other = await farmerWithPhotos(s, '13700000000')
     const { form } = await farmerWithPhotos(s)
@@ -178,7 +178,10 @@ describe('the review command', () => {
       await s.post('/farmer/confirm', form)
 
       const run = (...args: string[]) =>
-        promisify(execFile)(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/src/review.ts'), ...args], { env: { ...process.env, DB_FILE: dbFile }, cwd: REPO_ROOT })
+        promisify(execFile)(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/src/review.ts'), ...args], {
+          env: { ...process.env, DB_FILE: dbFile },
+          cwd: REPO_ROOT,
+        })
 
       await run('reject', MOBILE, '证件', '过期')
       expect((await s.post<UserRecord>('/login/do_login', { token: record.token })).data).toMatchObject({ state: 4, note: '证件 过期' })

@@ -16,7 +16,10 @@ describe('the development SMS outbox', () => {
     const one = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox.json?mobile=13911111111' })
     expect(one.json()).toMatchObject({ mobile: '13911111111', code: s.sms.lastCode('13911111111') })
     const all = (await s.app.inject({ method: 'GET', url: '/dev/sms-outbox.json' })).json()
-    expect(all).toEqual([expect.objectContaining({ mobile: '13922222222' }), expect.objectContaining({ mobile: '13911111111', code: s.sms.lastCode('13911111111') })])
+    expect(all).toEqual([
+      expect.objectContaining({ mobile: '13922222222' }),
+      expect.objectContaining({ mobile: '13911111111', code: s.sms.lastCode('13911111111') }),
+    ])
     expect((await s.app.inject({ method: 'GET', url: '/dev/sms-outbox.json?mobile=13933333333' })).statusCode).toBe(404)
 
     const page = await s.app.inject({ method: 'GET', url: '/dev/sms-outbox' })
@@ -51,7 +54,8 @@ describe('the development SMS outbox', () => {
 
   it('offers no development page when they are turned off', async () => {
     const s = await build({ devPages: false })
-    for (const url of ['/dev/sms-outbox', '/dev/sms-outbox.json', '/dev/review']) expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    for (const url of ['/dev/sms-outbox', '/dev/sms-outbox.json', '/dev/review'])
+      expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 
   it('writes each code to the outbox file as a line marked for development, and reads the lines back', async () => {
@@ -60,8 +64,15 @@ describe('the development SMS outbox', () => {
       const file = join(dir, 'nested', 'sms-outbox.jsonl')
       const s = await build({ smsSender: new FileOutbox(file) })
       await s.post('/login/send_sms', { mobile: '13911111111' })
-      const [line] = readFileSync(file, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as Record<string, unknown>)
-      expect(line).toMatchObject({ mobile: '13911111111', code: expect.stringMatching(/^\d{6}$/), notice: expect.stringContaining('DEVELOPMENT ONLY') })
+      const [line] = readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+      expect(line).toMatchObject({
+        mobile: '13911111111',
+        code: expect.stringMatching(/^\d{6}$/),
+        notice: expect.stringContaining('DEVELOPMENT ONLY'),
+      })
       const fromPage = (await s.app.inject({ method: 'GET', url: '/dev/sms-outbox.json?mobile=13911111111' })).json()
       expect(fromPage.code).toBe(line?.code)
       expect((await s.post('/login/do_register', { mobile: '13911111111', code: fromPage.code })).code).toBe(1)

@@ -58,7 +58,12 @@ export async function build(opts: BuildOptions = {}): Promise<TestService> {
   })
 
   async function post<T>(path: string, body: unknown = {}, o: { remoteAddress?: string } = {}): Promise<ApiResponse<T>> {
-    const res = await app.inject({ method: 'POST', url: `/api${path}`, payload: body as InjectOptions['payload'], remoteAddress: o.remoteAddress })
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api${path}`,
+      payload: body as InjectOptions['payload'],
+      remoteAddress: o.remoteAddress,
+    })
     return res.json() as ApiResponse<T>
   }
 
@@ -70,7 +75,12 @@ export async function build(opts: BuildOptions = {}): Promise<TestService> {
     return signed.data as UserRecord
   }
 
-  async function upload(token: string | undefined, file: Buffer, filename = 'photo.jpg', contentType = 'image/jpeg'): Promise<ApiResponse<{ url: string }>> {
+  async function upload(
+    token: string | undefined,
+    file: Buffer,
+    filename = 'photo.jpg',
+    contentType = 'image/jpeg',
+  ): Promise<ApiResponse<{ url: string }>> {
     const res = await injectMultipart(app, '/api/upload/image', [
       ...(token === undefined ? [] : [{ name: 'token', value: token }]),
       { name: 'file', value: file, filename, contentType },
@@ -98,7 +108,12 @@ export function injectMultipart(app: FastifyInstance, url: string, parts: FormPa
     chunks.push(Buffer.from(head), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return app.inject({ method: 'POST', url, payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
 }
 
 /** Smallest files that carry each accepted image signature. */

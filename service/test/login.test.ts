@@ -36,9 +36,13 @@ describe('asking for an SMS code', () => {
   it('limits the codes one address may ask for in an hour, across numbers, without holding back other addresses', async () => {
     const s = await build({ smsPerAddressPerHour: 3 })
     const numbers = ['13900000001', '13900000002', '13900000003', '13900000004']
-    for (const mobile of numbers.slice(0, 3)) expect((await s.post('/login/send_sms', { mobile }, { remoteAddress: '198.51.100.7' })).code).toBe(1)
+    for (const mobile of numbers.slice(0, 3))
+      expect((await s.post('/login/send_sms', { mobile }, { remoteAddress: '198.51.100.7' })).code).toBe(1)
 
-    expect(await s.post('/login/send_sms', { mobile: numbers[3] }, { remoteAddress: '198.51.100.7' })).toEqual({ code: 0, msg: LOGIN_MSG.addressLimit })
+    expect(await s.post('/login/send_sms', { mobile: numbers[3] }, { remoteAddress: '198.51.100.7' })).toEqual({
+      code: 0,
+      msg: LOGIN_MSG.addressLimit,
+    })
     expect((await s.post('/login/send_sms', { mobile: numbers[3] }, { remoteAddress: '198.51.100.8' })).code).toBe(1)
 
     s.clock.advance(60 * MINUTE)
@@ -65,7 +69,8 @@ describe('asking for an SMS code', () => {
   it('guards the sign-in endpoints against a flood from one address', async () => {
     const s = await build({ loginAttemptsPerMinute: 3 })
     const replies = []
-    for (let i = 0; i < 4; i++) replies.push(await s.post('/login/do_register', { mobile: MOBILE, code: '000000' }, { remoteAddress: '203.0.113.9' }))
+    for (let i = 0; i < 4; i++)
+      replies.push(await s.post('/login/do_register', { mobile: MOBILE, code: '000000' }, { remoteAddress: '203.0.113.9' }))
     expect(replies.slice(0, 3).every((r) => r.msg !== '操作过于频繁,请稍后再试')).toBe(true)
     expect(replies[3]).toEqual({ code: 0, msg: '操作过于频繁,请稍后再试' })
   })
@@ -183,7 +188,11 @@ describe('sessions', () => {
   it('resumes a session with the same token and the account as it is now', async () => {
     const s = await build()
     const signed = await s.signIn(MOBILE)
-    await s.app.service.repos.db.updateTable('users').set({ state: 4, note: '照片模糊' }).where('id', '=', signed.id as number).execute()
+    await s.app.service.repos.db
+      .updateTable('users')
+      .set({ state: 4, note: '照片模糊' })
+      .where('id', '=', signed.id as number)
+      .execute()
     const resumed = await s.post<UserRecord>('/login/do_login', { token: signed.token })
     expect(resumed).toMatchObject({ code: 1, data: { ...signed, state: 4, note: '照片模糊' } })
   })
@@ -192,8 +201,16 @@ describe('sessions', () => {
     const s = await build()
     const a = await s.signIn('13911111111')
     const b = await s.signIn('13922222222')
-    expect((await s.post<UserRecord>('/login/do_login', { token: a.token })).data).toMatchObject({ id: a.id, mobile: '13911111111', token: a.token })
-    expect((await s.post<UserRecord>('/login/do_login', { token: b.token })).data).toMatchObject({ id: b.id, mobile: '13922222222', token: b.token })
+    expect((await s.post<UserRecord>('/login/do_login', { token: a.token })).data).toMatchObject({
+      id: a.id,
+      mobile: '13911111111',
+      token: a.token,
+    })
+    expect((await s.post<UserRecord>('/login/do_login', { token: b.token })).data).toMatchObject({
+      id: b.id,
+      mobile: '13922222222',
+      token: b.token,
+    })
   })
 
   it('stops accepting a session that lay unused for longer than the idle limit', async () => {
@@ -209,7 +226,13 @@ describe('sessions', () => {
 
   const answeredAuthPaths = async (): Promise<string[]> => {
     const s = await build()
-    const paths = [...new Set(listEndpoints().filter((e) => e.entry.auth).map((e) => e.entry.url))]
+    const paths = [
+      ...new Set(
+        listEndpoints()
+          .filter((e) => e.entry.auth)
+          .map((e) => e.entry.url),
+      ),
+    ]
     return paths.filter((p) => s.app.hasRoute({ method: 'POST', url: `/api${p}` }))
   }
 
@@ -235,7 +258,12 @@ describe('logging', () => {
     const code = s.sms.lastCode(MOBILE) as string
     await s.post('/login/do_login', { token: record.token })
     // A body that fails to parse is where a framework would most likely quote it.
-    await s.app.inject({ method: 'POST', url: '/api/login/do_login', headers: { 'content-type': 'application/json' }, payload: `{"token":"${record.token}","code":"${code}"` })
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/login/do_login',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"token":"${record.token}","code":"${code}"`,
+    })
 
     const log = lines.join('')
     expect(log).toContain('/api/login/do_register')

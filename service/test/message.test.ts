@@ -3,7 +3,7 @@ import { DEMO_FARMER, seedDemoFarm } from '../src/db/seed.ts'
 import { build } from './helper.ts'
 
 describe('the unread message count', () => {
-  it("counts only the unread messages of the signed-in account", async () => {
+  it('counts only the unread messages of the signed-in account', async () => {
     const s = await build()
     const a = await s.signIn('13911111111')
     const b = await s.signIn('13922222222')
@@ -41,7 +41,13 @@ describe('the demo farm', () => {
   it('is seeded only once into a database', async () => {
     const s = await build({ seed: true })
     const { repos, settings } = s.app.service
-    const countMessages = async () => (await repos.db.selectFrom('messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    const countMessages = async () =>
+      (
+        await repos.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n
     const before = await countMessages()
     expect(await seedDemoFarm(repos, settings, s.clock())).toBe(false)
     expect(await countMessages()).toBe(before)

@@ -57,7 +57,12 @@ export async function farm(): Promise<Farm> {
       },
       async plant(id, name, variety = '普通') {
         const crop = await farmFns.crop(name)
-        const res = await call('/green_house/start_cycle', { green_house_id: id, category_id: String(crop.category_id), crop_id: String(crop.id), variety })
+        const res = await call('/green_house/start_cycle', {
+          green_house_id: id,
+          category_id: String(crop.category_id),
+          crop_id: String(crop.id),
+          variety,
+        })
         expect(res, `planting ${name}`).toMatchObject({ code: 1 })
       },
     }

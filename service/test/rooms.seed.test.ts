@@ -44,9 +44,13 @@ describe('the demo farm', () => {
   it('lets the demo farmer keep the seeded pictures when editing a greenhouse', async () => {
     const svc = await build({ seed: true })
     const { token } = await svc.signIn(DEMO_FARMER.mobile)
-    const [house] = (await svc.post<GreenhouseListReply>('/green_house/index', { token, limit: 100 })).data!.data.filter((h) => h.house_img.length > 0)
+    const [house] = (await svc.post<GreenhouseListReply>('/green_house/index', { token, limit: 100 })).data!.data.filter(
+      (h) => h.house_img.length > 0,
+    )
     const edit = await svc.post<Record<string, unknown>>('/green_house/edit', { token, id: house!.id })
-    expect(await svc.post('/green_house/do_edit', { token, ...edit.data, house_img: [...house!.house_img].reverse() })).toMatchObject({ code: 1 })
+    expect(await svc.post('/green_house/do_edit', { token, ...edit.data, house_img: [...house!.house_img].reverse() })).toMatchObject({
+      code: 1,
+    })
   })
 
   it('has batches for the record screens, including ended ones of idle greenhouses', async () => {

@@ -125,7 +125,10 @@ describe('the greenhouse filter', () => {
     const { f, tomato, cucumber } = await fixture()
     const cases: Array<[Record<string, unknown>, string[]]> = [
       [{}, ['戊棚', '丁棚100%', '丙棚', '乙棚', '甲棚']],
-      [{ where_field: '', state: '', device_no: '', video_device_no: '', ca_id: '', crop_id: '' }, ['戊棚', '丁棚100%', '丙棚', '乙棚', '甲棚']],
+      [
+        { where_field: '', state: '', device_no: '', video_device_no: '', ca_id: '', crop_id: '' },
+        ['戊棚', '丁棚100%', '丙棚', '乙棚', '甲棚'],
+      ],
       [{ state: '1' }, ['丙棚', '乙棚']],
       [{ state: 2 }, ['戊棚', '丁棚100%', '甲棚']],
       [{ device_no: '1' }, ['丁棚100%', '乙棚']],
@@ -152,11 +155,14 @@ describe('the greenhouse filter', () => {
     expect([res.data!.data.length, res.data!.count]).toEqual([1, 2])
   })
 
-  it.each([{ state: '3' }, { device_no: 'yes' }, { video_device_no: '0' }, { ca_id: 'x' }, { crop_id: '-2' }])('refuses the filter %j that no screen makes', async (query) => {
-    const svc = await farm()
-    const f = await svc.farmer('13800000001')
-    expect(await f.call('/green_house/index', query)).toEqual({ code: 0, msg: ROOM_MSG.badFilter })
-  })
+  it.each([{ state: '3' }, { device_no: 'yes' }, { video_device_no: '0' }, { ca_id: 'x' }, { crop_id: '-2' }])(
+    'refuses the filter %j that no screen makes',
+    async (query) => {
+      const svc = await farm()
+      const f = await svc.farmer('13800000001')
+      expect(await f.call('/green_house/index', query)).toEqual({ code: 0, msg: ROOM_MSG.badFilter })
+    },
+  )
 })
 
 describe('adding and changing a greenhouse', () => {
@@ -266,7 +272,17 @@ describe('adding and changing a greenhouse', () => {
     })
     expect(res.code).toBe(1)
     const after = await detail(f, id)
-    expect(after).toEqual({ ...before, house_name: '改名棚', area: '3', province: '北京市', city: '市辖区', county: '大兴区', province_code: '11', city_code: '1101', county_code: '110115' })
+    expect(after).toEqual({
+      ...before,
+      house_name: '改名棚',
+      area: '3',
+      province: '北京市',
+      city: '市辖区',
+      county: '大兴区',
+      province_code: '11',
+      city_code: '1101',
+      county_code: '110115',
+    })
   })
 
   it('keeps the pictures a greenhouse already shows when it is edited', async () => {
@@ -348,16 +364,48 @@ describe('planting cycles and batches', () => {
     const tomato = await svc.crop('番茄')
     expect(await f.call('/agronomic_log/get_sort_list', { green_house_id: id })).toEqual({ code: 1, msg: '', data: [] })
 
-    const started = await f.call<StartCycleReply>('/green_house/start_cycle', { green_house_id: id, category_id: String(tomato.category_id), crop_id: String(tomato.id), variety: '普罗旺斯' })
+    const started = await f.call<StartCycleReply>('/green_house/start_cycle', {
+      green_house_id: id,
+      category_id: String(tomato.category_id),
+      crop_id: String(tomato.id),
+      variety: '普罗旺斯',
+    })
     expect(started).toEqual({ code: 1, msg: ROOM_MSG.started, data: { crop_num: 1 } })
-    expect(await detail(f, id)).toMatchObject({ state: 1, crop_name: '番茄', crop_id: tomato.id, category_name: '茄果类', variety: '普罗旺斯', plant_time: '2024-05-12 08:30:00', crop_num: 1 })
+    expect(await detail(f, id)).toMatchObject({
+      state: 1,
+      crop_name: '番茄',
+      crop_id: tomato.id,
+      category_name: '茄果类',
+      variety: '普罗旺斯',
+      plant_time: '2024-05-12 08:30:00',
+      crop_num: 1,
+    })
     expect((await f.call<PlantingBatch[]>('/agronomic_log/get_sort_list', { green_house_id: id })).data).toEqual([
-      { crop_num: 1, green_house_id: id, crop_id: tomato.id, category_id: tomato.category_id, crop_name: '番茄', variety: '普罗旺斯', start_plant_time: '2024-05-12 08:30:00', end_plant_time: '', is_running: 1, name: '2024-05-12 ~ 至今' },
+      {
+        crop_num: 1,
+        green_house_id: id,
+        crop_id: tomato.id,
+        category_id: tomato.category_id,
+        crop_name: '番茄',
+        variety: '普罗旺斯',
+        start_plant_time: '2024-05-12 08:30:00',
+        end_plant_time: '',
+        is_running: 1,
+        name: '2024-05-12 ~ 至今',
+      },
     ])
 
     svc.clock.advance(20 * DAY_MS)
     expect(await f.call('/green_house/end_cycle', { green_house_id: id })).toEqual({ code: 1, msg: ROOM_MSG.ended, data: { crop_num: 1 } })
-    expect(await detail(f, id)).toMatchObject({ state: 2, crop_name: '', crop_id: 0, variety: '', plant_time: '', crop_cycle_tpl: [], crop_num: 0 })
+    expect(await detail(f, id)).toMatchObject({
+      state: 2,
+      crop_name: '',
+      crop_id: 0,
+      variety: '',
+      plant_time: '',
+      crop_cycle_tpl: [],
+      crop_num: 0,
+    })
     const [batch] = (await f.call<PlantingBatch[]>('/agronomic_log/get_sort_list', { green_house_id: id })).data!
     expect(batch).toMatchObject({ crop_num: 1, end_plant_time: '2024-06-01 08:30:00', is_running: 0, name: '2024-05-12 ~ 2024-06-01' })
   })
@@ -373,7 +421,12 @@ describe('planting cycles and batches', () => {
     }
     await f.plant(one, '草莓')
     await f.plant(two, '生菜')
-    const batches = async (id: number) => (await f.call<PlantingBatch[]>('/agronomic_log/get_sort_list', { green_house_id: id })).data!.map((b) => [b.crop_num, b.crop_name, b.is_running])
+    const batches = async (id: number) =>
+      (await f.call<PlantingBatch[]>('/agronomic_log/get_sort_list', { green_house_id: id })).data!.map((b) => [
+        b.crop_num,
+        b.crop_name,
+        b.is_running,
+      ])
     expect(await batches(one)).toEqual([
       [3, '草莓', 1],
       [2, '番茄', 0],
@@ -396,7 +449,13 @@ describe('planting cycles and batches', () => {
     const id = await f.addHouse()
     const tomato = await svc.crop('番茄')
     const cucumber = await svc.crop('黄瓜')
-    const body: Record<string, unknown> = { green_house_id: id, category_id: String(tomato.category_id), crop_id: String(tomato.id), variety: '普罗旺斯', ...changes }
+    const body: Record<string, unknown> = {
+      green_house_id: id,
+      category_id: String(tomato.category_id),
+      crop_id: String(tomato.id),
+      variety: '普罗旺斯',
+      ...changes,
+    }
     if (body.crop_id === 'cucumber') body.crop_id = String(cucumber.id)
     expect(await f.call('/green_house/start_cycle', body)).toEqual({ code: 0, msg })
     expect((await detail(f, id)).state).toBe(2)
@@ -410,7 +469,14 @@ describe('planting cycles and batches', () => {
     expect(await f.call('/green_house/end_cycle', { green_house_id: id })).toEqual({ code: 0, msg: ROOM_MSG.notPlanting })
     await f.plant(id, '番茄', '甲')
     const cucumber = await svc.crop('黄瓜')
-    expect(await f.call('/green_house/start_cycle', { green_house_id: id, category_id: cucumber.category_id, crop_id: cucumber.id, variety: '乙' })).toEqual({
+    expect(
+      await f.call('/green_house/start_cycle', {
+        green_house_id: id,
+        category_id: cucumber.category_id,
+        crop_id: cucumber.id,
+        variety: '乙',
+      }),
+    ).toEqual({
       code: 0,
       msg: ROOM_MSG.alreadyPlanting,
     })
@@ -434,7 +500,11 @@ describe('planting cycles and batches', () => {
     const id = await f.addHouse()
     await f.plant(id, '番茄')
     await f.call('/green_house/del', { id })
-    const running = await svc.app.service.repos.db.selectFrom('planting_batches').select('ended').where('green_house_id', '=', id).executeTakeFirstOrThrow()
+    const running = await svc.app.service.repos.db
+      .selectFrom('planting_batches')
+      .select('ended')
+      .where('green_house_id', '=', id)
+      .executeTakeFirstOrThrow()
     expect(running.ended).not.toBeNull()
   })
 })
@@ -492,7 +562,14 @@ describe('the greenhouse sheets', () => {
     expect(await names('/green_house/has_device_list')).toEqual(['有设备'])
     expect(await names('/plant_log/get_house_list')).toEqual(['种过', '有设备'])
     const [row] = (await f.call<GreenhouseOption[]>('/green_house/has_device_list')).data!
-    expect(row).toEqual({ id: sensor, house_name: '有设备', house_no: expect.stringMatching(/^GH/), state: 1, device_no: 'D1', video_device_no: '' })
+    expect(row).toEqual({
+      id: sensor,
+      house_name: '有设备',
+      house_no: expect.stringMatching(/^GH/),
+      state: 1,
+      device_no: 'D1',
+      video_device_no: '',
+    })
     void bare
   })
 })

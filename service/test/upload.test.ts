@@ -32,7 +32,12 @@ describe('image upload', () => {
     ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'a.svg', 'image/svg+xml'],
     ['an HTML page named like a photo', Buffer.from('<!doctype html><script>alert(1)</script>'), 'photo.png', 'image/png'],
     ['a PDF', Buffer.from('%PDF-1.7\n%âãÏÓ\n'), 'scan.jpg', 'image/jpeg'],
-    ['a RIFF file that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]), 'a.webp', 'image/webp'],
+    [
+      'a RIFF file that is not WebP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]),
+      'a.webp',
+      'image/webp',
+    ],
   ])('refuses %s and writes nothing', async (_case, bytes, filename, type) => {
     const s = await build()
     const { token } = await s.signIn('13912345678')

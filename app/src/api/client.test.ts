@@ -27,7 +27,12 @@ describe('the endpoint catalogue', () => {
     const all = listEndpoints()
     expect(all).toHaveLength(89)
     expect(all.every((e) => e.entry.method === 'POST' && e.entry.url.startsWith('/'))).toBe(true)
-    expect(all.filter((e) => !e.entry.auth).map((e) => e.key).sort()).toEqual(['login.doRegister', 'login.sendSms'])
+    expect(
+      all
+        .filter((e) => !e.entry.auth)
+        .map((e) => e.key)
+        .sort(),
+    ).toEqual(['login.doRegister', 'login.sendSms'])
   })
 
   it.each([

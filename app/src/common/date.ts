@@ -19,7 +19,11 @@ export function toDate(value: unknown): Date | undefined {
     const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
     const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
     // Out-of-range parts would roll over into another day; such a text is not a date.
-    const exact = date.getMonth() === Number(mo) - 1 && date.getDate() === Number(d) && date.getHours() === Number(h) && date.getMinutes() === Number(mi)
+    const exact =
+      date.getMonth() === Number(mo) - 1 &&
+      date.getDate() === Number(d) &&
+      date.getHours() === Number(h) &&
+      date.getMinutes() === Number(mi)
     return exact ? date : undefined
   }
   const parsed = new Date(value)

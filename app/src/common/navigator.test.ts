@@ -12,7 +12,10 @@ const paths = (): string[] => stack.pages.value.map((p) => p.def.path)
 const top = () => stack.top()!
 
 beforeEach(() => {
-  stack = createPageStack(() => PlaceholderScreen, () => undefined)
+  stack = createPageStack(
+    () => PlaceholderScreen,
+    () => undefined,
+  )
   token = ''
   getBadge = vi.fn<() => void>()
   nav = createNavigator({ stack, hasToken: () => token !== '', getBadge })
@@ -44,7 +47,7 @@ describe('route', () => {
     expect(top().query).toEqual({ a: '1', b: '2', type: 'roomList' })
   })
 
-  it('keeps a greenhouse name with query characters from changing the next screen\'s id', () => {
+  it("keeps a greenhouse name with query characters from changing the next screen's id", () => {
     nav.route({ url: '/pages/view/rooms/soil/soil', params: { house_name: 'A&id=7', id: 3 } })
     expect(top().query).toEqual({ house_name: 'A&id=7', id: '3' })
   })
@@ -120,7 +123,10 @@ describe('the page stack', () => {
 
   it('keeps the closing screen drawn while it animates out', () => {
     const timers: Array<() => void> = []
-    stack = createPageStack(() => PlaceholderScreen, (fn) => void timers.push(fn))
+    stack = createPageStack(
+      () => PlaceholderScreen,
+      (fn) => void timers.push(fn),
+    )
     stack.reLaunch('/pages/view/index/home')
     stack.navigateTo('/pages/view/rooms/detail/detail')
     const detail = stack.top()!
@@ -143,6 +149,9 @@ describe('queries', () => {
   })
 
   it('decodes each key and value once and survives broken escapes', () => {
-    expect(parseRoute('/p/q/?a=%E4%B8%AD&b=%25E4&c&bad=%E4%ZZ')).toEqual({ path: '/p/q', query: { a: '中', b: '%E4', c: '', bad: '%E4%ZZ' } })
+    expect(parseRoute('/p/q/?a=%E4%B8%AD&b=%25E4&c&bad=%E4%ZZ')).toEqual({
+      path: '/p/q',
+      query: { a: '中', b: '%E4', c: '', bad: '%E4%ZZ' },
+    })
   })
 })

@@ -4,7 +4,8 @@ import { createTools, type Tools } from './tools'
 
 let shell: FakeShell
 let tools: Tools
-const settled = async <T>(p: Promise<T>): Promise<T | 'pending'> => Promise.race([p, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 20))])
+const settled = async <T>(p: Promise<T>): Promise<T | 'pending'> =>
+  Promise.race([p, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 20))])
 
 beforeEach(() => {
   shell = createFakeShell()
@@ -14,8 +15,14 @@ beforeEach(() => {
 describe('$tools', () => {
   it('uploads each image with the session token and gives the addresses in path order', async () => {
     shell.uploadReply = (req) => ({ status: 200, body: { code: 1, msg: '', data: { url: `/uploads/${req.filePath.slice(-1)}.png` } } })
-    await expect(tools.uploadImageAll(['blob:a/1', 'blob:a/2', 'blob:a/3'])).resolves.toEqual(['/uploads/1.png', '/uploads/2.png', '/uploads/3.png'])
-    expect(shell.uploads.map((u) => [u.url, u.fieldName, u.formData])).toEqual(Array(3).fill(['/api/upload/image', 'file', { token: 'tok' }]))
+    await expect(tools.uploadImageAll(['blob:a/1', 'blob:a/2', 'blob:a/3'])).resolves.toEqual([
+      '/uploads/1.png',
+      '/uploads/2.png',
+      '/uploads/3.png',
+    ])
+    expect(shell.uploads.map((u) => [u.url, u.fieldName, u.formData])).toEqual(
+      Array(3).fill(['/api/upload/image', 'file', { token: 'tok' }]),
+    )
   })
 
   it.each([
@@ -36,7 +43,11 @@ describe('$tools', () => {
   })
 
   it('gives the position in the service map system with its address', async () => {
-    shell.nextPosition = { latitude: 34.7466, longitude: 113.6253, address: { province: '河南省', city: '郑州市', county: '金水区', street: '花园路' } }
+    shell.nextPosition = {
+      latitude: 34.7466,
+      longitude: 113.6253,
+      address: { province: '河南省', city: '郑州市', county: '金水区', street: '花园路' },
+    }
     const loc = await tools.getLocation()
     expect(loc).toMatchObject({ province: '河南省', city: '郑州市', county: '金水区', address: '河南省郑州市金水区花园路' })
     // GCJ-02 lies a few hundred metres off WGS-84 in China.

@@ -25,7 +25,11 @@ const CYCLE = [
 function user(token: string): Record<string, unknown> {
   const acc = DEMO_ACCOUNTS.find((a) => a.token === token)
   return acc
-    ? { code: 1, msg: '', data: { token, mobile: acc.mobile, user_name: `示例${acc.mobile.slice(-1)}`, head_img: '', state: 1, is_has_green_house: 1 } }
+    ? {
+        code: 1,
+        msg: '',
+        data: { token, mobile: acc.mobile, user_name: `示例${acc.mobile.slice(-1)}`, head_img: '', state: 1, is_has_green_house: 1 },
+      }
     : { code: 0, msg: '账号已失效，请重新登录' }
 }
 

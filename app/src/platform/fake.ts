@@ -1,6 +1,17 @@
 // An in-memory host shell for unit tests: storage is a Map, HTTP goes to a handler the test
 // sets, and every toast, banner, dial and preview is recorded for assertions.
-import type { BannerOptions, HostShell, HttpReply, HttpRequest, MapPoint, ModalOptions, Position, SystemInfo, ToastOptions, UploadRequest } from './types'
+import type {
+  BannerOptions,
+  HostShell,
+  HttpReply,
+  HttpRequest,
+  MapPoint,
+  ModalOptions,
+  Position,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+} from './types'
 
 export interface FakeShell extends HostShell {
   store: Map<string, unknown>

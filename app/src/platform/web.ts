@@ -1,16 +1,6 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
-import type {
-  DownloadResult,
-  HostShell,
-  HttpReply,
-  HttpRequest,
-  ImageSource,
-  MapPoint,
-  OsName,
-  Position,
-  UploadRequest,
-} from './types'
+import type { DownloadResult, HostShell, HttpReply, HttpRequest, ImageSource, MapPoint, OsName, Position, UploadRequest } from './types'
 
 // Every call goes through one promise, so toasts and their closing keep the order they were asked in.
 let vantUiLoading: Promise<typeof import('./vantUi')> | undefined
@@ -239,11 +229,20 @@ export function createWebShell(): HostShell {
       banner({ type, message, durationMs, top }) {
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
-        void vantUi().then(({ showNotify }) => showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }))
+        void vantUi().then(({ showNotify }) =>
+          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }),
+        )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
         const { showDialog } = await vantUi()
-        return showDialog({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, showCancelButton: showCancel, confirmButtonColor: '#26caa6' })
+        return showDialog({
+          title,
+          message: content,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          showCancelButton: showCancel,
+          confirmButtonColor: '#26caa6',
+        })
           .then(() => true)
           .catch(() => false)
       },

@@ -12,7 +12,12 @@ export interface TabEntry {
   badge?: number
 }
 
-export const TAB_PATHS = ['/pages/view/index/home', '/pages/view/index/room', '/pages/view/index/message', '/pages/view/index/user'] as const
+export const TAB_PATHS = [
+  '/pages/view/index/home',
+  '/pages/view/index/room',
+  '/pages/view/index/message',
+  '/pages/view/index/user',
+] as const
 
 function initialTabs(): TabEntry[] {
   const icon = (name: string): Pick<TabEntry, 'iconPath' | 'selectedIconPath'> => ({

@@ -15,7 +15,10 @@ function answer(routes: Record<string, unknown>): void {
   shell.reply = (req) => {
     const path = req.url.replace(/^.*\/api/, '')
     const body = routes[path]
-    return { status: 200, body: typeof body === 'function' ? (body as (d: unknown) => unknown)(req.data) : (body ?? { code: 1, msg: '', data: {} }) }
+    return {
+      status: 200,
+      body: typeof body === 'function' ? (body as (d: unknown) => unknown)(req.data) : (body ?? { code: 1, msg: '', data: {} }),
+    }
   }
 }
 
@@ -182,6 +185,11 @@ describe('greenhouse lists and the badge', () => {
     app.commit('SAVE_MOBILE', '400')
     app.commit('setCurrent', 2)
     await app.dispatch('setHouseQuery', { state: 1 })
-    expect([store.rooms.houseId, store.app.administratorTel, store.root.tabbarCurrent, store.rooms.houseQuery]).toEqual([5, '400', 2, { state: 1 }])
+    expect([store.rooms.houseId, store.app.administratorTel, store.root.tabbarCurrent, store.rooms.houseQuery]).toEqual([
+      5,
+      '400',
+      2,
+      { state: 1 },
+    ])
   })
 })

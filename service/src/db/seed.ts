@@ -37,7 +37,12 @@ export const SEED_STEPS: SeedStep[] = [
       const { user } = await ctx.repos.users.findOrRegister(DEMO_FARMER.mobile, ctx.now - 30 * DAY_MS)
       await ctx.repos.db
         .updateTable('users')
-        .set({ user_name: DEMO_FARMER.user_name, state: DEMO_FARMER.state, is_has_green_house: DEMO_FARMER.is_has_green_house, card_id: DEMO_FARMER.card_id })
+        .set({
+          user_name: DEMO_FARMER.user_name,
+          state: DEMO_FARMER.state,
+          is_has_green_house: DEMO_FARMER.is_has_green_house,
+          card_id: DEMO_FARMER.card_id,
+        })
         .where('id', '=', user.id)
         .execute()
       ctx.demoFarmerId = user.id
@@ -53,7 +58,13 @@ export const SEED_STEPS: SeedStep[] = [
         { title: '专家建议已更新', content: '番茄坐果期管理要点已推送,可在首页“专家建议”中查看。', days: 0, is_read: 0 },
       ]
       for (const m of messages) {
-        await ctx.repos.messages.add({ user_id: ctx.demoFarmerId, title: m.title, content: m.content, is_read: m.is_read, created: ctx.now - m.days * DAY_MS })
+        await ctx.repos.messages.add({
+          user_id: ctx.demoFarmerId,
+          title: m.title,
+          content: m.content,
+          is_read: m.is_read,
+          created: ctx.now - m.days * DAY_MS,
+        })
       }
     },
   },
@@ -67,7 +78,12 @@ export const SEED_STEPS: SeedStep[] = [
 ]
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
-export async function seedDemoFarm(repos: Repositories, settings: Readonly<Settings>, now: number, steps: readonly SeedStep[] = SEED_STEPS): Promise<boolean> {
+export async function seedDemoFarm(
+  repos: Repositories,
+  settings: Readonly<Settings>,
+  now: number,
+  steps: readonly SeedStep[] = SEED_STEPS,
+): Promise<boolean> {
   if ((await repos.config.get('seeded_at')) !== undefined) return false
   await repos.transaction(async (tx) => {
     const ctx: SeedContext = { repos: tx, settings, now, demoFarmerId: 0 }

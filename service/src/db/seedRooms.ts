@@ -10,7 +10,17 @@ import type { SeedContext, SeedStep } from './seed.ts'
 const ASSETS = new URL('../../seed-assets/greenhouses/', import.meta.url).pathname
 const DAY_MS = 86_400_000
 
-type Picture = 'outside-tunnels' | 'outside-solar' | 'outside-glass' | 'outside-winter' | 'inside-tomato' | 'inside-cucumber' | 'inside-leafy' | 'crop-tomato' | 'crop-strawberry' | 'crop-cucumber'
+type Picture =
+  | 'outside-tunnels'
+  | 'outside-solar'
+  | 'outside-glass'
+  | 'outside-winter'
+  | 'inside-tomato'
+  | 'inside-cucumber'
+  | 'inside-leafy'
+  | 'crop-tomato'
+  | 'crop-strawberry'
+  | 'crop-cucumber'
 
 interface Place {
   province: string
@@ -21,7 +31,14 @@ interface Place {
   lon: number
 }
 
-const SHOUGUANG: Place = { province: '山东省', city: '潍坊市', county: '寿光市', address: '孙家集街道三元朱村', lat: 36.8553, lon: 118.7912 }
+const SHOUGUANG: Place = {
+  province: '山东省',
+  city: '潍坊市',
+  county: '寿光市',
+  address: '孙家集街道三元朱村',
+  lat: 36.8553,
+  lon: 118.7912,
+}
 const DAXING: Place = { province: '北京市', city: '市辖区', county: '大兴区', address: '庞各庄镇梨花村', lat: 39.6385, lon: 116.3231 }
 const SHUNYI: Place = { province: '北京市', city: '市辖区', county: '顺义区', address: '北务镇设施农业园', lat: 40.1532, lon: 116.7815 }
 const QINGYUAN: Place = { province: '河北省', city: '保定市', county: '清苑区', address: '北店乡蔬菜产业园', lat: 38.7672, lon: 115.4896 }

@@ -109,7 +109,11 @@ export function roomsRepo(db: Db) {
     if (f.keyword) {
       const pattern = containsPattern(f.keyword)
       q = q.where((eb) =>
-        eb.or((['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map((col) => sql<boolean>`${eb.ref(col)} like ${pattern} escape '\\'`)),
+        eb.or(
+          (['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map(
+            (col) => sql<boolean>`${eb.ref(col)} like ${pattern} escape '\\'`,
+          ),
+        ),
       )
     }
     if (f.state === HOUSE_PLANTING) q = q.where('b.id', 'is not', null)
@@ -189,7 +193,13 @@ export function roomsRepo(db: Db) {
   }
 
   async function syncHasGreenhouse(userId: number): Promise<void> {
-    const live = await db.selectFrom('greenhouses').select('id').where('user_id', '=', userId).where('deleted', 'is', null).limit(1).executeTakeFirst()
+    const live = await db
+      .selectFrom('greenhouses')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('deleted', 'is', null)
+      .limit(1)
+      .executeTakeFirst()
     await db
       .updateTable('users')
       .set({ is_has_green_house: live ? 1 : 0 })
@@ -225,7 +235,15 @@ export function roomsRepo(db: Db) {
       const { house_img, ...rest } = fields
       const inserted = await db
         .insertInto('greenhouses')
-        .values({ ...rest, house_img: JSON.stringify(house_img), user_id: userId, house_no: `pending-${randomUUID()}`, created: now, updated: now, deleted: null })
+        .values({
+          ...rest,
+          house_img: JSON.stringify(house_img),
+          user_id: userId,
+          house_no: `pending-${randomUUID()}`,
+          created: now,
+          updated: now,
+          deleted: null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       const house_no = `GH${String(inserted.id).padStart(6, '0')}`
@@ -272,7 +290,15 @@ export function roomsRepo(db: Db) {
       const cropNum = Number(last?.n ?? 0) + 1
       await db
         .insertInto('planting_batches')
-        .values({ green_house_id: houseId, crop_num: cropNum, category_id: cycle.categoryId, crop_id: cycle.cropId, variety: cycle.variety, started: now, ended: null })
+        .values({
+          green_house_id: houseId,
+          crop_num: cropNum,
+          category_id: cycle.categoryId,
+          crop_id: cycle.cropId,
+          variety: cycle.variety,
+          started: now,
+          ended: null,
+        })
         .execute()
       return cropNum
     },
@@ -320,7 +346,8 @@ export function roomsRepo(db: Db) {
     async options(userId: number, kind: OptionKind): Promise<GreenhouseOption[]> {
       let q = houses(userId)
       if (kind === 'device') q = q.where('g.device_no', '!=', '')
-      if (kind === 'plant') q = q.where((eb) => eb.exists(eb.selectFrom('planting_batches as pb').select('pb.id').whereRef('pb.green_house_id', '=', 'g.id')))
+      if (kind === 'plant')
+        q = q.where((eb) => eb.exists(eb.selectFrom('planting_batches as pb').select('pb.id').whereRef('pb.green_house_id', '=', 'g.id')))
       const rows = await q
         .select(['g.id', 'g.house_name', 'g.house_no', 'g.device_no', 'g.video_device_no', 'b.id as batch_id'])
         .orderBy('g.created', 'desc')
@@ -365,7 +392,13 @@ export function cropsRepo(db: Db) {
     },
 
     cycles(cropId: number) {
-      return db.selectFrom('crop_cycles').select(['id', 'crop_id', 'cycle_name', 'cycle_day']).where('crop_id', '=', cropId).orderBy('sort').orderBy('id').execute()
+      return db
+        .selectFrom('crop_cycles')
+        .select(['id', 'crop_id', 'cycle_name', 'cycle_day'])
+        .where('crop_id', '=', cropId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
     },
 
     findCrop(cropId: number) {

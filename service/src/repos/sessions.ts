@@ -22,7 +22,10 @@ export function sessionsRepo(db: Db, idleMs: number) {
   return {
     async create(userId: number, now: number): Promise<string> {
       const token = newToken()
-      await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, created: now, last_seen: now }).execute()
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: hashToken(token), user_id: userId, created: now, last_seen: now })
+        .execute()
       return token
     },
 

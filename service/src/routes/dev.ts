@@ -50,7 +50,11 @@ const STATE_LABEL: Record<number, string> = {
 const DEV_BANNER = html`<div class="banner"><b>仅供开发使用</b>:本页只在本机可见,生产环境不提供。这里的验证码没有真正发送到任何手机。</div>`
 
 function sendPage(reply: FastifyReply, title: string, body: SafeHtml): FastifyReply {
-  return reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_CSP).header('cache-control', 'no-store').send(page(title, body))
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', PAGE_CSP)
+    .header('cache-control', 'no-store')
+    .send(page(title, body))
 }
 
 function formatTime(ms: number): string {
@@ -76,15 +80,41 @@ export default function devRoutes(ctx: RouteContext): void {
     })
 
     scope.get(DEV_OUTBOX_PATH, async (_req, reply) => {
-      if (!isOutbox(sms)) return sendPage(reply, 'SMS outbox', html`${DEV_BANNER}<p>此服务使用真实短信通道,没有开发发件箱。</p>`)
+      if (!isOutbox(sms))
+        return sendPage(
+          reply,
+          'SMS outbox',
+          html`${DEV_BANNER}
+            <p>此服务使用真实短信通道,没有开发发件箱。</p>`,
+        )
       const rows = latestPerNumber(await sms.entries()).map(
-        (m) => html`<tr><td>${m.mobile}</td><td class="code">${m.code}</td><td class="muted">${formatTime(m.sentAt)}</td></tr>`,
+        (m) =>
+          html`<tr>
+            <td>${m.mobile}</td>
+            <td class="code">${m.code}</td>
+            <td class="muted">${formatTime(m.sentAt)}</td>
+          </tr>`,
       )
       return sendPage(
         reply,
         '开发用短信发件箱',
-        html`${DEV_BANNER}<h1>开发用短信发件箱</h1><p class="muted">每个手机号最新的一条验证码,最新的在前。验证码 5 分钟内有效,只能使用一次。刷新本页查看新验证码。</p>
-<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows.length ? rows : html`<tr><td colspan="3" class="muted">还没有发送过验证码</td></tr>`}</table>`,
+        html`${DEV_BANNER}
+          <h1>开发用短信发件箱</h1>
+          <p class="muted">每个手机号最新的一条验证码,最新的在前。验证码 5 分钟内有效,只能使用一次。刷新本页查看新验证码。</p>
+          <table>
+            <tr>
+              <th>手机号</th>
+              <th>验证码</th>
+              <th>发送时间</th>
+            </tr>
+            ${
+              rows.length
+                ? rows
+                : html`<tr>
+                    <td colspan="3" class="muted">还没有发送过验证码</td>
+                  </tr>`
+            }
+          </table>`,
       )
     })
 
@@ -103,19 +133,53 @@ export default function devRoutes(ctx: RouteContext): void {
       const rows = users.map((u) => {
         const images = [u.card_img1, u.card_img2]
           .filter((src) => src.startsWith('/uploads/'))
-          .map((src) => html`<a href="${src}" target="_blank"><img src="${src}" alt="" style="height:60px;margin-right:4px"></a>`)
+          .map((src) => html`<a href="${src}" target="_blank"><img src="${src}" alt="" style="height:60px;margin-right:4px" /></a>`)
         const actions =
           u.state === CERT_NONE
             ? html`<span class="muted">未提交</span>`
-            : html`<form method="post" action="${DEV_REVIEW_PATH}" style="display:inline"><input type="hidden" name="mobile" value="${u.mobile}"><input type="hidden" name="verdict" value="approve"><button>通过</button></form>
-<form method="post" action="${DEV_REVIEW_PATH}" style="display:inline"><input type="hidden" name="mobile" value="${u.mobile}"><input type="hidden" name="verdict" value="reject"><input type="text" name="note" placeholder="驳回原因"><button class="reject">驳回</button></form>`
-        return html`<tr><td>${u.mobile}<br><span class="muted">${STATE_LABEL[u.state] ?? String(u.state)}${u.note ? ` · ${u.note}` : ''}</span></td><td>${u.user_name}<br><span class="muted">${u.card_id}</span></td><td>${images}</td><td>${actions}</td></tr>`
+            : html`<form method="post" action="${DEV_REVIEW_PATH}" style="display:inline">
+                  <input type="hidden" name="mobile" value="${u.mobile}" /><input type="hidden" name="verdict" value="approve" /><button>
+                    通过
+                  </button>
+                </form>
+                <form method="post" action="${DEV_REVIEW_PATH}" style="display:inline">
+                  <input type="hidden" name="mobile" value="${u.mobile}" /><input type="hidden" name="verdict" value="reject" /><input
+                    type="text"
+                    name="note"
+                    placeholder="驳回原因"
+                  /><button class="reject">驳回</button>
+                </form>`
+        return html`<tr>
+          <td>${u.mobile}<br /><span class="muted">${STATE_LABEL[u.state] ?? String(u.state)}${u.note ? ` · ${u.note}` : ''}</span></td>
+          <td>${u.user_name}<br /><span class="muted">${u.card_id}</span></td>
+          <td>${images}</td>
+          <td>${actions}</td>
+        </tr>`
       })
       return sendPage(
         reply,
         '实名认证审核',
-        html`${DEV_BANNER}<h1>实名认证审核</h1><p class="muted">待审核的账号在前。也可以在终端执行 <code>npm run review -- approve 手机号</code> 或 <code>npm run review -- reject 手机号 "原因"</code>。</p>
-<table><tr><th>手机号 / 状态</th><th>姓名 / 身份证号</th><th>身份证照片</th><th>操作</th></tr>${rows.length ? rows : html`<tr><td colspan="4" class="muted">还没有账号</td></tr>`}</table>`,
+        html`${DEV_BANNER}
+          <h1>实名认证审核</h1>
+          <p class="muted">
+            待审核的账号在前。也可以在终端执行 <code>npm run review -- approve 手机号</code> 或
+            <code>npm run review -- reject 手机号 "原因"</code>。
+          </p>
+          <table>
+            <tr>
+              <th>手机号 / 状态</th>
+              <th>姓名 / 身份证号</th>
+              <th>身份证照片</th>
+              <th>操作</th>
+            </tr>
+            ${
+              rows.length
+                ? rows
+                : html`<tr>
+                    <td colspan="4" class="muted">还没有账号</td>
+                  </tr>`
+            }
+          </table>`,
       )
     })
 

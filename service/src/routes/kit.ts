@@ -43,7 +43,9 @@ export type RouteGroup = (ctx: RouteContext) => void | Promise<void>
 function pathOf(target: EndpointEntry | string, auth: boolean): string {
   if (typeof target === 'string') return target
   if (target.auth !== auth) {
-    throw new Error(`${target.url} is ${target.auth ? '' : 'not '}a signed-in endpoint; register it with ${target.auth ? 'authRoute' : 'openRoute'}`)
+    throw new Error(
+      `${target.url} is ${target.auth ? '' : 'not '}a signed-in endpoint; register it with ${target.auth ? 'authRoute' : 'openRoute'}`,
+    )
   }
   return target.url
 }

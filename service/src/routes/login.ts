@@ -143,7 +143,12 @@ export default function loginRoutes(ctx: RouteContext): void {
     if (front === back) return fail(CERT_MSG.sameImage)
     if (await repos.users.findOtherCardHolder(cardId, userId)) return fail(CERT_MSG.cardTaken)
 
-    const updated = await repos.users.submitCertification(userId, { user_name: userName, card_id: cardId, card_img1: front, card_img2: back })
+    const updated = await repos.users.submitCertification(userId, {
+      user_name: userName,
+      card_id: cardId,
+      card_img1: front,
+      card_img2: back,
+    })
     return ok(toUserRecord(updated, session.token), CERT_MSG.submitted)
   })
 }

@@ -168,7 +168,8 @@ export default function roomsRoutes(ctx: RouteContext): void {
 
   // ---- the greenhouse sheets
 
-  const options = (kind: OptionKind) =>
+  const options =
+    (kind: OptionKind) =>
     async ({ userId }: { userId: number }) =>
       ok<GreenhouseOptionsReply>(await repos.rooms.options(userId, kind))
   ctx.authRoute(S.allRoomsList, options('all'))

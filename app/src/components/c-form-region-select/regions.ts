@@ -60,7 +60,13 @@ export function loadRegions(): Promise<RegionNode[]> {
  * The wheel's three codes for a province, city and district given by names ("label") or by codes
  * ("code"); undefined when the three do not name one place.
  */
-export function findRegion(tree: readonly RegionNode[], province: string, city: string, area: string, by: 'label' | 'code'): string[] | undefined {
+export function findRegion(
+  tree: readonly RegionNode[],
+  province: string,
+  city: string,
+  area: string,
+  by: 'label' | 'code',
+): string[] | undefined {
   const same = (node: RegionNode, want: string): boolean => (by === 'code' ? node.value === fullCode(want) : node.text === want)
   const p = tree.find((n) => same(n, province))
   const c = p?.children?.find((n) => same(n, city))

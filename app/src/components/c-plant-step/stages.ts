@@ -34,7 +34,10 @@ export function toStages(records: readonly CycleRecord[]): GrowthStage[] {
 
 /** Reads a planting start such as 2020-03-01 as a local date. */
 export function startDate(stepsStart: string): Date | undefined {
-  const m = stepsStart.replace(/-/g, '/').trim().match(/^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/)
+  const m = stepsStart
+    .replace(/-/g, '/')
+    .trim()
+    .match(/^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/)
   if (!m) return undefined
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
   const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))

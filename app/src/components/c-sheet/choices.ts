@@ -6,7 +6,11 @@ export type RecordId = string | number
 export function filterByPrefix<T>(list: readonly T[], key: keyof T, text: string): T[] {
   const want = String(text ?? '').toLowerCase()
   if (!want) return [...list]
-  return list.filter((rec) => String(rec[key] ?? '').toLowerCase().startsWith(want))
+  return list.filter((rec) =>
+    String(rec[key] ?? '')
+      .toLowerCase()
+      .startsWith(want),
+  )
 }
 
 const sameId = (a: RecordId, b: RecordId): boolean => String(a) === String(b)

@@ -149,15 +149,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   let categorySort = 0
   for (const { category, crops } of CROP_CATALOGUE) {
-    const cat = await sql<{ id: number }>`insert into crop_categories (category_name, sort) values (${category}, ${++categorySort}) returning id`.execute(db)
+    const cat = await sql<{
+      id: number
+    }>`insert into crop_categories (category_name, sort) values (${category}, ${++categorySort}) returning id`.execute(db)
     const categoryId = cat.rows[0]!.id
     let cropSort = 0
     for (const crop of crops) {
-      const row = await sql<{ id: number }>`insert into crops (category_id, crop_name, sort) values (${categoryId}, ${crop.name}, ${++cropSort}) returning id`.execute(db)
+      const row = await sql<{
+        id: number
+      }>`insert into crops (category_id, crop_name, sort) values (${categoryId}, ${crop.name}, ${++cropSort}) returning id`.execute(db)
       const cropId = row.rows[0]!.id
       let stageSort = 0
       for (const [name, days] of crop.stages) {
-        await sql`insert into crop_cycles (crop_id, cycle_name, cycle_day, sort) values (${cropId}, ${name}, ${days}, ${++stageSort})`.execute(db)
+        await sql`insert into crop_cycles (crop_id, cycle_name, cycle_day, sort) values (${cropId}, ${name}, ${days}, ${++stageSort})`.execute(
+          db,
+        )
       }
     }
   }

@@ -41,12 +41,13 @@ describe('c-checkbox-group with c-checkbox', () => {
     const app = bootForTest()
     const value = ref(initial)
     const changes: unknown[] = []
-    const Host = defineComponent(() => () =>
-      h(
-        CCheckboxGroup,
-        { value: value.value as never, mulitple, onInput: (v: unknown) => (value.value = v), onChange: (v: unknown) => changes.push(v) },
-        () => [h(CCheckbox, { value: '1', label: '种植中' }), h(CCheckbox, { value: '2', label: '空闲', checked: true })],
-      ),
+    const Host = defineComponent(
+      () => () =>
+        h(
+          CCheckboxGroup,
+          { value: value.value as never, mulitple, onInput: (v: unknown) => (value.value = v), onChange: (v: unknown) => changes.push(v) },
+          () => [h(CCheckbox, { value: '1', label: '种植中' }), h(CCheckbox, { value: '2', label: '空闲', checked: true })],
+        ),
     )
     const w = app.mountIn(Host)
     const chip = (label: string) => w.findAll('[role="checkbox"]').find((c) => c.text() === label)!

@@ -83,7 +83,10 @@ describe('c-form-date-range-t', () => {
     expect(w.text()).toContain('2020/05/05 10:30~结束时间')
     await w.setProps({ end: '2020-05-06T16:00:00' })
     expect(w.text()).toContain('2020/05/07 00:00')
-    expect(w.findComponent(DateTimeRangePicker).props('initial')).toEqual([new Date(Date.UTC(2020, 4, 5, 2, 30)), new Date(Date.UTC(2020, 4, 6, 16))])
+    expect(w.findComponent(DateTimeRangePicker).props('initial')).toEqual([
+      new Date(Date.UTC(2020, 4, 5, 2, 30)),
+      new Date(Date.UTC(2020, 4, 6, 16)),
+    ])
   })
 
   it('emits both ends in the same UTC form as c-form-date-range, then the picked values', async () => {
@@ -91,7 +94,12 @@ describe('c-form-date-range-t', () => {
     const events: Array<[string, unknown]> = []
     const record = (name: string) => (v: unknown) => events.push([name, v])
     const w = app.mountIn(CFormDateRangeT, {
-      props: { 'onUpdate:start': record('update:start'), 'onUpdate:end': record('update:end'), onInput: record('input'), onChange: record('change') },
+      props: {
+        'onUpdate:start': record('update:start'),
+        'onUpdate:end': record('update:end'),
+        onInput: record('input'),
+        onChange: record('change'),
+      },
     })
     w.findComponent(DateTimeRangePicker).vm.$emit('confirm', ['2020-05-12 08:30:00', '2020-05-12 10:30:05'])
     await nextTick()
@@ -119,7 +127,10 @@ describe('the range picker', () => {
     const w = app.mountIn(DateTimeRangePicker, {
       props: { show: true, initial: [new Date(2020, 4, 12, 10, 0, 0), new Date(2020, 4, 12, 8, 0, 0)] },
     })
-    await w.findAll('button').find((b) => b.text() === '确认')!.trigger('click')
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '确认')!
+      .trigger('click')
     expect(w.emitted('confirm')).toEqual([[['2020-05-12 08:00:00', '2020-05-12 10:00:00']]])
     expect(w.text()).toContain('开始')
     expect(w.text()).toContain('结束')

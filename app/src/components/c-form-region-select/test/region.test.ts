@@ -37,7 +37,11 @@ describe('c-form-region-select', () => {
     expect(picker.props('modelValue')).toEqual(['110000', '110100', '110101'])
     picker.vm.$emit('confirm', { selectedValues: ['410000', '410100', '410102'], selectedOptions: [], selectedIndexes: [] })
     await nextTick()
-    expect([w.emitted('update:province'), w.emitted('update:city'), w.emitted('update:area')]).toEqual([[['河南省']], [['郑州市']], [['中原区']]])
+    expect([w.emitted('update:province'), w.emitted('update:city'), w.emitted('update:area')]).toEqual([
+      [['河南省']],
+      [['郑州市']],
+      [['中原区']],
+    ])
     expect(w.text()).toContain('河南省-郑州市-中原区')
   })
 

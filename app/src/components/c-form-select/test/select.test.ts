@@ -14,7 +14,16 @@ const PAY = [
 describe('matching the current value against the options', () => {
   it.each([
     ['matches a number against the same digits in text', [{ name: 'A', value: '12' }], 12, 'value', 0],
-    ['picks the later of two options with the same value', [{ name: 'A', value: 1 }, { name: 'B', value: 1 }], 1, 'value', 1],
+    [
+      'picks the later of two options with the same value',
+      [
+        { name: 'A', value: 1 },
+        { name: 'B', value: 1 },
+      ],
+      1,
+      'value',
+      1,
+    ],
     ['finds nothing for a value no option has', PAY, '3', 'value', -1],
     ['compares the field the screen names', [{ name: 'A', value: 'x', id: 7 }], '7', 'id', 0],
     ['finds nothing in a missing list', undefined, '1', 'value', -1],
@@ -59,7 +68,11 @@ describe('c-form-green-select', () => {
     const order: string[] = []
     const opts = [{ name: '一号棚', value: 5, house_no: 'P-5' }]
     const w = app.mountIn(CFormGreenSelect, {
-      props: { selectorObj: opts, onInput: (v: unknown) => order.push(`input:${String(v)}`), onChange: (o: SelectOption) => order.push(`change:${String(o.house_no)}`) },
+      props: {
+        selectorObj: opts,
+        onInput: (v: unknown) => order.push(`input:${String(v)}`),
+        onChange: (o: SelectOption) => order.push(`change:${String(o.house_no)}`),
+      },
     })
     expect(w.text()).toContain('请选择')
     await w.find('[role="button"]').trigger('click')

@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { DATE_ONLY, joinDateText, parseUtcForm, partsToDate, toLocalForm, toUtcForm, TO_MINUTE, writeDate, type DateParts } from '../dateText'
+import {
+  DATE_ONLY,
+  joinDateText,
+  parseUtcForm,
+  partsToDate,
+  toLocalForm,
+  toUtcForm,
+  TO_MINUTE,
+  writeDate,
+  type DateParts,
+} from '../dateText'
 import CFormTime from '../CFormTime.vue'
 import DateTimePopup from '../DateTimePopup.vue'
 import { bootForTest } from '../../testing'
@@ -21,7 +31,12 @@ describe('the date-time text', () => {
     ['the date alone', DATE_ONLY, '/', '2020/05/12'],
     ['another separator between the date parts', TO_MINUTE, '-', '2020-05-12 08:30'],
     ['every part', { ...TO_MINUTE, second: true }, '/', '2020/05/12 08:30:15'],
-    ['a time alone, with no separator before its first part', { year: false, month: false, day: false, hour: true, minute: true, second: false }, '/', '08:30'],
+    [
+      'a time alone, with no separator before its first part',
+      { year: false, month: false, day: false, hour: true, minute: true, second: false },
+      '/',
+      '08:30',
+    ],
     ['a first part other than the year', { year: false, month: true, day: true, hour: false, minute: false, second: false }, '.', '05.12'],
   ])('joins %s', (_name, params, split, expected) => {
     expect(joinDateText(MAY_12, params, split)).toBe(expected)

@@ -32,8 +32,9 @@ describe('c-form-pay-type-action-sheet', () => {
   afterEach(() => vi.useRealTimers())
 
   it('loads once when set up, refuses to answer with nothing chosen and answers the chosen row', async () => {
-    const app = bootForTest({ '/sale_log/pay_type_list': () => ({ code: 1, msg: '', data: { '1': '微信', '2': '支付宝', '3': '现金', '4': '其他' } }) }, (s) =>
-      s.store.set('Moravo_app_token', 't1'),
+    const app = bootForTest(
+      { '/sale_log/pay_type_list': () => ({ code: 1, msg: '', data: { '1': '微信', '2': '支付宝', '3': '现金', '4': '其他' } }) },
+      (s) => s.store.set('Moravo_app_token', 't1'),
     )
     const w = app.mountIn(CFormPayTypeActionSheet)
     await vi.advanceTimersByTimeAsync(0)
@@ -141,7 +142,11 @@ describe('c-users-type-action-sheet', () => {
   }
 
   it('marks the current account and switches to another with its stored token', async () => {
-    const app = bootUsers((token) => ({ code: 1, msg: '', data: { token, mobile: OTHER.mobile, user_name: '李四', state: 1, is_has_green_house: 1 } }))
+    const app = bootUsers((token) => ({
+      code: 1,
+      msg: '',
+      data: { token, mobile: OTHER.mobile, user_name: '李四', state: 1, is_has_green_house: 1 },
+    }))
     const w = app.mountIn(CUsersTypeActionSheet)
     void (w.vm as unknown as Opens).$confirm()
     await nextTick()

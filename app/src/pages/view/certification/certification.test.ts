@@ -6,7 +6,15 @@ import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import type { UserRecord } from '../../../api/wire/login'
 import { useUserModule } from '../../../store/user'
-import { ADD_ROOM_ROUTE, rejectReason, skipCreateRoom, createRoomNow, openGuideRoom, startCertification, useReviewPending } from './useAccountScreens'
+import {
+  ADD_ROOM_ROUTE,
+  rejectReason,
+  skipCreateRoom,
+  createRoomNow,
+  openGuideRoom,
+  startCertification,
+  useReviewPending,
+} from './useAccountScreens'
 import { CARD_SAMPLES, startingForm, useCertifForm } from './useCertifForm'
 
 type Handler = (data: Record<string, unknown>) => unknown
@@ -18,19 +26,20 @@ const flush = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
-const record = (over: Record<string, unknown> = {}): Partial<UserRecord> => ({
-  token: 'tok-1',
-  user_name: '李四',
-  mobile: '13912345678',
-  head_img: '',
-  state: 1,
-  is_has_green_house: 1,
-  note: '',
-  card_id: '410105199001011234',
-  card_img1: '/uploads/a.png',
-  card_img2: '/uploads/b.png',
-  ...over,
-}) as Partial<UserRecord>
+const record = (over: Record<string, unknown> = {}): Partial<UserRecord> =>
+  ({
+    token: 'tok-1',
+    user_name: '李四',
+    mobile: '13912345678',
+    head_img: '',
+    state: 1,
+    is_has_green_house: 1,
+    note: '',
+    card_id: '410105199001011234',
+    card_img1: '/uploads/a.png',
+    card_img2: '/uploads/b.png',
+    ...over,
+  }) as Partial<UserRecord>
 
 function start(stored: Record<string, unknown> = {}, on: string = CERT_ROUTES.certifUser): void {
   fake = createFakeShell()
@@ -110,7 +119,9 @@ describe('the certification form', () => {
     const cert = useCertifForm()
     Object.assign(cert.form, { user_name: '王五', card_id: '' })
     await cert.submit()
-    expect(sent('/farmer/confirm').map((r) => r.data)).toEqual([{ token: 'tok-1', user_name: '王五', card_id: '', card_img1: '', card_img2: '' }])
+    expect(sent('/farmer/confirm').map((r) => r.data)).toEqual([
+      { token: 'tok-1', user_name: '王五', card_id: '', card_img1: '', card_img2: '' },
+    ])
     expect(paths()).toEqual([CERT_ROUTES.ingUser])
     const stored = useUserModule().userInfo
     expect([stored.state, stored.token, stored.userName]).toEqual([2, 'tok-1', '李四'])

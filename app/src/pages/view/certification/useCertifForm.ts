@@ -22,7 +22,12 @@ export function startingForm(record: Partial<UserRecord> | null | undefined): Fa
   const empty = { user_name: '', card_id: '', card_img1: '', card_img2: '' }
   if (!record || typeof record !== 'object') return empty
   if ([2, 3, 4].some((s) => sameValue(record.state, s))) return empty
-  return { user_name: text(record.user_name), card_id: text(record.card_id), card_img1: text(record.card_img1), card_img2: text(record.card_img2) }
+  return {
+    user_name: text(record.user_name),
+    card_id: text(record.card_id),
+    card_img1: text(record.card_img1),
+    card_img2: text(record.card_img2),
+  }
 }
 
 export interface UseCertifFormReturn {

@@ -61,7 +61,9 @@ describe('loading the tab', () => {
     useRoomsModule().setHouseQuery({ where_field: '黄瓜', state: '1', ca_id: '', crop_id: '' })
     show()
     await flush()
-    expect(sent('/green_house/index')).toEqual([{ token: 'tok', page: 1, limit: 10, where_field: '黄瓜', state: '1', ca_id: '', crop_id: '' }])
+    expect(sent('/green_house/index')).toEqual([
+      { token: 'tok', page: 1, limit: 10, where_field: '黄瓜', state: '1', ca_id: '', crop_id: '' },
+    ])
     expect(list.list.value.map((h) => h.id)).toEqual([1, 2, 3])
     show()
     await flush()
@@ -125,7 +127,12 @@ describe('the card actions', () => {
   })
 
   it.each([
-    ['navToStopDingZhi', '/green_house/end_cycle', { title: '提示', desc: '确认结束定值任务？', confirmText: '结束' }, { green_house_id: 4 }],
+    [
+      'navToStopDingZhi',
+      '/green_house/end_cycle',
+      { title: '提示', desc: '确认结束定值任务？', confirmText: '结束' },
+      { green_house_id: 4 },
+    ],
     ['delMethod', '/green_house/del', { title: '提示', desc: '确认删除棚室吗？', confirmText: '确定' }, { id: 4 }],
   ] as const)('%s asks first, sends on confirm and reloads from page 1', async (op, path, question, fields) => {
     const { list, show } = start(3)
@@ -151,9 +158,12 @@ describe('the card actions', () => {
 
   it.each([
     ['refuses', () => ({ code: 0, msg: '棚室不存在' })],
-    ['does not answer', () => {
-      throw new Error('offline')
-    }],
+    [
+      'does not answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('keeps the cards when the service %s the delete', async (_name, reply) => {
     const { list, show } = start(3)
     show()
@@ -192,7 +202,9 @@ describe('what a card shows', () => {
   })
 
   it('writes the region names together, a blank, then the address, and takes the date part of the planting start', () => {
-    expect(cardLocation({ province: '河南省', city: '郑州市', county: '金水区', address: '农业路1号' })).toBe('河南省郑州市金水区 农业路1号')
+    expect(cardLocation({ province: '河南省', city: '郑州市', county: '金水区', address: '农业路1号' })).toBe(
+      '河南省郑州市金水区 农业路1号',
+    )
     expect(stepsStart({ plant_time: '2024-03-01 08:00:00' })).toBe('2024-03-01')
   })
 })

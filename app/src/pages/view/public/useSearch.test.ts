@@ -19,7 +19,17 @@ function start(type: string, stored: HouseQuery = {}, fail = false) {
   fake.reply = (req) => {
     if (fail) return { status: 200, body: { code: 0, msg: '失败' } }
     if (req.url === '/api/crop_category/index')
-      return { status: 200, body: { code: 1, msg: '', data: [{ id: 1, category_name: '瓜类' }, { id: 2, category_name: '浆果' }] } }
+      return {
+        status: 200,
+        body: {
+          code: 1,
+          msg: '',
+          data: [
+            { id: 1, category_name: '瓜类' },
+            { id: 2, category_name: '浆果' },
+          ],
+        },
+      }
     if (req.url === '/api/crop/index') return { status: 200, body: { code: 1, msg: '', data: CROPS[String(req.data.category_id)] ?? [] } }
     return { status: 200, body: { code: 1, msg: '', data: {} } }
   }
@@ -32,12 +42,15 @@ function start(type: string, stored: HouseQuery = {}, fail = false) {
 }
 
 describe('opening the filter screen', () => {
-  it('fills the form from the stored filter, shows the keyword in the bar and loads the chosen category\'s crops', async () => {
+  it("fills the form from the stored filter, shows the keyword in the bar and loads the chosen category's crops", async () => {
     const { s, shown } = start('roomList', { where_field: '黄瓜', state: '1', device_no: '', ca_id: 1, crop_id: 11 })
     await s.init()
     expect({ ...s.form }).toEqual({ where_field: '黄瓜', state: '1', device_no: '', video_device_no: '', ca_id: '1', crop_id: '11' })
     expect(shown).toEqual(['黄瓜'])
-    expect(s.categories.value).toEqual([{ label: '瓜类', value: '1' }, { label: '浆果', value: '2' }])
+    expect(s.categories.value).toEqual([
+      { label: '瓜类', value: '1' },
+      { label: '浆果', value: '2' },
+    ])
     expect(s.crops.value).toEqual([{ label: '黄瓜', value: '11' }])
   })
 
@@ -62,7 +75,10 @@ describe('choosing and storing', () => {
     await s.chooseCategory('1')
     s.form.crop_id = '11'
     await s.chooseCategory('2')
-    expect(sent('/crop/index')).toEqual([{ token: 'tok', category_id: '1' }, { token: 'tok', category_id: '2' }])
+    expect(sent('/crop/index')).toEqual([
+      { token: 'tok', category_id: '1' },
+      { token: 'tok', category_id: '2' },
+    ])
     expect(s.crops.value).toEqual([{ label: '草莓', value: '21' }])
     expect(s.form.crop_id).toBe('11')
   })
@@ -79,7 +95,14 @@ describe('choosing and storing', () => {
     await s.init()
     s.setKeyword('番茄')
     s.ok()
-    expect(useRoomsModule().houseQuery).toEqual({ where_field: '番茄', state: '', device_no: '', video_device_no: '', ca_id: '', crop_id: '' })
+    expect(useRoomsModule().houseQuery).toEqual({
+      where_field: '番茄',
+      state: '',
+      device_no: '',
+      video_device_no: '',
+      ca_id: '',
+      crop_id: '',
+    })
     expect(services().stack.top()?.def.path).toBe(ROOM_TAB)
     expect(services().stack.pages.value).toHaveLength(1)
   })

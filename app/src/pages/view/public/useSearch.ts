@@ -67,7 +67,8 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
   async function loadCategories(): Promise<void> {
     try {
       const res = await $api<CropCategoryReply>('rooms.crop.category')
-      if (res.code === 1 && Array.isArray(res.data)) categories.value = res.data.map((c) => ({ label: c.category_name, value: String(c.id) }))
+      if (res.code === 1 && Array.isArray(res.data))
+        categories.value = res.data.map((c) => ({ label: c.category_name, value: String(c.id) }))
     } catch {
       // no reply: the group keeps its chips
     }
@@ -77,7 +78,8 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
     try {
       const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: categoryId })
       // Only the answer for the category still chosen may fill the group.
-      if (res.code === 1 && Array.isArray(res.data) && form.ca_id === categoryId) crops.value = res.data.map((c) => ({ label: c.crop_name, value: String(c.id) }))
+      if (res.code === 1 && Array.isArray(res.data) && form.ca_id === categoryId)
+        crops.value = res.data.map((c) => ({ label: c.crop_name, value: String(c.id) }))
     } catch {
       // no reply: the group keeps its chips
     }

@@ -124,7 +124,11 @@ describe('the greenhouse form', () => {
 
   it('fills region and position from the phone for a new greenhouse and keeps what the farmer typed meanwhile', async () => {
     const f = openAdd()
-    fake.nextPosition = { latitude: 34.7466, longitude: 113.6253, address: { province: '河南省', city: '郑州市', county: '金水区', street: '农业路' } }
+    fake.nextPosition = {
+      latitude: 34.7466,
+      longitude: 113.6253,
+      address: { province: '河南省', city: '郑州市', county: '金水区', street: '农业路' },
+    }
     f.form.address = '自己写的地址'
     await f.init()
     expect([f.form.province, f.form.city, f.form.county, f.form.address]).toEqual(['河南省', '郑州市', '金水区', '自己写的地址'])
@@ -209,7 +213,11 @@ describe('the greenhouse hub', () => {
   let confirmAnswer: 0 | 1
   let switchTo: string | number | undefined
 
-  async function openHub(house: Record<string, unknown> = HOUSE, stored: Record<string, unknown> = {}, batches: unknown[] = [{ crop_num: 1 }]) {
+  async function openHub(
+    house: Record<string, unknown> = HOUSE,
+    stored: Record<string, unknown> = {},
+    batches: unknown[] = [{ crop_num: 1 }],
+  ) {
     start('/pages/view/rooms/detail/detail?id=5&title=三号棚', { houseId: 5, ...stored })
     replies['/green_house/detail'] = (d) => ({ code: 1, msg: '', data: { ...house, id: Number(d.green_house_id) } })
     replies['/agronomic_log/get_sort_list'] = () => ({ code: 1, msg: '', data: batches })
@@ -231,7 +239,7 @@ describe('the greenhouse hub', () => {
     switchTo = undefined
   })
 
-  it('loads the current greenhouse of the store, not the query\'s, and titles the bar', async () => {
+  it("loads the current greenhouse of the store, not the query's, and titles the bar", async () => {
     start('/pages/view/rooms/detail/detail?id=9&title=旧名', { houseId: 5 })
     replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
     const hub = useRoomDetail({ query: { id: '9', title: '旧名' }, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
@@ -272,9 +280,12 @@ describe('the greenhouse hub', () => {
 
   it.each([
     ['refuses', () => ({ code: 0, msg: '失败' })],
-    ['does not answer', () => {
-      throw new Error('offline')
-    }],
+    [
+      'does not answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
   ])('opens a record entry when the planting-record request %s', async (_name, reply) => {
     const hub = await openHub()
     replies['/agronomic_log/get_sort_list'] = reply
@@ -372,7 +383,7 @@ describe('the greenhouse hub', () => {
     expect(hub.detail.value.id).toBe(7)
   })
 
-  it('opens the cycle start and the form with the greenhouse\'s name and id', async () => {
+  it("opens the cycle start and the form with the greenhouse's name and id", async () => {
     const hub = await openHub()
     hub.navToDingZhi()
     expect(top()).toEqual({ path: '/pages/view/rooms/openPlant/openPlant', query: { house_name: '三号棚', id: '5' } })
@@ -384,15 +395,29 @@ describe('the greenhouse hub', () => {
 describe('starting a planting cycle', () => {
   function openStart() {
     start('/pages/view/rooms/openPlant/openPlant?id=5&house_name=三号棚')
-    replies['/crop_category/index'] = () => ({ code: 1, msg: '', data: [{ id: 1, category_name: '瓜类' }, { id: 2, category_name: '茄果' }] })
-    replies['/crop/index'] = (d) => ({ code: 1, msg: '', data: [{ id: Number(d.category_id) * 10, crop_name: `作物${String(d.category_id)}`, category_id: 1 }] })
+    replies['/crop_category/index'] = () => ({
+      code: 1,
+      msg: '',
+      data: [
+        { id: 1, category_name: '瓜类' },
+        { id: 2, category_name: '茄果' },
+      ],
+    })
+    replies['/crop/index'] = (d) => ({
+      code: 1,
+      msg: '',
+      data: [{ id: Number(d.category_id) * 10, crop_name: `作物${String(d.category_id)}`, category_id: 1 }],
+    })
     return useOpenPlant({ query: { id: '5', house_name: '三号棚' } })
   }
 
   it('offers the categories and, once one is chosen, its crops', async () => {
     const p = openStart()
     await p.init()
-    expect(p.categories.value).toEqual([{ name: '瓜类', value: '1' }, { name: '茄果', value: '2' }])
+    expect(p.categories.value).toEqual([
+      { name: '瓜类', value: '1' },
+      { name: '茄果', value: '2' },
+    ])
     await p.getCrop('2')
     expect(sent('/crop/index')).toEqual([{ token: 'tok', category_id: '2' }])
     expect(p.crops.value).toEqual([{ name: '作物2', value: '20' }])
@@ -410,7 +435,7 @@ describe('starting a planting cycle', () => {
     [{}, { category_id: '请选择作物分类' }],
     [{ category_id: '1' }, { crop_id: '请选择作物名称' }],
     [{ category_id: '1', crop_id: '10' }, { variety: '请输入作物品种' }],
-  ])('with %o shows only the first missing field\'s message and sends nothing', async (values, errors) => {
+  ])("with %o shows only the first missing field's message and sends nothing", async (values, errors) => {
     const p = openStart()
     Object.assign(p.form, values)
     await p.submit()
@@ -422,7 +447,9 @@ describe('starting a planting cycle', () => {
     const p = openStart()
     Object.assign(p.form, { category_id: '1', crop_id: '10', variety: '津优35' })
     await p.submit()
-    expect(sent('/green_house/start_cycle')).toEqual([{ token: 'tok', green_house_id: '5', category_id: '1', crop_id: '10', variety: '津优35' }])
+    expect(sent('/green_house/start_cycle')).toEqual([
+      { token: 'tok', green_house_id: '5', category_id: '1', crop_id: '10', variety: '津优35' },
+    ])
     expect(below.reloads).toEqual(['refresh'])
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
     expect(fake.toasts).toEqual([])

@@ -102,7 +102,8 @@ export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
       if (opts.query.house_name) opts.setTitle?.(opts.query.house_name)
       try {
         const res = await $api<GreenhouseEditReply>('rooms.edit', { id })
-        if (res.code === 1 && res.data && typeof res.data === 'object' && !closed) replaceForm(res.data as unknown as Record<string, unknown>)
+        if (res.code === 1 && res.data && typeof res.data === 'object' && !closed)
+          replaceForm(res.data as unknown as Record<string, unknown>)
       } catch {
         // no reply: the form stays as opened
       }

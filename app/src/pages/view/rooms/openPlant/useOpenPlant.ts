@@ -48,7 +48,8 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }):
   async function init(): Promise<void> {
     try {
       const res = await $api<CropCategoryReply>('rooms.crop.category')
-      if (res.code === 1 && Array.isArray(res.data)) categories.value = res.data.map((c) => ({ name: c.category_name, value: String(c.id) }))
+      if (res.code === 1 && Array.isArray(res.data))
+        categories.value = res.data.map((c) => ({ name: c.category_name, value: String(c.id) }))
     } catch {
       // no reply: the options stay as they were
     }
@@ -69,7 +70,8 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }):
     try {
       const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: id })
       // A slower answer for a category chosen earlier must not fill the crops of this one.
-      if (res.code === 1 && Array.isArray(res.data) && form.category_id === id) crops.value = res.data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
+      if (res.code === 1 && Array.isArray(res.data) && form.category_id === id)
+        crops.value = res.data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
     } catch {
       // no reply: the options stay as they were
     }
