@@ -113,7 +113,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await db.destroy()
   })
   await migrateToLatest(db)
-  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs })
+  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
   if (settings.seed) await seedDemoFarm(repos, settings, now())
 
   const core: ServiceCore = {

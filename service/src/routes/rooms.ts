@@ -25,7 +25,8 @@ import { regionCodes } from '../regions.ts'
 import type { Repositories } from '../repos/index.ts'
 import type { GreenhouseFields, OptionKind } from '../repos/rooms.ts'
 import { uploadedFileName } from '../uploads.ts'
-import type { RouteContext } from './kit.ts'
+import { certifiedOnly } from '../certification.ts'
+import type { AuthCall, RouteContext } from './kit.ts'
 
 function isUniqueViolation(err: unknown): boolean {
   return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
@@ -53,6 +54,9 @@ export default function roomsRoutes(ctx: RouteContext): void {
       if (file === undefined || !(await repos.uploads.isOwnedBy(file, userId))) refuse(ROOM_MSG.badPicture)
     }
   }
+
+  // Changes to farm data are for certified accounts only.
+  const farmWrite = <R>(handler: (call: AuthCall) => Promise<R>) => certifiedOnly(repos, handler)
 
   const withCodes = (form: GreenhouseForm): GreenhouseFields => ({ ...form, ...regionCodes(form.province, form.city, form.county) })
 
@@ -84,63 +88,78 @@ export default function roomsRoutes(ctx: RouteContext): void {
     })
   })
 
-  ctx.authRoute(R.add, async ({ fields, userId, now }) => {
-    const form = readGreenhouseForm(fields)
-    await checkPictures(userId, form)
-    const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
-    return ok<GreenhouseAddReply>(added, ROOM_MSG.added)
-  })
-
-  ctx.authRoute(R.update, async ({ fields, userId, now }) => {
-    const house = await ownHouse(repos, userId, fields, 'id')
-    const form = readGreenhouseForm(fields)
-    await checkPictures(userId, form, house.house_img)
-    if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
-    return ok<GreenhouseUpdateReply>({ id: house.id }, ROOM_MSG.updated)
-  })
-
-  ctx.authRoute(R.del, async ({ fields, userId, now }) => {
-    const id = houseIdOf(fields, 'id')
-    const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
-    if (!removed) refuse(ROOM_MSG.notFound)
-    return ok(undefined, ROOM_MSG.deleted)
-  })
-
-  ctx.authRoute(R.startCycle, async ({ fields, userId, now }) => {
-    const categoryId = text(fields, 'category_id')
-    const cropId = text(fields, 'crop_id')
-    const variety = text(fields, 'variety')
-    try {
-      return await repos.transaction(async (tx) => {
-        const house = await ownHouse(tx, userId, fields, 'green_house_id')
-        if (!categoryId) refuse(ROOM_MSG.noCategory)
-        if (!cropId) refuse(ROOM_MSG.noCrop)
-        if (!variety) refuse(ROOM_MSG.noVariety)
-        if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
-        const category = positiveId(categoryId)
-        if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
-        const crop = positiveId(cropId)
-        const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
-        if (!found) refuse(ROOM_MSG.unknownCrop)
-        if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
-        if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
-        const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
-        return ok<StartCycleReply>({ crop_num: cropNum }, ROOM_MSG.started)
-      })
-    } catch (err) {
-      // The one-running-batch index caught a second start that raced the first.
-      if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
-      throw err
-    }
-  })
-
-  ctx.authRoute(R.endCycle, async ({ fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const house = await ownHouse(tx, userId, fields, 'green_house_id')
-      const ended = await tx.rooms.endCycle(house.id, now)
-      if (ended === undefined) refuse(ROOM_MSG.notPlanting)
-      return ok<EndCycleReply>({ crop_num: ended }, ROOM_MSG.ended)
+  ctx.authRoute(
+    R.add,
+    farmWrite(async ({ fields, userId, now }) => {
+      const form = readGreenhouseForm(fields)
+      await checkPictures(userId, form)
+      const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
+      return ok<GreenhouseAddReply>(added, ROOM_MSG.added)
     }),
+  )
+
+  ctx.authRoute(
+    R.update,
+    farmWrite(async ({ fields, userId, now }) => {
+      const house = await ownHouse(repos, userId, fields, 'id')
+      const form = readGreenhouseForm(fields)
+      await checkPictures(userId, form, house.house_img)
+      if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
+      return ok<GreenhouseUpdateReply>({ id: house.id }, ROOM_MSG.updated)
+    }),
+  )
+
+  ctx.authRoute(
+    R.del,
+    farmWrite(async ({ fields, userId, now }) => {
+      const id = houseIdOf(fields, 'id')
+      const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
+      if (!removed) refuse(ROOM_MSG.notFound)
+      return ok(undefined, ROOM_MSG.deleted)
+    }),
+  )
+
+  ctx.authRoute(
+    R.startCycle,
+    farmWrite(async ({ fields, userId, now }) => {
+      const categoryId = text(fields, 'category_id')
+      const cropId = text(fields, 'crop_id')
+      const variety = text(fields, 'variety')
+      try {
+        return await repos.transaction(async (tx) => {
+          const house = await ownHouse(tx, userId, fields, 'green_house_id')
+          if (!categoryId) refuse(ROOM_MSG.noCategory)
+          if (!cropId) refuse(ROOM_MSG.noCrop)
+          if (!variety) refuse(ROOM_MSG.noVariety)
+          if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
+          const category = positiveId(categoryId)
+          if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
+          const crop = positiveId(cropId)
+          const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
+          if (!found) refuse(ROOM_MSG.unknownCrop)
+          if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
+          if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
+          const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
+          return ok<StartCycleReply>({ crop_num: cropNum }, ROOM_MSG.started)
+        })
+      } catch (err) {
+        // The one-running-batch index caught a second start that raced the first.
+        if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
+        throw err
+      }
+    }),
+  )
+
+  ctx.authRoute(
+    R.endCycle,
+    farmWrite(async ({ fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const house = await ownHouse(tx, userId, fields, 'green_house_id')
+        const ended = await tx.rooms.endCycle(house.id, now)
+        if (ended === undefined) refuse(ROOM_MSG.notPlanting)
+        return ok<EndCycleReply>({ crop_num: ended }, ROOM_MSG.ended)
+      }),
+    ),
   )
 
   ctx.authRoute(R.agronomic.sortList, async ({ fields, userId }) => {
