@@ -1,6 +1,6 @@
 // Builds the stand-in service in layers: plugins, then repositories, then routes.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
@@ -10,6 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { systemClock, type Clock } from './clock.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
+import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/seed.ts'
 import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
 import { createRepositories } from './repos/index.ts'
@@ -74,7 +75,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
   })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
+  ensurePrivateDir(settings.uploadDir)
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: UPLOADS_URL_PREFIX,

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
 import type { UploadReply } from '../../../app/src/api/wire/system.ts'
 import { fail, MALFORMED_MSG, ok, unauthorized } from '../envelope.ts'
+import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import { newUploadName, sniffImage, UPLOADS_URL_PREFIX } from '../uploads.ts'
 import { API_PREFIX, routeConfig, type RouteContext } from './kit.ts'
 
@@ -56,7 +57,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
 
     // The name is made here and joined to the upload folder; nothing the client sent reaches the path.
     const name = newUploadName(kind)
-    await writeFile(join(settings.uploadDir, name), image.data, { flag: 'wx', mode: 0o644 })
+    await writeFile(join(settings.uploadDir, name), image.data, { flag: 'wx', mode: PRIVATE_FILE_MODE })
     await repos.uploads.record({ file: name, owner: session.userId, mime: kind.mime, bytes: image.data.length, created: now })
     return ok<UploadReply>({ url: UPLOADS_URL_PREFIX + name })
   })
