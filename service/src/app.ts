@@ -18,6 +18,7 @@ import { API_PREFIX, createRouteContext } from './routes/kit.ts'
 import { registerRoutes } from './routes/index.ts'
 import { DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
 import { FileOutbox, type SmsSender } from './sms.ts'
+import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 
 export interface LoggerChoice {
@@ -150,6 +151,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (status < 500) return reply.code(200).send(fail(MALFORMED_MSG))
     return reply.code(500).send(fail(SERVER_ERROR_MSG))
   })
+
+  registerTextGuard(app, isApi)
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))
