@@ -18,6 +18,7 @@ import { API_PREFIX, createRouteContext } from './routes/kit.ts'
 import { registerRoutes } from './routes/index.ts'
 import { DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
 import { FileOutbox, type SmsSender } from './sms.ts'
+import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 
@@ -76,6 +77,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
   })
 
+  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+  await registerSecurityHeaders(
+    app,
+    settings,
+    {
+      isPrivateReply: (path) => isApi(path) || path.startsWith('/dev/'),
+      isCardPicture: (url) => app.service.repos.users.isCardPicture(url),
+    },
+    UPLOADS_URL_PREFIX,
+  )
+
   ensurePrivateDir(settings.uploadDir)
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
@@ -83,10 +95,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-    },
+    // What may keep an upload is decided with the other caching rules, when the reply is sent.
+    cacheControl: false,
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
@@ -128,7 +138,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('service', core)
 
   // ---- replies that no handler makes
-  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send(fail(NOT_FOUND_MSG))

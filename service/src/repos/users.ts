@@ -52,6 +52,16 @@ export function usersRepo(db: Db) {
       return true
     },
 
+    /** Whether an upload address is one side of some account's identity card. */
+    async isCardPicture(url: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('card_img1', '=', url), eb('card_img2', '=', url)]))
+        .executeTakeFirst()
+      return row !== undefined
+    },
+
     /** Another account that holds or awaits a certification with this identity card. */
     findOtherCardHolder(cardId: string, exceptUserId: number): Promise<User | undefined> {
       return db
