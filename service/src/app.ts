@@ -8,6 +8,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.ts'
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { ensurePrivateDir } from './privateFiles.ts'
@@ -67,7 +68,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // The service is reached directly; a forwarded-for header is a client's claim, not an address.
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    ...timeoutOptions(settings),
   })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   // ---- plugins
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
