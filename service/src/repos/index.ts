@@ -10,6 +10,8 @@ import { usersRepo, type UsersRepo } from './users.ts'
 
 export interface RepoOptions {
   sessionIdleMs: number
+  /** Live sessions one account may hold; unlimited when absent. */
+  sessionsPerAccount?: number
 }
 
 export interface Repositories {
@@ -30,7 +32,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
   return {
     db,
     users: usersRepo(db),
-    sessions: sessionsRepo(db, opts.sessionIdleMs),
+    sessions: sessionsRepo(db, opts.sessionIdleMs, opts.sessionsPerAccount),
     smsCodes: smsCodesRepo(db),
     uploads: uploadsRepo(db),
     messages: messagesRepo(db),
