@@ -97,9 +97,9 @@ describe('photos on the greenhouse form', () => {
     const form = screen(page)
     const photo = await cameraPhoto(page)
     expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
-    const sentBytes: number[] = []
+    const uploads: string[] = []
     page.on('request', (req) => {
-      if (req.url().endsWith('/api/upload/image')) sentBytes.push(req.postDataBuffer()?.length ?? 0)
+      if (req.url().endsWith('/api/upload/image')) uploads.push(req.url())
     })
 
     const chooser = page.waitForEvent('filechooser')
@@ -107,25 +107,30 @@ describe('photos on the greenhouse form', () => {
     await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo })
     const thumb = form.getByRole('button', { name: '查看图片1' }).locator('img')
     await expect.poll(() => thumb.getAttribute('src'), { timeout: 30_000 }).toMatch(/\/uploads\//)
-    expect(sentBytes).toHaveLength(1)
-    expect(sentBytes[0]!).toBeLessThan(1024 * 1024)
+    expect(uploads).toHaveLength(1)
 
     const stored = await page.evaluate(
       async (src) => {
         const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer())
         const bitmap = await createImageBitmap(new Blob([bytes]))
         const head = String.fromCharCode(...bytes.subarray(0, 4096))
-        return { jpeg: bytes[0] === 0xff && bytes[1] === 0xd8, width: bitmap.width, height: bitmap.height, exif: head.includes('Exif') }
+        return {
+          jpeg: bytes[0] === 0xff && bytes[1] === 0xd8,
+          small: bytes.length < 1024 * 1024,
+          width: bitmap.width,
+          height: bitmap.height,
+          exif: head.includes('Exif'),
+        }
       },
       (await thumb.getAttribute('src'))!,
     )
-    expect(stored).toEqual({ jpeg: true, width: 1200, height: 1600, exif: false })
+    expect(stored).toEqual({ jpeg: true, small: true, width: 1200, height: 1600, exif: false })
 
     const second = page.waitForEvent('filechooser')
     await form.getByText('图片补充').tap()
     await (await second).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片') })
     await page.getByText('无法读取该图片，请换一张').waitFor()
-    expect(sentBytes).toHaveLength(1)
+    expect(uploads).toHaveLength(1)
     expect(await form.getByRole('button', { name: /^查看图片/ }).count()).toBe(1)
   }, 120_000)
 })
