@@ -97,7 +97,7 @@ async function pickedFile(path: string): Promise<Blob> {
   return pickedFiles.get(path) ?? (await (await fetch(path)).blob())
 }
 
-async function prepareImage(path: string): Promise<PreparedImage> {
+async function prepareOne(path: string): Promise<PreparedImage> {
   let file: Blob
   let bitmap: ImageBitmap
   try {
@@ -133,6 +133,15 @@ async function prepareImage(path: string): Promise<PreparedImage> {
   } finally {
     bitmap.close()
   }
+}
+
+// A decoded camera photo holds about 48 MB; several picked at once are shrunk one after another so
+// a low-end phone does not run out of memory.
+let shrinking: Promise<unknown> = Promise.resolve()
+function prepareImage(path: string): Promise<PreparedImage> {
+  const run = shrinking.then(() => prepareOne(path))
+  shrinking = run.catch(() => undefined)
+  return run
 }
 
 async function upload(req: UploadRequest): Promise<HttpReply> {
