@@ -215,6 +215,21 @@ describe('the greenhouse form', () => {
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
   })
 
+  it('asks before bringing back an unsent edit over a greenhouse that changed since', async () => {
+    start('/pages/view/rooms/addRoom/addRoom?id=5')
+    replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: HOUSE })
+    const f = useAddRoom({ query: { id: '5' } })
+    await f.init()
+    f.form.note = '东边漏雨'
+    await flush()
+    replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, admin_name: '王五' } })
+    fake.modalAnswer = true
+    const again = useAddRoom({ query: { id: '5' } })
+    await again.init()
+    expect(fake.modals.map((m) => m.content)).toEqual(['这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？'])
+    expect([again.form.note, again.form.admin_name]).toEqual(['东边漏雨', '王五'])
+  })
+
   it('keeps only the id when the edit load fails', async () => {
     start('/pages/view/rooms/addRoom/addRoom?id=5')
     replies['/green_house/edit'] = () => ({ code: 0, msg: '棚室不存在' })
