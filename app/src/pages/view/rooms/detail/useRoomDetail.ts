@@ -4,7 +4,8 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Greenhouse, SortListReply } from '../../../../api/wire/rooms'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
-import { layout, services } from '../../../../common/services'
+import { services } from '../../../../common/services'
+import { layout } from '../../../../core/layout'
 import { useRoomsModule } from '../../../../store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '../../index/useGreenhouseActions'
 
