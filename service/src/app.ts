@@ -10,7 +10,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import { systemClock, type Clock } from './clock.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
-import { seedDemoFarm } from './db/seed.ts'
+import { seedDemoFarm } from './db/demoFarm.ts'
 import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
 import { createRepositories } from './repos/index.ts'
 import { API_PREFIX, createRouteContext } from './routes/kit.ts'
