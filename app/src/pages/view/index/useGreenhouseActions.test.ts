@@ -5,7 +5,8 @@ import { parseRoute } from '../../../core/query'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import type { ConfirmAnswer } from '../../../components/c-confrim-action-sheet/options'
-import { GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn } from './useGreenhouseActions'
+import { shallowRef } from 'vue'
+import { confirmWith, GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn } from './useGreenhouseActions'
 
 let fake: FakeShell
 let reply: (url: string) => unknown
@@ -93,5 +94,20 @@ describe('the greenhouse actions', () => {
     expect([...sent('/green_house/del'), ...sent('/green_house/end_cycle')]).toEqual([])
     expect(ended).not.toHaveBeenCalled()
     expect(deleted).not.toHaveBeenCalled()
+  })
+})
+
+describe('asking through the screen sheet', () => {
+  it('passes the question to the sheet, and asks nothing while the sheet is not on screen', async () => {
+    const sheet = shallowRef<{ $confirm: ConfirmFn } | null>(null)
+    const ask = confirmWith(sheet)
+    let settled = false
+    void ask({ desc: '确认删除棚室吗？' }).then(() => (settled = true))
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(settled).toBe(false)
+    const $confirm = vi.fn<ConfirmFn>(() => Promise.resolve(1))
+    sheet.value = { $confirm }
+    expect(await ask({ desc: '确认删除棚室吗？' })).toBe(1)
+    expect($confirm).toHaveBeenCalledExactlyOnceWith({ desc: '确认删除棚室吗？' })
   })
 })

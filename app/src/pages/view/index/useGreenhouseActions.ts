@@ -1,6 +1,7 @@
 // What the greenhouse tab's cards and the hub both offer on one greenhouse: start a cycle, end
 // it, edit, delete. The questions are asked here, once; what follows an accepted request (reload a
 // list, reload the hub, close it) stays with the screen.
+import type { Ref } from 'vue'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../components/c-confrim-action-sheet/options'
 import { services } from '../../../common/services'
 
@@ -10,6 +11,15 @@ export const GREENHOUSE_ROUTES = {
 } as const
 
 export type ConfirmFn = (opts: Partial<ConfirmOptions>) => Promise<ConfirmAnswer>
+
+/** A promise that never settles: what a sheet not (yet) on screen answers, so nothing follows. */
+export const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
+
+/** Asks through the screen's confirmation sheet. */
+export const confirmWith =
+  (sheet: Ref<{ $confirm: ConfirmFn } | null>): ConfirmFn =>
+  (o) =>
+    sheet.value?.$confirm(o) ?? never()
 
 /** The part of a greenhouse the actions need. */
 export interface GreenhouseRef {
