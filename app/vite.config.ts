@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // Vant's controls are the only components used without an import; each screen pulls in only its own.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },

@@ -262,3 +262,18 @@ export async function topRoute(page: Page): Promise<string | null> {
 export function topScreen(page: Page) {
   return page.locator('.app-shell > .page:not(.page--hidden):not(.page--leaving)').last()
 }
+
+/**
+ * Resolves once the page has drawn two more frames and a request it sends after them has gone out,
+ * so a request the page would have sent by itself by then (on a scroll, a tap) has been seen too.
+ * What a test checks for absence it checks after this, not after a guessed pause.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  const marker = `/settled-marker-${Date.now()}-${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate(async (url) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    await fetch(url).catch(() => undefined)
+  }, marker)
+  await seen
+}

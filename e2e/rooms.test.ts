@@ -2,7 +2,7 @@
 // pictures and a picked position, the hub with its gates and fold state, and planting cycles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const LOGIN = '/pages/view/public/login'
 const ROOM_TAB = '/pages/view/index/room'
@@ -104,8 +104,10 @@ async function pick(page: Page, field: string, option: string): Promise<void> {
   const s = screen(page)
   await s.getByText(field, { exact: true }).tap()
   const picker = s.locator('.van-popup:visible .van-picker')
-  await picker.getByText(option, { exact: true }).tap()
-  await page.waitForTimeout(400)
+  const item = picker.getByRole('button', { name: option, exact: true })
+  await item.tap()
+  // The wheel has turned to the option once it is the selected one.
+  await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
   await picker.getByRole('button', { name: '确认' }).tap()
 }
 
@@ -324,7 +326,7 @@ describe('paging the greenhouse tab', () => {
     await screen(page).getByText('没有更多了').waitFor()
     await page.mouse.wheel(0, -400)
     await scrollToEnd()
-    await page.waitForTimeout(800)
+    await pageSettled(page)
     expect(pages).toEqual([1, 2])
     const names = await screen(page).locator('article header span').filter({ hasText: '分页棚' }).allTextContents()
     expect(new Set(names).size).toBe(20)

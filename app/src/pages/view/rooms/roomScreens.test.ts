@@ -1,7 +1,7 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot } from '../../../common/bootstrap'
-import { parseRoute } from '../../../common/query'
+import { parseRoute } from '../../../core/query'
 import { services } from '../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
