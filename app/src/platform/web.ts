@@ -241,7 +241,7 @@ export function createWebShell(): HostShell {
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           showCancelButton: showCancel,
-          confirmButtonColor: '#26caa6',
+          confirmButtonColor: '#177c66',
         })
           .then(() => true)
           .catch(() => false)
