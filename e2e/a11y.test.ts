@@ -89,6 +89,14 @@ describe('every screen a new farmer meets', () => {
     expect(await audit(page)).toEqual([])
   })
 
+  it('names the privacy prompt of a first Android start', async () => {
+    const { page } = await stack.phone({ askPrivacy: true })
+    const prompt = page.getByRole('dialog').filter({ hasText: '同意' })
+    await prompt.waitFor()
+    expect(await prompt.getAttribute('aria-label')).toBeTruthy()
+    expect(await audit(page)).toEqual([])
+  })
+
   it('lets the farmer zoom the page', async () => {
     const { page } = await stack.phone()
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
@@ -127,6 +135,11 @@ describe('every screen a new farmer meets', () => {
     await onTop(page, FORM)
     await screen(page).getByPlaceholder('请输入棚室名称').waitFor()
     expect(await audit(page)).toEqual([])
+    // With the region wheel open, its sheet is named too.
+    await screen(page).locator('.c-form-region-select__field').tap()
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor()
+    expect(await audit(page)).toEqual([])
+    await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()
     await page.goBack()
     await onTop(page, ROOM_TAB)
 
