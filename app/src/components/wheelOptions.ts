@@ -1,3 +1,4 @@
+import type { OverlayProps } from 'vant'
 import type { Directive } from 'vue'
 
 /**
@@ -11,4 +12,7 @@ function plainLists(el: HTMLElement): void {
 export const vWheelOptions: Directive<HTMLElement> = { mounted: plainLists, updated: plainLists }
 
 /** The backdrop of a bottom popup closes it on a tap; it is named for what that tap does. */
-export const BACKDROP_PROPS = { 'aria-label': '关闭' } as const
+// The kit types only its own options here; the name reaches the backdrop as a plain attribute.
+export const BACKDROP_PROPS: Partial<OverlayProps> & { 'aria-label': string } = Object.assign({} as Partial<OverlayProps>, {
+  'aria-label': '关闭',
+})
