@@ -88,3 +88,82 @@ describe('a screen whose code is still on its way', () => {
     expect(await screen(page).getByText('加载中...').count()).toBe(0)
   })
 })
+
+/** Whether taps 21 px above, below, left and right of the control's centre all land on it. */
+async function reaches44(page: Page, selector: string): Promise<boolean[]> {
+  const el = screen(page).locator(selector).first()
+  await el.waitFor()
+  return el.evaluate((target) => {
+    const r = target.getBoundingClientRect()
+    const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]
+    return [
+      [x, y - 21],
+      [x, y + 21],
+      [x - 21, y],
+      [x + 21, y],
+    ].map(([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!)
+      return !!hit && (hit === target || target.contains(hit))
+    })
+  })
+}
+
+describe('the login screen', () => {
+  it('keeps the login button in place when the countdown appears, and the agreement box takes a thumb', async () => {
+    const { page } = await stack.phone()
+    await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+    await onTop(page, LOGIN)
+    const login = screen(page)
+    const button = login.getByRole('button', { name: '登录/注册' })
+    const before = await button.boundingBox()
+    await login.getByPlaceholder('请输入手机号或注册手机号').fill(stack.newMobile())
+    await login.getByText('获取验证码').tap()
+    await login.getByText(/重新获取\(\d+\)/).waitFor()
+    expect((await button.boundingBox())?.y).toBe(before?.y)
+    expect(await reaches44(page, '.login__agreement .van-checkbox')).toEqual([true, true, true, true])
+  })
+})
+
+describe('tap areas and the hub title', () => {
+  it('gives the header and card buttons 44 px tap areas, and ends a long hub title with an ellipsis before 切换棚室', async () => {
+    const t = await token()
+    const name = `这是一个名字特别特别长的蔬菜种植示范大棚${Date.now() % 1000}`
+    const added = await stack.api('/green_house/add', {
+      token: t,
+      house_name: name,
+      area: '2',
+      admin_name: '王五',
+      mobile: '13700000000',
+      province: '河南省',
+      city: '郑州市',
+      county: '金水区',
+      address: '农业路1号',
+      lat: '34.7466',
+      lon: '113.6253',
+      house_img: [],
+      note: '',
+    })
+    expect(added.code).toBe(1)
+    const page = await signedIn()
+    await screen(page).getByRole('tab', { name: '棚室' }).tap()
+    await onTop(page, ROOM_TAB)
+    expect(await reaches44(page, '.room__add')).toEqual([true, true, true, true])
+    expect(await reaches44(page, '.card__btn')).toEqual([true, true, true, true])
+
+    await screen(page).getByText(name, { exact: true }).tap()
+    await onTop(page, HUB)
+    const hub = screen(page)
+    await hub.getByText(/棚室面积：/).waitFor()
+    expect(await reaches44(page, '.hub__switch')).toEqual([true, true, true, true])
+    const title = hub.locator('.cu-custom__text')
+    await expect.poll(() => title.textContent()).toBe(name)
+    const cut = await title.evaluate((el) => ({
+      truncated: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+      right: el.getBoundingClientRect().right,
+    }))
+    expect(cut).toMatchObject({ truncated: true, ellipsis: 'ellipsis' })
+    const switchLeft = (await hub.getByText('切换棚室').boundingBox())!.x
+    expect(cut.right).toBeLessThanOrEqual(switchLeft)
+  })
+})
