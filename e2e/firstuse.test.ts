@@ -167,3 +167,46 @@ describe('tap areas and the hub title', () => {
     expect(cut.right).toBeLessThanOrEqual(switchLeft)
   })
 })
+
+describe('the map point picker', () => {
+  it('opens at the position the form holds, with a grid and the coordinates under the cross when no tiles load', async () => {
+    const t = await token()
+    const name = `石家庄测试棚${Date.now() % 1000}`
+    // Stored in the service's map system (GCJ-02), in Hebei, far from the phone's own position.
+    const added = await stack.api('/green_house/add', {
+      token: t,
+      house_name: name,
+      area: '2',
+      admin_name: '王五',
+      mobile: '13700000000',
+      province: '河北省',
+      city: '石家庄市',
+      county: '长安区',
+      address: '中山东路1号',
+      lat: '38.0428',
+      lon: '114.5149',
+      house_img: [],
+      note: '',
+    })
+    expect(added.code).toBe(1)
+    const page = await signedIn()
+    await screen(page).getByRole('tab', { name: '棚室' }).tap()
+    await onTop(page, ROOM_TAB)
+    const card = screen(page)
+      .locator('article')
+      .filter({ has: page.getByText(name, { exact: true }) })
+    await card.getByRole('button', { name: '修改' }).tap()
+    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe(name)
+    await screen(page).getByRole('button', { name: '定位' }).tap()
+    await onTop(page, '/pages/view/map/map')
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByText(/^纬度：/)
+          .textContent(),
+      )
+      .toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
+    await expect.poll(() => screen(page).locator('.map-screen__cell').count()).toBeGreaterThan(0)
+  })
+})
