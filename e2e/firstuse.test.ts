@@ -169,7 +169,7 @@ describe('tap areas and the hub title', () => {
 })
 
 describe('the map point picker', () => {
-  it('opens at the position the form holds, with a grid and the coordinates under the cross when no tiles load', async () => {
+  it('opens at the position the form holds, with a grid, the coordinates under the cross and the name of the region there when no tiles load', async () => {
     const t = await token()
     const name = `石家庄测试棚${Date.now() % 1000}`
     // Stored in the service's map system (GCJ-02), in Hebei, far from the phone's own position.
@@ -208,5 +208,9 @@ describe('the map point picker', () => {
       )
       .toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
     await expect.poll(() => screen(page).locator('.map-screen__cell').count()).toBeGreaterThan(0)
+    // The region there, named by the service's geocoder.
+    await screen(page)
+      .getByText(/^河北省石家庄市/)
+      .waitFor()
   })
 })
