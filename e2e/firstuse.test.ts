@@ -120,7 +120,11 @@ describe('the login screen', () => {
     await login.getByText('获取验证码').tap()
     await login.getByText(/重新获取\(\d+\)/).waitFor()
     expect((await button.boundingBox())?.y).toBe(before?.y)
-    expect(await reaches44(page, '.login__agreement .van-checkbox')).toEqual([true, true, true, true])
+    expect(await reaches44(page, '.login__agreement .van-checkbox__icon')).toEqual([true, true, true, true])
+    // A tap 20 px below the box ticks it.
+    const box = (await login.getByRole('checkbox').boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 + 20)
+    await expect.poll(() => login.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
   })
 })
 
