@@ -142,6 +142,8 @@ export interface HostShell {
     getPosition(): Promise<Position>
     /** Lets the user pick a point on a map; rejects when cancelled. */
     pickPoint(start?: MapPoint): Promise<MapPoint>
+    /** The address parts at a point (WGS-84), when the shell can look them up. */
+    placeAt?(point: MapPoint): Promise<Position['address']>
   }
   phone: {
     dial(number: string): void

@@ -159,6 +159,27 @@ async function upload(req: UploadRequest): Promise<HttpReply> {
   }
 }
 
+/** The service's reverse geocoder; nothing when none is set or it does not answer. */
+async function placeAt(point: MapPoint): Promise<Position['address']> {
+  if (!geocodeUrl) return undefined
+  try {
+    const reply = await fetchWithTimeout(
+      geocodeUrl,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lat: point.latitude, lon: point.longitude }),
+      },
+      10_000,
+    )
+    const data = (reply.body as { data?: Position['address'] } | null)?.data
+    return reply.status === 200 && data && typeof data.province === 'string' ? data : undefined
+  } catch {
+    // A position without an address is still a position.
+    return undefined
+  }
+}
+
 function getPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
@@ -166,19 +187,8 @@ function getPosition(): Promise<Position> {
       async (pos) => {
         const { latitude, longitude } = pos.coords
         const position: Position = { latitude, longitude }
-        if (geocodeUrl) {
-          try {
-            const reply = await fetchWithTimeout(
-              geocodeUrl,
-              { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ lat: latitude, lon: longitude }) },
-              10_000,
-            )
-            const data = (reply.body as { data?: Position['address'] } | null)?.data
-            if (reply.status === 200 && data && typeof data.province === 'string') position.address = data
-          } catch {
-            // A position without an address is still a position.
-          }
-        }
+        const address = await placeAt(position)
+        if (address) position.address = address
         resolve(position)
       },
       (err) => reject(err),
@@ -314,7 +324,7 @@ export function createWebShell(): HostShell {
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           showCancelButton: showCancel,
-          confirmButtonColor: '#26caa6',
+          confirmButtonColor: '#177c66',
         })
           .then(() => true)
           .catch(() => false)
@@ -330,6 +340,7 @@ export function createWebShell(): HostShell {
     },
     location: {
       getPosition,
+      placeAt,
       pickPoint(start) {
         if (!pointPicker) return Promise.reject(new Error('no map picker'))
         return pointPicker(start)

@@ -140,6 +140,8 @@ export interface UseRoomDetailOptions {
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
   switchRoom(): Promise<RoomAnswerLike>
+  /** Rewrites the screen's address to name the greenhouse now shown. */
+  readdress?(fields: Record<string, string>): void
 }
 
 export interface UseRoomDetailReturn {
@@ -221,6 +223,8 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     await opts.switchRoom()
     // The sheet has made the chosen greenhouse current before answering.
     await loadData()
+    const id = text(detail.value.id)
+    if (id) opts.readdress?.({ id, title: text(detail.value.house_name) })
     void $prePage()?.loadData?.('refresh')
   }
 
