@@ -27,8 +27,6 @@ export default defineConfig(({ mode }) => ({
     // Vant's controls are the only components used without an import; each screen pulls in only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     VitePWA({
-      // The gallery is a development page: no worker, no manifest.
-      disable: mode === 'gallery',
       // A new build waits until every window of the old one is closed: it takes over on the next
       // start, never under a farmer's half-filled form. The platform registers the worker itself,
       // once the first screen is painted.
@@ -58,7 +56,7 @@ export default defineConfig(({ mode }) => ({
         cacheId: SHELL_CACHE,
         // The shell, every screen's chunk and the guide's pictures in the format the app shows.
         globPatterns: ['**/*.{js,css,html}', 'static/app/guide/*.webp', 'static/app/login/*.png'],
-        globIgnores: ['gallery/**', '**/*.br', '**/*.gz'],
+        globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
         // The API, the uploads and the development pages are always the service's own answer.
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//],

@@ -161,7 +161,8 @@ function whenIdle(task: () => void): void {
 }
 
 function installOfflineShell(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // The development server has no worker to register; every build has one.
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
   whenIdle(() => {
     // A refused worker (private window, blocked storage) leaves the app as it is: online only.
     navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => undefined)
