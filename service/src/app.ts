@@ -22,6 +22,7 @@ import { FileOutbox, type SmsSender } from './sms.ts'
 import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
+import { registerClientFiles } from './clientFiles.ts'
 
 export interface LoggerChoice {
   level?: string
@@ -106,15 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        // The page names the hashed assets of one build; it must be fetched again after a rebuild.
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-      },
-    })
+    await registerClientFiles(app, settings.staticDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -168,6 +161,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   registerTextGuard(app, isApi)
+
+  // A reply of the API is the account's data of this moment: no cache, shared or the phone's own,
+  // keeps it. A route that sets its own policy keeps it.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))

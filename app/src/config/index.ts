@@ -39,3 +39,7 @@ export const VERSION_CODE = 100
 
 /** Requests, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT_MS = 60_000
+
+/** Name the service worker gives its cache of the shell; it carries the version, so an installed
+ * update package fills a cache of its own name and the old one is dropped whole. */
+export const SHELL_CACHE = `mohe-shell-v${VERSION_CODE}`

@@ -223,6 +223,35 @@ export function exposeTestHooks(hooks: Record<string, unknown>): void {
   ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
 }
 
+// The offline shell: the service worker the build generates keeps the app's files in one versioned
+// cache, so a later start draws the first screen without the network. A new build's worker installs in
+// the background and waits: it takes over when every window of the app has been closed, i.e. on the
+// next start, never under a half-filled form (no skip-waiting, no reload while running).
+// An update package installed later lands in a cache of its own version through this same worker.
+
+const WORKER_URL = '/sw.js'
+
+/** Runs a task once the first screen is painted and the phone has nothing more urgent to do. */
+function whenIdle(task: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3000 })
+    else setTimeout(task, 200)
+  }
+  // The load event waits for the preloaded first picture and every picture the first screen placed
+  // before it; the idle callback then waits for that frame to be drawn.
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+function installOfflineShell(): void {
+  // The development server has no worker to register; every build has one.
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
+  whenIdle(() => {
+    // A refused worker (private window, blocked storage) leaves the app as it is: online only.
+    navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => undefined)
+  })
+}
+
 export function createWebShell(): HostShell {
   return {
     storage: {
@@ -369,6 +398,8 @@ export function createWebShell(): HostShell {
         // A tab opened by the user cannot be closed by script; leave the app instead.
         window.location.replace('about:blank')
       },
+      whenIdle,
+      installOfflineShell,
       exitByBackKey() {
         history.go(-1)
       },
