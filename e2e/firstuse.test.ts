@@ -2,7 +2,7 @@
 // a loading line while a screen's code comes in, and nothing moving under the thumb.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { screensStill, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const HOME = '/pages/view/index/home'
 const ROOM_TAB = '/pages/view/index/room'
@@ -93,6 +93,7 @@ describe('a screen whose code is still on its way', () => {
 async function reaches44(page: Page, selector: string): Promise<boolean[]> {
   const el = screen(page).locator(selector).first()
   await el.waitFor()
+  await screensStill(page)
   return el.evaluate((target) => {
     const r = target.getBoundingClientRect()
     const [x, y] = [r.left + r.width / 2, r.top + r.height / 2]

@@ -277,3 +277,10 @@ export async function pageSettled(page: Page): Promise<void> {
   }, marker)
   await seen
 }
+
+/** Resolves once no screen is sliding in or out, so positions read are where the farmer sees them. */
+export async function screensStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
+  )
+}
