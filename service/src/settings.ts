@@ -67,6 +67,9 @@ export interface Settings {
   playerHost: string
 }
 
+/** The tiles a production client draws unless built with VITE_MAP_TILES (the same template as its config). */
+const MAINLAND_MAP_TILES = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8260,
@@ -94,7 +97,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   connectionsPerAddress: 64,
-  mapTiles: '',
+  mapTiles: MAINLAND_MAP_TILES,
   playerHost: '',
 })
 

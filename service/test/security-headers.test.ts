@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { tileSource } from '../src/headers.ts'
 import { AGREEMENT_PATH } from '../src/routes/documents.ts'
+import { contentSecurityPolicy } from '../src/headers.ts'
+import { settingsFromEnv } from '../src/settings.ts'
 import { build, CARD_IDS, IMAGES } from './helper.ts'
 
 function directives(csp: unknown): Map<string, string> {
@@ -63,6 +65,19 @@ describe('security headers', () => {
     expect(csp.get('img-src')).toContain('https://*.tiles.example.cn')
     expect(csp.get('frame-src')).toContain('https://open.player.example.com')
     expect(csp.has('upgrade-insecure-requests')).toBe(false)
+  })
+
+  it.each([
+    ['nothing set: the tiles a production client draws by default', {}, 'https://*.is.autonavi.com'],
+    [
+      'the client built with its own tiles',
+      { VITE_MAP_TILES: 'https://t{s}.maps.example.cn/{z}/{x}/{y}.png' },
+      'https://*.maps.example.cn',
+    ],
+    ['the service told otherwise', { VITE_MAP_TILES: 'https://a.example.cn/{z}/{x}/{y}', MAP_TILES: 'none' }, undefined],
+  ])('lets in map tiles from the environment: %s', (_case, env, source) => {
+    const img = contentSecurityPolicy(settingsFromEnv(env))['img-src']
+    expect(img).toEqual(["'self'", 'data:', 'blob:', ...(source ? [source] : [])])
   })
 
   it('lets the service’s own screens frame its documents and nobody else', async () => {
