@@ -2,9 +2,9 @@
 // and fails on any serious or critical finding, naming the rule and the elements.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screensStill, startStack, topRoute, topScreen, type Stack } from './harness'
+import { DEMO_MOBILE, onTop, screensStill, sharedStack, topRoute, topScreen } from './harness'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -16,18 +16,10 @@ const ROOM_TAB = '/pages/view/index/room'
 const SEARCH = '/pages/view/public/search'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const HUB = '/pages/view/rooms/detail/detail'
-const DEMO_MOBILE = '13800000000'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 interface Finding {
   id: string

@@ -1,15 +1,9 @@
 // The app's frame in a real browser: first start, the web page viewer, unknown routes, the back key.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { sharedStack, topRoute, topScreen } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const route = (page: Page, target: unknown, extra?: unknown) =>
   page.evaluate(([t, e]) => (window as unknown as { __mohe: { route(t: unknown, e?: unknown): void } }).__mohe.route(t, e), [

@@ -1,8 +1,8 @@
 // What a new farmer meets on the finished screens at 390 × 844: every tab reachable, a title bar and
 // a loading line while a screen's code comes in, and nothing moving under the thumb.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { screensStill, startStack, topRoute, topScreen, type Stack } from './harness'
+import { DEMO_MOBILE, onTop, screensStill, sharedStack, topRoute, topScreen, greenhouseBody } from './harness'
 
 const HOME = '/pages/view/index/home'
 const ROOM_TAB = '/pages/view/index/room'
@@ -10,18 +10,10 @@ const MESSAGE = '/pages/view/index/message'
 const USER = '/pages/view/index/user'
 const HUB = '/pages/view/rooms/detail/detail'
 const LOGIN = '/pages/view/public/login'
-const DEMO_MOBILE = '13800000000'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 let demoToken = ''
 async function token(): Promise<string> {
@@ -133,21 +125,7 @@ describe('tap areas and the hub title', () => {
   it('gives the header and card buttons 44 px tap areas, and ends a long hub title with an ellipsis before 切换棚室', async () => {
     const t = await token()
     const name = `这是一个名字特别特别长的蔬菜种植示范大棚${Date.now() % 1000}`
-    const added = await stack.api('/green_house/add', {
-      token: t,
-      house_name: name,
-      area: '2',
-      admin_name: '王五',
-      mobile: '13700000000',
-      province: '河南省',
-      city: '郑州市',
-      county: '金水区',
-      address: '农业路1号',
-      lat: '34.7466',
-      lon: '113.6253',
-      house_img: [],
-      note: '',
-    })
+    const added = await stack.api('/green_house/add', { token: t, ...greenhouseBody(name) })
     expect(added.code).toBe(1)
     const page = await signedIn()
     await screen(page).getByRole('tab', { name: '棚室' }).tap()
@@ -180,18 +158,14 @@ describe('the map point picker', () => {
     // Stored in the service's map system (GCJ-02), in Hebei, far from the phone's own position.
     const added = await stack.api('/green_house/add', {
       token: t,
-      house_name: name,
-      area: '2',
-      admin_name: '王五',
-      mobile: '13700000000',
-      province: '河北省',
-      city: '石家庄市',
-      county: '长安区',
-      address: '中山东路1号',
-      lat: '38.0428',
-      lon: '114.5149',
-      house_img: [],
-      note: '',
+      ...greenhouseBody(name, {
+        province: '河北省',
+        city: '石家庄市',
+        county: '长安区',
+        address: '中山东路1号',
+        lat: '38.0428',
+        lon: '114.5149',
+      }),
     })
     expect(added.code).toBe(1)
     const page = await signedIn()

@@ -1,21 +1,14 @@
 // Forms in a real browser against the stand-in service: what was typed survives a closed app, and a
 // camera photo shrinks on the phone before it is uploaded.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { onTop, sharedStack, topScreen } from './harness'
 
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 /** Adding a greenhouse needs a certified account. */
 const account = (): Promise<string> => stack.certifiedAccount()

@@ -6,7 +6,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, expect, inject } from 'vitest'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -283,4 +283,51 @@ export async function screensStill(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
   )
+}
+
+/**
+ * The stack of a test file: started before its first test and stopped after its last. Read it only
+ * inside tests and hooks.
+ */
+export function sharedStack(opts: StackOptions = {}): Stack {
+  let started: Stack | undefined
+  beforeAll(async () => {
+    started = await startStack(opts)
+  })
+  afterAll(async () => {
+    await started?.stop()
+  })
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      if (!started) throw new Error('the stack is read before it has started')
+      const value: unknown = Reflect.get(started, key)
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(started) : value
+    },
+  })
+}
+
+/** Waits for `route` to be the screen on top of the stack. */
+export const onTop = (page: Page, route: string, timeout = 15_000): Promise<void> =>
+  expect.poll(() => topRoute(page), { timeout }).toBe(route)
+
+/** The demo farmer of the seeded farm: certified, with greenhouses. */
+export const DEMO_MOBILE = '13800000000'
+
+/** A greenhouse form as the screens send it, in Henan unless told otherwise. */
+export function greenhouseBody(name: string, over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    house_name: name,
+    area: '2',
+    admin_name: '王五',
+    mobile: '13700000000',
+    province: '河南省',
+    city: '郑州市',
+    county: '金水区',
+    address: '农业路1号',
+    lat: '34.7466',
+    lon: '113.6253',
+    house_img: [],
+    note: '',
+    ...over,
+  }
 }

@@ -1,15 +1,9 @@
 // The app as shipped: the first picture in a modern format, and a second start without the network.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { sharedStack } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 /** The picture the browser chose for the first guide page, once it has been decoded. */
 async function firstPicture(page: Page): Promise<{ src: string; width: number }> {

@@ -1,8 +1,8 @@
 // Greenhouses in a real browser against the stand-in service: the tab and its filter, the form with
 // pictures and a picked position, the hub with its gates and fold state, and planting cycles.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute, topScreen, greenhouseBody } from './harness'
 
 const LOGIN = '/pages/view/public/login'
 const ROOM_TAB = '/pages/view/index/room'
@@ -12,40 +12,17 @@ const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
 const MAP = '/pages/view/map/map'
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
-const DEMO_MOBILE = '13800000000'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const newMobile = (): string => stack.newMobile()
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 /** A certified account made through the API, as another phone would make it; answers its session token. */
 const account = (mobile = newMobile()): Promise<string> => stack.certifiedAccount(mobile)
 
 async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
-  const res = await stack.api<{ id: number }>('/green_house/add', {
-    token,
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-    ...over,
-  })
+  const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
   if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
   return res.data.id
 }

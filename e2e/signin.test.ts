@@ -1,8 +1,8 @@
 // Signing in, certification and the first-run guide in a real browser against the stand-in service.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
 
 const GUIDE = '/pages/view/guide'
 const LOGIN = '/pages/view/public/login'
@@ -11,15 +11,8 @@ const CERT = '/pages/view/certification'
 const FIXTURES = new URL('./fixtures/signin/', import.meta.url).pathname
 const CARD_FRONT = `${FIXTURES}card_front.png`
 const CARD_BACK = `${FIXTURES}card_back.png`
-const DEMO_MOBILE = '13800000000'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack()
 
 const newMobile = (): string => stack.newMobile()
 /** Numbers the identity cards of this file apart. */
@@ -34,7 +27,6 @@ function cardId(n: number): string {
 }
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 
 async function leaveGuide(page: Page): Promise<void> {
   await onTop(page, GUIDE)
