@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeShell, type FakeShell } from '../platform/fake'
-import { createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, type ApiCall } from './client'
+import { alreadyShown, createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, SESSION_EXPIRED, type ApiCall } from './client'
 import { listEndpoints, resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 
 let shell: FakeShell
@@ -103,12 +103,14 @@ describe('$api', () => {
     expect(shell.toasts).toHaveLength(0)
   })
 
-  it('removes the token on 401, delivers the envelope, and the next session call goes to login', async () => {
+  it('removes the token on 401, says so, delivers the envelope, and the next session call goes to login', async () => {
     token = 'expired'
     shell.reply = () => ({ status: 200, body: { code: 401, msg: '登录已过期' } })
-    await expect(api('rooms.list')).resolves.toMatchObject({ code: 401 })
+    const reply = await api('rooms.list')
+    expect(reply).toMatchObject({ code: 401 })
     expect(token).toBe('')
-    expect(shell.toasts).toHaveLength(0)
+    expect(shell.toasts).toEqual([{ title: '登录已过期', durationMs: 2000, mask: true, icon: 'none' }])
+    expect(alreadyShown(reply)).toBe(true)
     await expect(api('rooms.detail', { green_house_id: 1 })).rejects.toBeInstanceOf(ApiFailure)
     expect(shell.requests).toHaveLength(1)
     expect(loginOut).toHaveBeenCalledTimes(1)
@@ -121,6 +123,44 @@ describe('$api', () => {
     expect(token).toBe('current')
     await api('login.doLogin', { token: 'current' })
     expect(token).toBe('')
+  })
+
+  it.each([
+    ['its own message', '会话失效', '会话失效'],
+    ['the standard text when it has none', '', SESSION_EXPIRED],
+  ])('tells of an expired session once with %s, however many requests are refused together', async (_what, msg, shown) => {
+    token = 'expired'
+    const answers: Array<() => void> = []
+    shell.reply = () => new Promise((resolve) => answers.push(() => resolve({ status: 200, body: { code: 401, msg } })))
+    const calls = [api('rooms.list'), api('rooms.detail', { green_house_id: 1 }), api('message.count')]
+    for (const answer of answers) answer()
+    const replies = await Promise.all(calls)
+    expect(replies.map((r) => r.code)).toEqual([401, 401, 401])
+    expect(shell.toasts.map((t) => t.title)).toEqual([shown])
+    expect(token).toBe('')
+  })
+
+  it('says nothing of a 401 that comes after the farmer has signed in again', async () => {
+    token = 'old'
+    let answer: () => void = () => undefined
+    shell.reply = () => new Promise((resolve) => (answer = () => resolve({ status: 200, body: { code: 401, msg: '' } })))
+    const late = api('rooms.list')
+    token = 'fresh'
+    answer()
+    await late
+    expect([token, shell.toasts]).toEqual(['fresh', []])
+  })
+
+  it.each([
+    ['a code 0 reply', { code: 0, msg: '失败' }, true],
+    ['a code 0 reply with the toast turned off', { code: 0, msg: '失败' }, false],
+    ['a success', { code: 1, msg: '', data: {} }, true],
+    ['another code', { code: 2, msg: 'x' }, true],
+  ])('marks as already shown only what it showed: %s', async (_what, body, toast) => {
+    token = 't'
+    shell.reply = () => ({ status: 200, body })
+    const reply = await api('rooms.list', {}, toast)
+    expect(alreadyShown(reply)).toBe(shell.toasts.length > 0)
   })
 
   it('shows the failure toast and fails when no reply arrives, whatever the flag', async () => {

@@ -8,6 +8,17 @@ import type { HostShell } from '../platform/types'
 
 export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
 export const REQUEST_FAILED = '请求出错,稍后重试'
+/** Shown when the service refuses the session and says nothing itself. */
+export const SESSION_EXPIRED = '登录已过期,请重新登录'
+
+// The replies this client has already told the farmer about, so a caller that wants to say why
+// something failed does not say it a second time.
+const shownReplies = new WeakSet<object>()
+
+/** Whether the API client has already shown the farmer a message about this reply. */
+export function alreadyShown(reply: ApiResponse<unknown>): boolean {
+  return shownReplies.has(reply)
+}
 
 /** Why a call ended without an envelope: refused before sending, unknown key, no reply or an unreadable one. */
 export class ApiFailure extends Error {
@@ -69,11 +80,20 @@ export function createApiClient(deps: ApiClientDeps): ApiCall {
       failToast(REQUEST_FAILED)
       throw new ApiFailure(REQUEST_FAILED, 'bad-reply')
     }
-    if (envelope.code === CODE_FAIL && toastOnFail) failToast(envelope.msg || REQUEST_FAILED)
+    if (envelope.code === CODE_FAIL && toastOnFail) {
+      failToast(envelope.msg || REQUEST_FAILED)
+      shownReplies.add(envelope)
+    }
     // A 401 refuses the token the request carried. When a caller sent another account's token (an
     // account switch), the session stored on the phone was not the one refused, so it stays.
     if (envelope.code === CODE_UNAUTHORIZED && (!token || data.token === token)) {
-      if (token) deps.removeToken()
+      // Read again now: when several requests of one session are refused together, only the first
+      // finds its token still stored, so the farmer is told once and not once per request.
+      if (token && deps.readToken() === token) {
+        deps.removeToken()
+        failToast(envelope.msg || SESSION_EXPIRED)
+        shownReplies.add(envelope)
+      }
       deps.loginTip?.()
     }
     return envelope

@@ -176,6 +176,29 @@ describe('sending a form', () => {
   })
 })
 
+describe('a submission the service does not accept', () => {
+  it.each([
+    ['a refusal', { status: 200, body: { code: 0, msg: '名称已存在' } }, ['名称已存在']],
+    ['an expired session', { status: 200, body: { code: 401, msg: '' } }, ['登录已过期,请重新登录']],
+    ['another code with a reason', { status: 200, body: { code: 2, msg: '稍后再试' } }, ['稍后再试']],
+    ['another code without one', { status: 200, body: { code: 3 } }, ['请求出错,稍后重试']],
+    ['an HTML error page', { status: 500, body: '<html>500</html>' }, ['请求出错,稍后重试']],
+    ['no reply', undefined, ['请求出错,稍后重试']],
+  ])('is told once after %s, and the form and its draft stay', async (_name, reply, told) => {
+    fake.reply = () => {
+      if (!reply) throw new Error('connection reset')
+      return reply
+    }
+    const f = openForm({ send: (values) => services().$api('rooms.add', values as never) })
+    await f.open()
+    Object.assign(f.form, { title: '大棚浇水', kind: 'water' })
+    await nextTick()
+    expect(await f.submit()).toBe(false)
+    expect(toastTexts()).toEqual(told)
+    expect([f.form.title, Object.values(drafts())[0]?.values.title]).toEqual(['大棚浇水', '大棚浇水'])
+  })
+})
+
 describe('drafts', () => {
   async function typeAndLeave(values: Partial<Note>): Promise<void> {
     const f = openForm()

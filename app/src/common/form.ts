@@ -6,6 +6,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import type { FormDraft } from '../store/localStore'
 import type { PageHook } from '../shell/stack'
 import { encodePairs } from '../core/query'
+import { alreadyShown, ApiFailure, REQUEST_FAILED } from '../api/client'
 import { services } from './services'
 
 export const CLOSE_DELAY_MS = 1000
@@ -243,13 +244,19 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     if (!validate()) return false
     submitting.value = true
     let reply: ApiResponse | undefined
+    let told = false
     try {
       reply = await opts.send(plain({ ...form }) as F)
-    } catch {
+      told = alreadyShown(reply)
+    } catch (err) {
+      // The API client has shown a missing or unreadable reply itself.
+      told = err instanceof ApiFailure && err.kind !== 'unknown-endpoint'
       reply = undefined
     }
     if (reply?.code !== 1) {
       submitting.value = false
+      // Whatever kept the service from accepting is said once; what was typed stays, and so does its draft.
+      if (!told && !gone) $msg(reply?.msg || REQUEST_FAILED)
       return false
     }
     sent = true

@@ -48,6 +48,11 @@ export function jumpTarget(record: RoutedRecord | null | undefined, createRoomSt
   return undefined
 }
 
+/** Whether a record's account state leads to a screen (whatever the phone's own flags say). */
+export function canRoute(record: RoutedRecord | null | undefined): boolean {
+  return jumpTarget(record, undefined) !== undefined
+}
+
 export function jumpPage(record: RoutedRecord | null | undefined): void {
   const { local, navigator } = services()
   const target = jumpTarget(record, local.get('createRoomStatus'))

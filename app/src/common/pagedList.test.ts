@@ -108,33 +108,98 @@ describe('loading pages', () => {
 })
 
 describe('a reply other than success', () => {
-  it.each([
-    ['a refused reply', (p: Pending) => p.resolve({ code: 0, msg: '失败' })],
-    ['a session not accepted', (p: Pending) => p.resolve({ code: 401, msg: '' })],
-    ['no reply at all', (p: Pending) => p.reject(new Error('offline'))],
-    ['a reply without rows', (p: Pending) => p.resolve({ code: 1, msg: '', data: 'oops' })],
-  ])('after %s the list stays as it was and waits at "loading" until the next refresh', async (_name, fail) => {
+  const failures: Array<[string, (p: Pending) => void]> = [
+    ['a refused reply', (p) => p.resolve({ code: 0, msg: '失败' })],
+    ['a session not accepted', (p) => p.resolve({ code: 401, msg: '' })],
+    ['no reply at all', (p) => p.reject(new Error('offline'))],
+    ['a success without data', (p) => p.resolve({ code: 1, msg: '' })],
+    ['a reply whose data is of another shape', (p) => p.resolve({ code: 1, msg: '', data: 'oops' })],
+    ['a reply with a total but no rows', (p) => p.resolve({ code: 1, msg: '', data: { count: 30 } })],
+  ]
+
+  it.each(failures)('after %s on the next page the list keeps its rows and shows the page as failed, not loading', async (_name, fail) => {
     const s = setup()
     void s.loadData('refresh')
     await answer(s.pending[0]!, 30)
     void s.loadData('add')
     fail(s.pending[1]!)
     await flush()
-    expect([s.ids().length, s.loadingType.value, s.page.value]).toEqual([10, 'loading', 2])
-    await s.loadData('add')
-    expect(s.pending).toHaveLength(2)
-    void s.loadData('refresh')
-    expect(s.pending[2]!.page).toBe(1)
-    await answer(s.pending[2]!, 30)
-    expect([s.ids().length, s.loadingType.value]).toEqual([10, 'loadmore'])
+    expect([s.ids().length, s.loadingType.value, s.failed.value, s.page.value, s.pageLoading.value]).toEqual([
+      10,
+      'loadmore',
+      true,
+      2,
+      true,
+    ])
   })
 
-  it('leaves pageLoading false when the first page of a refresh fails', async () => {
+  it.each(failures)('after %s the same page is asked for once more, by a tap or by reaching the end again', async (_name, fail) => {
+    const s = setup()
+    void s.loadData('refresh')
+    await answer(s.pending[0]!, 30)
+    void s.loadData('add')
+    fail(s.pending[1]!)
+    await flush()
+    void s.retry()
+    void s.loadData('add') // the end reached while the retry is under way
+    expect(s.pending.map((p) => p.page)).toEqual([1, 2, 2])
+    expect([s.loadingType.value, s.failed.value]).toEqual(['loading', false])
+    fail(s.pending[2]!)
+    await flush()
+    void s.loadData('add')
+    expect(s.pending.map((p) => p.page)).toEqual([1, 2, 2, 2])
+    await answer(s.pending[3]!, 30)
+    expect([s.ids().length, s.loadingType.value, s.failed.value, s.page.value]).toEqual([20, 'loadmore', false, 3])
+  })
+
+  it('shows a failed first page as failed, with pageLoading still false, and loads it on a retry', async () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 0, msg: '' })
     await flush()
-    expect(s.pageLoading.value).toBe(false)
+    expect([s.pageLoading.value, s.failed.value, s.loadingType.value]).toEqual([false, true, 'loadmore'])
+    void s.retry()
+    expect(s.pending[1]!.page).toBe(1)
+    await answer(s.pending[1]!, 3)
+    expect([s.ids(), s.pageLoading.value, s.failed.value, s.loadingType.value]).toEqual([[1, 2, 3], true, false, 'nomore'])
+  })
+
+  it('asks nothing on a retry when no page has failed', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    await s.retry()
+    await answer(s.pending[0]!, 30)
+    await s.retry()
+    expect(s.pending).toHaveLength(1)
+  })
+
+  it.each([
+    ['a total of 0', { count: 0 }, []],
+    ['a total already reached', { count: '10' }, rows(1, 10).map((r) => r.id)],
+  ])('takes a reply without rows and %s as the end of the list, not a failure', async (_name, data, ids) => {
+    const s = setup()
+    void s.loadData('refresh')
+    if (ids.length) {
+      await answer(s.pending[0]!, 12)
+      void s.loadData('add')
+    }
+    s.pending[s.pending.length - 1]!.resolve({ code: 1, msg: '', data })
+    await flush()
+    expect([s.ids(), s.loadingType.value, s.failed.value]).toEqual([ids, 'nomore', false])
+  })
+
+  it('forgets a failure on a refresh, and a failure of a request the refresh superseded is not shown', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    s.pending[0]!.resolve({ code: 0, msg: '' })
+    await flush()
+    expect(s.failed.value).toBe(true)
+    void s.loadData('refresh')
+    expect(s.failed.value).toBe(false)
+    void s.loadData('refresh')
+    s.pending[1]!.reject(new Error('offline'))
+    await flush()
+    expect([s.failed.value, s.loadingType.value]).toEqual([false, 'loading'])
   })
 })
 

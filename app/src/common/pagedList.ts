@@ -4,7 +4,11 @@
 // ends the list. A refresh starts again at page 1, and any reply still under way from before it is
 // dropped when it arrives: otherwise a slow page of the old filter would be appended to the new
 // list, showing cards twice or cards the new filter excludes.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+//
+// A page that did not come (no reply, a refusal, a reply without its rows) is shown as failed at the
+// end of the list, never as still loading: a tap on it, or reaching the end again, asks for that same
+// page once more. The footer and the empty placeholder of the screen find this state by themselves.
+import { getCurrentInstance, inject, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '../api/reply'
 
@@ -19,6 +23,8 @@ export interface PagedReply<Row> {
 }
 
 export const PAGE_LIMIT = 10
+/** Shown where a page could not be loaded; a tap on it asks again. */
+export const LOAD_FAILED = '加载失败,点击重试'
 
 export interface PagedListHooks {
   onShow(fn: () => void): void
@@ -51,6 +57,10 @@ export interface UsePagedListReturn<Row> {
   loadingType: Ref<LoadingType>
   /** False until the first accepted reply after each refresh. */
   pageLoading: Ref<boolean>
+  /** The last page asked for did not come; the state is "loadmore" again, so it can be asked once more. */
+  failed: Ref<boolean>
+  /** Asks again for the page that failed (nothing when none did). */
+  retry(): Promise<void>
   /** "refresh" empties the list and starts at page 1; "add" (the default) asks for the next page. */
   loadData(mode?: LoadMode | string): Promise<void>
 }
@@ -73,6 +83,20 @@ export function defaultTotal(data: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined
 }
 
+/** What a screen's list furniture reads of the paged list the screen holds. */
+export interface PagedListState {
+  loadingType: Ref<LoadingType>
+  failed: Ref<boolean>
+  retry(): Promise<void>
+}
+
+const PAGED_LIST_KEY: InjectionKey<PagedListState> = Symbol('paged list')
+
+/** The paged list of the screen around a control, when it holds one. */
+export function injectPagedList(): PagedListState | null {
+  return getCurrentInstance() ? inject(PAGED_LIST_KEY, null) : null
+}
+
 export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListReturn<Row> {
   const limit = opts.limit ?? PAGE_LIMIT
   const pickRows = opts.rows ?? defaultRows<Row>
@@ -81,6 +105,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
   const page = ref(1)
   const loadingType = ref<LoadingType>('loadmore')
   const pageLoading = opts.pageLoading ?? ref(false)
+  const failed = ref(false)
   // Bumped by every refresh; a reply carries the generation it was asked in.
   let generation = 0
 
@@ -91,24 +116,37 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
       pageLoading.value = false
       list.value = []
       loadingType.value = 'loadmore'
+      failed.value = false
     }
     if (loadingType.value !== 'loadmore') return
     loadingType.value = 'loading'
+    failed.value = false
     const asked = page.value
     const mine = generation
+    // The page stays the one to ask for; the list keeps what it holds.
+    const fail = (): void => {
+      if (mine !== generation) return // a newer refresh owns the state now
+      loadingType.value = 'loadmore'
+      failed.value = true
+    }
     let reply: ApiResponse<unknown>
     try {
       reply = await opts.fetch(asked, limit)
     } catch {
-      return // no reply: the list waits at "loading" for the next refresh, as after a refused one
+      return fail() // no reply: the API client has told the farmer
     }
     if (mine !== generation) return // superseded by a newer refresh
-    if (!succeeded(reply)) return
-    const rows = pickRows(reply.data)
-    if (!rows) return // a page without rows is not an answer this list can use
+    if (!succeeded(reply)) return fail()
+    const total = pickTotal(reply.data)
+    let rows = pickRows(reply.data)
+    if (!rows) {
+      // A reply without rows is an empty page only where its total says nothing more is to come;
+      // anywhere else it is not an answer this list can use.
+      if (total !== undefined && list.value.length >= total) rows = []
+      else return fail()
+    }
     const next = [...list.value, ...rows]
     list.value = next
-    const total = pickTotal(reply.data)
     // Without a usable total a short page is the last one; an empty page always is, so a total
     // larger than what the service really holds cannot keep the list asking for pages forever.
     const ended = rows.length === 0 || (total !== undefined ? next.length >= total : rows.length < limit)
@@ -121,10 +159,22 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     opts.onPage?.(rows, reply)
   }
 
+  async function retry(): Promise<void> {
+    if (failed.value) await loadData('add')
+  }
+
   if (opts.page) {
     if (opts.refreshOnShow) opts.page.onShow(() => void loadData('refresh'))
     opts.page.onReachBottom(() => void loadData('add'))
   }
+  if (getCurrentInstance()) provide(PAGED_LIST_KEY, { loadingType, failed, retry })
 
-  return { list, page, loadingType, pageLoading, loadData }
+  return { list, page, loadingType, pageLoading, failed, retry, loadData }
+}
+
+/** What the load-more indicator under a list says in each state. */
+export const LOADING_TEXT: Readonly<Record<LoadingType, string>> = {
+  loadmore: '上拉加载更多',
+  loading: '正在加载...',
+  nomore: '没有更多了',
 }

@@ -9,7 +9,7 @@ import { useUserModule } from './user'
 export { useAppModule, useRoomsModule, useRootStore, useUserModule }
 export type { HouseOption, HouseQuery, HouseListKind } from './rooms'
 export type { TabEntry } from './root'
-export { LoginFailure, toUserInfo, LOGIN_ROUTE, type LoginForm } from './user'
+export { LoginFailure, toUserInfo, untoldFailure, LOGIN_ROUTE, type LoginForm } from './user'
 
 const CHANGES = {
   setCurrent: 'root',

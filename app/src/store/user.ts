@@ -1,7 +1,10 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { UserInfo, UserRecord } from '@mohe/wire/login'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import { alreadyShown, ApiFailure, REQUEST_FAILED } from '../api/client'
 import { succeeded } from '../api/reply'
+import { canRoute } from '../common/jumpPage'
 import { useAppModule } from './app'
 import { storeDeps } from './deps'
 import type { AccountEntry } from './localStore'
@@ -18,10 +21,32 @@ export interface LoginForm {
 
 /** A sign-in that did not give a user record; carries the service's `msg`. */
 export class LoginFailure extends Error {
-  constructor(message: string) {
+  /**
+   * @param shown whether the farmer has already been told (the API client shows a refusal itself);
+   *   a screen says `message` only when not.
+   */
+  constructor(
+    message: string,
+    readonly shown = false,
+  ) {
     super(message)
     this.name = 'LoginFailure'
   }
+}
+
+/**
+ * What the farmer still has to be told about a sign-in that failed, or nothing when he has been
+ * told already (the API client shows refusals and missing replies itself, and a call refused for
+ * want of a session has opened the login screen).
+ */
+export function untoldFailure(err: unknown): string | undefined {
+  if (err instanceof LoginFailure) return err.shown ? undefined : err.message || REQUEST_FAILED
+  if (err instanceof ApiFailure && err.kind !== 'unknown-endpoint') return undefined
+  return REQUEST_FAILED
+}
+
+function refused(res: ApiResponse<unknown>): LoginFailure {
+  return new LoginFailure(res.msg || REQUEST_FAILED, alreadyShown(res))
 }
 
 export function toUserInfo(data: Partial<UserRecord>): UserInfo {
@@ -65,9 +90,13 @@ export const useUserModule = defineStore('user', () => {
   }
 
   function signedIn(data: unknown): UserInfo {
+    // A record without a token, or one whose account state leads to no screen, would leave the
+    // farmer signed in on the login screen with nothing happening: it is a failed sign-in, and
+    // nothing of it is kept.
     if (typeof data !== 'object' || data === null || typeof (data as UserRecord).token !== 'string' || !(data as UserRecord).token) {
-      throw new LoginFailure('请求出错,稍后重试')
+      throw new LoginFailure(REQUEST_FAILED)
     }
+    if (!canRoute(data as UserRecord)) throw new LoginFailure(REQUEST_FAILED)
     const rec = toUserInfo(data as UserRecord)
     USER_INFO(rec)
     SET_TOKEN(rec.token!)
@@ -77,7 +106,7 @@ export const useUserModule = defineStore('user', () => {
 
   async function login(form: LoginForm): Promise<UserInfo> {
     const res = await storeDeps().api('login.doRegister', { mobile: form.userName, code: form.code })
-    if (!succeeded(res)) throw new LoginFailure(res.msg)
+    if (!succeeded(res)) throw refused(res)
     const rec = signedIn(res.data)
     SET_USERLIST({ mobile: form.userName, token: rec.token! })
     void useAppModule().getAdministratorTel()
@@ -86,7 +115,7 @@ export const useUserModule = defineStore('user', () => {
 
   async function loginRefresh(fields: { token?: string }): Promise<UserInfo> {
     const res = await storeDeps().api('login.doLogin', fields)
-    if (!succeeded(res)) throw new LoginFailure(res.msg)
+    if (!succeeded(res)) throw refused(res)
     const rec = signedIn(res.data)
     void useAppModule().getAdministratorTel()
     return rec

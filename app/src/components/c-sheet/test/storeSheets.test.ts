@@ -171,6 +171,24 @@ describe('c-users-type-action-sheet', () => {
     expect(app.shell.toasts.map((t) => t.title)).toContain('账号已失效')
   })
 
+  it.each([
+    ["the other account's session is refused", { code: 401, msg: '' }, ['请求出错,稍后重试']],
+    ['the other account has been closed, with a reason', { code: 401, msg: '账号已注销' }, ['账号已注销']],
+    ['the record comes without a token', { code: 1, msg: '', data: { mobile: OTHER.mobile, state: 1 } }, ['请求出错,稍后重试']],
+    [
+      'the record leads to no screen',
+      { code: 1, msg: '', data: { token: 'tok-2', mobile: OTHER.mobile, state: 0 } },
+      ['请求出错,稍后重试'],
+    ],
+  ])('says so once and keeps the current account when %s', async (_what, reply, toasts) => {
+    const app = bootUsers(() => reply)
+    const w = app.mountIn(CUsersTypeActionSheet)
+    await w.findAll('.account-row')[1]!.trigger('click')
+    await settle()
+    expect(app.shell.toasts.map((t) => t.title)).toEqual(toasts)
+    expect([useUserModule().userInfo.mobile, app.shell.store.get('Moravo_app_token')]).toEqual([ME.mobile, ME.token])
+  })
+
   it('signs out and opens the login screen for another account', async () => {
     const app = bootUsers(() => ({ code: 0, msg: '' }))
     const w = app.mountIn(CUsersTypeActionSheet)

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue'
 import type { UserInfo } from '@mohe/wire/login'
 import { CERT_ROUTES, HOME_ROUTE, jumpPage } from '../../../common/jumpPage'
 import { services } from '../../../common/services'
-import { useUserModule } from '../../../store/user'
+import { untoldFailure, useUserModule } from '../../../store/user'
 
 export const ADD_ROOM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
 export const DEFAULT_REJECT_REASON = '证件与图片信息不符'
@@ -33,8 +33,10 @@ export function useReviewPending(): UseReviewPendingReturn {
     refreshing.value = true
     try {
       jumpPage(await user.loginRefresh({ token }))
-    } catch {
-      // Refused or no reply: the screen stays; the API client has shown why.
+    } catch (err) {
+      // Refused or no reply: the screen stays, and says why once.
+      const text = untoldFailure(err)
+      if (text) services().$tools.toast(text)
     } finally {
       refreshing.value = false
     }

@@ -246,6 +246,61 @@ describe('submit', () => {
   })
 })
 
+describe('a sign-in that fails', () => {
+  const REQUEST_FAILED = '请求出错,稍后重试'
+  it.each([
+    ['a success without data', () => ({ code: 1, msg: '' }), [REQUEST_FAILED]],
+    ['a record without a token', () => ({ code: 1, msg: '', data: user({ token: '' }) }), [REQUEST_FAILED]],
+    ['an account state that leads nowhere', () => ({ code: 1, msg: '', data: user({ state: 9 }) }), [REQUEST_FAILED]],
+    [
+      'a certified account with an unknown greenhouse flag',
+      () => ({ code: 1, msg: '', data: user({ state: 1, is_has_green_house: 5 }) }),
+      [REQUEST_FAILED],
+    ],
+    ['a data list instead of a record', () => ({ code: 1, msg: '', data: [user()] }), [REQUEST_FAILED]],
+    ['a refusal the service explains', () => ({ code: 0, msg: '验证码错误' }), ['验证码错误']],
+    ['a session not accepted, with its reason', () => ({ code: 401, msg: '请重新登录' }), ['请重新登录']],
+    ['another code without a reason', () => ({ code: 7, msg: '' }), [REQUEST_FAILED]],
+    ['an HTML error page', () => '<html>502</html>', [REQUEST_FAILED]],
+  ])('after %s shows the message once, signs nobody in and keeps what was typed', async (_what, reply, toasts) => {
+    answers['/login/do_register'] = reply
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    login.form.code = '123456'
+    await login.submit()
+    await flush()
+    expect(toastTitles()).toEqual(toasts)
+    expect(topPath()).toBe(LOGIN)
+    expect(login.form).toEqual({ userName: '13912345678', passWord: '', code: '123456' })
+    expect([fake.store.has('Moravo_app_token'), fake.store.has('Moravo_app_userInfo'), useUserModule().token]).toEqual([false, false, ''])
+  })
+
+  it('says so once when no reply comes, and signs in on the next tap', async () => {
+    const real = answers['/login/do_register']!
+    answers['/login/do_register'] = () => {
+      throw new Error('connection reset')
+    }
+    const login = start()
+    login.isRead.value = true
+    login.form.userName = '13912345678'
+    login.form.code = '123456'
+    await login.submit()
+    expect(toastTitles()).toEqual([REQUEST_FAILED])
+    answers['/login/do_register'] = real
+    await login.submit()
+    expect(topPath()).toBe(CERT_ROUTES.guideUser)
+  })
+
+  it('says why a stored session could not be resumed when the reply leads nowhere', async () => {
+    answers['/login/do_login'] = () => ({ code: 1, msg: '', data: user({ token: 'tok-old', state: '' }) })
+    const login = start({ token: 'tok-old' })
+    await login.resume()
+    expect(toastTitles()).toEqual([REQUEST_FAILED])
+    expect(topPath()).toBe(LOGIN)
+  })
+})
+
 describe('resuming a stored session', () => {
   it('refreshes with the stored token and routes without a tap', async () => {
     const login = start({ token: 'tok-old' })
@@ -267,6 +322,7 @@ describe('resuming a stored session', () => {
     expect(topPath()).toBe(LOGIN)
     expect(login.form.userName).toBe('13912345678')
     expect(fake.store.has('Moravo_app_token')).toBe(false)
+    expect(toastTitles()).toEqual(['登录已失效'])
   })
 })
 

@@ -10,7 +10,7 @@ import { services } from '../../../common/services'
 import { layout } from '../../../core/layout'
 import { isMobile } from '../../../common/validate'
 import { usePage, type UsePageReturn } from '../../../shell/page'
-import { useUserModule } from '../../../store/user'
+import { untoldFailure, useUserModule } from '../../../store/user'
 import type { BannerOptions } from '../../../platform/types'
 
 export const CODE_SECONDS = 120
@@ -131,8 +131,11 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     try {
       const rec = await user.login({ userName: form.userName, code: form.code })
       if (!closed) jumpPage(rec)
-    } catch {
-      // Refused: the service's message has been shown; the form keeps what was typed.
+    } catch (err) {
+      // The form keeps what was typed; the farmer hears why once (a refusal the API client has
+      // already shown is not repeated).
+      const text = untoldFailure(err)
+      if (text && !closed) $tools.toast(text)
     } finally {
       signingIn = false
     }
@@ -148,8 +151,10 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     try {
       const rec = await user.loginRefresh({ token })
       if (!closed) jumpPage(rec)
-    } catch {
-      // The token was refused or there was no reply: the form stays usable.
+    } catch (err) {
+      // The token was refused or there was no reply: the form stays usable, and says why.
+      const text = untoldFailure(err)
+      if (text && !closed) $tools.toast(text)
     }
   }
 

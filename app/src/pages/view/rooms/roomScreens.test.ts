@@ -440,6 +440,43 @@ describe('the greenhouse hub', () => {
     expect(hub.detail.value.id).toBe(7)
   })
 
+  it.each([
+    ['a success without data', () => ({ code: 1, msg: '' })],
+    ['a list instead of a greenhouse', () => ({ code: 1, msg: '', data: [HOUSE] })],
+    ['a record without an id', () => ({ code: 1, msg: '', data: { house_name: '三号棚' } })],
+    ['a text', () => ({ code: 1, msg: '', data: 'ok' })],
+    ['a refusal', () => ({ code: 0, msg: '棚室不存在' })],
+    ['an expired session', () => ({ code: 401, msg: '' })],
+    [
+      'no reply',
+      () => {
+        throw new Error('connection reset')
+      },
+    ],
+  ])('shows %s as failed, with empty fields, and loads the greenhouse when asked again', async (_what, reply) => {
+    start('/pages/view/rooms/detail/detail?id=5&title=三号棚', { houseId: 5 })
+    replies['/green_house/detail'] = reply
+    fake.reply = (req) => {
+      const h = replies[req.url.replace(/^\/api/, '')]
+      if (!h) return { status: 200, body: { code: 1, msg: '', data: {} } }
+      return { status: 200, body: h(req.data) }
+    }
+    const hub = useRoomDetail({
+      query: { id: '5', title: '三号棚' },
+      confirm: async () => 1,
+      switchRoom: () => new Promise(() => undefined),
+    })
+    expect(hub.state.value).toBe('loading')
+    await flush()
+    expect([hub.state.value, hub.detail.value]).toEqual(['failed', {}])
+    fake.store.set('Moravo_app_token', 'tok')
+    replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
+    const again = hub.loadData()
+    expect(hub.state.value).toBe('loading')
+    await again
+    expect([hub.state.value, hub.detail.value.house_name]).toEqual(['ready', '三号棚'])
+  })
+
   it("opens the cycle start and the form with the greenhouse's name and id", async () => {
     const hub = await openHub()
     hub.navToDingZhi()

@@ -131,6 +131,16 @@ export function readCollapse(stored: unknown): boolean {
 /** The greenhouse shown; empty until (and unless) the detail arrives. */
 export type DetailRecord = Partial<Greenhouse>
 
+/** Where the hub's greenhouse stands: asked for, shown, or not come (with a retry). */
+export type DetailState = 'loading' | 'ready' | 'failed'
+
+/** A detail the hub can show and act on: a greenhouse record with its id. */
+export function isDetail(data: unknown): data is DetailRecord {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  const id = (data as { id?: unknown }).id
+  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id.trim() !== '')
+}
+
 export interface RoomAnswerLike {
   current: string | number
 }
@@ -146,6 +156,8 @@ export interface UseRoomDetailOptions {
 
 export interface UseRoomDetailReturn {
   detail: ShallowRef<DetailRecord>
+  /** "failed" when the last load brought no greenhouse; the screen then offers `loadData` again. */
+  state: Ref<DetailState>
   swiperCurrent: Ref<number>
   collapse: Ref<boolean>
   title: ComputedRef<string>
@@ -167,6 +179,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const { $api, $route, $prePage, local, shell, stack } = services()
   const rooms = useRoomsModule()
   const detail = shallowRef<DetailRecord>({})
+  const state = ref<DetailState>('loading')
   const swiperCurrent = ref(0)
   const collapse = ref(readCollapse(local.get(COLLAPSE_KEY)))
   const title = computed(() => text(detail.value.house_name) || opts.query.title || '棚室详情')
@@ -176,14 +189,19 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   async function loadData(): Promise<void> {
     swiperCurrent.value = 0
     const mine = ++loads
-    let next: DetailRecord = {}
+    state.value = 'loading'
+    let next: DetailRecord | undefined
     try {
-      const data = replyData(await $api('rooms.detail', { green_house_id: rooms.houseId }))
-      if (data && typeof data === 'object' && !Array.isArray(data)) next = data
+      const data: unknown = replyData(await $api('rooms.detail', { green_house_id: rooms.houseId }))
+      // A reply of another shape would show empty fields under this greenhouse's actions.
+      if (isDetail(data)) next = data
     } catch {
-      // no reply, or one without a result: the fields stay empty rather than show another greenhouse under this one's actions
+      // no reply, or one without a result: the API client has said why where there was a reason
     }
-    if (mine === loads) detail.value = next
+    if (mine !== loads) return
+    // On a failure the fields go empty rather than show another greenhouse under this one's actions.
+    detail.value = next ?? {}
+    state.value = next ? 'ready' : 'failed'
   }
 
   const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
@@ -232,6 +250,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
 
   return {
     detail,
+    state,
     swiperCurrent,
     collapse,
     title,

@@ -1,0 +1,534 @@
+// The service misbehaving, step by step, as a farmer meets it: every way a reply can go wrong,
+// injected through the browser on the request one step sends, then lifted again. Whatever went
+// wrong, the farmer is told, no screen is left loading after its request has ended, nothing he
+// typed is lost, and the step works once the service is back.
+//
+// A new screen joins by adding its row to STEPS.
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+
+const LOGIN = '/pages/view/public/login'
+const HOME_TAB = '/pages/view/index/home'
+const ROOM_TAB = '/pages/view/index/room'
+const HUB = '/pages/view/rooms/detail/detail'
+const FORM = '/pages/view/rooms/addRoom/addRoom'
+const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
+const SEARCH = '/pages/view/public/search'
+
+const REQUEST_FAILED = '请求出错,稍后重试'
+const SESSION_EXPIRED = '登录已过期,请重新登录'
+const LOAD_FAILED = '加载失败,点击重试'
+const REFUSAL = '服务繁忙,请稍后'
+/** Long enough that the screen is seen waiting, well inside the request time-out. */
+const STALL_MS = 2500
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack({
+    env: {
+      // The same numbers sign in again within a minute, and many phones run side by side.
+      SMS_RESEND_MS: '0',
+      SMS_PER_NUMBER_PER_DAY: '1000',
+      UPLOADS_PER_MINUTE: '1000',
+      SESSIONS_PER_ACCOUNT: '1000',
+      CONNECTIONS_PER_ADDRESS: '1000',
+    },
+  })
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+// ---- the ways a reply goes wrong ---------------------------------------------------------------
+
+type FaultKind =
+  'reset' | 'status 500' | 'html page' | 'truncated json' | 'code 0' | 'code 1 without data' | 'wrong shape' | 'stall' | '401'
+
+const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
+
+const FAULTS: Record<FaultKind, (route: Route) => Promise<void>> = {
+  reset: (r) => r.abort('connectionreset'),
+  'status 500': (r) => r.fulfill({ status: 500, contentType: 'text/plain', body: 'Internal Server Error' }),
+  'html page': (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+  'truncated json': (r) => r.fulfill({ status: 200, contentType: 'application/json', body: '{"code":1,"msg":"","data":{"data":[{"id' }),
+  'code 0': (r) => r.fulfill(json({ code: 0, msg: REFUSAL })),
+  'code 1 without data': (r) => r.fulfill(json({ code: 1, msg: '' })),
+  'wrong shape': (r) => r.fulfill(json({ code: 1, msg: '', data: 'unexpected' })),
+  stall: async (r) => {
+    await new Promise((done) => setTimeout(done, STALL_MS))
+    await r.continue().catch(() => undefined)
+  },
+  '401': (r) => r.fulfill(json({ code: 401, msg: '' })),
+}
+const KINDS = Object.keys(FAULTS) as FaultKind[]
+
+/** What the farmer is told after each kind, on a step that reads (lists, the hub) or sends (forms, sign-in). */
+function toldAfter(kind: FaultKind, step: Step): string | undefined {
+  switch (kind) {
+    case 'reset':
+    case 'status 500':
+    case 'html page':
+    case 'truncated json':
+      return REQUEST_FAILED
+    case 'code 0':
+      return REFUSAL
+    case 'code 1 without data':
+    case 'wrong shape':
+      // A submission is accepted by its `code`; a read needs its data.
+      return step.sends ? (step.needsData ? REQUEST_FAILED : undefined) : LOAD_FAILED
+    case '401':
+      return step.signedOut ? REQUEST_FAILED : SESSION_EXPIRED
+    case 'stall':
+      return undefined
+  }
+}
+
+// ---- the steps ---------------------------------------------------------------------------------
+
+interface Ctx {
+  page: Page
+  expect: ExpectStatic
+  /** Names unique to this run. */
+  tag: string
+}
+
+interface Step {
+  name: string
+  /** The API path whose replies go wrong. */
+  path: string
+  /** Whether only one request of the path is faulted, e.g. the second page (default: all). */
+  match?: (body: Record<string, unknown>) => boolean
+  /** The step sends something the farmer filled in (default: it reads). */
+  sends?: boolean
+  /** A submission that needs the reply's data (sign-in needs the account record). */
+  needsData?: boolean
+  /** The step is taken without a session (a 401 then is just another refusal). */
+  signedOut?: boolean
+  /** Brings a new phone to just before the step. */
+  arrange(c: Omit<Ctx, 'page'>): Promise<Page>
+  /** What the farmer does; the faulted request follows. */
+  act(c: Ctx): Promise<void>
+  /** The step has done its work. */
+  done(c: Ctx): Promise<void>
+  /** After a failure: what the farmer typed or saw is still there. */
+  kept?(c: Ctx): Promise<void>
+  /** Asks again as the farmer would. */
+  retry(c: Ctx): Promise<void>
+}
+
+const screen = (page: Page) => topScreen(page)
+const onTop = (c: Ctx, route: string) => c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toBe(route)
+const card = (page: Page, name: string) =>
+  screen(page)
+    .locator('article')
+    .filter({ has: page.getByText(name, { exact: true }) })
+
+async function addHouse(token: string, name: string): Promise<number> {
+  const res = await stack.api<{ id: number }>('/green_house/add', {
+    token,
+    house_name: name,
+    area: '2',
+    admin_name: '王五',
+    mobile: '13700000000',
+    province: '河南省',
+    city: '郑州市',
+    county: '金水区',
+    address: '农业路1号',
+    lat: '34.7466',
+    lon: '113.6253',
+    house_img: [],
+    note: '',
+  })
+  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
+  return res.data.id
+}
+
+/** A phone signed in with a stored session, as the app keeps it across restarts. */
+async function phoneWith(token: string): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
+  await page.reload()
+  return page
+}
+
+async function toRoomTab(c: Ctx): Promise<void> {
+  const tab = screen(c.page).getByRole('tab', { name: '棚室' })
+  if (await tab.count()) await tab.tap()
+  else
+    await c.page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
+      ROOM_TAB,
+    )
+  await onTop(c, ROOM_TAB)
+}
+
+/** The greenhouse tab at its first page, waiting on nothing. */
+async function roomTabLoaded(c: Ctx, cards: number): Promise<void> {
+  await toRoomTab(c)
+  await c.expect.poll(() => screen(c.page).locator('article').count(), { timeout: 15_000 }).toBe(cards)
+}
+
+const scrollToEnd = (page: Page) =>
+  page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
+    body.scrollTop = body.scrollHeight
+  })
+const scrollUp = (page: Page) =>
+  page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
+    body.scrollTop = 0
+  })
+
+/** One account with twelve greenhouses, read by the reading steps (nothing of it changes). */
+let reader: Promise<{ token: string }> | undefined
+const READ_HOUSES = 12
+function readerAccount(): Promise<{ token: string }> {
+  reader ??= (async () => {
+    const token = await stack.certifiedAccount()
+    for (let i = 1; i <= READ_HOUSES; i++) await addHouse(token, `故障棚${String(i).padStart(2, '0')}`)
+    return { token }
+  })()
+  return reader
+}
+
+/** Signs a number in on the login screen, with the code the service sent. */
+async function signIn(c: Ctx, mobile: string): Promise<void> {
+  const login = screen(c.page)
+  await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+  await login.getByText('获取验证码').tap()
+  await c.page.getByText('发送短信成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
+  if (!(await login.getByRole('checkbox').isChecked())) await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登录/注册' }).tap()
+}
+
+async function fillRoomForm(c: Ctx, name: string): Promise<void> {
+  const form = screen(c.page)
+  await form.getByPlaceholder('请输入棚室名称').fill(name)
+  await form.getByPlaceholder('请输入棚室面积').fill('3.5')
+  await form.getByPlaceholder('请输入棚室管理员姓名').fill('赵六')
+  await form.getByPlaceholder('请输入棚室管理员电话').fill('13911112222')
+  // The phone's position fills the region, the address and the coordinates.
+  await c.expect.poll(() => form.getByPlaceholder('请输入棚室地址').inputValue(), { timeout: 15_000 }).not.toBe('')
+  await c.expect.poll(() => form.getByLabel('位置').inputValue(), { timeout: 15_000 }).not.toBe('')
+  await form.getByPlaceholder('请输入棚室地址').fill('高新区科学大道')
+}
+
+/** Picks an option in the wheel picker the tapped field opened, then confirms. */
+async function pick(c: Ctx, field: string, option: string): Promise<void> {
+  const s = screen(c.page)
+  await s.getByText(field, { exact: true }).tap()
+  const picker = s.locator('.van-popup:visible .van-picker')
+  const item = picker.getByRole('button', { name: option, exact: true })
+  await item.tap()
+  await c.expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+  await picker.getByRole('button', { name: '确认' }).tap()
+}
+
+const tapRetry = (c: Ctx) => screen(c.page).getByRole('button', { name: LOAD_FAILED }).tap()
+
+const STEPS: Step[] = [
+  {
+    name: 'signing in',
+    path: '/api/login/do_register',
+    sends: true,
+    needsData: true,
+    signedOut: true,
+    async arrange() {
+      const { page } = await stack.phone()
+      await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+      return page
+    },
+    async act(c) {
+      await onTop(c, LOGIN)
+      const mobile = stack.newMobile()
+      c.tag = mobile
+      await signIn(c, mobile)
+    },
+    done: (c) => c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).not.toBe(LOGIN),
+    async kept(c) {
+      const login = screen(c.page)
+      c.expect(await login.getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe(c.tag)
+      c.expect(await login.getByPlaceholder('请输入验证码').inputValue()).toMatch(/^\d+$/)
+      c.expect(await c.page.evaluate(() => localStorage.getItem('Moravo_app_token'))).toBeNull()
+    },
+    retry: (c) => screen(c.page).getByRole('button', { name: '登录/注册' }).tap(),
+  },
+  {
+    name: 'the greenhouse tab',
+    path: '/api/green_house/index',
+    arrange: async () => phoneWith((await readerAccount()).token),
+    act: (c) => toRoomTab(c),
+    done: (c) => c.expect.poll(() => screen(c.page).locator('article').count(), { timeout: 15_000 }).toBe(10),
+    retry: tapRetry,
+  },
+  {
+    name: 'the next page of the greenhouse tab',
+    path: '/api/green_house/index',
+    match: (body) => Number(body.page) === 2,
+    async arrange(c) {
+      const page = await phoneWith((await readerAccount()).token)
+      await roomTabLoaded({ ...c, page }, 10)
+      return page
+    },
+    act: (c) => scrollToEnd(c.page),
+    async done(c) {
+      await c.expect.poll(() => screen(c.page).locator('article').count(), { timeout: 15_000 }).toBe(READ_HOUSES)
+      await screen(c.page).getByText('没有更多了').waitFor()
+    },
+    kept: async (c) => c.expect(await screen(c.page).locator('article').count()).toBe(10),
+    retry: tapRetry,
+  },
+  {
+    name: 'the filter search',
+    path: '/api/green_house/index',
+    async arrange(c) {
+      const page = await phoneWith((await readerAccount()).token)
+      const ctx = { ...c, page }
+      await roomTabLoaded(ctx, 10)
+      await screen(page).getByRole('search').tap()
+      await onTop(ctx, SEARCH)
+      await screen(page).getByPlaceholder('请输入搜索内容').fill('故障棚1')
+      return page
+    },
+    act: (c) => screen(c.page).getByRole('button', { name: '搜索' }).tap(),
+    async done(c) {
+      await onTop(c, ROOM_TAB)
+      await c.expect.poll(() => screen(c.page).locator('article').count(), { timeout: 15_000 }).toBe(3)
+    },
+    // The keyword searched for stays in the strip.
+    kept: (c) => c.expect.poll(() => screen(c.page).getByLabel('搜索棚室').getAttribute('placeholder')).toBe('故障棚1'),
+    retry: tapRetry,
+  },
+  {
+    name: 'the greenhouse form',
+    path: '/api/green_house/add',
+    sends: true,
+    async arrange(c) {
+      // An account of its own: what it adds must not change the lists the reading steps count.
+      const page = await phoneWith(await stack.certifiedAccount())
+      const ctx = { ...c, page }
+      await toRoomTab(ctx)
+      await screen(page).getByRole('button', { name: '添加棚室' }).tap()
+      await onTop(ctx, FORM)
+      await fillRoomForm(ctx, `新棚${c.tag}`)
+      return page
+    },
+    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+    async done(c) {
+      await c.page.getByText('添加成功').waitFor()
+      await onTop(c, HOME_TAB)
+    },
+    async kept(c) {
+      const form = screen(c.page)
+      c.expect(await form.getByPlaceholder('请输入棚室名称').inputValue()).toBe(`新棚${c.tag}`)
+      c.expect(await form.getByPlaceholder('请输入棚室地址').inputValue()).toBe('高新区科学大道')
+    },
+    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+  },
+  {
+    name: 'the greenhouse hub',
+    path: '/api/green_house/detail',
+    async arrange(c) {
+      const page = await phoneWith((await readerAccount()).token)
+      await roomTabLoaded({ ...c, page }, 10)
+      return page
+    },
+    async act(c) {
+      await screen(c.page).locator('article').first().locator('header').tap()
+      await onTop(c, HUB)
+    },
+    async done(c) {
+      await screen(c.page).getByText('棚室面积：2亩').waitFor()
+      await screen(c.page).getByRole('button', { name: '修改' }).waitFor()
+    },
+    retry: tapRetry,
+  },
+  {
+    name: 'starting a planting cycle',
+    path: '/api/green_house/start_cycle',
+    sends: true,
+    async arrange(c) {
+      const token = await stack.certifiedAccount()
+      await addHouse(token, '定值棚')
+      const page = await phoneWith(token)
+      const ctx = { ...c, page }
+      await roomTabLoaded(ctx, 1)
+      await card(page, '定值棚').getByRole('button', { name: '开始定值' }).tap()
+      await onTop(ctx, OPEN_PLANT)
+      await pick(ctx, '请选择作物分类', '瓜类')
+      await pick(ctx, '请选择作物名称', '黄瓜')
+      await screen(page).getByPlaceholder('请输入作物品种').fill('津优35')
+      return page
+    },
+    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+    done: (c) => onTop(c, ROOM_TAB),
+    kept: async (c) => c.expect(await screen(c.page).getByPlaceholder('请输入作物品种').inputValue()).toBe('津优35'),
+    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+  },
+]
+
+/** Nothing on the screen says it is still at work. */
+async function idle(c: Ctx): Promise<void> {
+  const s = screen(c.page)
+  await c.expect.poll(() => s.getByText('正在加载...').count()).toBe(0)
+  await c.expect.poll(() => s.getByRole('status', { name: '加载中' }).count()).toBe(0)
+  for (const button of await s.getByRole('button', { name: '提 交' }).all()) c.expect(await button.isEnabled()).toBe(true)
+}
+
+/** Faults the step's requests while on; answers how many were faulted. */
+async function faultOn(page: Page, step: Step, kind: FaultKind): Promise<{ hits: () => number; lift: () => Promise<void> }> {
+  let hits = 0
+  const handler = async (route: Route): Promise<void> => {
+    const body = (route.request().postDataJSON() ?? {}) as Record<string, unknown>
+    if (step.match && !step.match(body)) return route.continue()
+    hits++
+    return FAULTS[kind](route)
+  }
+  const url = (u: URL) => u.pathname === step.path
+  await page.route(url, handler)
+  return { hits: () => hits, lift: () => page.unroute(url, handler) }
+}
+
+describe.concurrent('every step with the service misbehaving', () => {
+  const cases = STEPS.flatMap((step) => KINDS.map((kind) => [step, kind] as const))
+  it.for(cases.map(([step, kind]) => ({ step, kind, label: `${step.name}: ${kind}` })))(
+    '$label',
+    { timeout: 120_000 },
+    async ({ step, kind }, { expect }) => {
+      const base: Omit<Ctx, 'page'> = { expect, tag: `${Date.now() % 100000}${Math.floor(Math.random() * 1000)}` }
+      const page = await step.arrange(base)
+      const c: Ctx = { ...base, page }
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(String(e)))
+      const fault = await faultOn(page, step, kind)
+      await step.act(c)
+
+      const told = toldAfter(kind, step)
+      if (told === undefined) {
+        // Not a failure for this step: it completes (after the stall, or on a success it needs no data of).
+        await step.done(c)
+        expect(fault.hits()).toBeGreaterThan(0)
+        expect(errors).toEqual([])
+        return
+      }
+      await page.getByText(told, { exact: true }).first().waitFor({ timeout: 15_000 })
+      expect(fault.hits()).toBeGreaterThan(0)
+      await idle(c)
+      await step.kept?.(c)
+      await fault.lift()
+      await step.retry(c)
+      if (kind === '401' && !step.signedOut) {
+        // The session is gone: asking again leads to the login screen.
+        await onTop(c, LOGIN)
+      } else {
+        await step.done(c)
+      }
+      expect(errors).toEqual([])
+    },
+  )
+})
+
+describe('an expired session', () => {
+  it('is told once on the form, and after signing in again the form brings back what was typed', async ({ expect }) => {
+    const mobile = stack.newMobile()
+    await stack.certifiedAccount(mobile)
+    const { page } = await stack.phone()
+    const c: Ctx = { page, expect, tag: 'x' }
+    await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+    await onTop(c, LOGIN)
+    await signIn(c, mobile)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+    await toRoomTab(c)
+    await screen(page).getByRole('button', { name: '添加棚室' }).tap()
+    await onTop(c, FORM)
+    await fillRoomForm(c, '过期棚')
+    // Every request of the session is refused from now on, as when the service ended it.
+    await page.route(
+      (u) => u.pathname.startsWith('/api/') && !u.pathname.startsWith('/api/login/'),
+      (r) => r.fulfill(json({ code: 401, msg: '' })),
+    )
+    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await page.getByText(SESSION_EXPIRED, { exact: true }).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('Moravo_app_token'))).toBeNull()
+    expect(await screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('过期棚')
+    await page.unrouteAll()
+
+    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await onTop(c, LOGIN)
+    await signIn(c, mobile)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+    await toRoomTab(c)
+    await screen(page).getByRole('button', { name: '添加棚室' }).tap()
+    await onTop(c, FORM)
+    await page.getByText('已恢复未提交的内容').waitFor()
+    await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('过期棚')
+    expect(await screen(page).getByPlaceholder('请输入棚室地址').inputValue()).toBe('高新区科学大道')
+    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+  })
+
+  it('leaves no tab loading: the greenhouse tab says so and a tap leads to the login screen', async ({ expect }) => {
+    const page = await phoneWith((await readerAccount()).token)
+    const c: Ctx = { page, expect, tag: 'x' }
+    await page.route(
+      (u) => u.pathname.startsWith('/api/') && !u.pathname.startsWith('/api/login/'),
+      (r) => r.fulfill(json({ code: 401, msg: '会话已结束' })),
+    )
+    await toRoomTab(c)
+    await page.getByText('会话已结束', { exact: true }).waitFor()
+    await idle(c)
+    await tapRetry(c)
+    await onTop(c, LOGIN)
+  })
+})
+
+describe('a failed next page', () => {
+  it('is asked for once more each time the end is reached again, and once on a tap after the fault is lifted', async ({ expect }) => {
+    const page = await phoneWith((await readerAccount()).token)
+    const c: Ctx = { page, expect, tag: 'x' }
+    await roomTabLoaded(c, 10)
+    const step = STEPS.find((s) => s.name === 'the next page of the greenhouse tab')!
+    const fault = await faultOn(page, step, 'reset')
+    await scrollToEnd(page)
+    await screen(page).getByRole('button', { name: LOAD_FAILED }).waitFor()
+    expect(fault.hits()).toBe(1)
+    await scrollUp(page)
+    await pageSettled(page)
+    await scrollToEnd(page)
+    await expect.poll(() => fault.hits()).toBe(2)
+    await screen(page).getByRole('button', { name: LOAD_FAILED }).waitFor()
+    await pageSettled(page)
+    expect(fault.hits()).toBe(2)
+    await fault.lift()
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/green_house/index')) asked.push(Number((r.postDataJSON() as { page: number }).page))
+    })
+    await tapRetry(c)
+    await expect.poll(() => screen(page).locator('article').count()).toBe(READ_HOUSES)
+    await pageSettled(page)
+    expect(asked).toEqual([2])
+  })
+})
+
+describe('a sign-in whose account cannot be routed', () => {
+  it('says so, stores no session and keeps the number and code; the next tap signs in', async ({ expect }) => {
+    const { page } = await stack.phone()
+    const c: Ctx = { page, expect, tag: 'x' }
+    await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+    await onTop(c, LOGIN)
+    const url = (u: URL) => u.pathname === '/api/login/do_register'
+    await page.route(url, (r) => r.fulfill(json({ code: 1, msg: '', data: { token: 'made-up', state: 9, is_has_green_house: 0 } })))
+    const mobile = stack.newMobile()
+    await signIn(c, mobile)
+    await page.getByText(REQUEST_FAILED, { exact: true }).waitFor()
+    expect(await topRoute(page)).toBe(LOGIN)
+    expect(await page.evaluate(() => localStorage.getItem('Moravo_app_token'))).toBeNull()
+    expect(await screen(page).getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe(mobile)
+    await page.unroute(url)
+    await screen(page).getByRole('button', { name: '登录/注册' }).tap()
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+  })
+})
