@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, screensStill, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, onTop, motionEnded, sharedStack, topRoute, topScreen } from './harness'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
@@ -31,7 +31,7 @@ interface Finding {
 /** The serious and critical findings of axe on the page as it stands. */
 async function audit(page: Page): Promise<Finding[]> {
   // Let screen transitions settle so the audit sees the screen, not a half-faded one.
-  await screensStill(page)
+  await motionEnded(page)
   // Evaluated, not added as a script tag: the service's content security policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {

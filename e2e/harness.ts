@@ -285,6 +285,13 @@ export async function screensStill(page: Page): Promise<void> {
   )
 }
 
+/** Resolves once every transition and finite animation has ended: screens, sheets and popups stand still. */
+export async function motionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
+}
+
 /**
  * The stack of a test file: started before its first test and stopped after its last. Read it only
  * inside tests and hooks.
