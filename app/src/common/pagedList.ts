@@ -133,3 +133,10 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
 
   return { list, page, loadingType, pageLoading, loadData }
 }
+
+/** What the load-more indicator under a list says in each state. */
+export const LOADING_TEXT: Readonly<Record<LoadingType, string>> = {
+  loadmore: '上拉加载更多',
+  loading: '正在加载...',
+  nomore: '没有更多了',
+}
