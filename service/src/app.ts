@@ -64,6 +64,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // The service is reached directly; a forwarded-for header is a client's claim, not an address.
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // Bodies are checked against each endpoint's schema as they came: a list where a text belongs is
+    // refused, not turned into one; fields an endpoint does not take are removed.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   })
 
   // ---- plugins

@@ -1,6 +1,6 @@
 // Reading what the farmer sent for a greenhouse, and the greenhouse filter. Messages are the farmer's
 // words for what is missing or wrong; the first failing field is the one reported, in form order.
-import { HOUSE_IDLE, HOUSE_PLANTING, type GreenhouseForm } from '../../app/src/api/wire/rooms.ts'
+import { HOUSE_IDLE, HOUSE_PLANTING, type GreenhouseForm } from '@mohe/wire/rooms'
 import { refuse } from './envelope.ts'
 import { text, type Fields } from './fields.ts'
 import type { HouseFilter } from './repos/rooms.ts'

@@ -1,8 +1,9 @@
 // Shared set-up of the greenhouse tests: a signed-in farmer who adds greenhouses and binds devices
 // the way the operator does.
 import { expect } from 'vitest'
-import type { ApiResponse } from '../../app/src/api/wire/envelope.ts'
-import type { Crop, GreenhouseAddReply, GreenhouseForm } from '../../app/src/api/wire/rooms.ts'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import type { ReplyOf } from '@mohe/wire'
+import type { Crop, GreenhouseForm } from '@mohe/wire/rooms'
 import type { DeviceBinding } from '../src/repos/rooms.ts'
 import { build, type TestService } from './helper.ts'
 
@@ -48,7 +49,7 @@ export async function farm(): Promise<Farm> {
       token,
       call,
       async addHouse(changes = {}) {
-        const res = await call<GreenhouseAddReply>('/green_house/add', { ...VALID_FORM, ...changes })
+        const res = await call<ReplyOf<'rooms.add'>>('/green_house/add', { ...VALID_FORM, ...changes })
         expect(res, 'adding a greenhouse').toMatchObject({ code: 1 })
         return res.data!.id
       },

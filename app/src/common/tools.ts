@@ -1,8 +1,9 @@
 // $tools: the utility services over the phone. A cancelled or failed pick, upload or position
 // look-up never completes, so the caller's follow-up does not run and the screen stays as it was.
 import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '../config'
-import { asEnvelope } from '../api/wire/envelope'
-import type { UploadReply } from '../api/wire/system'
+import { asEnvelope } from '@mohe/wire/envelope'
+import { succeeded } from '../api/reply'
+import type { UploadReply } from '@mohe/wire/system'
 import type { HostShell, ImageSource } from '../platform/types'
 
 export interface LocationResult {
@@ -68,7 +69,7 @@ export function createTools(deps: ToolsDeps): Tools {
       })
       const env = asEnvelope(reply.body)
       const url = (env?.data as Partial<UploadReply> | undefined)?.url
-      if (env?.code === 1 && typeof url === 'string' && url) return url
+      if (env && succeeded(env) && typeof url === 'string' && url) return url
       toast(env?.msg || '图片上传失败')
     } catch {
       toast('图片上传失败')

@@ -2,7 +2,7 @@
 // storage-name prefix, values come back as they were written, and a missing key reads as ''.
 import { STORAGE_NAME } from '../config'
 import type { HostShell } from '../platform/types'
-import type { UserInfo } from '../api/wire/login'
+import type { UserInfo } from '@mohe/wire/login'
 
 export interface AccountEntry {
   mobile: string

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../app/src/api/wire/login.ts'
+import type { UserRecord } from '@mohe/wire/login'
 import type { Db } from '../db/connection.ts'
 import type { User } from '../db/schema.ts'
 

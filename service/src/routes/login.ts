@@ -1,7 +1,6 @@
 // Signing in with an SMS code (a new number is registered on the same call), resuming a session,
 // and submitting the real-name certification.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { EndpointCatalog } from '../../../app/src/api/catalog.ts'
 import { fail, ok, unauthorized } from '../envelope.ts'
 import { text } from '../fields.ts'
 import { isValidCardId, normalizeCardId } from '../idcard.ts'
@@ -54,9 +53,9 @@ export default function loginRoutes(ctx: RouteContext): void {
   }
 
   ctx.openRoute(
-    EndpointCatalog.login.sendSms,
-    async ({ fields, req, now }) => {
-      const mobile = text(fields, 'mobile')
+    'login.sendSms',
+    async ({ body, req, now }) => {
+      const mobile = text(body, 'mobile')
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       const ip = clientAddress(req)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -85,10 +84,10 @@ export default function loginRoutes(ctx: RouteContext): void {
   )
 
   ctx.openRoute(
-    EndpointCatalog.login.doRegister,
-    async ({ fields, now }) => {
-      const mobile = text(fields, 'mobile')
-      const code = text(fields, 'code')
+    'login.doRegister',
+    async ({ body, now }) => {
+      const mobile = text(body, 'mobile')
+      const code = text(body, 'code')
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       if (code === '') return fail(LOGIN_MSG.noCode)
 
@@ -111,22 +110,22 @@ export default function loginRoutes(ctx: RouteContext): void {
     { perMinute: settings.loginAttemptsPerMinute },
   )
 
-  ctx.authRoute(EndpointCatalog.login.doLogin, async ({ session, userId }) => {
+  ctx.authRoute('login.doLogin', async ({ session, userId }) => {
     const user = await repos.users.findById(userId)
     if (!user) return unauthorized()
     // The session keeps its token: the phone's list of accounts holds it.
     return ok(toUserRecord(user, session.token))
   })
 
-  ctx.authRoute(EndpointCatalog.login.farmerConfirm, async ({ fields, session, userId, now }) => {
+  ctx.authRoute('login.farmerConfirm', async ({ body, session, userId, now }) => {
     const user = await repos.users.findById(userId)
     if (!user) return unauthorized()
     if (user.state === CERT_PASSED) return fail(CERT_MSG.alreadyPassed)
 
-    const userName = text(fields, 'user_name')
-    const cardId = normalizeCardId(text(fields, 'card_id'))
-    const front = text(fields, 'card_img1')
-    const back = text(fields, 'card_img2')
+    const userName = text(body, 'user_name')
+    const cardId = normalizeCardId(text(body, 'card_id'))
+    const front = text(body, 'card_img1')
+    const back = text(body, 'card_img2')
     if (userName === '') return fail(CERT_MSG.noName)
     if ([...userName].length > 30) return fail(CERT_MSG.longName)
     if (cardId === '') return fail(CERT_MSG.noCardId)

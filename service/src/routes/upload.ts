@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { MultipartFile } from '@fastify/multipart'
-import type { UploadReply } from '../../../app/src/api/wire/system.ts'
+import type { UploadReply } from '@mohe/wire/system'
 import { fail, MALFORMED_MSG, ok, unauthorized } from '../envelope.ts'
 import { newUploadName, sniffImage, UPLOADS_URL_PREFIX } from '../uploads.ts'
 import { API_PREFIX, routeConfig, type RouteContext } from './kit.ts'

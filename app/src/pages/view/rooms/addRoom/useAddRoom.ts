@@ -1,7 +1,9 @@
 // The greenhouse form: adds a greenhouse, or edits one when opened with its `id`.
 // Only presence is checked, in a fixed order; the first missing field's message shows at that field.
 import { reactive, ref, type Ref } from 'vue'
-import type { GreenhouseEditReply, GreenhouseForm } from '../../../../api/wire/rooms'
+import type { GreenhouseEditReply, GreenhouseForm } from '@mohe/wire/rooms'
+import type { WireId } from '@mohe/wire/schema'
+import { replyData, succeeded } from '../../../../api/reply'
 import { services } from '../../../../common/services'
 import type { PageHook } from '../../../../shell/stack'
 
@@ -9,11 +11,8 @@ export const HOME_TAB = '/pages/view/index/home'
 export const EXAMPLE_ROUTE = '/pages/view/rooms/addRoom/addRoomImgEq'
 export const CLOSE_DELAY_MS = 1000
 
-/** The form as it is sent: the fields below, plus whatever else the edit reply carried. */
-export interface RoomForm extends GreenhouseForm {
-  id?: string | number
-  [field: string]: unknown
-}
+/** The form as it is sent: the greenhouse's fields, and its `id` when editing. */
+export type RoomForm = GreenhouseForm & { id?: WireId }
 
 export type RuleField = 'house_name' | 'area' | 'admin_name' | 'mobile' | 'province' | 'address' | 'lat'
 
@@ -90,8 +89,9 @@ export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
     if (closeTimer) clearTimeout(closeTimer)
   })
 
-  function replaceForm(data: Record<string, unknown>): void {
-    for (const key of Object.keys(form)) delete form[key]
+  function replaceForm(data: GreenhouseEditReply): void {
+    // The edit reply is taken as it came, so what it carries beyond the form goes back unchanged.
+    for (const key of Object.keys(form)) delete (form as Partial<RoomForm>)[key as keyof RoomForm]
     Object.assign(form, emptyRoomForm(), data)
     if (!Array.isArray(form.house_img)) form.house_img = []
     if (form.id === undefined) form.id = id
@@ -101,11 +101,10 @@ export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
     if (isEdit) {
       if (opts.query.house_name) opts.setTitle?.(opts.query.house_name)
       try {
-        const res = await $api<GreenhouseEditReply>('rooms.edit', { id })
-        if (res.code === 1 && res.data && typeof res.data === 'object' && !closed)
-          replaceForm(res.data as unknown as Record<string, unknown>)
+        const data = replyData(await $api('rooms.edit', { id }))
+        if (data && typeof data === 'object' && !closed) replaceForm(data)
       } catch {
-        // no reply: the form stays as opened
+        // no reply, or one without a result: the form stays as opened
       }
       return
     }
@@ -133,8 +132,8 @@ export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
     submitting.value = true
     let ok = false
     try {
-      const res = isEdit ? await $api('rooms.update', { ...form }) : await $api('rooms.add', { ...form })
-      ok = res.code === 1
+      const res = isEdit ? await $api('rooms.update', { ...form, id: form.id ?? id }) : await $api('rooms.add', { ...form })
+      ok = succeeded(res)
     } catch {
       ok = false
     }

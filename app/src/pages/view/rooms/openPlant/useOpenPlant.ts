@@ -1,16 +1,13 @@
 // Starting a planting cycle: category, crop and variety for an idle greenhouse. On success the
 // screen below reloads from its start and this one closes at once.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { CropCategoryReply, CropIndexReply } from '../../../../api/wire/rooms'
+import type { RequestOf } from '@mohe/wire'
+import { replyData, succeeded } from '../../../../api/reply'
 import type { SelectOption } from '../../../../components/c-form-select'
 import { services } from '../../../../common/services'
 
-export interface OpenPlantForm {
-  green_house_id: string
-  category_id: string
-  crop_id: string
-  variety: string
-}
+/** The start request as the form holds it: every field as text. */
+export type OpenPlantForm = { [F in keyof RequestOf<'rooms.startCycle'>]-?: string }
 
 export type PlantRuleField = 'category_id' | 'crop_id' | 'variety'
 
@@ -47,11 +44,10 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }):
 
   async function init(): Promise<void> {
     try {
-      const res = await $api<CropCategoryReply>('rooms.crop.category')
-      if (res.code === 1 && Array.isArray(res.data))
-        categories.value = res.data.map((c) => ({ name: c.category_name, value: String(c.id) }))
+      const data = replyData(await $api('rooms.crop.category'))
+      if (Array.isArray(data)) categories.value = data.map((c) => ({ name: c.category_name, value: String(c.id) }))
     } catch {
-      // no reply: the options stay as they were
+      // no reply, or one without a result: the options stay as they were
     }
   }
 
@@ -68,12 +64,11 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }):
     check('category_id')
     if (!id) return
     try {
-      const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: id })
+      const data = replyData(await $api('rooms.crop.index', { category_id: id }))
       // A slower answer for a category chosen earlier must not fill the crops of this one.
-      if (res.code === 1 && Array.isArray(res.data) && form.category_id === id)
-        crops.value = res.data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
+      if (Array.isArray(data) && form.category_id === id) crops.value = data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
     } catch {
-      // no reply: the options stay as they were
+      // no reply, or one without a result: the options stay as they were
     }
   }
 
@@ -88,7 +83,7 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }):
     submitting.value = true
     try {
       const res = await $api('rooms.startCycle', { ...form })
-      if (res.code === 1) {
+      if (succeeded(res)) {
         void $prePage()?.loadData?.('refresh')
         stack.navigateBack(1)
         return
