@@ -2,8 +2,8 @@
 // the screen's filters, the paged rows, the section button and the greenhouse switch. A record list
 // is this frame plus a configuration; none keeps its own copy of these rules.
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { EndpointKey } from '../api/catalog'
-import type { ApiResponse } from '../api/wire/envelope'
+import type { EndpointKey } from '@mohe/wire'
+import type { ApiResponse } from '@mohe/wire/envelope'
 import type { SelectOption } from '../components/c-form-select/options'
 import { useRoomsModule } from '../store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'

@@ -2,7 +2,7 @@
 // reply's message in a toast whatever its code, and on success the list below refreshed and the
 // form closed 1000 ms later (not when the farmer has already left it).
 import { ref, type Ref } from 'vue'
-import type { ApiResponse } from '../api/wire/envelope'
+import type { ApiResponse } from '@mohe/wire/envelope'
 import type { PageHook } from '../shell/stack'
 import { services } from './services'
 

@@ -1,7 +1,7 @@
 // Field records of a greenhouse's planting batches: farming records, agronomic uploads and soil
 // tests, with the option lists their screens offer and the farmer's farm inputs for the input sheet.
 // A greenhouse or batch of another account answers exactly as an unknown one.
-import { EndpointCatalog } from '../../../app/src/api/catalog.ts'
+import type { Greenhouse } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
 import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
@@ -23,7 +23,6 @@ import type { RouteContext } from './kit.ts'
 
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-  const { rooms: R, useProduct: P } = EndpointCatalog
 
   // Inside a transaction every query must go through it: the one connection is held until it ends.
   async function ownHouse(userId: number, fields: Fields, r: Repositories = repos) {
@@ -60,7 +59,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return (await r.records.runningBatch(house.id)) ?? refuse(RECORD_MSG.noBatch)
   }
 
-  const houseData = (house: { id: number; house_name: string; house_no: string; state: number }, batch: BatchInfo) => ({
+  const houseData = (house: Greenhouse, batch: BatchInfo) => ({
     id: house.id,
     house_name: house.house_name,
     house_no: house.house_no,
@@ -94,12 +93,12 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   // ---- farming records
 
-  ctx.authRoute(R.plant.action, async ({ fields }) => {
+  ctx.authRoute('rooms.plant.action', async ({ body: fields }) => {
     const crop = cropOf(fields)
     return ok(crop === undefined ? [] : await repos.records.operationTypes(crop))
   })
 
-  ctx.authRoute(R.plant.index, async ({ fields, userId }) => {
+  ctx.authRoute('rooms.plant.index', async ({ body: fields, userId }) => {
     const { house, batch } = await listedBatch(userId, fields)
     const { page, limit } = readPaging(fields)
     const filter = { kindId: filterId(fields, 'type_id'), cycleId: filterId(fields, 'cycle_id') }
@@ -107,9 +106,9 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseData(house, batch), plant_log: { plant_log_list: rows, count } })
   })
 
-  ctx.authRoute(R.plant.addPage, async ({ fields, userId }) => addPage(userId, fields))
+  ctx.authRoute('rooms.plant.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(R.plant.add, async ({ fields, userId, now }) =>
+  ctx.authRoute('rooms.plant.add', async ({ body: fields, userId, now }) =>
     repos.transaction(async (tx) => {
       const batch = await recordingBatch(tx, userId, fields)
       const typeRaw = text(fields, 'type_id')
@@ -159,19 +158,19 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   // ---- agronomic monitoring
 
-  ctx.authRoute(R.agronomic.standard, async ({ fields }) => {
+  ctx.authRoute('rooms.agronomic.standard', async ({ body: fields }) => {
     const crop = cropOf(fields)
     return ok(crop === undefined ? [] : await repos.records.standards(crop))
   })
 
-  ctx.authRoute(R.agronomic.standard_con, async ({ fields }) => {
+  ctx.authRoute('rooms.agronomic.standard_con', async ({ body: fields }) => {
     const raw = text(fields, 'agronomic_id')
     if (raw === '') refuse(RECORD_MSG.noStandardId)
     const id = positiveId(raw)
     return ok(id === undefined ? [] : await repos.records.standardCons([id]))
   })
 
-  ctx.authRoute(R.agronomic.index, async ({ fields, userId }) => {
+  ctx.authRoute('rooms.agronomic.index', async ({ body: fields, userId }) => {
     const { house, batch } = await listedBatch(userId, fields)
     const { page, limit } = readPaging(fields)
     const filter = { kindId: filterId(fields, 'ag_id'), cycleId: filterId(fields, 'cycle_id') }
@@ -179,9 +178,9 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseData(house, batch), ag_log_data: rows })
   })
 
-  ctx.authRoute(R.agronomic.addPage, async ({ fields, userId }) => addPage(userId, fields))
+  ctx.authRoute('rooms.agronomic.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(R.agronomic.add, async ({ fields, userId, now }) =>
+  ctx.authRoute('rooms.agronomic.add', async ({ body: fields, userId, now }) =>
     repos.transaction(async (tx) => {
       const batch = await recordingBatch(tx, userId, fields)
       const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
@@ -207,18 +206,18 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   // ---- soil tests
 
-  ctx.authRoute(R.oil.project, async () => ok(await repos.records.oilTypes()))
-  ctx.authRoute(R.oil.detect, async () => ok(await repos.records.oilDetects()))
-  ctx.authRoute(R.oil.addPage, async ({ fields, userId }) => addPage(userId, fields))
+  ctx.authRoute('rooms.oil.project', async () => ok(await repos.records.oilTypes()))
+  ctx.authRoute('rooms.oil.detect', async () => ok(await repos.records.oilDetects()))
+  ctx.authRoute('rooms.oil.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(R.oil.index, async ({ fields, userId }) => {
+  ctx.authRoute('rooms.oil.index', async ({ body: fields, userId }) => {
     const { house, batch } = await listedBatch(userId, fields)
     const { page, limit } = readPaging(fields)
     const { rows, count } = await repos.records.oilLogs(house.id, batch.crop_num, page, limit)
     return ok({ house_data: houseData(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  ctx.authRoute(R.oil.add, async ({ fields, userId, now }) =>
+  ctx.authRoute('rooms.oil.add', async ({ body: fields, userId, now }) =>
     repos.transaction(async (tx) => {
       const batch = await recordingBatch(tx, userId, fields)
       const detectRaw = text(fields, 'oil_detect_id')
@@ -246,7 +245,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   // ---- the farm inputs the input sheet offers
 
-  ctx.authRoute(P.index, async ({ fields, userId }) => {
+  ctx.authRoute('useProduct.index', async ({ body: fields, userId }) => {
     const typeRaw = text(fields, 'type_id')
     if (typeRaw !== '') {
       // The farming form asks with the operation type: the inputs that operation uses.
