@@ -9,6 +9,16 @@ export interface AccountEntry {
   token: string
 }
 
+/** What a form kept of its unsent changes. */
+export interface FormDraft {
+  /** When it was last written (ms since 1970). */
+  savedAt: number
+  /** Fingerprint of the record the changes were made on (that of nothing for a new record). */
+  base: string
+  /** The fields the farmer changed, with their values. */
+  values: Record<string, unknown>
+}
+
 export interface LocalValues {
   token: string
   userInfo: UserInfo
@@ -17,6 +27,8 @@ export interface LocalValues {
   phoneNumber: string
   createRoomStatus: number
   'Detail-collapse': unknown
+  /** Unsent form changes by account, route and query. */
+  formDrafts: Record<string, FormDraft>
 }
 
 export type LocalKey = keyof LocalValues

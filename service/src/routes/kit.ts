@@ -122,9 +122,9 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
     const body = bodySchema(request, auth)
     typed.post(
       API_PREFIX + path,
-      // The failure is answered here, in the envelope, instead of Fastify's 400.
       {
         config: routeConfig(opts),
+        // A body that does not fit is answered below, in the envelope, instead of with Fastify's 400.
         attachValidation: true,
         // A field sent as null is a field not sent: the handler says what is missing.
         preValidation: async (req) => {

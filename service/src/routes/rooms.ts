@@ -9,6 +9,7 @@ import { regionCodes } from '../regions.ts'
 import type { Repositories } from '../repos/index.ts'
 import type { GreenhouseFields, OptionKind } from '../repos/rooms.ts'
 import { uploadedFileName } from '../uploads.ts'
+import { certifiedOnly } from '../certification.ts'
 import type { RouteContext } from './kit.ts'
 
 function isUniqueViolation(err: unknown): boolean {
@@ -36,6 +37,9 @@ export default function roomsRoutes(ctx: RouteContext): void {
       if (file === undefined || !(await repos.uploads.isOwnedBy(file, userId))) refuse(ROOM_MSG.badPicture)
     }
   }
+
+  // Changes to farm data are for certified accounts only.
+  const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
   const withCodes = (form: GreenhouseForm): GreenhouseFields => ({ ...form, ...regionCodes(form.province, form.city, form.county) })
 
@@ -67,63 +71,78 @@ export default function roomsRoutes(ctx: RouteContext): void {
     })
   })
 
-  ctx.authRoute('rooms.add', async ({ body, userId, now }) => {
-    const form = readGreenhouseForm(body)
-    await checkPictures(userId, form)
-    const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
-    return ok(added, ROOM_MSG.added)
-  })
-
-  ctx.authRoute('rooms.update', async ({ body, userId, now }) => {
-    const house = await ownHouse(repos, userId, body, 'id')
-    const form = readGreenhouseForm(body)
-    await checkPictures(userId, form, house.house_img)
-    if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
-    return ok({ id: house.id }, ROOM_MSG.updated)
-  })
-
-  ctx.authRoute('rooms.del', async ({ body, userId, now }) => {
-    const id = houseIdOf(body, 'id')
-    const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
-    if (!removed) refuse(ROOM_MSG.notFound)
-    return ok(undefined, ROOM_MSG.deleted)
-  })
-
-  ctx.authRoute('rooms.startCycle', async ({ body, userId, now }) => {
-    const categoryId = text(body, 'category_id')
-    const cropId = text(body, 'crop_id')
-    const variety = text(body, 'variety')
-    try {
-      return await repos.transaction(async (tx) => {
-        const house = await ownHouse(tx, userId, body, 'green_house_id')
-        if (!categoryId) refuse(ROOM_MSG.noCategory)
-        if (!cropId) refuse(ROOM_MSG.noCrop)
-        if (!variety) refuse(ROOM_MSG.noVariety)
-        if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
-        const category = positiveId(categoryId)
-        if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
-        const crop = positiveId(cropId)
-        const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
-        if (!found) refuse(ROOM_MSG.unknownCrop)
-        if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
-        if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
-        const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
-        return ok({ crop_num: cropNum }, ROOM_MSG.started)
-      })
-    } catch (err) {
-      // The one-running-batch index caught a second start that raced the first.
-      if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
-      throw err
-    }
-  })
-
-  ctx.authRoute('rooms.endCycle', async ({ body, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const house = await ownHouse(tx, userId, body, 'green_house_id')
-      const ended = await tx.rooms.endCycle(house.id, now)
-      if (ended === undefined) refuse(ROOM_MSG.notPlanting)
-      return ok({ crop_num: ended }, ROOM_MSG.ended)
+  ctx.authRoute(
+    'rooms.add',
+    farmWrite(async ({ body, userId, now }) => {
+      const form = readGreenhouseForm(body)
+      await checkPictures(userId, form)
+      const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
+      return ok(added, ROOM_MSG.added)
     }),
+  )
+
+  ctx.authRoute(
+    'rooms.update',
+    farmWrite(async ({ body, userId, now }) => {
+      const house = await ownHouse(repos, userId, body, 'id')
+      const form = readGreenhouseForm(body)
+      await checkPictures(userId, form, house.house_img)
+      if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
+      return ok({ id: house.id }, ROOM_MSG.updated)
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.del',
+    farmWrite(async ({ body, userId, now }) => {
+      const id = houseIdOf(body, 'id')
+      const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
+      if (!removed) refuse(ROOM_MSG.notFound)
+      return ok(undefined, ROOM_MSG.deleted)
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.startCycle',
+    farmWrite(async ({ body, userId, now }) => {
+      const categoryId = text(body, 'category_id')
+      const cropId = text(body, 'crop_id')
+      const variety = text(body, 'variety')
+      try {
+        return await repos.transaction(async (tx) => {
+          const house = await ownHouse(tx, userId, body, 'green_house_id')
+          if (!categoryId) refuse(ROOM_MSG.noCategory)
+          if (!cropId) refuse(ROOM_MSG.noCrop)
+          if (!variety) refuse(ROOM_MSG.noVariety)
+          if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
+          const category = positiveId(categoryId)
+          if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
+          const crop = positiveId(cropId)
+          const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
+          if (!found) refuse(ROOM_MSG.unknownCrop)
+          if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
+          if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
+          const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
+          return ok({ crop_num: cropNum }, ROOM_MSG.started)
+        })
+      } catch (err) {
+        // The one-running-batch index caught a second start that raced the first.
+        if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
+        throw err
+      }
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.endCycle',
+    farmWrite(async ({ body, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const house = await ownHouse(tx, userId, body, 'green_house_id')
+        const ended = await tx.rooms.endCycle(house.id, now)
+        if (ended === undefined) refuse(ROOM_MSG.notPlanting)
+        return ok({ crop_num: ended }, ROOM_MSG.ended)
+      }),
+    ),
   )
 
   ctx.authRoute('rooms.agronomic.sortList', async ({ body, userId }) => {
