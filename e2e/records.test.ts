@@ -82,7 +82,10 @@ describe('farming records', () => {
     await screen(page).getByText('农事记录', { exact: true }).tap()
     await onTop(page, FARMING_LIST)
     const list = screen(page)
-    await list.getByText('棚室编号：GH', { exact: false }).waitFor()
+    await list
+      .getByRole('region', { name: '棚室信息' })
+      .getByText(/^棚室编号：GH/)
+      .waitFor()
     await list.locator('article').first().waitFor()
     await list.getByText('上拉加载更多').waitFor()
 
@@ -92,7 +95,16 @@ describe('farming records', () => {
     // And by stage as well.
     await pick(page, selectAfter(page, '生长周期：'), '幼苗期')
     await expect
-      .poll(async () => [...new Set((await list.getByText(/^生长周期：/).allTextContents()).map((t) => t.trim()))])
+      .poll(async () => [
+        ...new Set(
+          (
+            await list
+              .locator('article')
+              .getByText(/^生长周期：/)
+              .allTextContents()
+          ).map((t) => t.trim()),
+        ),
+      ])
       .toEqual(['生长周期：幼苗期'])
 
     // Add a record.
@@ -122,9 +134,13 @@ describe('farming records', () => {
     await page.getByText('添加成功').waitFor()
     await onTop(page, FARMING_LIST)
 
-    // The list below was refreshed: filters back to all is not asked, so clear them and see it first.
-    await pick(page, selectAfter(page, '操作类型：'), '全部')
-    await pick(page, selectAfter(page, '生长周期：'), '全部')
+    // The list below was refreshed under the same filters; choosing the batch again puts both back to 全部.
+    await selectAfter(page, '种植批次：').tap()
+    const batches = screen(page).locator('.van-popup:visible .van-picker')
+    await batches.getByRole('button', { name: '确认' }).tap()
+    await batches.waitFor({ state: 'hidden' })
+    await expect.poll(() => selectAfter(page, '操作类型：').textContent()).toContain('全部')
+    await expect.poll(() => selectAfter(page, '生长周期：').textContent()).toContain('全部')
     const first = list.locator('article').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('随水冲施水溶肥，每亩10公斤')
     await expect(first.textContent()).resolves.toContain('操作人：李桂兰')
