@@ -124,7 +124,7 @@ describe('farming records', () => {
       await form.getByRole('button', { name: `查看图片${n}` }).waitFor()
     }
     await form.getByPlaceholder('请输入操作人').fill('李桂兰')
-    await form.getByText('投入品名称:').tap()
+    await form.locator('.row').filter({ hasText: '投入品名称:' }).getByRole('button').tap()
     const sheet = form.locator('.c-sheet:visible, [role="dialog"]:visible').last()
     await sheet.getByText('水溶肥20-20-20').tap()
     await sheet.getByText('复合肥15-15-15').tap()
