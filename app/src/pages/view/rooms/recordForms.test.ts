@@ -331,6 +331,19 @@ describe('the agronomic upload form', () => {
     expect([f.form.items[0]!.num_desc, f.form.items[0]!.con]).toEqual(['1-5分', []])
   })
 
+  it("drops the previous standard's observation items when the new standard's cannot be had", async () => {
+    replies['/agronomic_log/do_add'] = () => ({ code: 1, msg: '添加成功', data: {} })
+    const f = await openForm()
+    await f.changeStand(f.form.items[0]!, option(0))
+    f.form.items[0]!.con[0]!.value = '10'
+    replies['/agronomic_con/index'] = () => ({ code: 0, msg: '系统繁忙' })
+    await f.changeStand(f.form.items[0]!, option(1))
+    f.form.items[0]!.ag_num = '4'
+    await f.submit()
+    expect(f.form.items[0]!.con).toEqual([])
+    expect(JSON.parse(sent('/agronomic_log/do_add')[0]!.ag_log_con_data as string)).toEqual({ '5': {} })
+  })
+
   it.each([
     ['no standard', { agronomic_id: '', ag_num: '4' }],
     ['no value', { agronomic_id: '5', ag_num: '' }],

@@ -100,6 +100,9 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     const id = String(option.value ?? option.id ?? '')
     item.agronomic_id = id
     item.num_desc = String(option.num_desc ?? '')
+    // The previous standard's observation items go at once: kept until a reply that may never come,
+    // their values would be sent filed under a standard the item no longer names.
+    item.con = []
     const res = await ask(() => $api('rooms.agronomic.standard_con', { agronomic_id: id }))
     // The farmer may have chosen another standard meanwhile: only the answer for the one shown counts.
     if (res?.code !== 1 || item.agronomic_id !== id || !Array.isArray(res.data)) return
