@@ -1,0 +1,124 @@
+// The soil-test form: the method and the organisation, checked at their fields, then the measured
+// items, each a test item and its result.
+import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiResponse } from '@mohe/wire'
+import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '../../../../common/records'
+import { useForm } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
+import type { SelectOption } from '../../../../components/c-form-select/options'
+import type { PageHook } from '../../../../shell/stack'
+
+export const SOIL_FORM_ROUTE = '/pages/view/rooms/soil/form'
+
+export type SoilField = 'oil_detect_id' | 'company'
+
+export interface SoilDraft {
+  [field: string]: unknown
+  oil_detect_id: string
+  company: string
+  items: SoilItem[]
+}
+
+export interface UseSoilFormOptions {
+  query: Readonly<Record<string, string>>
+  confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
+  onUnload?(fn: PageHook): void
+  now?(): number
+}
+
+export interface UseSoilFormReturn {
+  house: { id?: string | number; house_name?: string; [field: string]: unknown }
+  methods: ShallowRef<SelectOption[]>
+  itemTypes: ShallowRef<SelectOption[]>
+  form: SoilDraft
+  errors: Partial<Record<string, string>>
+  submitting: Ref<boolean>
+  check(field: SoilField): void
+  addItem(): void
+  removeItem(index: number): Promise<void>
+  submit(): Promise<void>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
+  const { $api, $msg } = services()
+  const now = opts.now ?? Date.now
+  const house = reactive<UseSoilFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
+  const methods = shallowRef<SelectOption[]>([])
+  const itemTypes = shallowRef<SelectOption[]>([])
+  const f = useForm<SoilDraft>({
+    initial: () => ({ oil_detect_id: '', company: '', items: [] }),
+    // The method and the company are checked at their fields; the items as a whole in a toast, below.
+    rules: [
+      { field: 'oil_detect_id', message: '检查方式' },
+      { field: 'company', message: '检查公司' },
+    ],
+    draft: { route: SOIL_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    successToast: (reply) => reply.msg,
+    send: (values) => $api('rooms.oil.add', soilRequest(house.id ?? '', values, values.items)),
+    onUnload: opts.onUnload,
+  })
+  const { form, errors, submitting } = f
+  const toast = (text: string) => $msg(text, 2000, true)
+  let lastKey = 0
+  const nextKey = () => (lastKey = Math.max(now(), lastKey + 1))
+
+  async function ask(run: () => Promise<ApiResponse<unknown>>): Promise<ApiResponse<unknown> | undefined> {
+    try {
+      return await run()
+    } catch {
+      return undefined
+    }
+  }
+
+  function addItem(): void {
+    if (itemTypes.value.length === 0) return toast('暂无检查项目')
+    form.items.push(newSoilItem(nextKey()))
+  }
+
+  function init(): void {
+    const id = opts.query.id
+    if (!id) return
+    house.id = id
+    void ask(() => $api('rooms.oil.addPage', { green_house_id: id })).then((res) => {
+      if (res?.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
+    })
+    const opened = f.open()
+    void ask(() => $api('rooms.oil.project')).then(async (res) => {
+      if (res?.code !== 1) return
+      itemTypes.value = asOptions(res.data)
+      await opened
+      if (itemTypes.value.length === 0) return toast('暂无检查项目')
+      // The first empty item is the form's starting content, not something the farmer typed.
+      if (form.items.length === 0) f.fill({ items: [newSoilItem(nextKey())] })
+    })
+    void ask(() => $api('rooms.oil.detect')).then((res) => {
+      if (res?.code === 1) methods.value = asOptions(res.data)
+    })
+  }
+
+  async function removeItem(index: number): Promise<void> {
+    if (index <= 0 || index >= form.items.length) return
+    const key = form.items[index]!.key
+    if ((await opts.confirm({ title: '提示', desc: '确认删除该检测项吗？' })) !== 1) return
+    const at = form.items.findIndex((i) => i.key === key)
+    if (at > 0) form.items.splice(at, 1)
+  }
+
+  async function submit(): Promise<void> {
+    if (itemTypes.value.length === 0) return toast('无法提交')
+    // Each of the two fields shows its own message; the items are looked at only once both pass.
+    f.check('oil_detect_id')
+    f.check('company')
+    if (errors.oil_detect_id || errors.company) return
+    const request = soilRequest(house.id ?? '', form, form.items)
+    if (!allFilled(request.oil_type_id) || !allFilled(request.num)) return toast('请检查表单正确性')
+    await f.submit()
+  }
+
+  init()
+
+  return { house, methods, itemTypes, form, errors, submitting, check: f.check, addItem, removeItem, submit }
+}
