@@ -70,7 +70,8 @@ export const SaleRequest = Type.Object({
   sale_shop_id: WireId,
   /** The service names the dealer from its book, not from this. */
   sale_shop_name: Type.Optional(Text),
-  is_pay: WireDigits,
+  /** Absent until the farmer chose; the service then says so. */
+  is_pay: Type.Optional(WireDigits),
   /** Kept only for a paid sale. */
   pay_type: Type.Optional(WireDigits),
   pay_typeName: Type.Optional(Text),
