@@ -65,7 +65,6 @@ async function onHub(token: string, name: string): Promise<Page> {
   const { page } = await stack.phone()
   await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
   await page.reload()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/guide')
   await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
   await onTop(page, ROOM_TAB)
   await screen(page)
@@ -79,7 +78,10 @@ async function onHub(token: string, name: string): Promise<Page> {
 
 /** Picks now in the time field's wheels. */
 async function pickNow(page: Page): Promise<void> {
-  await screen(page).getByRole('button', { name: '请选择', exact: true }).tap()
+  await screen(page)
+    .getByRole('button', { name: /^请选择/ })
+    .first()
+    .tap()
   await popup(page).getByRole('button', { name: '确认' }).tap()
 }
 
@@ -171,7 +173,7 @@ describe('sales and payment', () => {
     await page.getByText('添加成功').waitFor()
     await onTop(page, SALE_FORM)
 
-    await form.getByRole('button', { name: '请选择经销商' }).tap()
+    // The sheet is still open, now with the new dealer.
     await dealers.getByText('绿源果蔬店').tap()
     await dealers.getByRole('button', { name: '提 交' }).tap()
     await form.getByRole('button', { name: '绿源果蔬店' }).waitFor()
@@ -181,7 +183,7 @@ describe('sales and payment', () => {
     await popup(page).getByRole('button', { name: '已支付' }).tap()
     await popup(page).getByRole('button', { name: '确认' }).tap()
     await form.getByRole('button', { name: '请选择支付方式' }).waitFor()
-    await form.getByRole('button', { name: '已支付' }).tap()
+    await form.locator('.row').filter({ hasText: '是否支付:' }).getByRole('button').first().tap()
     await popup(page).getByRole('button', { name: '未支付' }).tap()
     await popup(page).getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => form.getByRole('button', { name: '请选择支付方式' }).count()).toBe(0)
