@@ -118,7 +118,7 @@ describe('the harvest form', () => {
 
   it.each(IN_ORDER.map(([field, msg], i) => [field, msg, i] as const))(
     'without %s stops at "%s" and sends nothing',
-    async (field, msg, i) => {
+    async (_field, msg, i) => {
       const f = open()
       await f.loaded
       Object.assign(f.form, FULL)
