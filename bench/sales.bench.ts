@@ -41,12 +41,15 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
         province: '山东省',
         city: '潍坊市',
         county: '寿光市',
+        province_code: '370000',
+        city_code: '370700',
+        county_code: '370783',
         address: '孙家集',
         lat: '36.85',
         lon: '118.79',
         house_img: [],
         note: '',
-      } as Parameters<typeof repos.rooms.add>[1],
+      },
       now,
     )
     const crop = (await repos.crops.crops())[0]!
