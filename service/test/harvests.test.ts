@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest'
 import type { DealerGroups } from '@mohe/wire/dealers'
 import type { PickPage, SafePage } from '@mohe/wire/harvest'
 import type { SalePage } from '@mohe/wire/sale'
+import type { GreenhouseListReply, PlantingBatch } from '@mohe/wire/rooms'
+import { DEMO_FARMER } from '../src/db/seed.ts'
 import { DEALER_MSG } from '../src/routes/dealers.ts'
 import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
-import { IMAGES } from './helper.ts'
+import { build, IMAGES } from './helper.ts'
 import { farm, type Farmer } from './rooms.fixtures.ts'
 
 const DAY_MS = 86_400_000
@@ -363,5 +365,32 @@ describe('the dealer book', () => {
     expect(Object.keys((await f.call<DealerGroups>('/sale_shop/index')).data!)).toEqual(['L'])
     expect(await f.call('/sale_shop/del', { id: dealer })).toMatchObject({ code: 1 })
     expect((await f.call('/sale_shop/index')).data).toEqual({})
+  })
+})
+
+describe('the demo farm', () => {
+  it('gives the demo farmer dealers and, in a planted greenhouse, harvests, paid and unpaid sales and safety reports', async () => {
+    const svc = await build({ seed: true })
+    const { token } = await svc.signIn(DEMO_FARMER.mobile)
+    const groups = (await svc.post<DealerGroups>('/sale_shop/index', { token })).data!
+    expect(Object.values(groups).flat().length).toBeGreaterThanOrEqual(5)
+    expect(Object.keys(groups)).toContain('#')
+    const houses = (await svc.post<GreenhouseListReply>('/green_house/index', { token, page: 1, limit: 100 })).data!.data
+    const seen = { picks: 0, paid: 0, unpaid: 0, reports: 0 }
+    for (const h of houses.filter((x) => x.state === 1)) {
+      const batches = (await svc.post<PlantingBatch[]>('/agronomic_log/get_sort_list', { token, green_house_id: h.id })).data!
+      for (const b of batches) {
+        const ask = { token, green_house_id: h.id, crop_num: b.crop_num, page: 1, limit: 100 }
+        seen.picks += (await svc.post<PickPage>('/pick_log/index', ask)).data!.pick_log_data.count
+        const sales = (await svc.post<SalePage>('/sale_log/index', ask)).data!.sale_log_data.sale_log_list
+        seen.paid += sales.filter((s) => s.is_pay === 1).length
+        seen.unpaid += sales.filter((s) => s.is_pay === 2).length
+        seen.reports += (await svc.post<SafePage>('/safe_log/index', ask)).data!.safe_log_data.count
+      }
+    }
+    expect(
+      Object.values(seen).every((n) => n > 0),
+      JSON.stringify(seen),
+    ).toBe(true)
   })
 })
