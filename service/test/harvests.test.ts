@@ -327,6 +327,35 @@ describe('safety reports', () => {
   })
 })
 
+describe("the add forms' summaries", () => {
+  it('summarise the greenhouse with its running batch, or with the batch a sale names, and answer nothing of another account', async () => {
+    const { f, svc, houseId, batch } = await setting()
+    for (const path of ['/pick_log/add', '/safe_log/add', '/sale_log/add']) {
+      expect((await f.call(path, { green_house_id: houseId })).data, path).toMatchObject({
+        id: houseId,
+        house_name: '番茄棚',
+        crop_num: batch.crop_num,
+        crop_id: batch.crop_id,
+        crop_name: '番茄',
+        variety: '普罗旺斯',
+        crop_cycle_tpl: expect.arrayContaining([expect.objectContaining({ cycle_name: '播种期' })]),
+      })
+    }
+    expect(await f.call('/green_house/end_cycle', { green_house_id: houseId })).toMatchObject({ code: 1 })
+    await f.plant(houseId, '黄瓜', '津优35')
+    const named = (
+      await f.call<{ crop_num: number; crop_name: string }>('/sale_log/add', { green_house_id: houseId, crop_num: batch.crop_num })
+    ).data!
+    expect([named.crop_num, named.crop_name]).toEqual([batch.crop_num, '番茄'])
+    const other = await svc.farmer('13800000002')
+    for (const path of ['/pick_log/add', '/safe_log/add', '/sale_log/add'])
+      expect(await other.call(path, { green_house_id: houseId, crop_num: batch.crop_num }), path).toEqual({
+        code: 0,
+        msg: ROOM_MSG.notFound,
+      })
+  })
+})
+
 describe('the dealer book', () => {
   it('groups the dealers by the pinyin initial of their names, letters in order, "#" last', async () => {
     const { f } = await setting()
