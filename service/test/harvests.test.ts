@@ -5,6 +5,7 @@ import type { PickPage, SafePage } from '@mohe/wire/harvest'
 import type { SalePage } from '@mohe/wire/sale'
 import type { GreenhouseListReply, PlantingBatch } from '@mohe/wire/rooms'
 import { DEMO_FARMER } from '../src/db/seed.ts'
+import { NOT_CERTIFIED_MSG } from '../src/certification.ts'
 import { DEALER_MSG } from '../src/routes/dealers.ts'
 import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
@@ -353,6 +354,21 @@ describe("the add forms' summaries", () => {
         code: 0,
         msg: ROOM_MSG.notFound,
       })
+  })
+})
+
+describe('an account not certified', () => {
+  it('adds no harvest, sale, report or dealer and confirms no payment', async () => {
+    const { svc, houseId, batch } = await setting()
+    const f = await svc.farmer('13800000003', { certified: false })
+    const calls: Array<[string, Record<string, unknown>]> = [
+      ['/pick_log/do_add', { green_house_id: houseId }],
+      ['/safe_log/do_add', { green_house_id: houseId }],
+      ['/sale_log/do_add', { green_house_id: houseId, crop_num: batch.crop_num }],
+      ['/sale_log/do_is_pay', { id: 1, pay_type: '1' }],
+      ['/sale_shop/add', { shop_type: '1', shop_name: '店', user_name: '王', mobile: '1', address: '地' }],
+    ]
+    for (const [path, body] of calls) expect(await f.call(path, body), path).toEqual({ code: 0, msg: NOT_CERTIFIED_MSG })
   })
 })
 
