@@ -1,5 +1,7 @@
 // Harvests, sales with payment, and safety reports in a real browser against the stand-in service,
 // as a farmer records them from the greenhouse hub.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
@@ -13,6 +15,8 @@ const SALE_FORM = '/pages/view/rooms/circulate/form'
 const DEALER_FORM = '/pages/view/users/customer/form'
 const SAFE_LIST = '/pages/view/rooms/supervise/supervise'
 const SAFE_FORM = '/pages/view/rooms/supervise/form'
+// Evaluated through the browser's tools, which the content security policy does not block.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 let stack: Stack
@@ -112,6 +116,7 @@ describe('harvests', () => {
     await pickNow(page)
     await form.getByPlaceholder('请输入采摘斤数').fill('12.5')
     await form.getByPlaceholder('请输入采摘人').fill('李四')
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('请选择采摘图片').waitFor()
     await addPhoto(page)
@@ -125,6 +130,7 @@ describe('harvests', () => {
     await list.getByText('采摘数量：12.5斤').waitFor()
     await list.getByText('采摘人：李四').waitFor()
     await expect.poll(() => list.getByRole('button', { name: '查看采摘图片1' }).locator('img').getAttribute('src')).toMatch(/\/uploads\//)
+    expect(await audit(page, ['.tl-totals', '.tl-row'])).toEqual([])
   })
 })
 
@@ -188,6 +194,7 @@ describe('sales and payment', () => {
     await popup(page).getByRole('button', { name: '确认' }).tap()
     await expect.poll(() => form.getByRole('button', { name: '请选择支付方式' }).count()).toBe(0)
 
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('请选择农事图片').waitFor()
     await addPhoto(page)
@@ -201,6 +208,7 @@ describe('sales and payment', () => {
     await list.getByText('流通总斤数：12斤').waitFor()
     await list.getByText('流通总金额：42元').waitFor()
     await list.getByText('本周流通金额：42元').waitFor()
+    expect(await audit(page, ['.tl-totals', '.tl-row'])).toEqual([])
 
     await list.getByRole('button', { name: '对方支付' }).tap()
     const pay = list.getByRole('dialog', { name: '支付方式' })
@@ -240,6 +248,7 @@ describe('safety reports', () => {
     await page.getByText('请输入认证机构').waitFor()
     await form.getByPlaceholder('请输入认证机构').fill('中国质量认证中心')
     await addPhoto(page)
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
@@ -249,7 +258,34 @@ describe('safety reports', () => {
     expect(await list.getByRole('button', { name: '查看报告图片1' }).count()).toBe(0)
     await list.getByRole('button', { name: '查看认证报告' }).tap()
     await expect.poll(() => list.getByRole('button', { name: '查看报告图片1' }).locator('img').getAttribute('src')).toMatch(/\/uploads\//)
+    expect(await audit(page, ['.tl-row'])).toEqual([])
     await list.getByRole('button', { name: '查看认证报告' }).tap()
     await expect.poll(() => list.getByRole('button', { name: '查看报告图片1' }).count()).toBe(0)
   })
 })
+
+/**
+ * The serious and critical findings of axe in the given parts of the screen as it stands, rule and
+ * elements named. The parts are this screen's own; the shared frame around them is audited with it.
+ */
+async function audit(page: Page, include: string[]): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
+  )
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async (include) => {
+    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
+    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: Violation[] }> } }).axe
+    const top = [...document.querySelectorAll('.app-shell > .page:not(.page--hidden):not(.page--leaving)')].pop()
+    const parts = include.flatMap((sel) => [...(top?.querySelectorAll(sel) ?? [])])
+    if (parts.length === 0) return [`nothing to audit: ${include.join(', ')}`]
+    // The wheel pickers are shared controls, audited with them.
+    const { violations } = await axe.run(
+      { include: parts, exclude: [...(top?.querySelectorAll('.van-popup') ?? [])] },
+      { resultTypes: ['violations'] },
+    )
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }, include)
+}
