@@ -55,11 +55,20 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
     const crop = (await repos.crops.crops())[0]!
     await repos.rooms.startCycle(house.id, { categoryId: crop.category_id, cropId: crop.id, variety: '早熟' }, now - 200 * 86_400_000)
     const batch = (await repos.records.runningBatch(house.id))!
-    const dealer = await repos.dealers.add(
-      user.id,
-      { shop_type: 1, shop_name: '批发市场', user_name: '王', mobile: '136', address: '寿光', note: '' },
-      now,
-    )
+    const { id: dealer } = await repos.db
+      .insertInto('sale_shops')
+      .values({
+        user_id: user.id,
+        shop_type: 1,
+        shop_name: '批发市场',
+        user_name: '王',
+        mobile: '136',
+        address: '寿光',
+        note: '',
+        created: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     await repos.transaction(async (tx) => {
       for (let i = 0; i < SALES; i++) {
         const at = now - (i % 180) * 86_400_000 - i * 1000

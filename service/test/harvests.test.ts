@@ -1,12 +1,10 @@
 // Harvests, sales with their payment, safety reports and the dealer book, through the API.
 import { describe, expect, it } from 'vitest'
-import type { DealerGroups } from '@mohe/wire/dealers'
 import type { PickPage, SafePage } from '@mohe/wire/harvest'
 import type { SalePage } from '@mohe/wire/sale'
 import type { GreenhouseListReply, PlantingBatch } from '@mohe/wire/rooms'
 import { DEMO_FARMER } from '../src/db/seed.ts'
 import { NOT_CERTIFIED_MSG } from '../src/certification.ts'
-import { DEALER_MSG } from '../src/routes/dealers.ts'
 import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
@@ -71,7 +69,7 @@ async function setting() {
   }
 }
 
-async function addDealer(f: Farmer, over: Record<string, unknown> = {}): Promise<number> {
+export async function addDealer(f: Farmer, over: Record<string, unknown> = {}): Promise<number> {
   const res = await f.call('/sale_shop/add', {
     shop_type: '1',
     shop_name: '经销商',
@@ -82,7 +80,7 @@ async function addDealer(f: Farmer, over: Record<string, unknown> = {}): Promise
     ...over,
   })
   expect(res, 'adding a dealer').toMatchObject({ code: 1 })
-  const groups = (await f.call<DealerGroups>('/sale_shop/index')).data!
+  const groups = (await f.call<Record<string, Array<{ id: number }>>>('/sale_shop/index')).data!
   return Math.max(...Object.values(groups).flatMap((g) => g.map((d) => d.id)))
 }
 
@@ -250,6 +248,14 @@ describe('sales and payment', () => {
     expect((await sales()).data!.sale_log_data.count).toBe(1)
   })
 
+  it("keeps the dealer's name on its sales when the dealer leaves the book, and takes no new sale to it", async () => {
+    const { f, sale, sales, dealer } = await setting()
+    await sale()
+    expect(await f.call('/sale_shop/del', { id: dealer })).toMatchObject({ code: 1 })
+    expect((await sales()).data!.sale_log_data.sale_log_list[0]).toMatchObject({ sale_shop_id: dealer, sale_shop_name: '寿光蔬菜批发市场' })
+    expect(await sale()).toEqual({ code: 0, msg: HARVEST_MSG.badDealer })
+  })
+
   it('answers the three payment types by id', async () => {
     const { f } = await setting()
     expect((await f.call('/sale_log/pay_type_list')).data).toEqual({ '1': '微信支付', '2': '支付宝', '3': '现金' })
@@ -281,8 +287,6 @@ describe('sales and payment', () => {
         imgs: [],
       }),
     ).toEqual({ code: 0, msg: HARVEST_MSG.badDealer })
-    expect(await other.call('/sale_shop/edit', { id: dealer })).toEqual({ code: 0, msg: DEALER_MSG.notFound })
-    expect((await other.call('/sale_shop/index')).data).toEqual({})
     // The sale is still unpaid.
     expect((await sales()).data!.sale_log_data.sale_log_list[0]).toMatchObject({ is_pay: 2 })
   })
@@ -372,52 +376,11 @@ describe('an account not certified', () => {
   })
 })
 
-describe('the dealer book', () => {
-  it('groups the dealers by the pinyin initial of their names, letters in order, "#" last', async () => {
-    const { f } = await setting()
-    for (const shop_name of ['北京新发地', 'apple果业', '7号菜店', '安信合作社', '张记果蔬']) await addDealer(f, { shop_name })
-    const groups = (await f.call<DealerGroups>('/sale_shop/index', { page: 1, limit: 10 })).data!
-    expect(Object.keys(groups)).toEqual(['A', 'B', 'S', 'Z', '#'])
-    expect(groups.A!.map((d) => d.shop_name)).toEqual(
-      ['安信合作社', 'apple果业'].sort((a, b) => new Intl.Collator('zh-Hans-CN-u-co-pinyin').compare(a, b)),
-    )
-    expect(groups['#']!.map((d) => d.shop_name)).toEqual(['7号菜店'])
-  })
-
-  it('answers every dealer whatever the page size, so the sale form can offer them all', async () => {
-    const { f } = await setting()
-    for (let i = 0; i < 12; i++) await addDealer(f, { shop_name: `张记${i}` })
-    const groups = (await f.call<DealerGroups>('/sale_shop/index', { page: 1, limit: 10 })).data!
-    expect(groups.Z).toHaveLength(12)
-  })
-
-  it('names the types, edits and deletes a dealer, and refuses missing fields in form order', async () => {
-    const { f, dealer } = await setting()
-    const types = (await f.call<Record<string, string>>('/sale_shop/type_list')).data!
-    expect(types['1']).toBe('批发商')
-    const full = { shop_type: '2', shop_name: '绿源果蔬店', user_name: '赵丽', mobile: '13788885566', address: '顺义区', note: '' }
-    const cases: Array<[Record<string, unknown>, string]> = [
-      [{ shop_type: '' }, DEALER_MSG.noType],
-      [{ shop_type: '99' }, DEALER_MSG.badType],
-      [{ shop_name: '' }, DEALER_MSG.noName],
-      [{ user_name: '' }, DEALER_MSG.noContact],
-      [{ mobile: '' }, DEALER_MSG.noMobile],
-      [{ address: '' }, DEALER_MSG.noAddress],
-    ]
-    for (const [over, msg] of cases) expect(await f.call('/sale_shop/add', { ...full, ...over })).toEqual({ code: 0, msg })
-    expect(await f.call('/sale_shop/do_edit', { id: dealer, ...full })).toMatchObject({ code: 1, msg: DEALER_MSG.updated })
-    expect((await f.call('/sale_shop/edit', { id: dealer })).data).toMatchObject({ ...full, shop_type: 2, id: dealer })
-    expect(Object.keys((await f.call<DealerGroups>('/sale_shop/index')).data!)).toEqual(['L'])
-    expect(await f.call('/sale_shop/del', { id: dealer })).toMatchObject({ code: 1 })
-    expect((await f.call('/sale_shop/index')).data).toEqual({})
-  })
-})
-
 describe('the demo farm', () => {
   it('gives the demo farmer dealers and, in a planted greenhouse, harvests, paid and unpaid sales and safety reports', async () => {
     const svc = await build({ seed: true })
     const { token } = await svc.signIn(DEMO_FARMER.mobile)
-    const groups = (await svc.post<DealerGroups>('/sale_shop/index', { token })).data!
+    const groups = (await svc.post<Record<string, unknown[]>>('/sale_shop/index', { token })).data!
     expect(Object.values(groups).flat().length).toBeGreaterThanOrEqual(5)
     expect(Object.keys(groups)).toContain('#')
     const houses = (await svc.post<GreenhouseListReply>('/green_house/index', { token, page: 1, limit: 100 })).data!.data

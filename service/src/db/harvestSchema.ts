@@ -1,29 +1,7 @@
-// The tables of harvests, sales, safety reports and the dealer book as Kysely sees them. Times are
+// The tables of harvests, sales and safety reports as Kysely sees them. Times are
 // milliseconds since the epoch. Quantities are kept in thousandths of a jin and money in fen, so
 // that totals add up exactly; picture lists are JSON texts.
 import type { Generated } from 'kysely'
-
-export interface SaleShopTypesTable {
-  id: Generated<number>
-  name: string
-  sort: Generated<number>
-}
-
-export interface SaleShopsTable {
-  id: Generated<number>
-  user_id: number
-  shop_type: number
-  shop_name: string
-  /** The index letter of the name ("A" … "Z", "#"), worked out when the name is written. */
-  initial: string
-  user_name: string
-  mobile: string
-  address: string
-  note: Generated<string>
-  created: number
-  /** Sales that name a deleted dealer keep its name; the dealer is no longer offered. */
-  deleted: number | null
-}
 
 export interface PickLogsTable {
   id: Generated<number>
@@ -61,6 +39,7 @@ export interface SaleLogsTable {
   unit_price_e4: number
   /** Fen. */
   end_price_fen: number
+  /** A dealer of the account's book; no foreign key, so the book may drop a dealer its sales still name. */
   sale_shop_id: number
   /** The dealer's name when the sale was recorded. */
   sale_shop_name: string
@@ -75,8 +54,6 @@ export interface SaleLogsTable {
 }
 
 export interface HarvestTables {
-  sale_shop_types: SaleShopTypesTable
-  sale_shops: SaleShopsTable
   pick_logs: PickLogsTable
   safe_logs: SafeLogsTable
   sale_logs: SaleLogsTable

@@ -35,15 +35,28 @@ export const HARVEST_SEED_STEP = {
   name: 'demo harvests and sales',
   async run(ctx: HarvestSeedContext): Promise<void> {
     const { repos, now, demoFarmerId } = ctx
-    const dealers: Array<{ id: number; name: string }> = []
-    for (const [i, d] of DEALERS.entries()) {
-      const id = await repos.dealers.add(
-        demoFarmerId,
-        { shop_type: d.type, shop_name: d.name, user_name: d.contact, mobile: d.mobile, address: d.address, note: d.note ?? '' },
-        now - (40 - i) * DAY_MS,
-      )
-      dealers.push({ id, name: d.name })
+    // The book may already have been filled by the user centre's own seed; it is filled only once.
+    const had = await repos.db.selectFrom('sale_shops').select('id').where('user_id', '=', demoFarmerId).executeTakeFirst()
+    if (!had) {
+      for (const [i, d] of DEALERS.entries()) {
+        await repos.db
+          .insertInto('sale_shops')
+          .values({
+            user_id: demoFarmerId,
+            shop_type: d.type,
+            shop_name: d.name,
+            user_name: d.contact,
+            mobile: d.mobile,
+            address: d.address,
+            note: d.note ?? '',
+            created: now - (40 - i) * DAY_MS,
+          })
+          .execute()
+      }
     }
+    const dealers = (
+      await repos.db.selectFrom('sale_shops').select(['id', 'shop_name']).where('user_id', '=', demoFarmerId).orderBy('id').execute()
+    ).map((d) => ({ id: d.id, name: d.shop_name }))
     let seed = 7
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647
 

@@ -162,6 +162,11 @@ export function harvestsRepo(db: Db) {
 
     // ---- sales
 
+    /** A dealer of the account's book, by id: what a sale names of it. */
+    ownDealer(userId: number, id: number): Promise<{ id: number; shop_name: string } | undefined> {
+      return db.selectFrom('sale_shops').select(['id', 'shop_name']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    },
+
     async addSaleLog(log: NewSaleLog): Promise<number> {
       const row = await db
         .insertInto('sale_logs')

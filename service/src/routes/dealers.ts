@@ -78,8 +78,8 @@ export default function dealerRoutes(ctx: RouteContext): void {
 
   ctx.authRoute(
     'saleShop.del',
-    farmWrite(async ({ body, userId, now }) => {
-      if (!(await repos.dealers.remove(userId, dealerId(body), now))) refuse(DEALER_MSG.notFound)
+    farmWrite(async ({ body, userId }) => {
+      if (!(await repos.dealers.remove(userId, dealerId(body)))) refuse(DEALER_MSG.notFound)
       return ok(undefined, DEALER_MSG.deleted)
     }),
   )

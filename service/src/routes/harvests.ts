@@ -144,7 +144,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
         const shopRaw = text(body, 'sale_shop_id')
         if (shopRaw === '') refuse(HARVEST_MSG.noDealer)
         const shopId = positiveId(shopRaw)
-        const dealer = shopId === undefined ? undefined : await tx.dealers.find(userId, shopId)
+        const dealer = shopId === undefined ? undefined : await tx.harvests.ownDealer(userId, shopId)
         if (!dealer) refuse(HARVEST_MSG.badDealer)
         const isPayRaw = text(body, 'is_pay')
         if (isPayRaw !== String(SALE_PAID) && isPayRaw !== String(SALE_UNPAID)) refuse(HARVEST_MSG.noIsPay)

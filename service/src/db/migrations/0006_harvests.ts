@@ -40,7 +40,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('num_milli', 'integer', (c) => c.notNull())
     .addColumn('unit_price_e4', 'integer', (c) => c.notNull())
     .addColumn('end_price_fen', 'integer', (c) => c.notNull())
-    .addColumn('sale_shop_id', 'integer', (c) => c.notNull().references('sale_shops.id'))
+    // No foreign key: the dealer book may drop a dealer that sales still name (by their kept name).
+    .addColumn('sale_shop_id', 'integer', (c) => c.notNull())
     .addColumn('sale_shop_name', 'text', (c) => c.notNull())
     .addColumn('is_pay', 'integer', (c) => c.notNull())
     .addColumn('pay_type', 'integer')
