@@ -3,6 +3,8 @@
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
+import { dealersWire } from './dealers.ts'
+import { harvestWire } from './harvest.ts'
 import { loginWire } from './login.ts'
 import { recordsWire } from './records.ts'
 import { roomsWire } from './rooms.ts'
@@ -16,6 +18,8 @@ export const Wire = {
   ...roomsWire,
   ...saleWire,
   ...recordsWire,
+  ...harvestWire,
+  ...dealersWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

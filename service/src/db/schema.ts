@@ -1,5 +1,7 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { DealersTables } from './dealersSchema.ts'
+import type { HarvestTables } from './harvestSchema.ts'
 import type { RecordsTables } from './recordsSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
 
@@ -69,7 +71,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, RecordsTables {
+export interface Database extends RoomsTables, RecordsTables, HarvestTables, DealersTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

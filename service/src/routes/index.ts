@@ -1,6 +1,8 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
+import dealerRoutes from './dealers.ts'
 import documentRoutes from './documents.ts'
+import harvestRoutes from './harvests.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
@@ -17,6 +19,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   documentRoutes,
   roomsRoutes,
   recordsRoutes,
+  harvestRoutes,
+  dealerRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {

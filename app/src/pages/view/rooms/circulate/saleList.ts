@@ -1,0 +1,42 @@
+// The sales list: the frame without filters (both sent empty), with the batch's six totals; its
+// add button passes the chosen batch on to the form.
+import type { SalePage, SaleRow } from '@mohe/wire/sale'
+import type { RecordListConfig } from '../../../../common/recordList'
+
+export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
+
+type SaleData = Partial<{ sale_log_data: Partial<SalePage['sale_log_data']> }>
+
+export const SALE_TOTAL_FIELDS = [
+  'all_sale_num',
+  'all_sale_price',
+  'week_sale_num',
+  'week_sale_price',
+  'month_sale_num',
+  'month_sale_price',
+] as const
+
+export const SALE_LIST: RecordListConfig<SaleRow> = {
+  listKey: 'rooms.sale.index',
+  filters: [{ field: 'ag_id' }, { field: 'cycle_id' }],
+  rows: (d) => (d as SaleData).sale_log_data?.sale_log_list,
+  total: (d) => {
+    const n = Number((d as SaleData).sale_log_data?.count)
+    return Number.isFinite(n) ? n : undefined
+  },
+  totals: (d) => {
+    const t: Record<string, unknown> = (d as SaleData).sale_log_data ?? {}
+    return Object.fromEntries(SALE_TOTAL_FIELDS.map((k) => [k, t[k]]))
+  },
+  button: {
+    kind: 'form',
+    route: SALE_FORM_ROUTE,
+    extraQuery: (s) => ({ crop_num: String(s.crop_num), crop_id: String(s.crop_id) }),
+  },
+}
+
+/** The badge of a row: unpaid (red, with the button to confirm payment), paid (blue), or none. */
+export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
+  const n = Number(isPay)
+  return n === 2 ? 'unpaid' : n === 1 ? 'paid' : undefined
+}

@@ -1,0 +1,356 @@
+// The harvest, sales and safety forms, driven through their composables on a
+// fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { boot } from '../../../common/bootstrap'
+import { totalText } from '../../../common/recordTotals'
+import { services } from '../../../common/services'
+import { createFakeShell, type FakeShell } from '../../../platform/fake'
+import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
+import type { ScreenExposed } from '../../../shell/stack'
+import { payBadge, SALE_LIST } from './circulate/saleList'
+import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
+import { PICK_LIST } from './pickRecord/pickList'
+import { usePickForm } from './pickRecord/usePickForm'
+import { useSafeForm } from './supervise/useSafeForm'
+import type { PayTypeAnswer } from '../../../components/c-form-pay-type-action-sheet'
+
+type Handler = (data: Record<string, unknown>) => unknown
+let fake: FakeShell
+let replies: Record<string, Handler>
+let below: { reloads: string[] }
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
+const toasts = () => fake.toasts.map((t) => t.title)
+
+function start(screen: string, stored: Record<string, unknown> = {}) {
+  fake = createFakeShell()
+  fake.store.set('Moravo_app_token', 'tok')
+  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
+  fake.reply = (req) => {
+    const h = replies[req.url.replace(/^\/api/, '')]
+    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
+  }
+  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
+  const stack = services().stack
+  stack.reLaunch('/pages/view/index/room')
+  below = { reloads: [] }
+  const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
+  stack.top()!.exposed.value = exposed
+  stack.navigateTo(screen, { animationType: 'none' })
+}
+
+const ADD_PAGE = { id: 5, house_name: '三号棚', house_no: 'GH005', crop_num: 2, crop_id: 7, crop_name: '番茄', variety: '普罗旺斯' }
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  replies = {
+    '/pick_log/add': () => ({ code: 1, msg: '', data: ADD_PAGE }),
+    '/safe_log/add': () => ({ code: 1, msg: '', data: ADD_PAGE }),
+    '/sale_log/add': () => ({ code: 1, msg: '', data: ADD_PAGE }),
+  }
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('list pieces', () => {
+  it.each([
+    [undefined, '-'],
+    [null, '-'],
+    ['', '-'],
+    [0, '-'],
+    ['0', '0斤'],
+    [12.5, '12.5斤'],
+    ['30.8', '30.8斤'],
+    [0.30000000000000004, '0.30000000000000004斤'],
+  ])('shows the total %j as "%s", converting and rounding nothing', (value, shown) => {
+    expect(totalText(value, '斤')).toBe(shown)
+  })
+
+  it('takes the three harvest totals and the six sales totals from a page reply', () => {
+    const pick = { pick_log_data: { all_pick_num: 30.8, week_num: '0', month_num: 0, pick_log_list: [], count: 0 } }
+    expect(PICK_LIST.totals!(pick)).toEqual({ all_pick_num: 30.8, week_num: '0', month_num: 0 })
+    const sale = {
+      sale_log_data: { all_sale_num: 12, all_sale_price: 42, week_sale_num: 12, month_sale_price: 42, sale_log_list: [], count: 0 },
+    }
+    expect(SALE_LIST.totals!(sale)).toEqual({
+      all_sale_num: 12,
+      all_sale_price: 42,
+      week_sale_num: 12,
+      week_sale_price: undefined,
+      month_sale_num: undefined,
+      month_sale_price: 42,
+    })
+  })
+
+  it.each([
+    [2, 'unpaid'],
+    ['2', 'unpaid'],
+    [1, 'paid'],
+    [3, undefined],
+    [undefined, undefined],
+  ])('badges a sale with is_pay %j as %s', (isPay, badge) => {
+    expect(payBadge(isPay)).toBe(badge)
+  })
+
+  it('passes the chosen batch on to the sales form', () => {
+    const button = SALE_LIST.button
+    expect(button.kind === 'form' && button.extraQuery?.({ crop_num: 3, crop_id: 7, filters: {} })).toEqual({ crop_num: '3', crop_id: '7' })
+  })
+})
+
+describe('the harvest form', () => {
+  const open = (query: Record<string, string> = { house_name: '三号棚', id: '5' }) => {
+    start('/pages/view/rooms/pickRecord/form')
+    return usePickForm({ query })
+  }
+  const FULL = { push_time: '2024/05/12 08:30', num: '12.5', user_name: '李四', imgs: ['/uploads/a.jpg'] }
+  const IN_ORDER = [
+    ['push_time', '请选择采摘时间'],
+    ['num', '请输入采摘斤数'],
+    ['user_name', '请输入采摘人'],
+    ['imgs', '请选择采摘图片'],
+  ] as const
+
+  it.each(IN_ORDER.map(([field, msg], i) => [field, msg, i] as const))(
+    'without %s stops at "%s" and sends nothing',
+    async (_field, msg, i) => {
+      const f = open()
+      await f.loaded
+      Object.assign(f.form, FULL)
+      for (const [later] of IN_ORDER.slice(i)) (f.form as Record<string, unknown>)[later] = later === 'imgs' ? [] : ''
+      await f.submit()
+      expect(toasts()).toEqual([msg])
+      expect(sent('/pick_log/do_add')).toEqual([])
+      expect(f.form.user_name).toBe(i <= 2 ? '' : '李四')
+    },
+  )
+
+  it('loads the summary for the greenhouse, sends the quantity as typed, then reloads the list below and closes', async () => {
+    replies['/pick_log/do_add'] = () => ({ code: 1, msg: '添加成功' })
+    const f = open()
+    await f.loaded
+    expect(sent('/pick_log/add')).toEqual([{ token: 'tok', green_house_id: '5' }])
+    expect(f.house).toMatchObject({ house_no: 'GH005', crop_name: '番茄' })
+    Object.assign(f.form, FULL, { num: '十二斤' })
+    await f.submit()
+    expect(sent('/pick_log/do_add')).toEqual([
+      { token: 'tok', green_house_id: 5, push_time: '2024/05/12 08:30', num: '十二斤', user_name: '李四', imgs: ['/uploads/a.jpg'] },
+    ])
+    expect(toasts()).toEqual(['添加成功'])
+    expect(below.reloads).toEqual(['refresh'])
+    const depth = services().stack.pages.value.length
+    vi.advanceTimersByTime(1000)
+    expect(services().stack.pages.value.length).toBe(depth - 1)
+  })
+
+  it('keeps everything typed when the service refuses, and brings it back as a draft after the form is reopened', async () => {
+    replies['/pick_log/do_add'] = () => ({ code: 0, msg: '采摘数量请填写数字' })
+    const f = open()
+    await f.loaded
+    Object.assign(f.form, FULL, { num: 'abc' })
+    await f.submit()
+    await flush()
+    expect(f.form).toMatchObject({ num: 'abc', user_name: '李四' })
+    expect(below.reloads).toEqual([])
+    const stored = Object.fromEntries([...fake.store.entries()].map(([k, v]) => [k.replace(/^Moravo_app_/, ''), v]))
+    start('/pages/view/rooms/pickRecord/form', stored)
+    const again = usePickForm({ query: { house_name: '三号棚', id: '5' } })
+    await again.loaded
+    expect(again.form).toMatchObject({ num: 'abc', user_name: '李四', push_time: '2024/05/12 08:30' })
+  })
+
+  it('opened without a greenhouse loads nothing', async () => {
+    const f = open({ house_name: '三号棚' })
+    await f.loaded
+    expect(sent('/pick_log/add')).toEqual([])
+    await f.submit()
+    expect(toasts()).toEqual(['请选择采摘时间'])
+  })
+})
+
+describe('the safety form', () => {
+  it('checks time, name, organisation and pictures in order and sends the two empty fields', async () => {
+    replies['/safe_log/do_add'] = () => ({ code: 1, msg: '添加成功' })
+    start('/pages/view/rooms/supervise/form')
+    const f = useSafeForm({ query: { house_name: '三号棚', id: '5' } })
+    await f.loaded
+    Object.assign(f.form, { push_time: '2024/05/12 08:30', name: '绿色食品认证', imgs: ['/uploads/a.jpg'] })
+    await f.submit()
+    expect(toasts()).toEqual(['请输入认证机构'])
+    f.form.company = '认证中心'
+    await f.submit()
+    expect(sent('/safe_log/do_add')).toEqual([
+      {
+        token: 'tok',
+        green_house_id: 5,
+        num: '',
+        user_name: '',
+        push_time: '2024/05/12 08:30',
+        imgs: ['/uploads/a.jpg'],
+        name: '绿色食品认证',
+        company: '认证中心',
+      },
+    ])
+  })
+})
+
+describe('the sales form', () => {
+  const DEALERS = {
+    B: [{ id: 3, shop_name: '北京新发地', user_name: '李春生', mobile: '139', address: '丰台' }],
+    S: [
+      { id: 1, shop_name: '寿光批发市场', user_name: '王建国', mobile: '136', address: '寿光' },
+      { id: 2, shop_name: '寿光合作社', user_name: '孙大勇', mobile: '135', address: '寿光' },
+    ],
+  }
+  let customerAnswer: CustomerAnswer
+  let payAnswer: PayTypeAnswer
+  function open(query: Record<string, string> = { house_name: '三号棚', id: '5', crop_num: '2', crop_id: '7' }) {
+    replies['/sale_shop/index'] = () => ({ code: 1, msg: '', data: DEALERS })
+    start('/pages/view/rooms/circulate/form')
+    return useSaleForm({
+      query,
+      chooseCustomer: async () => customerAnswer,
+      choosePayType: async () => payAnswer,
+    })
+  }
+  const filled = {
+    user_name: '张三',
+    sale_time: '2024/05/12 08:30',
+    sale_num: '12',
+    unit_price: '3.5',
+    end_price: 42,
+    sale_shop_id: '1',
+    sale_shop_name: '寿光批发市场',
+    is_pay: '1',
+    pay_type: '3',
+    pay_typeName: '现金',
+    imgs: ['/uploads/a.jpg'],
+  }
+
+  it.each([
+    ['12', '3.5', 42],
+    ['3', '0.1', 0.30000000000000004],
+    ['5', '0', 0],
+    ['', '3.5', undefined],
+    ['12', '', undefined],
+    ['十二', '3.5', undefined],
+  ])('works out %s × %s as %s, unrounded', (num, price, total) => {
+    expect(workedTotal(num, price)).toBe(total)
+  })
+
+  it('fills the total only once both are typed, overwrites a hand-typed total, and leaves it when one is cleared', async () => {
+    const f = open()
+    f.setUnitPrice('3.5')
+    expect(f.form.end_price).toBe('')
+    f.setSaleNum('12')
+    expect(f.form.end_price).toBe(42)
+    f.form.end_price = '40'
+    f.setSaleNum('10')
+    expect(f.form.end_price).toBe(35)
+    f.setUnitPrice('')
+    expect(f.form.end_price).toBe(35)
+    f.setSaleNum('3')
+    f.setUnitPrice('0.1')
+    expect(f.form.end_price).toBe(0.30000000000000004)
+  })
+
+  it("offers every customer of every group in reply order, and takes the chosen one's name and id", async () => {
+    const f = open()
+    await f.loaded
+    await flush()
+    expect(f.customers.value.map((c) => [c.label, c.value, c.shop_name])).toEqual([
+      ['李春生', '3', '北京新发地'],
+      ['王建国', '1', '寿光批发市场'],
+      ['孙大勇', '2', '寿光合作社'],
+    ])
+    customerAnswer = { choices: [2], arr: [f.customers.value[2]!] }
+    await f.choiceCustomer()
+    expect([f.form.sale_shop_id, f.form.sale_shop_name]).toEqual(['2', '寿光合作社'])
+    customerAnswer = { choices: [], arr: [] }
+    await f.choiceCustomer()
+    expect([f.form.sale_shop_id, f.form.sale_shop_name]).toEqual(['2', '寿光合作社'])
+  })
+
+  it('reloads the dealers when the dealer form below asks it to', async () => {
+    const f = open()
+    await flush()
+    replies['/sale_shop/index'] = () => ({
+      code: 1,
+      msg: '',
+      data: { Z: [{ id: 9, shop_name: '张记', user_name: '张', mobile: '', address: '' }] },
+    })
+    await f.loadData('refresh')
+    expect(f.customers.value.map((c) => c.shop_name)).toEqual(['张记'])
+  })
+
+  it('leaves the sheet empty on a failed dealer list', () => {
+    expect(customerEntries(undefined)).toEqual([])
+    expect(customerEntries([{ id: 1 }])).toEqual([])
+    expect(customerEntries({ A: 'x', B: [{ id: 1, shop_name: 'b', user_name: 'u' }] })).toHaveLength(1)
+  })
+
+  const IN_ORDER: Array<[Record<string, unknown>, string]> = [
+    [{ user_name: '' }, '请输入销售人'],
+    [{ sale_time: '' }, '请选择销售时间'],
+    [{ sale_num: '' }, '请输入销售斤数'],
+    [{ unit_price: '' }, '请输入单价/斤'],
+    [{ end_price: '' }, '请输入最终价格'],
+    [{ end_price: 0 }, '请输入最终价格'],
+    [{ sale_shop_id: '' }, '请选择经销商'],
+    [{ is_pay: undefined }, '请选择是否支付'],
+    [{ pay_type: '' }, '请选择支付方式'],
+    [{ imgs: [] }, '请选择农事图片'],
+  ]
+  it.each(IN_ORDER)('with %j stops at "%s" and sends nothing', async (over, msg) => {
+    const f = open()
+    await f.loaded
+    Object.assign(f.form, filled, over)
+    if ('is_pay' in over) delete f.form.is_pay
+    await f.submit()
+    expect(toasts()).toEqual([msg])
+    expect(sent('/sale_log/do_add')).toEqual([])
+  })
+
+  it('hides but keeps the payment type of a sale switched to unpaid, and sends it with the batch', async () => {
+    replies['/sale_log/do_add'] = () => ({ code: 1, msg: '添加成功' })
+    const f = open()
+    await f.loaded
+    Object.assign(f.form, filled, { pay_type: '', pay_typeName: '' })
+    payAnswer = { value: '2', item: { id: '2', name: '支付宝', url: '' } }
+    await f.choiceGoods()
+    f.form.is_pay = '2'
+    await f.submit()
+    expect(sent('/sale_log/do_add')).toEqual([
+      {
+        token: 'tok',
+        crop_id: 7,
+        crop_num: 2,
+        green_house_id: 5,
+        user_name: '张三',
+        sale_time: '2024/05/12 08:30',
+        sale_num: '12',
+        unit_price: '3.5',
+        end_price: 42,
+        sale_shop_id: '1',
+        sale_shop_name: '寿光批发市场',
+        is_pay: '2',
+        pay_type: '2',
+        pay_typeName: '支付宝',
+        imgs: ['/uploads/a.jpg'],
+      },
+    ])
+    expect(below.reloads).toEqual(['refresh'])
+  })
+
+  it('without the greenhouse and batch loads nothing and has no dealers', async () => {
+    const f = open({ house_name: '三号棚', id: '5', crop_num: '2' })
+    await f.loaded
+    await flush()
+    expect([...sent('/sale_log/add'), ...sent('/sale_shop/index')]).toEqual([])
+    expect(f.customers.value).toEqual([])
+  })
+})

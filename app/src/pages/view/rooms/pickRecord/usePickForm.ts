@@ -1,0 +1,46 @@
+// The harvest form: when, how many jin, by whom, with photos; checked in this order.
+import type { FormRule } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import { useRecordForm, type UseRecordFormReturn } from '../../../../common/useRecordForm'
+import type { PageHook } from '../../../../shell/stack'
+import { PICK_FORM_ROUTE } from './pickList'
+
+export interface PickDraft {
+  [field: string]: unknown
+  push_time: string
+  /** As typed: the form does not judge it, the service does. */
+  num: string
+  user_name: string
+  imgs: string[]
+}
+
+export const PICK_RULES: readonly FormRule<PickDraft>[] = [
+  { field: 'push_time', message: '请选择采摘时间' },
+  { field: 'num', message: '请输入采摘斤数' },
+  { field: 'user_name', message: '请输入采摘人' },
+  { field: 'imgs', message: '请选择采摘图片' },
+]
+
+export function usePickForm(opts: {
+  query: Readonly<Record<string, string>>
+  onUnload?(fn: PageHook): void
+}): UseRecordFormReturn<PickDraft> {
+  const { $api } = services()
+  return useRecordForm<PickDraft>({
+    route: PICK_FORM_ROUTE,
+    query: opts.query,
+    needs: ['id'],
+    addPage: { key: 'rooms.pick.addPage', fields: (q) => ({ green_house_id: q.id }) },
+    initial: () => ({ push_time: '', num: '', user_name: '', imgs: [] }),
+    rules: PICK_RULES,
+    send: (house, v) =>
+      $api('rooms.pick.add', {
+        green_house_id: house.id ?? '',
+        push_time: v.push_time,
+        num: v.num,
+        user_name: v.user_name,
+        imgs: [...v.imgs],
+      }),
+    onUnload: opts.onUnload,
+  })
+}

@@ -1,0 +1,51 @@
+// The safety-report form: certification time, the report's name, the organisation and the report's
+// pictures, checked in this order.
+import type { FormRule } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import { useRecordForm, type UseRecordFormReturn } from '../../../../common/useRecordForm'
+import type { PageHook } from '../../../../shell/stack'
+import { SAFE_FORM_ROUTE } from './superviseList'
+
+export interface SafeDraft {
+  [field: string]: unknown
+  push_time: string
+  name: string
+  company: string
+  imgs: string[]
+  /** Sent empty. */
+  num: string
+  user_name: string
+}
+
+export const SAFE_RULES: readonly FormRule<SafeDraft>[] = [
+  { field: 'push_time', message: '请选择认证时间' },
+  { field: 'name', message: '请输入报告的名称' },
+  { field: 'company', message: '请输入认证机构' },
+  { field: 'imgs', message: '请选择报告图片' },
+]
+
+export function useSafeForm(opts: {
+  query: Readonly<Record<string, string>>
+  onUnload?(fn: PageHook): void
+}): UseRecordFormReturn<SafeDraft> {
+  const { $api } = services()
+  return useRecordForm<SafeDraft>({
+    route: SAFE_FORM_ROUTE,
+    query: opts.query,
+    needs: ['id'],
+    addPage: { key: 'rooms.safe.addPage', fields: (q) => ({ green_house_id: q.id }) },
+    initial: () => ({ push_time: '', name: '', company: '', imgs: [], num: '', user_name: '' }),
+    rules: SAFE_RULES,
+    send: (house, v) =>
+      $api('rooms.safe.add', {
+        green_house_id: house.id ?? '',
+        num: v.num,
+        user_name: v.user_name,
+        push_time: v.push_time,
+        imgs: [...v.imgs],
+        name: v.name,
+        company: v.company,
+      }),
+    onUnload: opts.onUnload,
+  })
+}

@@ -1,0 +1,291 @@
+// Harvests, sales with payment, and safety reports in a real browser against the stand-in service,
+// as a farmer records them from the greenhouse hub.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+
+const ROOM_TAB = '/pages/view/index/room'
+const HUB = '/pages/view/rooms/detail/detail'
+const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
+const PICK_FORM = '/pages/view/rooms/pickRecord/form'
+const SALE_LIST = '/pages/view/rooms/circulate/circulate'
+const SALE_FORM = '/pages/view/rooms/circulate/form'
+const DEALER_FORM = '/pages/view/users/customer/form'
+const SAFE_LIST = '/pages/view/rooms/supervise/supervise'
+const SAFE_FORM = '/pages/view/rooms/supervise/form'
+// Evaluated through the browser's tools, which the content security policy does not block.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack({ seed: false })
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+const screen = (page: Page) => topScreen(page)
+const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+const popup = (page: Page) => screen(page).locator('.van-popup:visible')
+
+/** A certified farmer with a planted greenhouse; answers the token and the greenhouse's id. */
+async function plantedHouse(name: string): Promise<{ token: string; id: number }> {
+  const token = await stack.certifiedAccount()
+  const added = await stack.api<{ id: number }>('/green_house/add', {
+    token,
+    house_name: name,
+    area: '2',
+    admin_name: '王五',
+    mobile: '13700000000',
+    province: '山东省',
+    city: '潍坊市',
+    county: '寿光市',
+    address: '孙家集街道',
+    lat: '36.8553',
+    lon: '118.7912',
+    house_img: [],
+    note: '',
+  })
+  const id = added.data!.id
+  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
+  const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!
+  const crops = await stack.api<Array<{ id: number }>>('/crop/index', { token, category_id: cat.id })
+  const started = await stack.api('/green_house/start_cycle', {
+    token,
+    green_house_id: id,
+    category_id: cat.id,
+    crop_id: crops.data![0]!.id,
+    variety: '普罗旺斯',
+  })
+  expect(started.code).toBe(1)
+  return { token, id }
+}
+
+/** A phone signed in with the farmer's session, on the hub of the named greenhouse. */
+async function onHub(token: string, name: string): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
+  await page.reload()
+  await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
+  await onTop(page, ROOM_TAB)
+  await screen(page)
+    .locator('article')
+    .filter({ has: page.getByText(name, { exact: true }) })
+    .getByText(name, { exact: true })
+    .tap()
+  await onTop(page, HUB)
+  return page
+}
+
+/** Picks now in the time field's wheels. */
+async function pickNow(page: Page): Promise<void> {
+  await screen(page)
+    .getByRole('button', { name: /^请选择/ })
+    .first()
+    .tap()
+  await popup(page).getByRole('button', { name: '确认' }).tap()
+}
+
+async function addPhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await screen(page).getByText('添加图片').tap()
+  await (await chooser).setFiles(PICTURE)
+  await screen(page).getByRole('button', { name: '查看图片1' }).waitFor()
+}
+
+describe('harvests', () => {
+  it('records a harvest with a photo and sees the totals change from "-" to its jin', async () => {
+    const { token } = await plantedHouse('采摘棚')
+    const page = await onHub(token, '采摘棚')
+    await screen(page).getByText('采摘档案', { exact: true }).tap()
+    await onTop(page, PICK_LIST)
+    const list = screen(page)
+    await list.getByText('您还没有采摘记录哦~').waitFor()
+    await list.getByText('采摘总斤数：-').waitFor()
+    await list.getByText('本周采摘斤数：-').waitFor()
+
+    await list.getByRole('button', { name: '添加采摘记录' }).tap()
+    await onTop(page, PICK_FORM)
+    const form = screen(page)
+    await form.getByText('棚室编号：').first().waitFor()
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请选择采摘时间').waitFor()
+    await pickNow(page)
+    await form.getByPlaceholder('请输入采摘斤数').fill('12.5')
+    await form.getByPlaceholder('请输入采摘人').fill('李四')
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请选择采摘图片').waitFor()
+    await addPhoto(page)
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+
+    await onTop(page, PICK_LIST)
+    await list.getByText('采摘总斤数：12.5斤').waitFor()
+    await list.getByText('本周采摘斤数：12.5斤').waitFor()
+    await list.getByText('本月采摘斤数：12.5斤').waitFor()
+    await list.getByText('采摘数量：12.5斤').waitFor()
+    await list.getByText('采摘人：李四').waitFor()
+    await expect.poll(() => list.getByRole('button', { name: '查看采摘图片1' }).locator('img').getAttribute('src')).toMatch(/\/uploads\//)
+    expect(await audit(page, ['.tl-totals', '.tl-row'])).toEqual([])
+  })
+})
+
+describe('sales and payment', () => {
+  it('adds a dealer from the dealer sheet, records an unpaid sale to it, and confirms payment by cash', async () => {
+    const { token } = await plantedHouse('流通棚')
+    const page = await onHub(token, '流通棚')
+    await screen(page).getByText('流通档案', { exact: true }).tap()
+    await onTop(page, SALE_LIST)
+    const list = screen(page)
+    await list.getByText('您还没有流通档案记录哦~').waitFor()
+    await list.getByText('流通总金额：-').waitFor()
+
+    await list.getByRole('button', { name: '添加流通档案' }).tap()
+    await onTop(page, SALE_FORM)
+    const form = screen(page)
+    await form.getByPlaceholder('请输入销售人').fill('张三')
+    await pickNow(page)
+    // The total is worked out once both are given, and overwrites a total typed by hand.
+    await form.getByPlaceholder('请输入单价').fill('3.5')
+    await expect.poll(() => form.getByPlaceholder('请输入总价').inputValue()).toBe('')
+    await form.getByPlaceholder('请输入销售数量').fill('1')
+    await expect.poll(() => form.getByPlaceholder('请输入总价').inputValue()).toBe('3.5')
+    await form.getByPlaceholder('请输入总价').fill('100')
+    await form.getByPlaceholder('请输入销售数量').fill('12')
+    await expect.poll(() => form.getByPlaceholder('请输入总价').inputValue()).toBe('42')
+
+    // No dealer yet: add one from the sheet; saving it reloads the sheet's dealers.
+    await form.getByRole('button', { name: '请选择经销商' }).tap()
+    const dealers = form.getByRole('dialog', { name: '经销商列表' })
+    await dealers.getByText('添加经销商').tap()
+    await onTop(page, DEALER_FORM)
+    const dealerForm = screen(page)
+    await dealerForm.getByRole('button', { name: '提 交' }).tap()
+    await expect
+      .poll(() => dealerForm.getByRole('alert').allTextContents())
+      .toEqual(['请选择经销商类型', '请输入经销商名称', '请输入负责人姓名', '请输入联系电话', '请输入地址'])
+    await dealerForm.getByRole('button', { name: '请选择经销商类型' }).tap()
+    await popup(page).getByRole('button', { name: '零售商' }).tap()
+    await popup(page).getByRole('button', { name: '确认' }).tap()
+    await dealerForm.getByPlaceholder('请输入经销商名称').fill('绿源果蔬店')
+    await dealerForm.getByPlaceholder('请输入采购人姓名').fill('赵丽')
+    await dealerForm.getByPlaceholder('请输入采购人电话').fill('13788885566')
+    await dealerForm.getByPlaceholder('请输入地址').fill('顺义区光明街道')
+    await dealerForm.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+    await onTop(page, SALE_FORM)
+
+    // The sheet is still open, now with the new dealer.
+    await dealers.getByText('绿源果蔬店').tap()
+    await dealers.getByRole('button', { name: '提 交' }).tap()
+    await form.getByRole('button', { name: '绿源果蔬店' }).waitFor()
+
+    // Paid with a type, then unpaid: the type field hides.
+    await form.getByRole('button', { name: '请选择是否支付' }).tap()
+    await popup(page).getByRole('button', { name: '已支付' }).tap()
+    await popup(page).getByRole('button', { name: '确认' }).tap()
+    await form.getByRole('button', { name: '请选择支付方式' }).waitFor()
+    await form.locator('.row').filter({ hasText: '是否支付:' }).getByRole('button').first().tap()
+    await popup(page).getByRole('button', { name: '未支付' }).tap()
+    await popup(page).getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => form.getByRole('button', { name: '请选择支付方式' }).count()).toBe(0)
+
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请选择农事图片').waitFor()
+    await addPhoto(page)
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+
+    await onTop(page, SALE_LIST)
+    await list.getByText('总价：42元').waitFor()
+    await list.getByText('未支付', { exact: true }).waitFor()
+    await list.getByText('是否支付：未支付').waitFor()
+    await list.getByText('流通总斤数：12斤').waitFor()
+    await list.getByText('流通总金额：42元').waitFor()
+    await list.getByText('本周流通金额：42元').waitFor()
+    expect(await audit(page, ['.tl-totals', '.tl-row'])).toEqual([])
+
+    await list.getByRole('button', { name: '对方支付' }).tap()
+    const pay = list.getByRole('dialog', { name: '支付方式' })
+    await pay.getByText('现金').tap()
+    await pay.getByRole('button', { name: '提 交' }).tap()
+    await list.getByText('是否支付：已支付').waitFor()
+    await list.getByText('支付方式：现金').waitFor()
+    await list.getByText('已支付', { exact: true }).waitFor()
+    await pageSettled(page)
+    expect(await list.getByRole('button', { name: '对方支付' }).count()).toBe(0)
+    await list.getByText('流通总金额：42元').waitFor()
+  })
+})
+
+describe('safety reports', () => {
+  it("records a report by the form's route and unfolds its pictures in the list", async () => {
+    const { token, id } = await plantedHouse('安全棚')
+    const page = await onHub(token, '安全棚')
+    await screen(page).getByText('安全监管', { exact: true }).tap()
+    await onTop(page, SAFE_LIST)
+    const list = screen(page)
+    await list.getByText('您还没有安全记录哦~').waitFor()
+
+    await page.evaluate(
+      ({ url, id }) =>
+        (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({
+          url,
+          params: { house_name: '安全棚', id: String(id) },
+        }),
+      { url: SAFE_FORM, id },
+    )
+    await onTop(page, SAFE_FORM)
+    const form = screen(page)
+    await pickNow(page)
+    await form.getByPlaceholder('请输入报告的名称').fill('绿色食品认证')
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请输入认证机构').waitFor()
+    await form.getByPlaceholder('请输入认证机构').fill('中国质量认证中心')
+    await addPhoto(page)
+    expect(await audit(page, ['.ag-form__group'])).toEqual([])
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+
+    await onTop(page, SAFE_LIST)
+    await list.getByText('认证名称：绿色食品认证').waitFor()
+    await list.getByText('认证机构：中国质量认证中心').waitFor()
+    expect(await list.getByRole('button', { name: '查看报告图片1' }).count()).toBe(0)
+    await list.getByRole('button', { name: '查看认证报告' }).tap()
+    await expect.poll(() => list.getByRole('button', { name: '查看报告图片1' }).locator('img').getAttribute('src')).toMatch(/\/uploads\//)
+    expect(await audit(page, ['.tl-row'])).toEqual([])
+    await list.getByRole('button', { name: '查看认证报告' }).tap()
+    await expect.poll(() => list.getByRole('button', { name: '查看报告图片1' }).count()).toBe(0)
+  })
+})
+
+/**
+ * The serious and critical findings of axe in the given parts of the screen as it stands, rule and
+ * elements named. The parts are this screen's own; the shared frame around them is audited with it.
+ */
+async function audit(page: Page, include: string[]): Promise<string[]> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
+  )
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async (include) => {
+    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
+    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: Violation[] }> } }).axe
+    const top = [...document.querySelectorAll('.app-shell > .page:not(.page--hidden):not(.page--leaving)')].pop()
+    const parts = include.flatMap((sel) => [...(top?.querySelectorAll(sel) ?? [])])
+    if (parts.length === 0) return [`nothing to audit: ${include.join(', ')}`]
+    // The wheel pickers are shared controls, audited with them.
+    const { violations } = await axe.run(
+      { include: parts, exclude: [...(top?.querySelectorAll('.van-popup') ?? [])] },
+      { resultTypes: ['violations'] },
+    )
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }, include)
+}

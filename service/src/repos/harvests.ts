@@ -1,0 +1,265 @@
+// Harvests, sales and safety reports of a greenhouse's batches. These functions take greenhouse
+// ids the caller has already found to be the signed-in account's; a sale found by its id alone is
+// narrowed to the account here, through its greenhouse.
+import { sql } from 'kysely'
+import type { PickRow, PickTotals, SafeRow } from '@mohe/wire/harvest'
+import type { SaleRow, SaleTotals } from '@mohe/wire/sale'
+import { SALE_PAID, SALE_UNPAID } from '@mohe/wire/sale'
+import type { Db } from '../db/connection.ts'
+import type { Period } from '../periods.ts'
+import { SCALE, unscaled } from '../quantities.ts'
+import { chinaDateTime } from './rooms.ts'
+
+/** The payment types a sale may be paid by, id → name. */
+export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '微信支付', '2': '支付宝', '3': '现金' }
+export const PAY_STATE_NAMES: Readonly<Record<number, string>> = { [SALE_PAID]: '已支付', [SALE_UNPAID]: '未支付' }
+
+function pictures(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export interface Batch {
+  houseId: number
+  cropNum: number
+}
+
+export interface NewPickLog {
+  green_house_id: number
+  crop_num: number
+  push_time: number
+  num_milli: number
+  user_name: string
+  imgs: string[]
+  created: number
+}
+
+export interface NewSafeLog {
+  green_house_id: number
+  crop_num: number
+  cycle_id: number | null
+  push_time: number
+  name: string
+  company: string
+  imgs: string[]
+  created: number
+}
+
+export interface NewSaleLog {
+  green_house_id: number
+  crop_num: number
+  sale_time: number
+  user_name: string
+  num_milli: number
+  unit_price_e4: number
+  end_price_fen: number
+  sale_shop_id: number
+  sale_shop_name: string
+  is_pay: number
+  pay_type: number | null
+  imgs: string[]
+  note: string
+  created: number
+}
+
+export type ConfirmResult = 'paid' | 'already' | 'missing'
+
+/** One period's sum of a column, inside an aggregate query. */
+const within = (column: string, timeColumn: string, p: Period) =>
+  sql<number>`coalesce(sum(case when ${sql.ref(timeColumn)} >= ${p.from} and ${sql.ref(timeColumn)} < ${p.to} then ${sql.ref(column)} end), 0)`
+const total = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`
+
+export function harvestsRepo(db: Db) {
+  return {
+    // ---- harvests
+
+    async addPickLog(log: NewPickLog): Promise<number> {
+      const row = await db
+        .insertInto('pick_logs')
+        .values({ ...log, imgs: JSON.stringify(log.imgs) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /** One page of a batch's harvests, latest picking first, with the count and the totals of one aggregate query. */
+    async pickLogs(
+      b: Batch,
+      periods: { week: Period; month: Period },
+      page: number,
+      limit: number,
+    ): Promise<{ rows: PickRow[]; count: number; totals: PickTotals }> {
+      const q = db.selectFrom('pick_logs').where('green_house_id', '=', b.houseId).where('crop_num', '=', b.cropNum)
+      const agg = await q
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          total('num_milli').as('all_num'),
+          within('num_milli', 'push_time', periods.week).as('week_num'),
+          within('num_milli', 'push_time', periods.month).as('month_num'),
+        ])
+        .executeTakeFirstOrThrow()
+      const rows = await q
+        .select(['id', 'push_time', 'num_milli', 'user_name', 'imgs', 'created'])
+        .orderBy('push_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
+      return {
+        count: Number(agg.n),
+        totals: { all_pick_num: jin(agg.all_num), week_num: jin(agg.week_num), month_num: jin(agg.month_num) },
+        rows: rows.map((r) => ({
+          id: r.id,
+          push_time: chinaDateTime(r.push_time),
+          num: jin(r.num_milli),
+          user_name: r.user_name,
+          imgs: pictures(r.imgs),
+          create_time: chinaDateTime(r.created),
+        })),
+      }
+    },
+
+    // ---- safety reports
+
+    async addSafeLog(log: NewSafeLog): Promise<number> {
+      const row = await db
+        .insertInto('safe_logs')
+        .values({ ...log, imgs: JSON.stringify(log.imgs) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    async safeLogs(b: Batch, page: number, limit: number): Promise<{ rows: SafeRow[]; count: number }> {
+      const q = db.selectFrom('safe_logs as l').where('l.green_house_id', '=', b.houseId).where('l.crop_num', '=', b.cropNum)
+      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const rows = await q
+        .leftJoin('crop_cycles as c', 'c.id', 'l.cycle_id')
+        .select(['l.id', 'l.push_time', 'l.name', 'l.company', 'l.imgs', 'l.created', 'c.cycle_name'])
+        .orderBy('l.push_time', 'desc')
+        .orderBy('l.id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+      return {
+        count: Number(counted.n),
+        rows: rows.map((r) => ({
+          id: r.id,
+          push_time: chinaDateTime(r.push_time),
+          cycle_name: r.cycle_name ?? '',
+          name: r.name,
+          company: r.company,
+          imgs: pictures(r.imgs),
+          create_time: chinaDateTime(r.created),
+        })),
+      }
+    },
+
+    // ---- sales
+
+    /** A dealer of the account's book, by id: what a sale names of it. */
+    ownDealer(userId: number, id: number): Promise<{ id: number; shop_name: string } | undefined> {
+      return db.selectFrom('sale_shops').select(['id', 'shop_name']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+    },
+
+    async addSaleLog(log: NewSaleLog): Promise<number> {
+      const row = await db
+        .insertInto('sale_logs')
+        .values({ ...log, imgs: JSON.stringify(log.imgs), paid_at: log.is_pay === SALE_PAID ? log.created : null })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
+
+    /** One page of a batch's sales, latest sale first, with the count and the six totals of one aggregate query. */
+    async saleLogs(
+      b: Batch,
+      periods: { week: Period; month: Period },
+      page: number,
+      limit: number,
+    ): Promise<{ rows: SaleRow[]; count: number; totals: SaleTotals }> {
+      const q = db.selectFrom('sale_logs').where('green_house_id', '=', b.houseId).where('crop_num', '=', b.cropNum)
+      const agg = await q
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          total('num_milli').as('all_num'),
+          total('end_price_fen').as('all_price'),
+          within('num_milli', 'sale_time', periods.week).as('week_num'),
+          within('end_price_fen', 'sale_time', periods.week).as('week_price'),
+          within('num_milli', 'sale_time', periods.month).as('month_num'),
+          within('end_price_fen', 'sale_time', periods.month).as('month_price'),
+        ])
+        .executeTakeFirstOrThrow()
+      const rows = await q
+        .selectAll()
+        .orderBy('sale_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute()
+      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
+      const yuan = (v: number) => unscaled(Number(v), SCALE.fen)
+      return {
+        count: Number(agg.n),
+        totals: {
+          all_sale_num: jin(agg.all_num),
+          all_sale_price: yuan(agg.all_price),
+          week_sale_num: jin(agg.week_num),
+          week_sale_price: yuan(agg.week_price),
+          month_sale_num: jin(agg.month_num),
+          month_sale_price: yuan(agg.month_price),
+        },
+        rows: rows.map((r) => {
+          const payType = r.is_pay === SALE_PAID && r.pay_type !== null ? String(r.pay_type) : ''
+          return {
+            id: r.id,
+            sale_time: chinaDateTime(r.sale_time),
+            is_pay: r.is_pay,
+            is_pay_str: PAY_STATE_NAMES[r.is_pay] ?? '',
+            pay_type: payType,
+            pay_type_str: payType ? (PAY_TYPES[payType] ?? '') : '',
+            sale_num: jin(r.num_milli),
+            unit_price: unscaled(r.unit_price_e4, SCALE.unitPrice),
+            end_price: yuan(r.end_price_fen),
+            user_name: r.user_name,
+            sale_shop_id: r.sale_shop_id,
+            sale_shop_name: r.sale_shop_name,
+            note: r.note,
+            imgs: pictures(r.imgs),
+            create_time: chinaDateTime(r.created),
+          }
+        }),
+      }
+    },
+
+    /**
+     * Marks the account's unpaid sale paid, in one statement, so that two confirmations at once pay
+     * it once. A paid sale is left exactly as it was.
+     */
+    async confirmPay(userId: number, saleId: number, payType: number, now: number): Promise<ConfirmResult> {
+      const owned = db.selectFrom('greenhouses').select('id').where('user_id', '=', userId).where('deleted', 'is', null)
+      const res = await db
+        .updateTable('sale_logs')
+        .set({ is_pay: SALE_PAID, pay_type: payType, paid_at: now })
+        .where('id', '=', saleId)
+        .where('is_pay', '=', SALE_UNPAID)
+        .where('green_house_id', 'in', owned)
+        .executeTakeFirst()
+      if (Number(res.numUpdatedRows) > 0) return 'paid'
+      const found = await db
+        .selectFrom('sale_logs')
+        .select('id')
+        .where('id', '=', saleId)
+        .where('green_house_id', 'in', owned)
+        .executeTakeFirst()
+      return found ? 'already' : 'missing'
+    },
+  }
+}
+
+export type HarvestsRepo = ReturnType<typeof harvestsRepo>

@@ -1,0 +1,101 @@
+// Harvests and safety reports of a greenhouse's planting batches. Quantities go as the farmer typed
+// them (text or number); the service reads them as decimals and says what is wrong with one.
+import { Type, type Static } from '@sinclair/typebox'
+import { HouseData, RecordAddPage } from './records.ts'
+import { endpoint, NoData, PageNumber, WireDigits, WireId } from './schema.ts'
+
+const Text = Type.String()
+/** A list as the screens send it, or the text a faulty caller might send instead. */
+const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
+/** A value the farmer typed, which a screen may hold as a number. */
+export const Typed = Type.Union([Type.String(), Type.Number()])
+
+/** A list request of the frame: the batch, the page, and two filters these lists send empty. */
+const TypeCycleList = Type.Object({
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  page: Type.Optional(PageNumber),
+  limit: Type.Optional(PageNumber),
+  type_id: Type.Optional(WireDigits),
+  cycle_id: Type.Optional(WireDigits),
+})
+const AddPageRequest = Type.Object({ green_house_id: WireId })
+
+// ---- harvests
+
+export const PickRow = Type.Object({
+  id: Type.Integer(),
+  /** "YYYY-MM-DD hh:mm:ss", China time. */
+  push_time: Text,
+  /** Jin picked. */
+  num: Type.Number(),
+  user_name: Text,
+  imgs: Type.Array(Text),
+  create_time: Text,
+})
+export type PickRow = Static<typeof PickRow>
+
+/** Jin picked in the batch: in all, in the current week (from Monday) and month, China time. */
+export const PickTotals = Type.Object({ all_pick_num: Type.Number(), week_num: Type.Number(), month_num: Type.Number() })
+export type PickTotals = Static<typeof PickTotals>
+
+export const PickPage = Type.Object({
+  house_data: HouseData,
+  pick_log_data: Type.Object({ ...PickTotals.properties, pick_log_list: Type.Array(PickRow), count: Type.Integer() }),
+})
+export type PickPage = Static<typeof PickPage>
+
+export const PickRequest = Type.Object({
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  /** "yyyy/mm/dd hh:mm", China time. */
+  push_time: Text,
+  num: Typed,
+  user_name: Text,
+  imgs: ListOr(Text),
+})
+export type PickRequest = Static<typeof PickRequest>
+
+// ---- safety reports
+
+export const SafeRow = Type.Object({
+  id: Type.Integer(),
+  /** The certification time, "YYYY-MM-DD hh:mm:ss", China time. */
+  push_time: Text,
+  cycle_name: Text,
+  name: Text,
+  company: Text,
+  imgs: Type.Array(Text),
+  create_time: Text,
+})
+export type SafeRow = Static<typeof SafeRow>
+
+export const SafePage = Type.Object({
+  house_data: HouseData,
+  safe_log_data: Type.Object({ safe_log_list: Type.Array(SafeRow), count: Type.Integer() }),
+})
+export type SafePage = Static<typeof SafePage>
+
+export const SafeRequest = Type.Object({
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  push_time: Text,
+  name: Text,
+  company: Text,
+  imgs: ListOr(Text),
+  /** Sent empty by the form; not kept. */
+  num: Type.Optional(Typed),
+  user_name: Type.Optional(Text),
+})
+export type SafeRequest = Static<typeof SafeRequest>
+
+export const harvestWire = {
+  /** A page of a batch's harvests, latest picking first, with the batch's totals. */
+  'rooms.pick.index': endpoint(TypeCycleList, PickPage),
+  'rooms.pick.addPage': endpoint(AddPageRequest, RecordAddPage),
+  'rooms.pick.add': endpoint(PickRequest, NoData),
+  /** A page of a batch's safety reports, latest certification first. */
+  'rooms.safe.index': endpoint(TypeCycleList, SafePage),
+  'rooms.safe.addPage': endpoint(AddPageRequest, RecordAddPage),
+  'rooms.safe.add': endpoint(SafeRequest, NoData),
+} as const
