@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { PestsTables } from './pestsSchema.ts'
 import type { RecordsTables } from './recordsSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
 
@@ -69,7 +70,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, RecordsTables {
+export interface Database extends RoomsTables, RecordsTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

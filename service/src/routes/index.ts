@@ -1,9 +1,11 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
+import devExpertRoutes from './devExpert.ts'
 import documentRoutes from './documents.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
+import pestsRoutes from './pests.ts'
 import recordsRoutes from './records.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
@@ -17,9 +19,13 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   documentRoutes,
   roomsRoutes,
   recordsRoutes,
+  pestsRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)
-  if (ctx.settings.devPages) await devRoutes(ctx)
+  if (ctx.settings.devPages) {
+    await devRoutes(ctx)
+    await devExpertRoutes(ctx)
+  }
 }
