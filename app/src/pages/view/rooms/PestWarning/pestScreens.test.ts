@@ -5,7 +5,7 @@ import { services } from '../../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../../platform/fake'
 import PlaceholderScreen from '../../../../shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '../../../../store/rooms'
-import { DISEASE_LIST, hasDisease, useDiseaseDetails } from '../DiseaseWarning/diseaseList'
+import { DISEASE_LIST, hasDisease, useDiseaseDetails, type DiseaseRow } from '../DiseaseWarning/diseaseList'
 import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
 import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT, type PestRow } from './pestList'
 import { usePestForm } from './usePestForm'
@@ -201,7 +201,7 @@ describe('the disease list', () => {
     [{ disease_id: 0 }, false],
     [{}, false],
   ])('a report %o has a disease to unfold: %s', (row, has) => {
-    expect(hasDisease(row)).toBe(has)
+    expect(hasDisease(row as DiseaseRow)).toBe(has)
   })
 
   it('asks the named disease on every opening and opens only once it came', async () => {
