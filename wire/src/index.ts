@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
 import { loginWire } from './login.ts'
+import { recordsWire } from './records.ts'
 import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
 import type { Endpoint } from './schema.ts'
@@ -14,6 +15,7 @@ export const Wire = {
   ...systemWire,
   ...roomsWire,
   ...saleWire,
+  ...recordsWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

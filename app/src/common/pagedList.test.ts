@@ -219,3 +219,19 @@ describe('the screen hooks', () => {
     expect(h.bottoms).toHaveLength(1)
   })
 })
+
+describe('a list of one page', () => {
+  it('keeps the first page, asks for nothing at the end, and asks for page 1 again on refresh', async () => {
+    const l = setup({ onePage: true })
+    void l.loadData('refresh')
+    await answer(l.pending[0]!, 25)
+    expect([l.ids().length, l.loadingType.value, l.page.value, l.pageLoading.value]).toEqual([10, 'loading', 1, true])
+    void l.loadData()
+    expect(l.pending).toHaveLength(1)
+    void l.loadData('refresh')
+    expect(l.pending.map((p) => [p.page, p.limit])).toEqual([
+      [1, 10],
+      [1, 10],
+    ])
+  })
+})

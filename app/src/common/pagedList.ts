@@ -40,6 +40,11 @@ export interface UsePagedListOptions<Row> {
   page?: PagedListHooks
   /** Reload from page 1 each time the screen is shown (the first show included). */
   refreshOnShow?: boolean
+  /**
+   * Only page 1 is ever asked for (a list whose endpoint gives no total): an accepted page leaves the
+   * state at "loading", so reaching the end asks for nothing until the next refresh.
+   */
+  onePage?: boolean
   /** Runs after every accepted page, with the rows it brought. */
   onPage?(rows: Row[], reply: ApiResponse<unknown>): void
 }
@@ -112,7 +117,8 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     // Without a usable total a short page is the last one; an empty page always is, so a total
     // larger than what the service really holds cannot keep the list asking for pages forever.
     const ended = rows.length === 0 || (total !== undefined ? next.length >= total : rows.length < limit)
-    if (ended) loadingType.value = 'nomore'
+    if (opts.onePage) loadingType.value = 'loading'
+    else if (ended) loadingType.value = 'nomore'
     else {
       loadingType.value = 'loadmore'
       page.value = asked + 1
@@ -127,4 +133,11 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
   }
 
   return { list, page, loadingType, pageLoading, loadData }
+}
+
+/** What the load-more indicator under a list says in each state. */
+export const LOADING_TEXT: Readonly<Record<LoadingType, string>> = {
+  loadmore: '上拉加载更多',
+  loading: '正在加载...',
+  nomore: '没有更多了',
 }

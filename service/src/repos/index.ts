@@ -1,6 +1,7 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
+import { recordsRepo, type RecordsRepo } from './records.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
 import { sessionsRepo, type SessionsRepo } from './sessions.ts'
 import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
@@ -24,6 +25,7 @@ export interface Repositories {
   config: SystemConfigRepo
   rooms: RoomsRepo
   crops: CropsRepo
+  records: RecordsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -39,6 +41,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     config: systemConfigRepo(db),
     rooms: roomsRepo(db),
     crops: cropsRepo(db),
+    records: recordsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },
