@@ -4,6 +4,7 @@ import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
 import { loginWire } from './login.ts'
+import { messageWire } from './message.ts'
 import { recordsWire } from './records.ts'
 import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
@@ -16,6 +17,7 @@ export const Wire = {
   ...roomsWire,
   ...saleWire,
   ...recordsWire,
+  ...messageWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire
