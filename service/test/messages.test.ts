@@ -9,6 +9,7 @@ import {
   MSG_UNREAD,
   MSG_READ,
 } from '@mohe/wire/message'
+import type { LeftMessage } from '../src/repos/messageLeave.ts'
 import { farm, type Farm, type Farmer } from './rooms.fixtures.ts'
 
 const MINUTE = 60_000
@@ -175,7 +176,7 @@ describe('leaving a message for an account', () => {
     ['an empty title', { type: MSG_SUGGESTION, title: ' ' }],
   ])('refuses %s', async (_what, m) => {
     const { aId, messages } = await fixture(0)
-    await expect(messages.leave(aId, m)).rejects.toThrow()
+    await expect(messages.leave(aId, m as LeftMessage)).rejects.toThrow()
   })
 
   it('keeps the greenhouse’s later name in the list', async () => {

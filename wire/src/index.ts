@@ -3,6 +3,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
+import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
 import { messageWire } from './message.ts'
 import { recordsWire } from './records.ts'
@@ -18,6 +19,7 @@ export const Wire = {
   ...saleWire,
   ...recordsWire,
   ...messageWire,
+  ...homeWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire
