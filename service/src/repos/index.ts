@@ -1,5 +1,6 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
+import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
@@ -26,6 +27,7 @@ export interface Repositories {
   rooms: RoomsRepo
   crops: CropsRepo
   records: RecordsRepo
+  home: HomeRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -42,6 +44,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     rooms: roomsRepo(db),
     crops: cropsRepo(db),
     records: recordsRepo(db),
+    home: homeRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -1,6 +1,7 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
 import documentRoutes from './documents.ts'
+import homeRoutes from './home.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
@@ -17,6 +18,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   documentRoutes,
   roomsRoutes,
   recordsRoutes,
+  homeRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
