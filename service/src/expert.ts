@@ -64,7 +64,7 @@ export async function answerReport(repos: Repositories, now: Clock, a: Answer): 
       user_id: report.user_id,
       type: MESSAGE_OF[a.kind],
       green_house_id: report.green_house_id,
-      house_name: report.house_name,
+      ref_id: report.id,
       name: diseaseName ? `专家已回复您的病害诊断:${diseaseName}` : `专家已回复您的${KIND_NAME[a.kind]}`,
       created: at,
     })
@@ -102,7 +102,7 @@ export async function issueWarning(
       user_id: house.user_id,
       type: MESSAGE_PEST_WARNING,
       green_house_id: house.id,
-      house_name: house.house_name,
+      ref_id: id,
       name: `${pest.bug_name}预警,请及时查看防治措施`,
       created: at,
     })

@@ -6,11 +6,6 @@ import { listEndpoints } from '@mohe/wire/catalog'
 import { build } from './helper.ts'
 
 const NOT_YET: readonly string[] = [
-  '/index/index',
-  '/expert_push/detail',
-  '/plant_log/index_list',
-  '/weather/get_seven_day_data',
-  '/weather/get_weacher_chart',
   '/green_house/eve',
   '/green_house/show_imgs',
   '/green_house/all_datastream',
@@ -28,10 +23,6 @@ const NOT_YET: readonly string[] = [
   '/sale_log/add',
   '/sale_log/pay_type_list',
   '/sale_log/do_is_pay',
-  '/expert_push/index',
-  '/user_msg/get_msg_list',
-  '/user_msg/del',
-  '/user_msg/do_is_read',
   '/center/index',
   '/farmer/change_head_img',
   '/use_product_type/index',

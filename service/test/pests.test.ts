@@ -52,6 +52,7 @@ describe('pest reports', () => {
     expect(answered).toMatchObject({ is_do: 1, expert_response: '为蚜虫危害,悬挂黄板' })
     const left = await messages()
     expect(left.length).toBe(before + 1)
+    expect(left.at(-1)).toMatchObject({ type: 2, green_house_id: houseId, ref_id: row!.id, is_read: 0 })
 
     // A second answer is refused and the first stays, with no second message.
     await expect(answer({ kind: 'pest', reportId: row!.id, response: '另一个建议' })).rejects.toThrow(/已经回复过/)
@@ -114,7 +115,11 @@ describe('pest warnings', () => {
     await issueWarning(repos, svc.clock, { houseId, bugId: await pestId('蚜虫') })
     svc.clock.advance(DAY_MS)
     await issueWarning(repos, svc.clock, { houseId, bugId: await pestId('蓟马') })
-    expect((await messages()).length).toBe(before + 2)
+    const left = await messages()
+    expect(left.slice(before).map((m) => [m.type, m.green_house_id])).toEqual([
+      [1, houseId],
+      [1, houseId],
+    ])
     const page = (await list<PestWarningPage>('/bug_tips_log/index')).data!
     expect(page.bug_tips_log.count).toBe(2)
     const [thrips, aphid] = page.bug_tips_log.bug_tips_list
@@ -174,7 +179,10 @@ describe('disease reports', () => {
     await expect(answer({ kind: 'disease', reportId: newest!.id, response: '建议', diseaseId: 9999 })).rejects.toThrow(/病害库中没有/)
     await answer({ kind: 'disease', reportId: newest!.id, response: '为晚疫病,加强通风', diseaseId: late })
     await answer({ kind: 'disease', reportId: oldest!.id, response: '生理性病害,不必用药', diseaseId: null })
-    expect((await messages()).length).toBe(before + 2)
+    expect((await messages()).slice(before).map((m) => [m.type, m.ref_id, m.title])).toEqual([
+      [3, newest!.id, '专家已回复您的病害诊断:番茄晚疫病'],
+      [3, oldest!.id, '专家已回复您的病害诊断'],
+    ])
     const rows = (await list<DiseaseReportPage>('/disease_request/index')).data!.disease_request_data.disease_request_list
     expect(rows.map((r) => [r.is_do, r.disease_id, r.expert_response])).toEqual([
       [1, late, '为晚疫病,加强通风'],

@@ -3,7 +3,9 @@
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
+import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
+import { messageWire } from './message.ts'
 import { pestsWire } from './pests.ts'
 import { recordsWire } from './records.ts'
 import { roomsWire } from './rooms.ts'
@@ -18,6 +20,8 @@ export const Wire = {
   ...saleWire,
   ...recordsWire,
   ...pestsWire,
+  ...messageWire,
+  ...homeWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { HomeTables } from './homeSchema.ts'
 import type { PestsTables } from './pestsSchema.ts'
 import type { RecordsTables } from './recordsSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
@@ -57,6 +58,10 @@ export interface MessagesTable {
   content: Generated<string>
   is_read: Generated<number>
   created: number
+  /** What the message is about: MSG_* of the message wire; 0 a notice of the service. */
+  type: Generated<number>
+  green_house_id: number | null
+  ref_id: number | null
 }
 
 export interface CardChecksTable {
@@ -70,7 +75,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, RecordsTables, PestsTables {
+export interface Database extends RoomsTables, RecordsTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

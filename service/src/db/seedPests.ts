@@ -51,21 +51,21 @@ export const PESTS_SEED_STEP: SeedStep = {
       if (!batch) continue
       const pictures = house.house_img.slice(0, 2)
       const at = (daysAgo: number) => Math.max(batch.started, now - daysAgo * DAY_MS)
-      const message = (type: 1 | 2 | 3, name: string, created: number) =>
-        leaveExpertMessage(repos, { user_id: demoFarmerId, type, green_house_id: house.id, house_name: house.house_name, name, created })
+      const message = (type: 1 | 2 | 3, name: string, ref_id: number, created: number) =>
+        leaveExpertMessage(repos, { user_id: demoFarmerId, type, green_house_id: house.id, name, ref_id, created })
 
       for (const w of WARNINGS) {
         const bugId = pests.get(w.pest)
         if (bugId === undefined) continue
         const created = at(w.daysAgo)
-        await repos.pests.addWarning({
+        const warningId = await repos.pests.addWarning({
           green_house_id: house.id,
           crop_num: batch.crop_num,
           bug_id: bugId,
           cycle_id: await repos.records.cycleAt(batch, created),
           created,
         })
-        if (w.daysAgo <= 4) await message(MESSAGE_PEST_WARNING, `${w.pest}预警,请及时查看防治措施`, created)
+        if (w.daysAgo <= 4) await message(MESSAGE_PEST_WARNING, `${w.pest}预警,请及时查看防治措施`, warningId, created)
       }
       for (const r of PEST_REPORTS) {
         const created = at(r.daysAgo)
@@ -79,7 +79,7 @@ export const PESTS_SEED_STEP: SeedStep = {
         })
         if (r.answer) {
           await repos.pests.answerPest(id, r.answer, created + DAY_MS / 4)
-          await message(MESSAGE_PEST_ANSWER, '专家已回复您的虫害诊断', created + DAY_MS / 4)
+          await message(MESSAGE_PEST_ANSWER, '专家已回复您的虫害诊断', id, created + DAY_MS / 4)
         }
       }
       for (const r of DISEASE_REPORTS) {
@@ -99,6 +99,7 @@ export const PESTS_SEED_STEP: SeedStep = {
           await message(
             MESSAGE_DISEASE_ANSWER,
             r.disease ? `专家已回复您的病害诊断:${r.disease}` : '专家已回复您的病害诊断',
+            id,
             pushTime + DAY_MS / 2,
           )
         }

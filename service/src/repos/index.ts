@@ -1,5 +1,6 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
+import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
 import { pestsRepo, type PestsRepo } from './pests.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
@@ -27,6 +28,7 @@ export interface Repositories {
   rooms: RoomsRepo
   crops: CropsRepo
   records: RecordsRepo
+  home: HomeRepo
   pests: PestsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
@@ -44,6 +46,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     rooms: roomsRepo(db),
     crops: cropsRepo(db),
     records: recordsRepo(db),
+    home: homeRepo(db),
     pests: pestsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))

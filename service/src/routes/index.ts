@@ -2,6 +2,7 @@
 import devRoutes from './dev.ts'
 import devExpertRoutes from './devExpert.ts'
 import documentRoutes from './documents.ts'
+import homeRoutes from './home.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
@@ -19,6 +20,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   documentRoutes,
   roomsRoutes,
   recordsRoutes,
+  homeRoutes,
   pestsRoutes,
 ]
 

@@ -5,6 +5,7 @@ import * as accounts from './0001_accounts.ts'
 import * as greenhouses from './0002_greenhouses.ts'
 import * as cardChecks from './0003_card_checks.ts'
 import * as records from './0004_records.ts'
+import * as home from './0005_home.ts'
 import * as pests from './0006_pests.ts'
 
 export interface NamedMigration {
@@ -19,5 +20,6 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0002_greenhouses', ...greenhouses },
   { name: '0003_card_checks', ...cardChecks },
   { name: '0004_records', ...records },
+  { name: '0005_home', ...home },
   { name: '0006_pests', ...pests },
 ]
