@@ -1,11 +1,20 @@
+import { execFile } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
+import type { Crop } from '@mohe/wire/rooms'
 import type { DiseaseDetail, DiseaseReportPage, PestDetail, PestReportPage, PestWarningPage } from '@mohe/wire/pests'
 import { answerReport, ExpertError, issueWarning, type Answer } from '../src/expert.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import { PEST_MSG } from '../src/routes/pests.ts'
-import { IMAGES } from './helper.ts'
-import { farm, type Farmer } from './rooms.fixtures.ts'
+import { CERT_PASSED } from '../src/repos/users.ts'
+import { build, IMAGES } from './helper.ts'
+import { farm, VALID_FORM, type Farmer } from './rooms.fixtures.ts'
+
+const REPO_ROOT = new URL('../..', import.meta.url).pathname
 
 const DAY_MS = 86_400_000
 
@@ -244,4 +253,53 @@ describe('the experts’ development page', () => {
     const pageHtml = await svc.app.inject({ method: 'GET', url: '/dev/expert', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })
     expect(pageHtml.body).toContain('没有等待回复的诊断')
   })
+})
+
+describe('the answer command', () => {
+  it('answers on the database file the service uses, and refuses another greenhouse’s report or a second answer with a message', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mohe-answer-'))
+    try {
+      const dbFile = join(dir, 'mohe.sqlite')
+      const s = await build({ dbFile })
+      const { token, id: userId } = await s.signIn('13800000011')
+      await s.app.service.repos.db
+        .updateTable('users')
+        .set({ state: CERT_PASSED })
+        .where('id', '=', userId as number)
+        .execute()
+      const call = <T>(path: string, body: Record<string, unknown> = {}) => s.post<T>(path, { token, ...body })
+      const houseId = (await call<{ id: number }>('/green_house/add', { ...VALID_FORM, house_name: '命令棚' })).data!.id
+      const crop = (await call<Crop[]>('/crop/index')).data!.find((c) => c.crop_name === '番茄')!
+      await call('/green_house/start_cycle', { green_house_id: houseId, category_id: crop.category_id, crop_id: crop.id, variety: '普通' })
+      const pic = (await s.upload(token, IMAGES.jpeg)).data!.url
+      await call('/bug_request/do_add', { green_house_id: houseId, bug_desc: '叶片卷曲', imgs: [pic] })
+      const reports = () => call<PestReportPage>('/bug_request/index', { green_house_id: houseId, crop_num: 1 })
+      const reportId = (await reports()).data!.bug_request_log.bug_request_list[0]!.id
+
+      const run = (...args: string[]) =>
+        promisify(execFile)(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'service/src/answer.ts'), ...args], {
+          env: { ...process.env, DB_FILE: dbFile },
+          cwd: REPO_ROOT,
+        })
+      expect((await run('list')).stdout).toContain(`report ${reportId}`)
+      await expect(run('pest', String(houseId + 1), String(reportId), '多通风')).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('不属于棚室'),
+      })
+      expect((await reports()).data!.bug_request_log.bug_request_list[0]).toMatchObject({ is_do: 0, expert_response: '' })
+      await run('pest', String(houseId), String(reportId), '为蚜虫危害,', '悬挂黄板')
+      expect((await reports()).data!.bug_request_log.bug_request_list[0]).toMatchObject({
+        is_do: 1,
+        expert_response: '为蚜虫危害, 悬挂黄板',
+      })
+      await expect(run('pest', String(houseId), String(reportId), '另一个建议')).rejects.toMatchObject({
+        code: 1,
+        stderr: expect.stringContaining('已经回复过'),
+      })
+      expect((await reports()).data!.bug_request_log.bug_request_list[0]!.expert_response).toBe('为蚜虫危害, 悬挂黄板')
+      await expect(run('pest', 'x', '1', '建议')).rejects.toMatchObject({ code: 2 })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
