@@ -29,8 +29,13 @@ async function openPestScreen(page: Page, baseUrl: string): Promise<void> {
     null,
     { timeout: 120_000 },
   )
+  // Switch as the tab strip does, through the app's own $route.
   await page.evaluate((url) => {
-    ;(window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' })
+    type Route = (t: unknown) => void
+    const hooks = (window as unknown as { __mohe?: { route: Route } }).__mohe
+    const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
+      .__vue_app__
+    ;(hooks?.route ?? app!.config.globalProperties.$route)({ url, type: 'tab' })
   }, ROOM_TAB)
   await topIs(page, ROOM_TAB)
   const top = page.locator('.app-shell > .page:not(.page--hidden)').last()

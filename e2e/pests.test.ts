@@ -261,3 +261,17 @@ describe('a disease report', () => {
     await answered.getByText(/^防治方法：/).waitFor()
   }, 120_000)
 })
+
+describe('the history chart', () => {
+  it('draws its sample bars', async () => {
+    const { token } = await plantedFarmer('图表棚')
+    const page = await phoneWith(token)
+    await page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
+      '/pages/view/rooms/PestWarning/chat',
+    )
+    await onTop(page, '/pages/view/rooms/PestWarning/chat')
+    await screen(page).getByRole('img', { name: '五种虫害的诱虫板计数柱状图' }).locator('canvas').waitFor()
+    expect(await screen(page).getByText('图表加载失败,请稍后重试').count()).toBe(0)
+  }, 60_000)
+})
