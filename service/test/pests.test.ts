@@ -6,6 +6,7 @@ import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
 import type { Crop } from '@mohe/wire/rooms'
 import type { DiseaseDetail, DiseaseReportPage, PestDetail, PestReportPage, PestWarningPage } from '@mohe/wire/pests'
+import { NOT_CERTIFIED_MSG } from '../src/certification.ts'
 import { answerReport, ExpertError, issueWarning, type Answer } from '../src/expert.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
@@ -229,6 +230,21 @@ describe('disease reports', () => {
       code: 0,
       msg: RECORD_MSG.noBatch,
     })
+  })
+})
+
+describe('an account whose certification was withdrawn', () => {
+  it('sends no pest or disease report, and still reads its lists', async () => {
+    const { f, pics, list, houseId, repos } = await setting()
+    const userId = (await repos.users.findByMobile('13800000001'))!.id
+    await repos.db.updateTable('users').set({ state: 4 }).where('id', '=', userId).execute()
+    const sends: Array<[string, Record<string, unknown>]> = [
+      ['/bug_request/do_add', { bug_desc: '虫', imgs: pics }],
+      ['/disease_request/do_add', { push_time: '2024/05/13 08:00', disease_desc: '病', imgs: pics }],
+    ]
+    for (const [path, body] of sends)
+      expect(await f.call(path, { green_house_id: houseId, ...body }), path).toMatchObject({ code: 0, msg: NOT_CERTIFIED_MSG })
+    expect((await list<PestReportPage>('/bug_request/index')).data!.bug_request_log.count).toBe(0)
   })
 })
 

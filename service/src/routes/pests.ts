@@ -2,6 +2,7 @@
 // batch with the library's description of each pest, and the farmer's pest and disease reports with
 // the expert's answers. A greenhouse or batch of another account answers exactly as an unknown one.
 import type { Greenhouse } from '@mohe/wire/rooms'
+import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
 import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
@@ -32,6 +33,8 @@ const MAX_DESC = 500
 
 export default function pestsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
+  // Reports are farm data: only a certified account sends them.
+  const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
   async function ownHouse(userId: number, fields: Fields, r: Repositories = repos): Promise<Greenhouse> {
     const id = houseIdOf(fields, 'green_house_id')
@@ -130,21 +133,24 @@ export default function pestsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.bug.bugAddPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute('rooms.bug.bugAdd', async ({ body: fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const batch = await reportingBatch(tx, userId, fields)
-      const desc = requiredText(fields, 'bug_desc', PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
-      const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
-      await tx.pests.addPestReport({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
-        cycle_id: await tx.records.cycleAt(batch, now),
-        bug_desc: desc,
-        imgs,
-        created: now,
-      })
-      return ok(undefined, PEST_MSG.sent)
-    }),
+  ctx.authRoute(
+    'rooms.bug.bugAdd',
+    farmWrite(async ({ body: fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const batch = await reportingBatch(tx, userId, fields)
+        const desc = requiredText(fields, 'bug_desc', PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
+        const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
+        await tx.pests.addPestReport({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          cycle_id: await tx.records.cycleAt(batch, now),
+          bug_desc: desc,
+          imgs,
+          created: now,
+        })
+        return ok(undefined, PEST_MSG.sent)
+      }),
+    ),
   )
 
   // ---- disease reports and the disease library
@@ -164,25 +170,28 @@ export default function pestsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.disease.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute('rooms.disease.add', async ({ body: fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const batch = await reportingBatch(tx, userId, fields)
-      const timeRaw = text(fields, 'push_time')
-      if (timeRaw === '') refuse(PEST_MSG.noDiseaseTime)
-      const pushTime = chinaTime(timeRaw) ?? refuse(PEST_MSG.badDiseaseTime)
-      const desc = requiredText(fields, 'disease_desc', PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
-      const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
-      await tx.pests.addDiseaseReport({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
-        // The stage the crop was in when the symptoms appeared.
-        cycle_id: await tx.records.cycleAt(batch, pushTime),
-        push_time: pushTime,
-        disease_desc: desc,
-        imgs,
-        created: now,
-      })
-      return ok(undefined, PEST_MSG.sent)
-    }),
+  ctx.authRoute(
+    'rooms.disease.add',
+    farmWrite(async ({ body: fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const batch = await reportingBatch(tx, userId, fields)
+        const timeRaw = text(fields, 'push_time')
+        if (timeRaw === '') refuse(PEST_MSG.noDiseaseTime)
+        const pushTime = chinaTime(timeRaw) ?? refuse(PEST_MSG.badDiseaseTime)
+        const desc = requiredText(fields, 'disease_desc', PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
+        const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
+        await tx.pests.addDiseaseReport({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          // The stage the crop was in when the symptoms appeared.
+          cycle_id: await tx.records.cycleAt(batch, pushTime),
+          push_time: pushTime,
+          disease_desc: desc,
+          imgs,
+          created: now,
+        })
+        return ok(undefined, PEST_MSG.sent)
+      }),
+    ),
   )
 }
