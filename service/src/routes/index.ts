@@ -1,5 +1,6 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
+import devHomeRoutes from './devHome.ts'
 import documentRoutes from './documents.ts'
 import homeRoutes from './home.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
@@ -23,5 +24,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)
-  if (ctx.settings.devPages) await devRoutes(ctx)
+  if (ctx.settings.devPages) {
+    await devRoutes(ctx)
+    await devHomeRoutes(ctx)
+  }
 }
