@@ -186,3 +186,18 @@ describe('leaving a message for an account', () => {
     expect((await page(a)).msg_list[0]!.house_name).toBe('改名棚')
   })
 })
+
+describe('the operator’s development console for messages', () => {
+  it('leaves typed messages for a farmer a minute apart, only from this machine', async () => {
+    const { s, a, house } = await fixture(0)
+    const post = (payload: Record<string, unknown>, remoteAddress = '127.0.0.1') =>
+      s.app.inject({ method: 'POST', url: '/dev/messages', payload, remoteAddress, headers: { host: 'localhost' } })
+    const res = await post({ mobile: '13911111111', type: MSG_PEST_DIAGNOSIS, title: '虫害诊断结果', green_house_id: house, count: 3 })
+    expect(res.json()).toMatchObject({ ok: true, ids: [expect.any(Number), expect.any(Number), expect.any(Number)] })
+    expect((await page(a)).msg_list.map((m) => m.name)).toEqual(['虫害诊断结果 3', '虫害诊断结果 2', '虫害诊断结果 1'])
+    expect((await post({ mobile: '13911111111', type: 1 }, '10.0.0.8')).statusCode).toBe(403)
+    expect((await post({ mobile: '13911111111', type: 7 })).statusCode).toBe(400)
+    expect((await post({ mobile: '13922222222', type: 1, green_house_id: house })).statusCode).toBe(400)
+    expect((await post({ mobile: '13900000009', type: 1 })).statusCode).toBe(404)
+  })
+})

@@ -121,12 +121,15 @@ describe('a reply other than success', () => {
     fail(s.pending[1]!)
     await flush()
     expect([s.ids().length, s.loadingType.value, s.page.value]).toEqual([10, 'loading', 2])
+    // The screen can say the page failed (and offer a retry) instead of waiting for good.
+    expect(s.failed.value).toBe(true)
     await s.loadData('add')
     expect(s.pending).toHaveLength(2)
     void s.loadData('refresh')
+    expect(s.failed.value).toBe(false)
     expect(s.pending[2]!.page).toBe(1)
     await answer(s.pending[2]!, 30)
-    expect([s.ids().length, s.loadingType.value]).toEqual([10, 'loadmore'])
+    expect([s.ids().length, s.loadingType.value, s.failed.value]).toEqual([10, 'loadmore', false])
   })
 
   it('leaves pageLoading false when the first page of a refresh fails', async () => {
@@ -185,6 +188,7 @@ describe('a refresh', () => {
     s.pending[0]!.resolve({ code: 0, msg: '' })
     await flush()
     expect(s.loadingType.value).toBe('loadmore')
+    expect(s.failed.value).toBe(false)
   })
 })
 

@@ -56,6 +56,8 @@ export interface UsePagedListReturn<Row> {
   loadingType: Ref<LoadingType>
   /** False until the first accepted reply after each refresh. */
   pageLoading: Ref<boolean>
+  /** The last page asked for got no usable reply; cleared by a refresh and by an accepted page. */
+  failed: Ref<boolean>
   /** "refresh" empties the list and starts at page 1; "add" (the default) asks for the next page. */
   loadData(mode?: LoadMode | string): Promise<void>
 }
@@ -86,6 +88,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
   const page = ref(1)
   const loadingType = ref<LoadingType>('loadmore')
   const pageLoading = opts.pageLoading ?? ref(false)
+  const failed = ref(false)
   // Bumped by every refresh; a reply carries the generation it was asked in.
   let generation = 0
 
@@ -96,6 +99,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
       pageLoading.value = false
       list.value = []
       loadingType.value = 'loadmore'
+      failed.value = false
     }
     if (loadingType.value !== 'loadmore') return
     loadingType.value = 'loading'
@@ -105,12 +109,18 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     try {
       reply = await opts.fetch(asked, limit)
     } catch {
-      return // no reply: the list waits at "loading" for the next refresh, as after a refused one
+      // no reply: the list waits at "loading" for the next refresh, as after a refused one
+      if (mine === generation) failed.value = true
+      return
     }
     if (mine !== generation) return // superseded by a newer refresh
-    if (!succeeded(reply)) return
-    const rows = pickRows(reply.data)
-    if (!rows) return // a page without rows is not an answer this list can use
+    const rows = succeeded(reply) ? pickRows(reply.data) : undefined
+    if (!rows) {
+      // refused, or a page without rows: not an answer this list can use
+      failed.value = true
+      return
+    }
+    failed.value = false
     const next = [...list.value, ...rows]
     list.value = next
     const total = pickTotal(reply.data)
@@ -132,7 +142,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     opts.page.onReachBottom(() => void loadData('add'))
   }
 
-  return { list, page, loadingType, pageLoading, loadData }
+  return { list, page, loadingType, pageLoading, failed, loadData }
 }
 
 /** What the load-more indicator under a list says in each state. */

@@ -19,7 +19,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1'
 }
 
-function isLoopbackHost(hostHeader: string | undefined): boolean {
+export function isLoopbackHost(hostHeader: string | undefined): boolean {
   if (!hostHeader) return false
   let hostname: string
   try {
@@ -30,7 +30,7 @@ function isLoopbackHost(hostHeader: string | undefined): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
 }
 
-function sameOrigin(req: FastifyRequest): boolean {
+export function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   try {

@@ -1,6 +1,7 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
 import devExpertRoutes from './devExpert.ts'
+import devHomeRoutes from './devHome.ts'
 import documentRoutes from './documents.ts'
 import homeRoutes from './home.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
@@ -29,5 +30,6 @@ export async function registerRoutes(ctx: RouteContext): Promise<void> {
   if (ctx.settings.devPages) {
     await devRoutes(ctx)
     await devExpertRoutes(ctx)
+    await devHomeRoutes(ctx)
   }
 }
