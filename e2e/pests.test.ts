@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const ROOM_TAB = '/pages/view/index/room'
+const MESSAGES = '/pages/view/index/message'
 const HUB = '/pages/view/rooms/detail/detail'
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const PEST_FORM = '/pages/view/rooms/PestWarning/form'
@@ -166,6 +167,17 @@ describe('a pest report', () => {
     await list.getByRole('tab', { name: '虫害诊断' }).tap()
     await mine.getByText('已回复', { exact: true }).waitFor()
     await mine.getByText(`处理建议：${advice}`).waitFor()
+
+    // The answer left a message; opening it shows the reports tab with the answer.
+    await page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
+      MESSAGES,
+    )
+    await onTop(page, MESSAGES)
+    await screen(page).getByRole('button', { name: '虫害棚 虫害诊断' }).tap()
+    await onTop(page, PEST)
+    await expect.poll(() => screen(page).getByRole('tab', { name: '虫害诊断' }).getAttribute('aria-selected')).toBe('true')
+    await row(page, '叶片背面有很多绿色小虫').getByText(`处理建议：${advice}`).waitFor()
   }, 120_000)
 })
 
