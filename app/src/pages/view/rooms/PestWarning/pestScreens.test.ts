@@ -262,6 +262,27 @@ describe('the report forms', () => {
     expect(toasts()).toContain('提交成功,请等待专家回复')
   })
 
+  it('keeps what was typed in the pest form as a draft until the service takes it', async () => {
+    setUp()
+    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
+    const first = usePestForm({ query: { id: '7' } })
+    await flush()
+    Object.assign(first.form, { bug_desc: '叶背有虫', imgs: [PIC] })
+    await flush()
+    // The app is closed and the form opened again for the same greenhouse.
+    const again = usePestForm({ query: { id: '7' } })
+    await flush()
+    expect(again.form).toMatchObject({ bug_desc: '叶背有虫', imgs: [PIC] })
+    const other = usePestForm({ query: { id: '8' } })
+    await flush()
+    expect(other.form).toMatchObject({ bug_desc: '', imgs: [] })
+    replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
+    expect(await again.submit()).toBe(true)
+    const afterSent = usePestForm({ query: { id: '7' } })
+    await flush()
+    expect(afterSent.form).toMatchObject({ bug_desc: '', imgs: [] })
+  })
+
   it.each([
     ['a description and pictures but no time', { disease_desc: '叶斑', imgs: [PIC] }, '请输入病害产生时间'],
     ['a time and pictures', { push_time: '2024/05/12 08:30', imgs: [PIC] }, '请输入病害描述'],
