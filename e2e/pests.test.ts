@@ -198,6 +198,8 @@ describe('a pest warning', () => {
     // The newest warning, of a pest the experts have not written advice for yet.
     const fresh = row(page, '虫害名称：番茄潜叶蛾')
     await fresh.getByText('虫害别名：番茄麦蛾').waitFor()
+    const picture = fresh.getByRole('img', { name: '虫害图片1' })
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const advice = fresh.getByRole('button', { name: '查看综合防治' })
     await advice.tap()
     await fresh.getByText(`农业防治：${WAITING}`).waitFor()

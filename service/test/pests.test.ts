@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -115,6 +115,20 @@ describe('pest reports', () => {
       expect(await f.call('/bug_request/do_add', { green_house_id: houseId, ...body }), what).toMatchObject({ code: 0, msg })
     }
     expect((await list<PestReportPage>('/bug_request/index')).data!.bug_request_log.count).toBe(0)
+  })
+})
+
+describe('the library', () => {
+  it('illustrates every pest and disease with pictures the client ships', async () => {
+    const { repos } = await setting()
+    const pictures: string[] = []
+    for (const p of await repos.pests.pests()) pictures.push(...(await repos.pests.pest(p.id))!.imgs)
+    for (const d of await repos.pests.diseases()) pictures.push(...(await repos.pests.disease(d.id))!.imgs)
+    expect(pictures.length).toBeGreaterThanOrEqual((await repos.pests.pests()).length + (await repos.pests.diseases()).length)
+    for (const src of pictures) {
+      expect(src).toMatch(/^\/static\/app\/pestwarning\/library\/[a-z]+\.png$/)
+      expect(existsSync(join(REPO_ROOT, 'app/public', src)), src).toBe(true)
+    }
   })
 })
 

@@ -1,11 +1,16 @@
 // Pests and diseases: the library the experts describe them in, the pest warnings issued for a
 // planting batch, and the farmers' pest and disease reports with the expert's answer. The library is
-// reference data every deployment needs, so it ships with the schema; its pictures are added by
-// whoever runs the service (the demo farm brings some).
+// reference data every deployment needs, so it ships with the schema; its illustrations ship with
+// the client's pictures.
 import { sql, type Kysely } from 'kysely'
+
+/** Where the library's illustrations are, among the client's pictures. */
+const LIBRARY_PICTURES = '/static/app/pestwarning/library/'
 
 export interface PestEntry {
   name: string
+  /** Illustrations, by file name. */
+  pictures: readonly string[]
   alias: string
   /** 形态特征 */
   desc: string
@@ -18,6 +23,7 @@ export interface PestEntry {
 export const PEST_LIBRARY: readonly PestEntry[] = [
   {
     name: '蚜虫',
+    pictures: ['aphid.png'],
     alias: '腻虫、蜜虫',
     desc: '成虫体长1.5-2.5毫米,有翅或无翅,体色黄绿、绿或黑褐色;常群集于嫩叶背面和嫩梢吸食汁液,分泌蜜露诱发煤污病,并传播病毒病。',
     farming: '清除棚内及周边杂草;通风口覆盖40目防虫网;悬挂黄板诱杀有翅蚜,每亩30-40块。',
@@ -26,6 +32,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
   },
   {
     name: '白粉虱',
+    pictures: ['whitefly.png'],
     alias: '小白蛾',
     desc: '成虫体长约1毫米,淡黄色,翅面覆白色蜡粉;若虫椭圆形、扁平、淡绿色,固着在叶背吸食汁液,使叶片褪绿发黄,分泌蜜露引起煤污病。',
     farming: '育苗棚与生产棚分开,培育无虫苗;通风口覆盖50目防虫网;悬挂黄板诱杀成虫。',
@@ -34,6 +41,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
   },
   {
     name: '红蜘蛛',
+    pictures: ['mite.png'],
     alias: '叶螨',
     desc: '体长约0.5毫米,椭圆形,红色或锈红色;多在叶背结网取食,被害叶片出现黄白色小点,严重时叶片枯黄脱落。高温干燥时发生重。',
     farming: '及时摘除虫叶、老叶带出棚外销毁;保持适宜湿度,避免高温干旱。',
@@ -42,6 +50,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
   },
   {
     name: '蓟马',
+    pictures: ['thrips.png'],
     alias: '',
     desc: '成虫体长1-1.5毫米,细长,黄褐至黑褐色,翅缘有长缨毛;锉吸嫩叶、花和幼果,造成银白色斑痕和畸形果。',
     farming: '清除残株杂草;地面覆盖地膜阻止入土化蛹;悬挂蓝板诱杀成虫。',
@@ -50,6 +59,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
   },
   {
     name: '斑潜蝇',
+    pictures: ['miner.png'],
     alias: '鬼画符',
     desc: '成虫为小型黑黄色蝇类,体长约2毫米;幼虫蛀食叶肉,在叶片上形成弯曲的白色虫道,严重时叶片干枯。',
     farming: '收获后彻底清除残株;高温闷棚杀灭虫蛹;悬挂黄板诱杀成虫。',
@@ -58,6 +68,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
   },
   {
     name: '番茄潜叶蛾',
+    pictures: ['tutaabsoluta.png'],
     alias: '番茄麦蛾',
     desc: '成虫体长约6毫米,灰褐色,前翅有黑色斑点;幼虫潜食叶肉、蛀食果实,形成半透明潜道和蛀孔。属新发虫害,综合防治方案正在研究中。',
     farming: '',
@@ -68,6 +79,7 @@ export const PEST_LIBRARY: readonly PestEntry[] = [
 
 export interface DiseaseEntry {
   name: string
+  pictures: readonly string[]
   alias: string
   crops: string
   feature: string
@@ -78,6 +90,7 @@ export interface DiseaseEntry {
 export const DISEASE_LIBRARY: readonly DiseaseEntry[] = [
   {
     name: '番茄晚疫病',
+    pictures: ['lateblight.png'],
     alias: '番茄疫病',
     crops: '番茄、马铃薯',
     feature: '叶片多从叶尖、叶缘开始出现暗绿色水渍状病斑,后变褐色,湿度大时病斑边缘长出白色霉层;果实上形成油渍状暗绿色硬斑。',
@@ -86,6 +99,7 @@ export const DISEASE_LIBRARY: readonly DiseaseEntry[] = [
   },
   {
     name: '黄瓜霜霉病',
+    pictures: ['downymildew.png'],
     alias: '跑马干',
     crops: '黄瓜、甜瓜、西葫芦',
     feature: '叶片正面出现受叶脉限制的多角形黄褐色病斑,叶背对应处长出灰黑色霉层,严重时整株叶片枯黄。',
@@ -94,6 +108,7 @@ export const DISEASE_LIBRARY: readonly DiseaseEntry[] = [
   },
   {
     name: '灰霉病',
+    pictures: ['graymold.png'],
     alias: '',
     crops: '番茄、黄瓜、草莓、辣椒',
     feature: '花、果、叶均可受害;病部先呈水渍状,后软腐,表面密生灰色霉层;果实多从残留花瓣处侵染。',
@@ -102,6 +117,7 @@ export const DISEASE_LIBRARY: readonly DiseaseEntry[] = [
   },
   {
     name: '白粉病',
+    pictures: ['powderymildew.png'],
     alias: '白毛病',
     crops: '黄瓜、草莓、甜瓜、番茄',
     feature: '叶片正面、背面出现白色粉状小圆斑,后扩大连片,整片叶布满白粉,后期叶片变黄干枯。',
@@ -110,6 +126,7 @@ export const DISEASE_LIBRARY: readonly DiseaseEntry[] = [
   },
   {
     name: '草莓炭疽病',
+    pictures: ['anthracnose.png'],
     alias: '黑斑病',
     crops: '草莓',
     feature: '匍匐茎和叶柄上出现纺锤形黑色凹陷病斑,根茎部受害后横切可见褐色腐烂,植株萎蔫枯死。',
@@ -203,12 +220,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('disease_requests_open').on('disease_requests').columns(['is_do', 'created']).execute()
 
   for (const p of PEST_LIBRARY) {
-    await sql`insert into bugs (bug_name, alias_name, bug_desc, bug_nongye, bug_huaxue, bug_shengwu)
-      values (${p.name}, ${p.alias}, ${p.desc}, ${p.farming}, ${p.chemical}, ${p.biological})`.execute(db)
+    const imgs = JSON.stringify(p.pictures.map((f) => LIBRARY_PICTURES + f))
+    await sql`insert into bugs (bug_name, alias_name, imgs, bug_desc, bug_nongye, bug_huaxue, bug_shengwu)
+      values (${p.name}, ${p.alias}, ${imgs}, ${p.desc}, ${p.farming}, ${p.chemical}, ${p.biological})`.execute(db)
   }
   for (const d of DISEASE_LIBRARY) {
-    await sql`insert into diseases (disease_name, alias_name, crop_names, disease_feature, disease_condition, control_methods)
-      values (${d.name}, ${d.alias}, ${d.crops}, ${d.feature}, ${d.condition}, ${d.control})`.execute(db)
+    const imgs = JSON.stringify(d.pictures.map((f) => LIBRARY_PICTURES + f))
+    await sql`insert into diseases (disease_name, alias_name, crop_names, imgs, disease_feature, disease_condition, control_methods)
+      values (${d.name}, ${d.alias}, ${d.crops}, ${imgs}, ${d.feature}, ${d.condition}, ${d.control})`.execute(db)
   }
 }
 
