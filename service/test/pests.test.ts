@@ -275,13 +275,44 @@ describe('the experts’ development page', () => {
         headers: { host: '127.0.0.1' },
         payload: { kind: 'pest', green_house_id: houseId, id, expert_response: '多通风' },
       })
+    const desk = () => svc.app.inject({ method: 'GET', url: '/dev/expert', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })
+    expect((await desk()).body).toContain('叶片发黄')
     expect((await post('192.168.1.20')).statusCode).toBe(403)
     expect((await post('127.0.0.1')).json()).toEqual({ ok: true })
     const again = await post('127.0.0.1')
     expect(again.statusCode).toBe(400)
     expect(again.json().error).toMatch(/已经回复过/)
-    const pageHtml = await svc.app.inject({ method: 'GET', url: '/dev/expert', remoteAddress: '127.0.0.1', headers: { host: '127.0.0.1' } })
-    expect(pageHtml.body).toContain('没有等待回复的诊断')
+    expect((await desk()).body).toContain('没有等待回复的诊断')
+  })
+
+  it('takes the answer form of the page and lists no report of a deleted greenhouse', async () => {
+    const { svc, f, pics, list, houseId, repos } = await setting()
+    await f.call('/disease_request/do_add', { green_house_id: houseId, push_time: '2024/05/13 08:00', disease_desc: '叶斑', imgs: pics })
+    const id = (await list<DiseaseReportPage>('/disease_request/index')).data!.disease_request_data.disease_request_list[0]!.id
+    const form = new URLSearchParams({
+      kind: 'disease',
+      green_house_id: String(houseId),
+      id: String(id),
+      disease_id: '',
+      expert_response: '通风',
+    })
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/dev/expert/answer',
+      remoteAddress: '127.0.0.1',
+      headers: { host: '127.0.0.1', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    })
+    expect(res.statusCode).toBe(303)
+    expect((await list<DiseaseReportPage>('/disease_request/index')).data!.disease_request_data.disease_request_list[0]).toMatchObject({
+      is_do: 1,
+      disease_id: '',
+      expert_response: '通风',
+    })
+    await f.call('/bug_request/do_add', { green_house_id: houseId, bug_desc: '叶片发黄', imgs: pics })
+    expect((await repos.pests.openReports(10)).map((r) => r.text)).toEqual(['叶片发黄'])
+    await repos.db.updateTable('greenhouses').set({ deleted: 1 }).where('id', '=', houseId).execute()
+    expect(await repos.pests.openReports(10)).toEqual([])
   })
 })
 

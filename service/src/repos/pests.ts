@@ -317,7 +317,8 @@ export function pestsRepo(db: Db) {
       const out: ReportForExpert[] = []
       for (const r of all) {
         const found = await reportForExpert(r.kind, r.id)
-        if (found) out.push(found)
+        // A deleted greenhouse's reports are no longer its farmer's to read, nor an expert's to answer.
+        if (found && !found.house_deleted) out.push(found)
       }
       return out
     },

@@ -35,9 +35,9 @@ export default function devExpertRoutes(ctx: RouteContext): void {
             <td>${r.kind === 'pest' ? '虫害' : '病害'} ${r.id}<br /><span class="muted">${formatTime(r.created)}</span></td>
             <td>${r.house_name}<br /><span class="muted">${r.mobile} · ${r.crop_name} ${r.cycle_name}</span></td>
             <td>
-              ${r.text}<br />${r.imgs.map(
-                (src) => html`<a href="${src}" target="_blank"><img src="${src}" alt="" style="height:60px;margin-right:4px" /></a>`,
-              )}
+              ${r.text}<br />${r.imgs
+                .filter((src) => src.startsWith('/uploads/'))
+                .map((src) => html`<a href="${src}" target="_blank"><img src="${src}" alt="" style="height:60px;margin-right:4px" /></a>`)}
             </td>
             <td>
               <form method="post" action="${DEV_EXPERT_ANSWER_PATH}">
