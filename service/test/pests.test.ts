@@ -364,3 +364,31 @@ describe('the answer command', () => {
     }
   }, 60_000)
 })
+
+describe('the demo farm', () => {
+  it('has warnings and reports in every running batch, answered and waiting, one disease named', async () => {
+    const s = await build({ seed: true })
+    const repos = s.app.service.repos
+    const farmer = (await repos.users.findByMobile('13800000000'))!
+    const houses = await repos.rooms.options(farmer.id, 'plant')
+    let running = 0
+    for (const h of houses) {
+      const batch = await repos.records.runningBatch(h.id)
+      if (!batch) continue
+      running++
+      const warnings = await repos.pests.warnings(h.id, batch.crop_num, 1, 10)
+      expect(warnings.count, h.house_name).toBe(4)
+      const pests = await repos.pests.pestReports(h.id, batch.crop_num, 1, 10)
+      expect(pests.rows.map((r) => r.is_do).sort()).toEqual([0, 1, 1])
+      const diseases = await repos.pests.diseaseReports(h.id, batch.crop_num, undefined, 1, 10)
+      expect(diseases.rows.map((r) => [r.is_do, r.disease_id === '' ? 'none' : 'named'])).toEqual(
+        expect.arrayContaining([
+          [1, 'named'],
+          [1, 'none'],
+          [0, 'none'],
+        ]),
+      )
+    }
+    expect(running).toBeGreaterThan(1)
+  })
+})

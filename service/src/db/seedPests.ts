@@ -1,7 +1,7 @@
 // The demo farm's pest warnings and its pest and disease reports: in every running batch a few
 // warnings and reports over the season, answered and waiting, one disease answer naming a disease
-// and one without, so that every row variant of the two screens shows.
-import { leaveExpertMessage, MESSAGE_DISEASE_ANSWER, MESSAGE_PEST_ANSWER, MESSAGE_PEST_WARNING } from '../repos/expertMessages.ts'
+// and one without, so that every row variant of the two screens shows. The demo farm's messages
+// about them are the message centre's own seed; this step leaves none.
 import type { SeedContext, SeedStep } from './steps.ts'
 
 const DAY_MS = 86_400_000
@@ -51,21 +51,18 @@ export const PESTS_SEED_STEP: SeedStep = {
       if (!batch) continue
       const pictures = house.house_img.slice(0, 2)
       const at = (daysAgo: number) => Math.max(batch.started, now - daysAgo * DAY_MS)
-      const message = (type: 1 | 2 | 3, name: string, ref_id: number, created: number) =>
-        leaveExpertMessage(repos, { user_id: demoFarmerId, type, green_house_id: house.id, name, ref_id, created })
 
       for (const w of WARNINGS) {
         const bugId = pests.get(w.pest)
         if (bugId === undefined) continue
         const created = at(w.daysAgo)
-        const warningId = await repos.pests.addWarning({
+        await repos.pests.addWarning({
           green_house_id: house.id,
           crop_num: batch.crop_num,
           bug_id: bugId,
           cycle_id: await repos.records.cycleAt(batch, created),
           created,
         })
-        if (w.daysAgo <= 4) await message(MESSAGE_PEST_WARNING, `${w.pest}预警,请及时查看防治措施`, warningId, created)
       }
       for (const r of PEST_REPORTS) {
         const created = at(r.daysAgo)
@@ -79,7 +76,6 @@ export const PESTS_SEED_STEP: SeedStep = {
         })
         if (r.answer) {
           await repos.pests.answerPest(id, r.answer, created + DAY_MS / 4)
-          await message(MESSAGE_PEST_ANSWER, '专家已回复您的虫害诊断', id, created + DAY_MS / 4)
         }
       }
       for (const r of DISEASE_REPORTS) {
@@ -96,12 +92,6 @@ export const PESTS_SEED_STEP: SeedStep = {
         if (r.answer) {
           const diseaseId = r.disease === undefined ? null : (diseases.get(r.disease) ?? null)
           await repos.pests.answerDisease(id, r.answer, diseaseId, pushTime + DAY_MS / 2)
-          await message(
-            MESSAGE_DISEASE_ANSWER,
-            r.disease ? `专家已回复您的病害诊断:${r.disease}` : '专家已回复您的病害诊断',
-            id,
-            pushTime + DAY_MS / 2,
-          )
         }
       }
     }
