@@ -1,6 +1,8 @@
 // Pest monitoring and disease diagnosis in a real browser against the stand-in service: a farmer
 // sends a pest report and a disease report with photos, the service's expert answers them on the
 // experts' desk, and the farmer reads the answer; a warning's control advice is asked at every opening.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
@@ -14,6 +16,7 @@ const DISEASE = '/pages/view/rooms/DiseaseWarning/DiseaseWarning'
 const DISEASE_FORM = '/pages/view/rooms/DiseaseWarning/form'
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const WAITING = '专家暂未回复，请耐心等待'
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 let stack: Stack
 beforeAll(async () => {
@@ -288,4 +291,54 @@ describe('the history chart', () => {
     await screen(page).getByRole('img', { name: '五种虫害的诱虫板计数柱状图' }).locator('canvas').waitFor()
     expect(await screen(page).getByText('图表加载失败,请稍后重试').count()).toBe(0)
   }, 60_000)
+})
+
+/** The serious and critical accessibility findings of axe on the screen as it stands. */
+async function audit(page: Page): Promise<string[]> {
+  // Let screen transitions and the loading toast settle, so the audit sees the screen as it stays.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running') &&
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+  )
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
+    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Violation[] }> } }).axe
+    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  })
+}
+
+describe('the pest and disease screens', () => {
+  it('have no serious or critical accessibility finding with their blocks open, nor on the report forms', async () => {
+    const { token, houseId } = await plantedFarmer('审查棚')
+    await desk('warn', { green_house_id: houseId, bug_id: 1 })
+    const page = await phoneWith(token)
+    await openEntry(page, '审查棚', '虫害监测', PEST)
+    const advice = screen(page).getByRole('button', { name: '查看综合防治' }).first()
+    await advice.tap()
+    await expect.poll(() => advice.getAttribute('aria-expanded')).toBe('true')
+    expect(await audit(page)).toEqual([])
+    await screen(page).getByRole('tab', { name: '虫害诊断' }).tap()
+    await screen(page).getByText('您还没有记录哦~').waitFor()
+    expect(await audit(page)).toEqual([])
+    await screen(page).getByRole('button', { name: '虫害上传' }).tap()
+    await onTop(page, PEST_FORM)
+    await screen(page).getByPlaceholder('请输入虫害描述').waitFor()
+    expect(await audit(page)).toEqual([])
+    await page.goBack()
+    await page.goBack()
+    await onTop(page, HUB)
+    await screen(page).getByText('病害监测', { exact: true }).tap()
+    await onTop(page, DISEASE)
+    await screen(page).getByText('您还没有病害诊断记录哦~').waitFor()
+    expect(await audit(page)).toEqual([])
+    await screen(page).getByRole('button', { name: '病害问诊' }).tap()
+    await onTop(page, DISEASE_FORM)
+    await screen(page).getByPlaceholder('请输入病害描述').waitFor()
+    expect(await audit(page)).toEqual([])
+  }, 120_000)
 })
