@@ -144,7 +144,11 @@ describe('farming records', () => {
     const first = list.locator('article').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('随水冲施水溶肥，每亩10公斤')
     await expect(first.textContent()).resolves.toContain('操作人：李桂兰')
-    await expect.poll(() => first.locator('img').count()).toBe(2)
+    await expect.poll(() => first.getByRole('button', { name: /^查看农事图片/ }).count()).toBe(2)
+    // Its second picture opens the preview there.
+    await first.getByRole('button', { name: '查看农事图片2' }).tap()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-image-preview:visible').textContent()).toContain('2 / 2')
   })
 })
 
