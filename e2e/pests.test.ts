@@ -145,7 +145,7 @@ describe('a pest report', () => {
     const mine = row(page, '叶片背面有很多绿色小虫')
     await mine.getByText('未回复', { exact: true }).waitFor()
     await mine.getByText(`处理建议：${WAITING}`).waitFor()
-    expect(await mine.locator('img[alt^="症状图片"]').count()).toBe(2)
+    expect(await mine.getByRole('button', { name: /^查看症状图片/ }).count()).toBe(2)
 
     const reports = await stack.api<{ bug_request_log: { bug_request_list: Array<{ id: number }> } }>('/bug_request/index', {
       token,
@@ -201,7 +201,7 @@ describe('a pest warning', () => {
     // The newest warning, of a pest the experts have not written advice for yet.
     const fresh = row(page, '虫害名称：番茄潜叶蛾')
     await fresh.getByText('虫害别名：番茄麦蛾').waitFor()
-    const picture = fresh.getByRole('img', { name: '虫害图片1' })
+    const picture = fresh.getByRole('button', { name: '查看虫害图片1' }).locator('img')
     await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     const advice = fresh.getByRole('button', { name: '查看综合防治' })
     await advice.tap()
