@@ -342,3 +342,38 @@ describe('the pest and disease screens', () => {
     expect(await audit(page)).toEqual([])
   }, 120_000)
 })
+
+describe('rows the service may send', () => {
+  it('show 暂无 for a missing name or alias, and the waiting text under 已回复 when the advice is empty', async () => {
+    const { token, houseId } = await plantedFarmer('边界棚')
+    await desk('warn', { green_house_id: houseId, bug_id: 1 })
+    const page = await phoneWith(token)
+    // The service's reply, changed as another service version might send it.
+    const change = (path: string, edit: (data: Record<string, unknown>) => void) =>
+      page.route(`**/api${path}`, async (route) => {
+        const res = await route.fetch()
+        const body = (await res.json()) as { data: Record<string, unknown> }
+        edit(body.data)
+        await route.fulfill({ response: res, json: body })
+      })
+    await change('/bug_tips_log/index', (d) => {
+      const [w] = (d.bug_tips_log as { bug_tips_list: Array<{ bug_data: Record<string, unknown> }> }).bug_tips_list
+      w!.bug_data = { bug_name: '', alias_name: '', imgs: [] }
+    })
+    await change('/bug_request/index', (d) => {
+      ;(d.bug_request_log as { bug_request_list: unknown[]; count: number }).bug_request_list = [
+        { id: 1, create_time: 1715500000, is_do: 1, cycle_name: '发芽期', bug_desc: '已处理的记录', imgs: [], expert_response: '' },
+      ]
+      ;(d.bug_request_log as { count: number }).count = 1
+    })
+    await openEntry(page, '边界棚', '虫害监测', PEST)
+    const warning = screen(page).locator('article').first()
+    await warning.getByText('虫害名称：暂无').waitFor()
+    await warning.getByText('虫害别名：暂无').waitFor()
+    await screen(page).getByRole('tab', { name: '虫害诊断' }).tap()
+    const report = row(page, '已处理的记录')
+    await report.getByText('已回复', { exact: true }).waitFor()
+    await report.getByText(`处理建议：${WAITING}`).waitFor()
+    expect(await report.getByText('未回复', { exact: true }).count()).toBe(0)
+  }, 120_000)
+})
