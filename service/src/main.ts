@@ -2,6 +2,7 @@
 // file created and seeded on first start, the client served from its build.
 import { buildApp } from './app.ts'
 import { DEV_OUTBOX_PATH, DEV_REVIEW_PATH } from './routes/dev.ts'
+import { DEV_EXPERT_PATH } from './routes/devExpert.ts'
 import { DEMO_FARMER } from './db/seed.ts'
 import { settingsFromEnv } from './settings.ts'
 
@@ -30,6 +31,7 @@ if (settings.devPages) {
   lines.push(
     `  SMS codes (dev only): ${base}${DEV_OUTBOX_PATH}  — or the file ${settings.outboxFile}`,
     `  Certification review: ${base}${DEV_REVIEW_PATH}  — or: npm run review -- approve <mobile>`,
+    `  Experts' answers:     ${base}${DEV_EXPERT_PATH}  — or: npm run answer -- list`,
   )
 } else {
   lines.push(`  SMS codes go to ${settings.outboxFile} (no SMS gateway is configured; development pages are off).`)

@@ -5,7 +5,10 @@ import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
 import { dealersWire } from './dealers.ts'
 import { harvestWire } from './harvest.ts'
+import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
+import { messageWire } from './message.ts'
+import { pestsWire } from './pests.ts'
 import { recordsWire } from './records.ts'
 import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
@@ -20,6 +23,9 @@ export const Wire = {
   ...recordsWire,
   ...harvestWire,
   ...dealersWire,
+  ...pestsWire,
+  ...messageWire,
+  ...homeWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

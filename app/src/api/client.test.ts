@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeShell, type FakeShell } from '../platform/fake'
-import { alreadyShown, createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, SESSION_EXPIRED, type ApiCall } from './client'
+import { alreadyShown, createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, SESSION_EXPIRED, type ApiCall, type FieldsOf } from './client'
 import { listEndpoints, resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 
 let shell: FakeShell
@@ -78,7 +78,8 @@ describe('$api', () => {
 
   it('adds the stored token under the caller fields, and a caller token wins', async () => {
     token = 'stored'
-    await api('message.del', { page: 2, ids: [1, 2], nested: '{"a":1}' })
+    // Fields beyond the key's own still travel as given: the client adds, and reshapes, nothing.
+    await api('message.del', { page: 2, ids: [1, 2], nested: '{"a":1}' } as FieldsOf<'message.del'>)
     await api('login.doLogin', { token: 'other-account' })
     expect(shell.requests[0]!.data).toEqual({ token: 'stored', page: 2, ids: [1, 2], nested: '{"a":1}' })
     expect(shell.requests[1]!.data).toEqual({ token: 'other-account' })

@@ -250,6 +250,7 @@ describe('a refresh', () => {
     s.pending[0]!.resolve({ code: 0, msg: '' })
     await flush()
     expect(s.loadingType.value).toBe('loadmore')
+    expect(s.failed.value).toBe(false)
   })
 })
 

@@ -184,10 +184,3 @@ export const LOADING_TEXT: Readonly<Record<LoadingType, string>> = {
   loading: '正在加载...',
   nomore: '没有更多了',
 }
-
-/** What the load-more indicator under a list says in each state. */
-export const LOADING_TEXT: Readonly<Record<LoadingType, string>> = {
-  loadmore: '上拉加载更多',
-  loading: '正在加载...',
-  nomore: '没有更多了',
-}

@@ -24,7 +24,8 @@ export interface RecordFilterConfig {
 }
 
 export interface RecordListConfig<Row> {
-  listKey: EndpointKey
+  /** The list endpoint; a function when the screen switches between lists (the pest screen's tabs). */
+  listKey: EndpointKey | (() => EndpointKey)
   filters: readonly RecordFilterConfig[]
   /** Picks the rows and the total out of a page reply's data. */
   rows(data: unknown): Row[] | undefined
@@ -113,7 +114,7 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
 
   const paged = usePagedList<Row>({
     fetch: (page, limit) =>
-      $api(config.listKey, {
+      $api(typeof config.listKey === 'function' ? config.listKey() : config.listKey, {
         green_house_id: rooms.houseId,
         crop_num: state.crop_num,
         ...state.filters,

@@ -3,11 +3,20 @@ import type { Repositories } from '../repos/index.ts'
 import type { Settings } from '../settings.ts'
 import { FARMER_SEED_STEPS } from './seed.ts'
 import { HARVEST_SEED_STEP } from './seedHarvests.ts'
+import { HOME_SEED_STEP } from './seedHome.ts'
+import { PESTS_SEED_STEP } from './seedPests.ts'
 import { RECORDS_SEED_STEP } from './seedRecords.ts'
 import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
 
-export const SEED_STEPS: readonly SeedStep[] = [...FARMER_SEED_STEPS, GREENHOUSE_SEED_STEP, RECORDS_SEED_STEP, HARVEST_SEED_STEP]
+export const SEED_STEPS: readonly SeedStep[] = [
+  ...FARMER_SEED_STEPS,
+  GREENHOUSE_SEED_STEP,
+  RECORDS_SEED_STEP,
+  HARVEST_SEED_STEP,
+  HOME_SEED_STEP,
+  PESTS_SEED_STEP,
+]
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
 export async function seedDemoFarm(

@@ -2,6 +2,8 @@
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { DealersTables } from './dealersSchema.ts'
 import type { HarvestTables } from './harvestSchema.ts'
+import type { HomeTables } from './homeSchema.ts'
+import type { PestsTables } from './pestsSchema.ts'
 import type { RecordsTables } from './recordsSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
 
@@ -58,6 +60,10 @@ export interface MessagesTable {
   content: Generated<string>
   is_read: Generated<number>
   created: number
+  /** What the message is about: MSG_* of the message wire; 0 a notice of the service. */
+  type: Generated<number>
+  green_house_id: number | null
+  ref_id: number | null
 }
 
 export interface CardChecksTable {
@@ -71,7 +77,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, RecordsTables, HarvestTables, DealersTables {
+export interface Database extends RoomsTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

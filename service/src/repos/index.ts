@@ -2,7 +2,9 @@
 import type { Db } from '../db/connection.ts'
 import { dealersRepo, type DealersRepo } from './dealers.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
+import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
+import { pestsRepo, type PestsRepo } from './pests.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
 import { sessionsRepo, type SessionsRepo } from './sessions.ts'
@@ -30,6 +32,8 @@ export interface Repositories {
   records: RecordsRepo
   harvests: HarvestsRepo
   dealers: DealersRepo
+  home: HomeRepo
+  pests: PestsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -48,6 +52,8 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     records: recordsRepo(db),
     harvests: harvestsRepo(db),
     dealers: dealersRepo(db),
+    home: homeRepo(db),
+    pests: pestsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -19,7 +19,7 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   return v4.startsWith('127.') || address === '::1'
 }
 
-function isLoopbackHost(hostHeader: string | undefined): boolean {
+export function isLoopbackHost(hostHeader: string | undefined): boolean {
   if (!hostHeader) return false
   let hostname: string
   try {
@@ -30,7 +30,7 @@ function isLoopbackHost(hostHeader: string | undefined): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname)
 }
 
-function sameOrigin(req: FastifyRequest): boolean {
+export function sameOrigin(req: FastifyRequest): boolean {
   const origin = req.headers.origin
   if (origin === undefined) return true
   try {
@@ -40,6 +40,23 @@ function sameOrigin(req: FastifyRequest): boolean {
   }
 }
 
+/** Makes a scope a development one: loopback only, same-site posts only, plain HTML forms read. */
+export function guardDevScope(scope: FastifyInstance): void {
+  // The pages' buttons are plain HTML forms.
+  scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  scope.addHook('onRequest', async (req, reply) => {
+    if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('development pages answer only on the loopback address')
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused')
+    }
+  })
+}
+
 const STATE_LABEL: Record<number, string> = {
   [CERT_PASSED]: '已认证',
   [CERT_REVIEWING]: '待审核',
@@ -47,9 +64,11 @@ const STATE_LABEL: Record<number, string> = {
   [CERT_REJECTED]: '已驳回',
 }
 
-const DEV_BANNER = html`<div class="banner"><b>仅供开发使用</b>:本页只在本机可见,生产环境不提供。这里的验证码没有真正发送到任何手机。</div>`
+export const DEV_BANNER = html`<div class="banner">
+  <b>仅供开发使用</b>:本页只在本机可见,生产环境不提供。这里的验证码没有真正发送到任何手机。
+</div>`
 
-function sendPage(reply: FastifyReply, title: string, body: SafeHtml): FastifyReply {
+export function sendPage(reply: FastifyReply, title: string, body: SafeHtml): FastifyReply {
   return reply
     .type('text/html; charset=utf-8')
     .header('content-security-policy', PAGE_CSP)
@@ -57,7 +76,7 @@ function sendPage(reply: FastifyReply, title: string, body: SafeHtml): FastifyRe
     .send(page(title, body))
 }
 
-function formatTime(ms: number): string {
+export function formatTime(ms: number): string {
   return new Date(ms).toLocaleString('zh-CN', { hour12: false })
 }
 
@@ -65,19 +84,7 @@ export default function devRoutes(ctx: RouteContext): void {
   const { sms, repos } = ctx
 
   ctx.app.register(async (scope: FastifyInstance) => {
-    // The review page's buttons are plain HTML forms.
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))))
-    })
-
-    scope.addHook('onRequest', async (req, reply) => {
-      if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('development pages answer only on the loopback address')
-      }
-      if (req.method !== 'GET' && req.method !== 'HEAD' && !sameOrigin(req)) {
-        return reply.code(403).type('text/plain; charset=utf-8').send('cross-site request refused')
-      }
-    })
+    guardDevScope(scope)
 
     scope.get(DEV_OUTBOX_PATH, async (_req, reply) => {
       if (!isOutbox(sms))

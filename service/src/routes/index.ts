@@ -1,11 +1,15 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
 import dealerRoutes from './dealers.ts'
+import devExpertRoutes from './devExpert.ts'
+import devHomeRoutes from './devHome.ts'
 import documentRoutes from './documents.ts'
 import harvestRoutes from './harvests.ts'
+import homeRoutes from './home.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
+import pestsRoutes from './pests.ts'
 import recordsRoutes from './records.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
@@ -21,9 +25,15 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   recordsRoutes,
   harvestRoutes,
   dealerRoutes,
+  homeRoutes,
+  pestsRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)
-  if (ctx.settings.devPages) await devRoutes(ctx)
+  if (ctx.settings.devPages) {
+    await devRoutes(ctx)
+    await devExpertRoutes(ctx)
+    await devHomeRoutes(ctx)
+  }
 }

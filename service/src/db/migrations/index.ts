@@ -6,7 +6,9 @@ import * as greenhouses from './0002_greenhouses.ts'
 import * as cardChecks from './0003_card_checks.ts'
 import * as records from './0004_records.ts'
 import * as dealers from './0005_dealers.ts'
+import * as home from './0005_home.ts'
 import * as harvests from './0006_harvests.ts'
+import * as pests from './0006_pests.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -21,5 +23,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0003_card_checks', ...cardChecks },
   { name: '0004_records', ...records },
   { name: '0005_dealers', ...dealers },
+  { name: '0005_home', ...home },
   { name: '0006_harvests', ...harvests },
+  { name: '0006_pests', ...pests },
 ]

@@ -1,0 +1,275 @@
+// The home tab and the message tab, driven through their composables on a fake phone.
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { HttpReply } from '../../../platform/types'
+import { boot } from '../../../common/bootstrap'
+import { services } from '../../../common/services'
+import { parseRoute } from '../../../core/query'
+import { createFakeShell, type FakeShell } from '../../../platform/fake'
+import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
+import { useRoomsModule } from '../../../store/rooms'
+import type { ConfirmAnswer } from '../../../components/c-confrim-action-sheet/options'
+import { figure, HOME_ROUTES, useHome } from './useHome'
+import { useMessages } from './useMessages'
+
+type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
+let fake: FakeShell
+let replies: Record<string, Handler>
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 12; i++) await Promise.resolve()
+}
+const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
+const top = () => parseRoute(services().stack.top()!.url)
+const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
+
+function boot_(tab: string) {
+  fake = createFakeShell()
+  fake.store.set('Moravo_app_token', 'tok')
+  fake.reply = (req) => {
+    const h = replies[req.url.replace(/^\/api/, '')]
+    return h ? h(req.data) : ok({})
+  }
+  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
+  services().stack.reLaunch(tab)
+}
+
+function hooks() {
+  const shows: Array<() => void> = []
+  const bottoms: Array<() => void> = []
+  return {
+    page: { onShow: (f: () => void) => void shows.push(f), onReachBottom: (f: () => void) => void bottoms.push(f) },
+    show: () => shows.forEach((f) => f()),
+    bottom: () => bottoms.forEach((f) => f()),
+  }
+}
+
+const HOME = {
+  count: 2,
+  sum_area: 3.5,
+  green_house_list: [{ id: 7, house_name: '东棚', state: 2 }],
+  plant_log_list: [{ id: 1, type_data: { name: '灌溉', note: '' } }],
+  expert_push_list: [{ id: 3, house_name: '东棚', house_data: { house_name: '东棚' } }],
+}
+
+beforeEach(() => {
+  replies = {}
+})
+
+describe('the home tab', () => {
+  it.each([
+    [0, '--'],
+    [undefined, '--'],
+    ['', '--'],
+    [null, '--'],
+    ['0', '--'],
+    [12, '12'],
+    [3.5, '3.5'],
+  ])('shows the figure %j as "%s"', (value, shown) => {
+    expect(figure(value)).toBe(shown)
+  })
+
+  it('loads once when opened and again on every return, also after a failed load', async () => {
+    boot_('/pages/view/index/home')
+    let fail = true
+    replies['/index/index'] = () => (fail ? { status: 200, body: { code: 0, msg: '服务繁忙' } } : ok(HOME))
+    const h = hooks()
+    const home = useHome({ page: h.page })
+    h.show() // the first showing, right after the load started
+    await flush()
+    expect(sent('/index/index')).toHaveLength(1)
+    expect([home.failed.value, home.pageLoading.value, home.roomList.value]).toEqual([true, false, []])
+    fail = false
+    h.show()
+    await flush()
+    expect(sent('/index/index')).toHaveLength(2)
+    expect([home.failed.value, home.pageLoading.value, home.count.value, home.sum_area.value]).toEqual([false, true, 2, 3.5])
+    expect(home.roomList.value.map((r) => r.id)).toEqual([7])
+    h.show()
+    await flush()
+    expect(sent('/index/index')).toHaveLength(3)
+  })
+
+  it('keeps the newer reply when an older load answers last', async () => {
+    boot_('/pages/view/index/home')
+    const held: Array<(r: HttpReply) => void> = []
+    replies['/index/index'] = () => new Promise((resolve) => held.push(resolve))
+    const h = hooks()
+    const home = useHome({ page: h.page })
+    h.show()
+    h.show()
+    await flush()
+    held[1]!(ok({ ...HOME, count: 5 }))
+    await flush()
+    held[0]!(ok({ ...HOME, count: 1 }))
+    await flush()
+    expect(home.count.value).toBe(5)
+  })
+
+  it('makes a greenhouse current before opening it, but not for "开始定值"', async () => {
+    boot_('/pages/view/index/home')
+    replies['/index/index'] = () => ok(HOME)
+    const home = useHome()
+    const rooms = useRoomsModule()
+    rooms.setHouseId(99)
+    home.navToDingZhi({ id: 7, house_name: '东棚' })
+    expect(top()).toEqual({ path: HOME_ROUTES.openPlant, query: { house_name: '东棚', id: '7' } })
+    expect(rooms.houseId).toBe(99)
+    home.navToRoom({ id: 7, house_name: '东棚' })
+    expect(rooms.houseId).toBe(7)
+    expect(top()).toEqual({ path: HOME_ROUTES.detail, query: { id: '7', title: '东棚' } })
+    home.navToSuggestion({ id: 3, house_name: '东棚' })
+    expect(top()).toEqual({ path: HOME_ROUTES.suggestion, query: { house_name: '东棚', id: '3' } })
+  })
+})
+
+const msg = (id: number, type: number, over: Record<string, unknown> = {}) => ({
+  id,
+  type,
+  type_name: '',
+  house_name: `棚${id}`,
+  green_house_id: 100 + id,
+  is_read: 2,
+  name: `消息${id}`,
+  content: '',
+  create_time: '2024-05-12 08:30:00',
+  ...over,
+})
+
+describe('the message tab', () => {
+  function open(total = 25, answer: ConfirmAnswer | undefined = 1) {
+    boot_('/pages/view/index/message')
+    const all = Array.from({ length: total }, (_, i) => msg(i + 1, (i % 4) + 1))
+    replies['/user_msg/get_msg_list'] = (d) => {
+      const page = Number(d.page)
+      return ok({ msg_list: all.slice((page - 1) * 10, page * 10), count: all.length })
+    }
+    replies['/user_msg/del'] = (d) => {
+      const ids = d.ids as number[]
+      all.splice(0, all.length, ...all.filter((m) => !ids.includes(m.id)))
+      return ok(undefined)
+    }
+    const asked: unknown[] = []
+    const h = hooks()
+    const m = useMessages({
+      confirm: (o) => {
+        asked.push(o)
+        return answer === undefined ? new Promise(() => undefined) : Promise.resolve(answer)
+      },
+      page: h.page,
+    })
+    return { m, h, asked, all }
+  }
+
+  it('pages 25 messages as 10, 10 and 5, then asks no more', async () => {
+    const { m, h } = open(25)
+    h.show()
+    await flush()
+    for (let i = 0; i < 4; i++) {
+      h.bottom()
+      await flush()
+    }
+    expect(sent('/user_msg/get_msg_list').map((d) => [d.page, d.limit])).toEqual([
+      [1, 10],
+      [2, 10],
+      [3, 10],
+    ])
+    expect([m.list.value.length, m.loadingType.value]).toEqual([25, 'nomore'])
+  })
+
+  it('starts again from page 1 with nothing checked each time it is shown, also in multi-select, and clears the greenhouse filter', async () => {
+    const { m, h } = open(15)
+    useRoomsModule().setHouseQuery({ where_field: '东' })
+    h.show()
+    await flush()
+    h.bottom()
+    await flush()
+    m.startCheck()
+    m.toggleCheck()
+    h.show()
+    await flush()
+    expect(sent('/user_msg/get_msg_list').map((d) => d.page)).toEqual([1, 2, 1])
+    expect(m.list.value.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect([m.checkAll.value, m.isAll.value]).toEqual([true, true])
+    expect(useRoomsModule().houseQuery).toEqual({})
+  })
+
+  it('"全选" checks all with some checked, then "取消全选" unchecks all; "取消" leaves the mode', async () => {
+    const { m, h } = open(3)
+    h.show()
+    await flush()
+    m.startCheck()
+    m.setChecked(m.list.value[1]!, true)
+    expect(m.isAll.value).toBe(true)
+    m.toggleCheck()
+    expect(m.list.value.map((x) => m.isChecked(x))).toEqual([true, true, true])
+    expect(m.isAll.value).toBe(false)
+    m.toggleCheck()
+    expect(m.list.value.map((x) => m.isChecked(x))).toEqual([false, false, false])
+    m.setChecked(m.list.value[0]!, true)
+    m.cancelCheckAll()
+    expect([m.checkAll.value, m.isChecked(m.list.value[0]!)]).toEqual([false, false])
+  })
+
+  it.each([
+    ['the checked messages in list order', [2, 0], [1, 3]],
+    ['nothing checked: an empty list, still asked', [], []],
+  ])('deletes %s after the default question, then reloads in multi-select', async (_what, picks, ids) => {
+    const { m, h, asked } = open(4)
+    h.show()
+    await flush()
+    m.startCheck()
+    for (const i of picks) m.setChecked(m.list.value[i]!, true)
+    await m.delMethod()
+    await flush()
+    expect(asked).toEqual([{}])
+    expect(sent('/user_msg/del')).toEqual([{ token: 'tok', ids }])
+    expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
+    expect(m.list.value.map((x) => x.id)).toEqual([1, 2, 3, 4].filter((id) => !ids.includes(id)))
+    expect(m.checkAll.value).toBe(true)
+  })
+
+  it('reloads after a refused delete too, and does nothing when the question is cancelled', async () => {
+    const { m, h } = open(2, 0)
+    h.show()
+    await flush()
+    await m.delMethod()
+    expect(sent('/user_msg/del')).toEqual([])
+    replies['/user_msg/del'] = () => ({ status: 200, body: { code: 0, msg: '删除失败' } })
+    const again = open(2, 1)
+    again.h.show()
+    await flush()
+    await again.m.delMethod()
+    await flush()
+    expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
+  })
+
+  it.each([
+    [1, '/pages/view/rooms/PestWarning/PestWarning', { tab: '1' }, 101],
+    [2, '/pages/view/rooms/PestWarning/PestWarning', { tab: '2' }, 101],
+    [3, '/pages/view/rooms/DiseaseWarning/DiseaseWarning', {}, 101],
+    [4, '/pages/view/homes/suggestList/suggestList', {}, ''],
+  ])('opens a message of type %i, marking it read', async (type, path, extra, current) => {
+    const { m, h } = open(0)
+    h.show()
+    await flush()
+    useRoomsModule().setHouseId(55)
+    m.navToDetail(msg(1, type))
+    expect(sent('/user_msg/do_is_read')).toEqual([{ token: 'tok', ids: [1] }])
+    expect(top()).toEqual({ path, query: { house_name: '棚1', id: '101', ...extra } })
+    expect(useRoomsModule().houseId).toBe(current)
+    expect(fake.store.get('Moravo_app_houseId')).toBe(current)
+  })
+
+  it('marks a message of another type read and opens nothing; in multi-select a tap does nothing', async () => {
+    const { m, h } = open(0)
+    h.show()
+    await flush()
+    m.navToDetail(msg(1, 9))
+    expect(sent('/user_msg/do_is_read')).toHaveLength(1)
+    expect(top().path).toBe('/pages/view/index/message')
+    m.startCheck()
+    m.navToDetail(msg(2, 1))
+    expect(sent('/user_msg/do_is_read')).toHaveLength(1)
+    expect(top().path).toBe('/pages/view/index/message')
+  })
+})

@@ -1,0 +1,58 @@
+// The disease screen: the record-list frame with the growth-stage filter, and the named disease's
+// description fetched each time a report's fold-out block is opened.
+import { reactive } from 'vue'
+import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
+import type { RecordListConfig } from '../../../../common/recordList'
+import { services } from '../../../../common/services'
+import { DISEASE_FORM_ROUTE } from './useDiseaseForm'
+
+export type DiseaseRow = Partial<DiseaseReport>
+
+interface DiseasePage {
+  disease_request_data?: { disease_request_list?: DiseaseRow[]; count?: number | string }
+}
+
+export const DISEASE_LIST: RecordListConfig<DiseaseRow> = {
+  listKey: 'rooms.disease.index',
+  filters: [{ field: 'cycle_id', label: '生长周期：', optionsKey: 'rooms.crop.cycle', optionLabels: ['cycle_name'] }],
+  rows: (d) => (d as DiseasePage).disease_request_data?.disease_request_list,
+  total: (d) => {
+    const raw = (d as DiseasePage).disease_request_data?.count
+    const n = Number(raw)
+    return raw === undefined || raw === null || !Number.isFinite(n) ? undefined : n
+  },
+  button: { kind: 'form', route: DISEASE_FORM_ROUTE },
+}
+
+/** Whether the expert named a disease, so there is a description to unfold. */
+export function hasDisease(row: DiseaseRow): boolean {
+  const id = row.disease_id
+  return id !== undefined && id !== null && String(id).trim() !== '' && String(id) !== '0'
+}
+
+export interface UseDiseaseDetailsReturn {
+  /** The description of each report's disease, by report id, as last fetched. */
+  details: Record<string, Partial<DiseaseDetail>>
+  /** Before a report's block opens: its disease's description, then the block opens. */
+  showDetail(open: () => void, row: DiseaseRow): Promise<void>
+}
+
+export function useDiseaseDetails(): UseDiseaseDetailsReturn {
+  const { $api } = services()
+  const details = reactive<Record<string, Partial<DiseaseDetail>>>({})
+
+  async function showDetail(open: () => void, row: DiseaseRow): Promise<void> {
+    if (!hasDisease(row)) return
+    let res
+    try {
+      res = await $api('rooms.disease.detail', { id: row.disease_id ?? '' })
+    } catch {
+      return // no reply: the block stays folded
+    }
+    if (res.code !== 1 || typeof res.data !== 'object' || res.data === null) return
+    details[String(row.id)] = res.data
+    open()
+  }
+
+  return { details, showDetail }
+}

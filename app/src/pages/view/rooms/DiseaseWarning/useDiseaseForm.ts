@@ -1,0 +1,50 @@
+// The disease report form: the greenhouse summary, when the symptoms appeared, a description and up
+// to three pictures, checked in that order. The draft stays on the phone until the service takes it.
+import type { RequestOf } from '@mohe/wire'
+import { useForm, type FormRule, type UseFormReturn } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import type { PageHook } from '../../../../shell/stack'
+import { useReportHouse, type ReportHouse } from '../PestWarning/usePestForm'
+
+export const DISEASE_FORM_ROUTE = '/pages/view/rooms/DiseaseWarning/form'
+
+export interface DiseaseDraft {
+  [field: string]: unknown
+  push_time: string
+  disease_desc: string
+  imgs: string[]
+}
+
+export const DISEASE_RULES: readonly FormRule<DiseaseDraft>[] = [
+  { field: 'push_time', message: '请输入病害产生时间' },
+  { field: 'disease_desc', message: '请输入病害描述' },
+  { field: 'imgs', message: '请上传病害图片' },
+]
+
+export interface UseDiseaseFormReturn extends Pick<UseFormReturn<DiseaseDraft>, 'form' | 'submitting' | 'submit'> {
+  house: ReportHouse
+}
+
+export function useDiseaseForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UseDiseaseFormReturn {
+  const { $api } = services()
+  const house = useReportHouse({ query: opts.query, addPageKey: 'rooms.disease.addPage' })
+  const f = useForm<DiseaseDraft>({
+    initial: () => ({ push_time: '', disease_desc: '', imgs: [] }),
+    rules: DISEASE_RULES,
+    invalid: 'toast',
+    draft: { route: DISEASE_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    send: (values) => {
+      const request: RequestOf<'rooms.disease.add'> = {
+        disease_desc: values.disease_desc,
+        push_time: values.push_time,
+        imgs: [...values.imgs],
+        green_house_id: opts.query.id ?? '',
+      }
+      return $api('rooms.disease.add', request)
+    },
+    successToast: (reply) => reply.msg,
+    onUnload: opts.onUnload,
+  })
+  void f.open()
+  return { house, form: f.form, submitting: f.submitting, submit: f.submit }
+}

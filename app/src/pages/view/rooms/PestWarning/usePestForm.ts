@@ -1,0 +1,72 @@
+// The pest report form: the greenhouse summary, a description and up to three pictures, checked in
+// that order. What the farmer typed stays on the phone until the service takes the report.
+import { reactive } from 'vue'
+import type { RequestOf } from '@mohe/wire'
+import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
+import { useForm, type FormRule, type UseFormReturn } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import type { PageHook } from '../../../../shell/stack'
+import { PEST_FORM_ROUTE } from './pestList'
+
+export interface PestDraft {
+  [field: string]: unknown
+  bug_desc: string
+  imgs: string[]
+}
+
+export const PEST_RULES: readonly FormRule<PestDraft>[] = [
+  { field: 'bug_desc', message: '请输入虫害描述' },
+  { field: 'imgs', message: '请上传虫害图片' },
+]
+
+export type ReportHouse = FormHouse & { id?: string | number; house_name?: string }
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export interface UseReportHouseOptions {
+  query: Readonly<Record<string, string>>
+  addPageKey: 'rooms.bug.bugAddPage' | 'rooms.disease.addPage'
+}
+
+/** The report forms' greenhouse record: the query's name and id, then the service's summary merged in. */
+export function useReportHouse(opts: UseReportHouseOptions): ReportHouse {
+  const { $api } = services()
+  const house = reactive<ReportHouse>({ house_name: opts.query.house_name ?? '' })
+  const id = opts.query.id
+  if (id) {
+    house.id = id
+    void $api(opts.addPageKey, { green_house_id: id })
+      .then((res) => {
+        if (res.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
+      })
+      .catch(() => undefined) // no reply: the header stays with what the query gave
+  }
+  return house
+}
+
+export interface UsePestFormReturn extends Pick<UseFormReturn<PestDraft>, 'form' | 'submitting' | 'submit'> {
+  house: ReportHouse
+}
+
+export function usePestForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UsePestFormReturn {
+  const { $api } = services()
+  const house = useReportHouse({ query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
+  const f = useForm<PestDraft>({
+    initial: () => ({ bug_desc: '', imgs: [] }),
+    rules: PEST_RULES,
+    invalid: 'toast',
+    draft: { route: PEST_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    send: (values) => {
+      const request: RequestOf<'rooms.bug.bugAdd'> = {
+        bug_desc: values.bug_desc,
+        imgs: [...values.imgs],
+        green_house_id: opts.query.id ?? '',
+      }
+      return $api('rooms.bug.bugAdd', request)
+    },
+    successToast: (reply) => reply.msg,
+    onUnload: opts.onUnload,
+  })
+  void f.open()
+  return { house, form: f.form, submitting: f.submitting, submit: f.submit }
+}

@@ -1,0 +1,99 @@
+// The demo farm's pest warnings and its pest and disease reports: in every running batch a few
+// warnings and reports over the season, answered and waiting, one disease answer naming a disease
+// and one without, so that every row variant of the two screens shows. The demo farm's messages
+// about them are the message centre's own seed; this step leaves none.
+import type { SeedContext, SeedStep } from './steps.ts'
+
+const DAY_MS = 86_400_000
+
+const PEST_REPORTS: ReadonlyArray<{ daysAgo: number; desc: string; answer: string }> = [
+  {
+    daysAgo: 12,
+    desc: '叶片背面有很多绿色小虫,嫩叶卷曲,叶面发黏。',
+    answer: '为蚜虫危害。悬挂黄板诱杀,选用10%吡虫啉可湿性粉剂1500倍液喷雾,重点喷叶背。',
+  },
+  {
+    daysAgo: 6,
+    desc: '一碰植株就飞起很多白色小虫,下部叶片发黄。',
+    answer: '为白粉虱危害。通风口加装防虫网,释放丽蚜小蜂,必要时喷施螺虫乙酯。',
+  },
+  { daysAgo: 1, desc: '叶片上有弯弯曲曲的白色虫道。', answer: '' },
+]
+
+const DISEASE_REPORTS: ReadonlyArray<{ daysAgo: number; desc: string; answer: string; disease?: string }> = [
+  {
+    daysAgo: 15,
+    desc: '下部叶片出现水渍状暗绿色病斑,早上叶背有白霉。',
+    answer: '根据图片判断为晚疫病,请加强通风排湿,及时喷药防治。',
+    disease: '番茄晚疫病',
+  },
+  { daysAgo: 8, desc: '几片叶子边缘发黄干枯。', answer: '为生理性叶缘焦枯,与浇水不均有关,注意均匀供水,不必用药。' },
+  { daysAgo: 2, desc: '果实上有灰色霉层,花瓣处先腐烂。', answer: '' },
+]
+
+const WARNINGS: ReadonlyArray<{ daysAgo: number; pest: string }> = [
+  { daysAgo: 20, pest: '红蜘蛛' },
+  { daysAgo: 9, pest: '蚜虫' },
+  { daysAgo: 4, pest: '蓟马' },
+  { daysAgo: 0, pest: '番茄潜叶蛾' },
+]
+
+export const PESTS_SEED_STEP: SeedStep = {
+  name: 'demo pests and diseases',
+  async run(ctx: SeedContext) {
+    const { repos, now, demoFarmerId } = ctx
+    const pests = new Map((await repos.pests.pests()).map((p) => [p.name, p.id]))
+    const diseases = new Map((await repos.pests.diseases()).map((d) => [d.name, d.id]))
+    for (const h of await repos.rooms.options(demoFarmerId, 'plant')) {
+      const house = await repos.rooms.findOwned(demoFarmerId, h.id)
+      if (!house) continue
+      const batch = await repos.records.runningBatch(house.id)
+      if (!batch) continue
+      const pictures = house.house_img.slice(0, 2)
+      const at = (daysAgo: number) => Math.max(batch.started, now - daysAgo * DAY_MS)
+
+      for (const w of WARNINGS) {
+        const bugId = pests.get(w.pest)
+        if (bugId === undefined) continue
+        const created = at(w.daysAgo)
+        await repos.pests.addWarning({
+          green_house_id: house.id,
+          crop_num: batch.crop_num,
+          bug_id: bugId,
+          cycle_id: await repos.records.cycleAt(batch, created),
+          created,
+        })
+      }
+      for (const r of PEST_REPORTS) {
+        const created = at(r.daysAgo)
+        const id = await repos.pests.addPestReport({
+          green_house_id: house.id,
+          crop_num: batch.crop_num,
+          cycle_id: await repos.records.cycleAt(batch, created),
+          bug_desc: r.desc,
+          imgs: pictures,
+          created,
+        })
+        if (r.answer) {
+          await repos.pests.answerPest(id, r.answer, created + DAY_MS / 4)
+        }
+      }
+      for (const r of DISEASE_REPORTS) {
+        const pushTime = at(r.daysAgo)
+        const id = await repos.pests.addDiseaseReport({
+          green_house_id: house.id,
+          crop_num: batch.crop_num,
+          cycle_id: await repos.records.cycleAt(batch, pushTime),
+          push_time: pushTime,
+          disease_desc: r.desc,
+          imgs: pictures,
+          created: pushTime + 3600_000,
+        })
+        if (r.answer) {
+          const diseaseId = r.disease === undefined ? null : (diseases.get(r.disease) ?? null)
+          await repos.pests.answerDisease(id, r.answer, diseaseId, pushTime + DAY_MS / 2)
+        }
+      }
+    }
+  },
+}

@@ -1,0 +1,89 @@
+// The home tab and its screens: the farm at a glance, the farming records of every greenhouse, the
+// experts' suggestions and the weather at a greenhouse's location. A greenhouse or suggestion of
+// another account answers exactly as an unknown one.
+import { ok, refuse } from '../envelope.ts'
+import { text, type Fields } from '../fields.ts'
+import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { filterId } from '../recordForms.ts'
+import type { FarmLogFilter } from '../repos/home.ts'
+import { dayForecast, sevenDayForecast } from '../weather.ts'
+import type { RouteContext } from './kit.ts'
+
+/** How many of the latest records and suggestions the home tab shows. */
+export const HOME_RECORDS = 10
+export const HOME_SUGGESTIONS = 5
+
+export const SUGGEST_MSG = { notFound: '指导建议不存在' } as const
+
+/** Area in mu as the farmer typed it; anything that is no number counts as none. */
+function mu(area: string): number {
+  const n = Number(area)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+export default function homeRoutes(ctx: RouteContext): void {
+  const { repos } = ctx
+
+  /** The greenhouse a filter names: undefined when none is sent, a refusal for anything but a number. */
+  const houseFilter = (fields: Fields): number | undefined => {
+    if (text(fields, 'green_house_id') === '') return undefined
+    return houseIdOf(fields, 'green_house_id') ?? refuse(ROOM_MSG.notFound)
+  }
+
+  ctx.authRoute('index.home', async ({ userId }) => {
+    const houses = await repos.rooms.list(userId, {}, 1, Number.MAX_SAFE_INTEGER)
+    const logs = await repos.home.farmLogs(userId, {}, 1, HOME_RECORDS)
+    // Areas are summed in tenths of a mu, so that 0.1 + 0.2 reads 0.3.
+    const tenths = houses.rows.reduce((sum, h) => sum + Math.round(mu(h.area) * 100), 0)
+    return ok({
+      count: houses.count,
+      sum_area: tenths / 100,
+      green_house_list: houses.rows,
+      plant_log_list: logs.rows,
+      expert_push_list: await repos.home.latestSuggestions(userId, HOME_SUGGESTIONS),
+    })
+  })
+
+  ctx.authRoute('index.records', async ({ body, userId }) => {
+    const { page, limit } = readPaging(body)
+    const f: FarmLogFilter = {}
+    const houseId = houseFilter(body)
+    if (houseId !== undefined) f.houseId = houseId
+    const cropNum = filterId(body, 'crop_num')
+    if (cropNum !== undefined) f.cropNum = cropNum
+    const typeId = filterId(body, 'type_id')
+    if (typeId !== undefined) f.typeId = typeId
+    const { rows, count } = await repos.home.farmLogs(userId, f, page, limit)
+    return ok({ plant_log: { plant_log_list: rows, count } })
+  })
+
+  ctx.authRoute('rooms.suggest.index', async ({ body, userId }) => {
+    const { page, limit } = readPaging(body)
+    return ok(await repos.home.suggestions(userId, houseFilter(body), page, limit))
+  })
+
+  const detail = async ({ body, userId }: { body: Fields; userId: number }) => {
+    const id = positiveId(text(body, 'id'))
+    const found = id === undefined ? undefined : await repos.home.suggestion(userId, id)
+    return ok(found ?? refuse(SUGGEST_MSG.notFound))
+  }
+  // Both keys send to the same path; the one registration answers both.
+  ctx.authRoute('rooms.suggest.detail', detail)
+
+  /** The greenhouse whose weather is asked for: the one sent, which must be the account's. */
+  const weatherHouse = async (fields: Fields, userId: number) => {
+    const id = houseIdOf(fields, 'green_house_id')
+    const house = id === undefined ? undefined : await repos.rooms.findOwned(userId, id)
+    return house ?? refuse(ROOM_MSG.notFound)
+  }
+
+  ctx.authRoute('rooms.weather.sevenDay', async ({ body, userId, now }) => {
+    const house = await weatherHouse(body, userId)
+    return ok({ weather_data: sevenDayForecast(house, now) })
+  })
+
+  ctx.authRoute('rooms.weather.day24', async ({ body, userId, now }) => {
+    const house = await weatherHouse(body, userId)
+    return ok({ echart_data: dayForecast(house, now) })
+  })
+}

@@ -1,0 +1,145 @@
+// Pest monitoring and disease diagnosis: the warnings the service issued for a planting batch with
+// the pest library behind them, and the farmer's pest and disease reports with the expert's answer.
+import { Type, type Static } from '@sinclair/typebox'
+import { HouseData, RecordAddPage } from './records.ts'
+import { endpoint, NoData, PageNumber, WireDigits, WireId } from './schema.ts'
+
+const Text = Type.String()
+/** A list as the screens send it, or the text a faulty caller might send instead. */
+const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
+/** 0 until an expert answered, 1 after. */
+export const AnsweredFlag = Type.Union([Type.Literal(0), Type.Literal(1)])
+
+const listPaging = {
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  page: Type.Optional(PageNumber),
+  limit: Type.Optional(PageNumber),
+}
+
+// ---- pest warnings and the pest library
+
+/** A pest as a warning names it. */
+export const PestBrief = Type.Object({ bug_name: Text, alias_name: Text, imgs: Type.Array(Text) })
+export type PestBrief = Static<typeof PestBrief>
+
+export const PestWarning = Type.Object({
+  id: Type.Integer(),
+  /** Unix seconds. */
+  create_time: Type.Number(),
+  cycle_name: Text,
+  bug_id: Type.Integer(),
+  bug_data: PestBrief,
+})
+export type PestWarning = Static<typeof PestWarning>
+
+export const PestWarningPage = Type.Object({
+  house_data: HouseData,
+  bug_tips_log: Type.Object({ bug_tips_list: Type.Array(PestWarning), count: Type.Integer() }),
+})
+export type PestWarningPage = Static<typeof PestWarningPage>
+
+/** A pest of the library with its description and control advice (empty texts where none is written). */
+export const PestDetail = Type.Object({
+  id: Type.Integer(),
+  bug_name: Text,
+  alias_name: Text,
+  imgs: Type.Array(Text),
+  bug_desc: Text,
+  bug_nongye: Text,
+  bug_huaxue: Text,
+  bug_shengwu: Text,
+})
+export type PestDetail = Static<typeof PestDetail>
+
+// ---- pest reports
+
+export const PestReport = Type.Object({
+  id: Type.Integer(),
+  /** Unix seconds. */
+  create_time: Type.Number(),
+  is_do: AnsweredFlag,
+  cycle_name: Text,
+  bug_desc: Text,
+  imgs: Type.Array(Text),
+  expert_response: Text,
+})
+export type PestReport = Static<typeof PestReport>
+
+export const PestReportPage = Type.Object({
+  house_data: HouseData,
+  bug_request_log: Type.Object({ bug_request_list: Type.Array(PestReport), count: Type.Integer() }),
+})
+export type PestReportPage = Static<typeof PestReportPage>
+
+export const PestReportRequest = Type.Object({
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  bug_desc: Text,
+  imgs: ListOr(Text),
+})
+export type PestReportRequest = Static<typeof PestReportRequest>
+
+// ---- disease reports and the disease library
+
+export const DiseaseReport = Type.Object({
+  id: Type.Integer(),
+  /** When the symptoms appeared, "YYYY-MM-DD hh:mm:ss" China time. */
+  push_time: Text,
+  is_do: AnsweredFlag,
+  cycle_name: Text,
+  disease_desc: Text,
+  imgs: Type.Array(Text),
+  expert_response: Text,
+  /** The disease the expert named; empty text when none. */
+  disease_id: Type.Union([Type.Integer(), Type.Literal('')]),
+})
+export type DiseaseReport = Static<typeof DiseaseReport>
+
+export const DiseaseReportPage = Type.Object({
+  house_data: HouseData,
+  disease_request_data: Type.Object({ disease_request_list: Type.Array(DiseaseReport), count: Type.Integer() }),
+})
+export type DiseaseReportPage = Static<typeof DiseaseReportPage>
+
+export const DiseaseDetail = Type.Object({
+  id: Type.Integer(),
+  disease_name: Text,
+  alias_name: Text,
+  crop_names: Text,
+  imgs: Type.Array(Text),
+  disease_feature: Text,
+  disease_condition: Text,
+  control_methods: Text,
+})
+export type DiseaseDetail = Static<typeof DiseaseDetail>
+
+export const DiseaseReportRequest = Type.Object({
+  green_house_id: WireId,
+  crop_num: Type.Optional(WireId),
+  /** "yyyy/mm/dd hh:mm", China time. */
+  push_time: Text,
+  disease_desc: Text,
+  imgs: ListOr(Text),
+})
+export type DiseaseReportRequest = Static<typeof DiseaseReportRequest>
+
+const AddPageRequest = Type.Object({ green_house_id: WireId })
+const ById = Type.Object({ id: WireId })
+
+export const pestsWire = {
+  /** A page of the warnings issued for a batch, newest first. */
+  'rooms.bug.tips': endpoint(Type.Object(listPaging), PestWarningPage),
+  /** A pest of the library, by the warning's `bug_id`. */
+  'rooms.bug.tipsDetail': endpoint(ById, PestDetail),
+  /** A page of the batch's pest reports, newest first. */
+  'rooms.bug.bugIndex': endpoint(Type.Object(listPaging), PestReportPage),
+  'rooms.bug.bugAdd': endpoint(PestReportRequest, NoData),
+  'rooms.bug.bugAddPage': endpoint(AddPageRequest, RecordAddPage),
+  /** A page of the batch's disease reports, latest symptoms first; `cycle_id` empty for every stage. */
+  'rooms.disease.index': endpoint(Type.Object({ ...listPaging, cycle_id: Type.Optional(WireDigits) }), DiseaseReportPage),
+  /** A disease of the library, by a report's `disease_id`. */
+  'rooms.disease.detail': endpoint(ById, DiseaseDetail),
+  'rooms.disease.add': endpoint(DiseaseReportRequest, NoData),
+  'rooms.disease.addPage': endpoint(AddPageRequest, RecordAddPage),
+} as const
