@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { NOT_CERTIFIED_MSG } from '../src/certification.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
+import { CERT_PASSED, CERT_REJECTED } from '../src/repos/users.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import type { AgronomicLogRow, OilLogRow, PlantLogRow } from '../src/repos/records.ts'
 import { IMAGES } from './helper.ts'
@@ -295,5 +297,18 @@ describe('soil tests', () => {
     const { f, test, list } = await soilSetting()
     expect(await f.call('/oil_type_log/do_add', test(over))).toEqual({ code: 0, msg })
     expect((await list()).count).toBe(0)
+  })
+})
+
+describe('an account whose certification was withdrawn', () => {
+  it.each(['/plant_log/do_add', '/agronomic_log/do_add', '/oil_type_log/do_add'])('adds nothing through %s', async (path) => {
+    const { f, record, list, repos } = await setting()
+    const before = (await list()).data!.plant_log.count
+    const userId = (await repos.users.findByMobile('13800000001'))!.id
+    await repos.users.setCertificationState(userId, CERT_REJECTED, '证件照片不清晰')
+    const res = await f.call(path, record())
+    expect(res).toMatchObject({ code: 0, msg: NOT_CERTIFIED_MSG })
+    await repos.users.setCertificationState(userId, CERT_PASSED, '')
+    expect((await list()).data!.plant_log.count).toBe(before)
   })
 })

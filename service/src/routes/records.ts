@@ -2,6 +2,7 @@
 // tests, with the option lists their screens offer and the farmer's farm inputs for the input sheet.
 // A greenhouse or batch of another account answers exactly as an unknown one.
 import type { Greenhouse } from '@mohe/wire/rooms'
+import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
 import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
@@ -23,6 +24,8 @@ import type { RouteContext } from './kit.ts'
 
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
+  // Records are farm data: only a certified account adds them.
+  const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
   // Inside a transaction every query must go through it: the one connection is held until it ends.
   async function ownHouse(userId: number, fields: Fields, r: Repositories = repos) {
@@ -108,52 +111,55 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.plant.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute('rooms.plant.add', async ({ body: fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const batch = await recordingBatch(tx, userId, fields)
-      const typeRaw = text(fields, 'type_id')
-      if (typeRaw === '') refuse(RECORD_MSG.noType)
-      const typeId = positiveId(typeRaw)
-      const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
-      if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
-      const timeRaw = text(fields, 'push_time')
-      if (timeRaw === '') refuse(RECORD_MSG.noTime)
-      const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
-      const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
-      const imgs = textList(
-        fields,
-        'imgs',
-        { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
-        300,
-      )
-      if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
-      // Pictures must be the account's own uploads, so a record cannot show another farm's photos.
-      for (const url of imgs) {
-        const file = uploadedFileName(url)
-        if (file === undefined || !(await tx.uploads.isOwnedBy(file, userId))) refuse(RECORD_MSG.badPictures)
-      }
-      const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
-      const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
-      const owned = await tx.records.ownedInputs(userId, inputIds)
-      if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
-      const address = text(fields, 'address').slice(0, 200)
-      await tx.records.addPlantLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
-        type_id: type.id,
-        cycle_id: await tx.records.cycleAt(batch, pushTime),
-        push_time: pushTime,
-        note,
-        imgs,
-        user_name: userName,
-        inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
-        address,
-        lat: coordinate(fields, 'lat', 90),
-        lon: coordinate(fields, 'lon', 180),
-        created: now,
-      })
-      return ok(undefined, RECORD_MSG.added)
-    }),
+  ctx.authRoute(
+    'rooms.plant.add',
+    farmWrite(async ({ body: fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const batch = await recordingBatch(tx, userId, fields)
+        const typeRaw = text(fields, 'type_id')
+        if (typeRaw === '') refuse(RECORD_MSG.noType)
+        const typeId = positiveId(typeRaw)
+        const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
+        if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
+        const timeRaw = text(fields, 'push_time')
+        if (timeRaw === '') refuse(RECORD_MSG.noTime)
+        const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
+        const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
+        const imgs = textList(
+          fields,
+          'imgs',
+          { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
+          300,
+        )
+        if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
+        // Pictures must be the account's own uploads, so a record cannot show another farm's photos.
+        for (const url of imgs) {
+          const file = uploadedFileName(url)
+          if (file === undefined || !(await tx.uploads.isOwnedBy(file, userId))) refuse(RECORD_MSG.badPictures)
+        }
+        const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
+        const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
+        const owned = await tx.records.ownedInputs(userId, inputIds)
+        if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
+        const address = text(fields, 'address').slice(0, 200)
+        await tx.records.addPlantLog({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          type_id: type.id,
+          cycle_id: await tx.records.cycleAt(batch, pushTime),
+          push_time: pushTime,
+          note,
+          imgs,
+          user_name: userName,
+          inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
+          address,
+          lat: coordinate(fields, 'lat', 90),
+          lon: coordinate(fields, 'lon', 180),
+          created: now,
+        })
+        return ok(undefined, RECORD_MSG.added)
+      }),
+    ),
   )
 
   // ---- agronomic monitoring
@@ -180,28 +186,31 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.agronomic.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute('rooms.agronomic.add', async ({ body: fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const batch = await recordingBatch(tx, userId, fields)
-      const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
-      const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
-      if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
-      const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
-      if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
-      const values = observationValues(fields.ag_log_con_data)
-      const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
-      if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
-        refuse(RECORD_MSG.badObservation)
-      await tx.records.addAgronomicLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
-        cycle_id: await tx.records.cycleAt(batch, now),
-        created: now,
-        items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
-        values,
-      })
-      return ok(undefined, RECORD_MSG.added)
-    }),
+  ctx.authRoute(
+    'rooms.agronomic.add',
+    farmWrite(async ({ body: fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const batch = await recordingBatch(tx, userId, fields)
+        const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
+        const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
+        if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
+        const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
+        if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
+        const values = observationValues(fields.ag_log_con_data)
+        const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
+        if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
+          refuse(RECORD_MSG.badObservation)
+        await tx.records.addAgronomicLog({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          cycle_id: await tx.records.cycleAt(batch, now),
+          created: now,
+          items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
+          values,
+        })
+        return ok(undefined, RECORD_MSG.added)
+      }),
+    ),
   )
 
   // ---- soil tests
@@ -217,30 +226,33 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseData(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.oil.add', async ({ body: fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const batch = await recordingBatch(tx, userId, fields)
-      const detectRaw = text(fields, 'oil_detect_id')
-      if (detectRaw === '') refuse(RECORD_MSG.noDetect)
-      const detectId = positiveId(detectRaw)
-      if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
-      const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
-      const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
-      const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
-      if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
-      const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
-      if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
-      await tx.records.addOilLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
-        cycle_id: await tx.records.cycleAt(batch, now),
-        detect_id: detectId,
-        company,
-        created: now,
-        items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
-      })
-      return ok(undefined, RECORD_MSG.added)
-    }),
+  ctx.authRoute(
+    'rooms.oil.add',
+    farmWrite(async ({ body: fields, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const batch = await recordingBatch(tx, userId, fields)
+        const detectRaw = text(fields, 'oil_detect_id')
+        if (detectRaw === '') refuse(RECORD_MSG.noDetect)
+        const detectId = positiveId(detectRaw)
+        if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
+        const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
+        const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
+        const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
+        if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
+        const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
+        if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
+        await tx.records.addOilLog({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          cycle_id: await tx.records.cycleAt(batch, now),
+          detect_id: detectId,
+          company,
+          created: now,
+          items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
+        })
+        return ok(undefined, RECORD_MSG.added)
+      }),
+    ),
   )
 
   // ---- the farm inputs the input sheet offers

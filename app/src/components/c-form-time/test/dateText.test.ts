@@ -83,3 +83,16 @@ describe('c-form-time', () => {
     expect(Object.keys(w.emitted())).toEqual(expect.arrayContaining(['input', 'change']))
   })
 })
+
+describe('c-form-time given a value', () => {
+  it('shows the value handed to it, then what is picked', async () => {
+    const app = bootForTest()
+    const w = app.mountIn(CFormTime, { props: { params: TO_MINUTE, value: '2020/05/01 07:00' } })
+    expect(w.text()).toContain('2020/05/01 07:00')
+    w.findComponent(DateTimePopup).vm.$emit('confirm', MAY_12)
+    await nextTick()
+    expect(w.text()).toContain('2020/05/12 08:30')
+    await w.setProps({ value: '2020/05/12 08:30' })
+    expect(w.text()).toContain('2020/05/12 08:30')
+  })
+})

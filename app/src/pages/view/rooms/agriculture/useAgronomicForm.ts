@@ -4,12 +4,14 @@ import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire'
 import type { AgronomicCon } from '@mohe/wire/records'
 import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '../../../../common/records'
-import { useRecordSubmit } from '../../../../common/recordSubmit'
+import { useForm } from '../../../../common/form'
 import { services } from '../../../../common/services'
 import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
 import type { SelectOption } from '../../../../components/c-form-select/options'
 import type { PageHook } from '../../../../shell/stack'
+
+export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 
 export const REMOVE_ITEM_CONFIRM: Partial<ConfirmOptions> = { title: '提示', desc: '确认删除该检测项吗？' }
 
@@ -24,7 +26,7 @@ export interface UseAgronomicFormOptions {
 export interface UseAgronomicFormReturn {
   house: FormHouse & { id?: string | number; house_name?: string; crop_id?: string | number }
   standards: ShallowRef<SelectOption[]>
-  items: UploadItem[]
+  form: { items: UploadItem[] }
   submitting: Ref<boolean>
   addItem(): void
   changeStand(item: UploadItem, option: SelectOption): Promise<void>
@@ -39,9 +41,27 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
   const now = opts.now ?? Date.now
   const house = reactive<UseAgronomicFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const standards = shallowRef<SelectOption[]>([])
-  const items = reactive<UploadItem[]>([])
-  const { submitting, send } = useRecordSubmit({ onUnload: opts.onUnload })
   const toast = (text: string) => $msg(text, 2000, true)
+  const f = useForm<{ items: UploadItem[] }>({
+    initial: () => ({ items: [] }),
+    rules: [
+      { field: 'items', message: '无法提交', check: () => standards.value.length > 0 },
+      {
+        field: 'items',
+        message: '请检查表单正确性',
+        check: (list) => {
+          const r = agronomicRequest('', list as UploadItem[])
+          return allFilled(r.agronomic_id) && allFilled(r.ag_num)
+        },
+      },
+    ],
+    invalid: 'toast',
+    draft: { route: AGRONOMIC_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    successToast: (reply) => reply.msg,
+    send: (values) => $api('rooms.agronomic.add', agronomicRequest(house.id ?? '', values.items)),
+    onUnload: opts.onUnload,
+  })
+  const { submitting } = f
   // Keys must differ even for two items added within one millisecond.
   let lastKey = 0
   const nextKey = () => (lastKey = Math.max(now(), lastKey + 1))
@@ -57,7 +77,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
 
   function addItem(): void {
     if (standards.value.length === 0) return toast('暂无检查标准')
-    items.push(newUploadItem(nextKey()))
+    f.form.items.push(newUploadItem(nextKey()))
   }
 
   async function init(): Promise<void> {
@@ -69,13 +89,20 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     const res = await ask(() => $api('rooms.agronomic.standard', { crop_id: house.crop_id ?? '' }))
     if (res?.code !== 1) return
     standards.value = asOptions(res.data, 'param_name')
-    addItem()
+    // A kept draft brings back its items; otherwise the form starts with one empty item, which is
+    // the form's starting content rather than something the farmer typed.
+    await f.open()
+    if (standards.value.length === 0) return toast('暂无检查标准')
+    if (f.form.items.length === 0) f.fill({ items: [newUploadItem(nextKey())] })
   }
 
   async function changeStand(item: UploadItem, option: SelectOption): Promise<void> {
     const id = String(option.value ?? option.id ?? '')
     item.agronomic_id = id
     item.num_desc = String(option.num_desc ?? '')
+    // The previous standard's observation items go at once: kept until a reply that may never come,
+    // their values would be sent filed under a standard the item no longer names.
+    item.con = []
     const res = await ask(() => $api('rooms.agronomic.standard_con', { agronomic_id: id }))
     // The farmer may have chosen another standard meanwhile: only the answer for the one shown counts.
     if (res?.code !== 1 || item.agronomic_id !== id || !Array.isArray(res.data)) return
@@ -83,21 +110,19 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
   }
 
   async function removeItem(index: number): Promise<void> {
+    const items = f.form.items
     if (index <= 0 || index >= items.length) return
     const key = items[index]!.key
     if ((await opts.confirm(REMOVE_ITEM_CONFIRM)) !== 1) return
-    const at = items.findIndex((i) => i.key === key)
-    if (at > 0) items.splice(at, 1)
+    const at = f.form.items.findIndex((i) => i.key === key)
+    if (at > 0) f.form.items.splice(at, 1)
   }
 
   async function submit(): Promise<void> {
-    if (standards.value.length === 0) return toast('无法提交')
-    const request = agronomicRequest(house.id ?? '', items)
-    if (!allFilled(request.agronomic_id) || !allFilled(request.ag_num)) return toast('请检查表单正确性')
-    await send(() => $api('rooms.agronomic.add', request))
+    await f.submit()
   }
 
   void init()
 
-  return { house, standards, items, submitting, addItem, changeStand, removeItem, submit }
+  return { house, standards, form: f.form, submitting, addItem, changeStand, removeItem, submit }
 }

@@ -3,12 +3,15 @@
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { services } from '../../../../common/services'
 import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '../../../../common/records'
-import { firstFailure, useRecordSubmit } from '../../../../common/recordSubmit'
+import { useForm, type FormRule } from '../../../../common/form'
 import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
 import type { InputRecord } from '../../../../components/c-form-type-action-sheet/types'
 import type { PageHook } from '../../../../shell/stack'
 
+export const FARMING_FORM_ROUTE = '/pages/view/rooms/record/form'
+
 export interface FarmingDraft {
+  [field: string]: unknown
   type_id: string
   push_time: string
   name: string
@@ -21,13 +24,25 @@ export interface FarmingDraft {
   lon?: string
 }
 
-export const FARMING_RULES: ReadonlyArray<readonly [keyof FarmingDraft, string]> = [
-  ['type_id', '请选择操作类型'],
-  ['push_time', '请选择操作时间'],
-  ['name', '请选择农事动态'],
-  ['imgs', '请选择农事图片'],
-  ['user_name', '请输入操作人'],
+/** The checks, in the order they are made; the farm inputs are optional. */
+export const FARMING_RULES: readonly FormRule<FarmingDraft>[] = [
+  { field: 'type_id', message: '请选择操作类型' },
+  { field: 'push_time', message: '请选择操作时间' },
+  { field: 'name', message: '请选择农事动态' },
+  { field: 'imgs', message: '请选择农事图片' },
+  { field: 'user_name', message: '请输入操作人' },
 ]
+
+const emptyDraft = (): FarmingDraft => ({
+  type_id: '',
+  push_time: '',
+  name: '',
+  imgs: [],
+  user_name: '',
+  desc: [],
+  descText: '',
+  address: '',
+})
 
 export interface InputSheetAnswer {
   choices: Array<string | number>
@@ -60,17 +75,30 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
   const house = reactive<UseFarmingFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const tiles = shallowRef<OperationTile[]>([])
   const inputs = shallowRef<InputRecord[]>([])
-  const form = reactive<FarmingDraft>({
-    type_id: '',
-    push_time: '',
-    name: '',
-    imgs: [],
-    user_name: '',
-    desc: [],
-    descText: '',
-    address: '',
+  const f = useForm<FarmingDraft>({
+    initial: emptyDraft,
+    rules: FARMING_RULES,
+    invalid: 'toast',
+    // Kept per greenhouse: a record typed for one greenhouse never turns up in another's form.
+    draft: { route: FARMING_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    successToast: (reply) => reply.msg,
+    send: ({ lat, lon, ...rest }) =>
+      $api('rooms.plant.add', {
+        green_house_id: house.id ?? '',
+        type_id: rest.type_id,
+        push_time: rest.push_time,
+        name: rest.name,
+        imgs: rest.imgs,
+        user_name: rest.user_name,
+        desc: rest.desc,
+        descText: rest.descText,
+        address: rest.address,
+        ...(lat !== undefined ? { lat } : {}),
+        ...(lon !== undefined ? { lon } : {}),
+      }),
+    onUnload: opts.onUnload,
   })
-  const { submitting, send } = useRecordSubmit({ onUnload: opts.onUnload })
+  const { form, submitting } = f
   // Tapping tiles quickly: only the inputs of the last tapped type are kept.
   let inputAsk = 0
 
@@ -94,9 +122,8 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
   async function locate(): Promise<void> {
     try {
       const pos = await $tools.getLocation()
-      form.address = pos.address ?? ''
-      form.lat = String(pos.lat)
-      form.lon = String(pos.lon)
+      // The phone's own values: they fill the draft without counting as something the farmer typed.
+      f.fill({ address: pos.address ?? '', lat: String(pos.lat), lon: String(pos.lon) })
     } catch {
       // without a position the record goes with an empty address and no coordinates
     }
@@ -106,11 +133,14 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     const id = opts.query.id
     if (!id) return
     house.id = id
+    await f.open()
     void locate()
     const page = await ask('rooms.plant.addPage', { green_house_id: id })
     if (page?.code === 1 && isRecord(page.data)) Object.assign(house, page.data)
     const types = await ask('rooms.plant.action', { crop_id: house.crop_id ?? '' })
     if (types?.code === 1) tiles.value = operationTiles(types.data)
+    // A restored draft brings back its operation type, whose inputs the sheet then needs.
+    if (form.type_id) void loadInputs()
   }
 
   async function loadData(mode?: string): Promise<void> {
@@ -130,19 +160,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
   }
 
   async function submit(): Promise<void> {
-    const failed = firstFailure(form, FARMING_RULES)
-    if (failed) return $tools.toast(failed)
-    const { lat, lon, ...rest } = form
-    await send(() =>
-      $api('rooms.plant.add', {
-        green_house_id: house.id ?? '',
-        ...rest,
-        imgs: [...form.imgs],
-        desc: [...form.desc],
-        ...(lat !== undefined ? { lat } : {}),
-        ...(lon !== undefined ? { lon } : {}),
-      }),
-    )
+    await f.submit()
   }
 
   void init()

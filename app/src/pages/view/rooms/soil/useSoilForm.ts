@@ -3,14 +3,22 @@
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire'
 import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '../../../../common/records'
-import { isMissing, useRecordSubmit } from '../../../../common/recordSubmit'
+import { useForm } from '../../../../common/form'
 import { services } from '../../../../common/services'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
 import type { SelectOption } from '../../../../components/c-form-select/options'
 import type { PageHook } from '../../../../shell/stack'
 
-export const SOIL_FIELD_RULES = { oil_detect_id: '检查方式', company: '检查公司' } as const
-export type SoilField = keyof typeof SOIL_FIELD_RULES
+export const SOIL_FORM_ROUTE = '/pages/view/rooms/soil/form'
+
+export type SoilField = 'oil_detect_id' | 'company'
+
+export interface SoilDraft {
+  [field: string]: unknown
+  oil_detect_id: string
+  company: string
+  items: SoilItem[]
+}
 
 export interface UseSoilFormOptions {
   query: Readonly<Record<string, string>>
@@ -23,11 +31,10 @@ export interface UseSoilFormReturn {
   house: { id?: string | number; house_name?: string; [field: string]: unknown }
   methods: ShallowRef<SelectOption[]>
   itemTypes: ShallowRef<SelectOption[]>
-  head: { oil_detect_id: string; company: string }
-  errors: Partial<Record<SoilField, string>>
-  items: SoilItem[]
+  form: SoilDraft
+  errors: Partial<Record<string, string>>
   submitting: Ref<boolean>
-  check(field: SoilField): boolean
+  check(field: SoilField): void
   addItem(): void
   removeItem(index: number): Promise<void>
   submit(): Promise<void>
@@ -41,10 +48,19 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
   const house = reactive<UseSoilFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const methods = shallowRef<SelectOption[]>([])
   const itemTypes = shallowRef<SelectOption[]>([])
-  const head = reactive({ oil_detect_id: '', company: '' })
-  const errors = reactive<Partial<Record<SoilField, string>>>({})
-  const items = reactive<SoilItem[]>([])
-  const { submitting, send } = useRecordSubmit({ onUnload: opts.onUnload })
+  const f = useForm<SoilDraft>({
+    initial: () => ({ oil_detect_id: '', company: '', items: [] }),
+    // The method and the company are checked at their fields; the items as a whole in a toast, below.
+    rules: [
+      { field: 'oil_detect_id', message: '检查方式' },
+      { field: 'company', message: '检查公司' },
+    ],
+    draft: { route: SOIL_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
+    successToast: (reply) => reply.msg,
+    send: (values) => $api('rooms.oil.add', soilRequest(house.id ?? '', values, values.items)),
+    onUnload: opts.onUnload,
+  })
+  const { form, errors, submitting } = f
   const toast = (text: string) => $msg(text, 2000, true)
   let lastKey = 0
   const nextKey = () => (lastKey = Math.max(now(), lastKey + 1))
@@ -57,16 +73,9 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     }
   }
 
-  function check(field: SoilField): boolean {
-    const failed = isMissing(head[field])
-    if (failed) errors[field] = SOIL_FIELD_RULES[field]
-    else delete errors[field]
-    return !failed
-  }
-
   function addItem(): void {
     if (itemTypes.value.length === 0) return toast('暂无检查项目')
-    items.push(newSoilItem(nextKey()))
+    form.items.push(newSoilItem(nextKey()))
   }
 
   function init(): void {
@@ -76,10 +85,14 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     void ask(() => $api('rooms.oil.addPage', { green_house_id: id })).then((res) => {
       if (res?.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
     })
-    void ask(() => $api('rooms.oil.project')).then((res) => {
+    const opened = f.open()
+    void ask(() => $api('rooms.oil.project')).then(async (res) => {
       if (res?.code !== 1) return
       itemTypes.value = asOptions(res.data)
-      addItem()
+      await opened
+      if (itemTypes.value.length === 0) return toast('暂无检查项目')
+      // The first empty item is the form's starting content, not something the farmer typed.
+      if (form.items.length === 0) f.fill({ items: [newSoilItem(nextKey())] })
     })
     void ask(() => $api('rooms.oil.detect')).then((res) => {
       if (res?.code === 1) methods.value = asOptions(res.data)
@@ -87,24 +100,25 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
   }
 
   async function removeItem(index: number): Promise<void> {
-    if (index <= 0 || index >= items.length) return
-    const key = items[index]!.key
+    if (index <= 0 || index >= form.items.length) return
+    const key = form.items[index]!.key
     if ((await opts.confirm({ title: '提示', desc: '确认删除该检测项吗？' })) !== 1) return
-    const at = items.findIndex((i) => i.key === key)
-    if (at > 0) items.splice(at, 1)
+    const at = form.items.findIndex((i) => i.key === key)
+    if (at > 0) form.items.splice(at, 1)
   }
 
   async function submit(): Promise<void> {
     if (itemTypes.value.length === 0) return toast('无法提交')
-    const request = soilRequest(house.id ?? '', head, items)
-    // Both field checks run, so each field shows its own message.
-    const headOk = [check('oil_detect_id'), check('company')].every(Boolean)
-    if (!headOk) return
+    // Each of the two fields shows its own message; the items are looked at only once both pass.
+    f.check('oil_detect_id')
+    f.check('company')
+    if (errors.oil_detect_id || errors.company) return
+    const request = soilRequest(house.id ?? '', form, form.items)
     if (!allFilled(request.oil_type_id) || !allFilled(request.num)) return toast('请检查表单正确性')
-    await send(() => $api('rooms.oil.add', request))
+    await f.submit()
   }
 
   init()
 
-  return { house, methods, itemTypes, head, errors, items, submitting, check, addItem, removeItem, submit }
+  return { house, methods, itemTypes, form, errors, submitting, check: f.check, addItem, removeItem, submit }
 }

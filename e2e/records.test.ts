@@ -1,0 +1,213 @@
+// Field records in a real browser against the stand-in service, as the demo farmer keeps them: the
+// farming-record list with its filters and the form with photos and farm inputs, an agronomic
+// upload of two standards, and a soil test entered through its route.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startStack, topRoute, topScreen, type Stack } from './harness'
+
+const HUB = '/pages/view/rooms/detail/detail'
+const FARMING_LIST = '/pages/view/rooms/record/record'
+const FARMING_FORM = '/pages/view/rooms/record/form'
+const AG_LIST = '/pages/view/rooms/agriculture/agriculture'
+const AG_FORM = '/pages/view/rooms/agriculture/form'
+const SOIL_LIST = '/pages/view/rooms/soil/soil'
+const SOIL_FORM = '/pages/view/rooms/soil/form'
+const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+const DEMO_MOBILE = '13800000000'
+const TOMATO_HOUSE = '1号日光温室'
+
+let stack: Stack
+let token = ''
+let houseId = 0
+beforeAll(async () => {
+  stack = await startStack()
+  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
+  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
+  token = signed.data!.token
+  const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', { token, page: 1, limit: 100 })
+  houseId = houses.data!.data.find((h) => h.house_name === TOMATO_HOUSE)!.id
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+const screen = (page: Page) => topScreen(page)
+const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+
+/** The demo farmer's phone with the tomato greenhouse current, opened on its hub. */
+async function hubPhone(): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate(
+    ([t, id]) => {
+      localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+      localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
+    },
+    [token, houseId] as const,
+  )
+  await page.reload()
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/public/login')
+  await page.evaluate(
+    ([url, id, name]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params: { id, title: name } }),
+    [HUB, houseId, TOMATO_HOUSE] as const,
+  )
+  await onTop(page, HUB)
+  return page
+}
+
+/** Opens a route the way a screen of the app would. */
+async function open(page: Page, url: string, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(([u, p]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u, params: p }), [
+    url,
+    params,
+  ] as const)
+  await onTop(page, url)
+}
+
+/** Picks an option in the wheel picker the tapped control opened, then confirms. */
+async function pick(page: Page, control: ReturnType<Page['locator']>, option: string): Promise<void> {
+  await control.tap()
+  const picker = screen(page).locator('.van-popup:visible .van-picker')
+  await picker.getByText(option, { exact: true }).first().tap()
+  await expect.poll(async () => (await picker.locator('.van-picker-column__item--selected').first().textContent())?.trim()).toBe(option)
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+const selectAfter = (page: Page, label: string) =>
+  screen(page).locator('.record-frame__select').filter({ hasText: label }).getByRole('button')
+
+describe('farming records', () => {
+  it('are filtered by type and stage, and a new record with two photos and two inputs shows at the top', async () => {
+    const page = await hubPhone()
+    await screen(page).getByText('农事记录', { exact: true }).tap()
+    await onTop(page, FARMING_LIST)
+    const list = screen(page)
+    await list
+      .getByRole('region', { name: '棚室信息' })
+      .getByText(/^棚室编号：GH/)
+      .waitFor()
+    await list.locator('article').first().waitFor()
+    await list.getByText('上拉加载更多').waitFor()
+
+    // Filter by type: every row is of that type.
+    await pick(page, selectAfter(page, '操作类型：'), '巡检')
+    await expect.poll(async () => [...new Set(await list.locator('.farming-row__type').allTextContents())]).toEqual(['巡检'])
+    // And by stage as well.
+    await pick(page, selectAfter(page, '生长周期：'), '幼苗期')
+    await expect
+      .poll(async () => [
+        ...new Set(
+          (
+            await list
+              .locator('article')
+              .getByText(/^生长周期：/)
+              .allTextContents()
+          ).map((t) => t.trim()),
+        ),
+      ])
+      .toEqual(['生长周期：幼苗期'])
+
+    // Add a record.
+    await list.getByRole('button', { name: '添加农事记录' }).tap()
+    await onTop(page, FARMING_FORM)
+    const form = screen(page)
+    await form.getByRole('radio', { name: '施肥' }).tap()
+    await form.getByText('请选择', { exact: true }).first().tap()
+    const time = form.locator('.van-popup:visible')
+    await time.getByRole('button', { name: '确认' }).tap()
+    await time.waitFor({ state: 'hidden' })
+    await form.getByLabel('农事动态').fill('随水冲施水溶肥，每亩10公斤')
+    for (const n of [1, 2]) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.getByText(n === 1 ? '添加图片' : '图片补充').tap()
+      await (await chooser).setFiles(PICTURE)
+      await form.getByRole('button', { name: `查看图片${n}` }).waitFor()
+    }
+    await form.getByPlaceholder('请输入操作人').fill('李桂兰')
+    await form.locator('.row').filter({ hasText: '投入品名称:' }).getByRole('button').tap()
+    const sheet = form.locator('.c-sheet:visible, [role="dialog"]:visible').last()
+    await sheet.getByText('水溶肥20-20-20').tap()
+    await sheet.getByText('复合肥15-15-15').tap()
+    await sheet.getByRole('button', { name: '提 交' }).tap()
+    await form.getByText('水溶肥20-20-20,复合肥15-15-15').or(form.getByText('复合肥15-15-15,水溶肥20-20-20')).waitFor()
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+    await onTop(page, FARMING_LIST)
+
+    // The list below was refreshed under the same filters; choosing the batch again puts both back to 全部.
+    await selectAfter(page, '种植批次：').tap()
+    const batches = screen(page).locator('.van-popup:visible .van-picker')
+    await batches.getByRole('button', { name: '确认' }).tap()
+    await batches.waitFor({ state: 'hidden' })
+    await expect.poll(() => selectAfter(page, '操作类型：').textContent()).toContain('全部')
+    await expect.poll(() => selectAfter(page, '生长周期：').textContent()).toContain('全部')
+    const first = list.locator('article').first()
+    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('随水冲施水溶肥，每亩10公斤')
+    await expect(first.textContent()).resolves.toContain('操作人：李桂兰')
+    await expect.poll(() => first.getByRole('button', { name: /^查看农事图片/ }).count()).toBe(2)
+    // Its second picture opens the preview there.
+    await first.getByRole('button', { name: '查看农事图片2' }).tap()
+    await expect.poll(() => page.locator('.van-image-preview:visible').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-image-preview:visible').textContent()).toContain('2 / 2')
+  })
+})
+
+describe('agronomic uploads', () => {
+  it('send two standards with observation values and show a bar for each', async () => {
+    const page = await hubPhone()
+    await screen(page).getByText('农艺监测', { exact: true }).tap()
+    await onTop(page, AG_LIST)
+    const list = screen(page)
+    await list.locator('article').first().waitFor()
+    await list.getByRole('button', { name: '农艺发布' }).tap()
+    await onTop(page, AG_FORM)
+    const form = screen(page)
+    const items = form.locator('section[aria-label^="检测项"]')
+    await items.first().waitFor()
+    await pick(page, items.nth(0).getByRole('button'), '株高')
+    await items.nth(0).getByText('测量株数').waitFor()
+    await items.nth(0).locator('input').nth(0).fill('68.5')
+    await items.nth(0).locator('input').nth(1).fill('10')
+    await form.getByRole('button', { name: '继续添加' }).tap()
+    await expect.poll(() => items.count()).toBe(2)
+    // An item without its value fails the check, and nothing is sent.
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请检查表单正确性').waitFor()
+    await pick(page, items.nth(1).getByRole('button', { name: '请选择' }), '叶色评分')
+    await items.nth(1).locator('input').first().fill('4')
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+    await onTop(page, AG_LIST)
+    const first = list.locator('article').first()
+    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('测量株数:10株')
+    await expect.poll(() => first.locator('.c-agric-progress').count()).toBe(2)
+    await expect(first.textContent()).resolves.toContain('暂无')
+  })
+})
+
+describe('soil tests', () => {
+  it('fail the method and company checks, then the item check, then are listed', async () => {
+    const page = await hubPhone()
+    await open(page, SOIL_FORM, { id: houseId, house_name: TOMATO_HOUSE })
+    const form = screen(page)
+    await form.locator('section[aria-label="检测项1"]').waitFor()
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await form.getByText('检查方式', { exact: true }).waitFor()
+    await form.getByText('检查公司', { exact: true }).waitFor()
+    await pick(page, form.locator('.row').filter({ hasText: '检测方式:' }).getByText('请选择'), '实验室检测')
+    await form.getByPlaceholder('请输入检测公司').fill('寿光市农业技术推广中心')
+    await expect.poll(() => form.getByText('检查公司', { exact: true }).count()).toBe(0)
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('请检查表单正确性').waitFor()
+    const item = form.locator('section[aria-label="检测项1"]')
+    await pick(page, item.getByRole('button'), '有机质')
+    await item.locator('input').fill('23.6')
+    await form.getByRole('button', { name: '提 交' }).tap()
+    await page.getByText('添加成功').waitFor()
+
+    await open(page, SOIL_LIST, { id: houseId, house_name: TOMATO_HOUSE })
+    const first = screen(page).locator('article').first()
+    await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('有机质 23.6 g/kg')
+    await expect(first.textContent()).resolves.toContain('检测机构：寿光市农业技术推广中心')
+  })
+})
