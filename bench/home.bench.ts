@@ -27,7 +27,7 @@ async function must<T>(ctx: BenchContext, path: string, body: object): Promise<T
 
 /** An identity card number with a correct check character, different on every run. */
 function cardId(): string {
-  const body = `110101199003${String(Date.now() % 100000).padStart(5, '0')}`
+  const body = `11010119900307${String(Date.now() % 1000).padStart(3, '0')}`
   const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
   const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i]!, 0)
   return body + '10X98765432'[sum % 11]!

@@ -158,7 +158,7 @@ describe('the home tab', () => {
     await expect.poll(() => log.count()).toBe(1)
     await expect(log.getByText('农事动态：滴灌四十分钟').count()).resolves.toBe(1)
     await expect(log.getByText('种植作物：番茄').count()).resolves.toBe(1)
-    await expect(log.locator('img').count()).resolves.toBe(1)
+    await expect(log.getByRole('button', { name: '查看农事图片1' }).count()).resolves.toBe(1)
     await expect(home.getByText('专家太懒,还没有给你指导意见哦~').count()).resolves.toBe(1)
 
     // "开始定值" opens the cycle without making the greenhouse current.
