@@ -159,6 +159,16 @@ describe('the 24-hour chart', () => {
     expect(o.tooltip.formatter([{ dataIndex: 1 }])).toBe('20℃,c')
   })
 
+  it.each([
+    ['a warm day', [12, 30], 0],
+    ['a day at 0', [0, 8], 0],
+    ['a frosty night', [-3.5, 6], -5],
+    ['a hard frost', [-12, -2], -15],
+  ])('starts the temperature axis for %s at %i, so no hour falls below it', (_what, temps, min) => {
+    const d = toPoints({ t_data: temps, time_data: temps.map((_, i) => `${i}时-${i + 1}时\n\na\n\nb`) })
+    expect((chartOption(d) as { yAxis: { min: number } }).yAxis.min).toBe(min)
+  })
+
   it('takes a reply without lists as no points', () => {
     expect(toPoints(undefined)).toEqual({ points: [], timeMap: {} })
   })
