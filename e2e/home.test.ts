@@ -274,6 +274,9 @@ describe('the suggestions and the records of every greenhouse', () => {
     const r = screen(page)
     await expect.poll(() => r.locator('article.c-farm-log').count()).toBe(2)
     await expect(r.getByText('选择批次').count()).resolves.toBe(0)
+    // Opening the screen tells the farmer of no failure.
+    await pageSettled(page)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
     await r.getByText('选择棚室').tap()
     const sheet = page.locator('[role=dialog]:visible').last()
     await sheet.getByText('西棚', { exact: true }).tap()

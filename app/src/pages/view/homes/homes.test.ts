@@ -247,6 +247,8 @@ describe('the records of every greenhouse', () => {
     expect(sent('/plant_log/index_list')).toEqual([{ token: 'tok', green_house_id: '', crop_num: '', type_id: '', page: 1, limit: 10 }])
     expect(r.query.type_name).toBe('全部')
     expect(r.standList.value).toEqual([{ name: '全部', id: '' }])
+    // Without a batch there is no crop whose operations could be asked for.
+    expect(sent('/plant_log_type/index')).toEqual([])
   })
 
   it('asks for page 1 again when an operation is chosen after two pages', async () => {
@@ -279,6 +281,7 @@ describe('the records of every greenhouse', () => {
     expect(sent('/plant_log/index_list').at(-1)).toMatchObject({ green_house_id: 9, crop_num: 2, type_id: '', page: 1 })
     expect(r.query.crop_name).toBe('2024-03-01 ~ ')
     expect(r.standList.value.map((e) => e.name)).toEqual(['全部', '灌溉'])
+    expect(sent('/plant_log_type/index')).toEqual([{ token: 'tok', crop_id: 5 }])
     await r.reset()
     expect({ ...r.query }).toEqual({
       green_house_id: '',
