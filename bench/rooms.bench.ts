@@ -142,7 +142,7 @@ async function loadAll(page: Page, n: number): Promise<void> {
 }
 
 /** Scrolls the loaded tab with the wheel while the page records the gap between animation frames. */
-async function janky(page: Page): Promise<{ share: number; frames: number; worst: number }> {
+export async function janky(page: Page): Promise<{ share: number; frames: number; worst: number }> {
   await page.evaluate(() => {
     const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
     body.scrollTop = 0
