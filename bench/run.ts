@@ -80,9 +80,9 @@ const FIRST_SCREEN_PROBE = `
   }).observe(document, { childList: true, subtree: true })`
 
 // Records when the farmer sees the first screen: for a new farmer the first guide picture decoded and
-// drawn; for a returning farmer the greenhouse tab's first cards drawn (the session resumes, then the
-// probe switches to that tab as the tab strip would); for the reference page its button. "Drawn" is
-// the frame after the condition first holds.
+// drawn; for a returning farmer the home tab's first block of data drawn (the session resumes and
+// lands there); for the reference page its button. "Drawn" is the frame after the condition first
+// holds.
 function seenProbe(who: string): void {
   const w = window as unknown as { __seen?: number }
   type Route = (t: unknown) => void
@@ -96,13 +96,14 @@ function seenProbe(who: string): void {
       return !!img && img.complete && img.naturalWidth > 0
     }
     const r = topRoute()
-    if (r === '/pages/view/index/room') return !!document.querySelector('.room article')
+    if (r === '/pages/view/index/home') return !!document.querySelector('.home article')
+    // A returning farmer whose account lands elsewhere is shown the home tab as its tab strip would.
     if (!switched && r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login') {
       const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
         .__vue_app__
       if (app) {
         switched = true
-        app.config.globalProperties.$route({ url: '/pages/view/index/room', type: 'tab' })
+        app.config.globalProperties.$route({ url: '/pages/view/index/home', type: 'tab' })
       }
     }
     return false
@@ -359,9 +360,9 @@ async function main(): Promise<void> {
   ]
   figures.push(
     ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
-    ...startFigure('returning signed-in farmer: greenhouse tab first cards painted', seen.returning, 1.5),
+    ...startFigure('returning signed-in farmer: home tab first block of data painted', seen.returning, 1.5),
     ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
-    ...startFigure('returning farmer, warm service worker: greenhouse tab first cards painted', seen.returningWarm, 0.8),
+    ...startFigure('returning farmer, warm service worker: home tab first block of data painted', seen.returningWarm, 0.8),
     {
       name: 'cold start to the first screen element inserted (not yet painted)',
       value: Math.round(median(inserted)),

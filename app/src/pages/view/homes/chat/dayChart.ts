@@ -42,6 +42,15 @@ const DASH = [10, 7]
 /** The tooltip's one line for a point. */
 export const tooltipLine = (p: TempPoint, timeMap: Readonly<Record<string, string>>): string => `${p.temp}℃,${timeMap[p.time] ?? ''}`
 
+/**
+ * The temperature axis starts at 0, or lower for a frosty day: a fixed 0 would hide every hour below
+ * freezing, which is when a farmer most needs to see them.
+ */
+export function axisMin(points: readonly TempPoint[]): number {
+  const lowest = Math.min(0, ...points.map((p) => p.temp).filter(Number.isFinite))
+  return lowest < 0 ? Math.floor(lowest / 5) * 5 : 0
+}
+
 /** The chart's options for the points (ECharts' option object). */
 export function chartOption(d: DayChartData): Record<string, unknown> {
   return {
@@ -54,11 +63,12 @@ export function chartOption(d: DayChartData): Record<string, unknown> {
       axisLine: { show: false },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { color: '#fff', align: 'right', verticalAlign: 'middle', rotate: -18, interval: 0, fontSize: 10 },
+      // Turned by −π/10; labels that would overlap on a narrow phone are left out by the chart.
+      axisLabel: { color: '#fff', align: 'right', verticalAlign: 'middle', rotate: -18, fontSize: 10 },
     },
     yAxis: {
       type: 'value',
-      min: 0,
+      min: axisMin(d.points),
       max: 49,
       splitNumber: 5,
       axisLine: { show: false },

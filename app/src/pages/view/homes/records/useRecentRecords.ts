@@ -93,6 +93,12 @@ export function useRecentRecords(opts: UseRecentRecordsOptions): UseRecentRecord
   async function changeCropNum(): Promise<void> {
     query.type_id = ''
     const mine = ++typesAsked
+    // Operation types are a crop's: without a chosen batch there is no crop to ask for (the service
+    // would refuse, and the farmer would see that refusal on opening the screen).
+    if (query.crop_id === '') {
+      standList.value = [{ name: ALL_TYPES, id: '' }]
+      return
+    }
     try {
       const types = replyData(await $api('rooms.plant.action', { crop_id: query.crop_id }))
       if (mine !== typesAsked) return
