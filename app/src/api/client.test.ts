@@ -1,6 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeShell, type FakeShell } from '../platform/fake'
-import { alreadyShown, createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, SESSION_EXPIRED, type ApiCall, type FieldsOf } from './client'
+import {
+  alreadyShown,
+  createApiClient,
+  ApiFailure,
+  NOT_SIGNED_IN,
+  REQUEST_FAILED,
+  SESSION_EXPIRED,
+  type ApiCall,
+  type FieldsOf,
+} from './client'
 import { listEndpoints, resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 
 let shell: FakeShell
