@@ -55,21 +55,6 @@ const NOT_YET: readonly string[] = [
   '/user_msg/get_msg_list',
   '/user_msg/del',
   '/user_msg/do_is_read',
-  '/center/index',
-  '/farmer/change_head_img',
-  '/use_product/index',
-  '/use_product_type/index',
-  '/use_product/add',
-  '/use_product/del',
-  '/use_product/edit',
-  '/use_product/do_edit',
-  '/sale_shop/index',
-  '/sale_shop/type_list',
-  '/sale_shop/add',
-  '/sale_shop/del',
-  '/sale_shop/edit',
-  '/sale_shop/do_edit',
-  '/system_config/check_update',
 ]
 
 const CATALOGUE_PATHS = [...new Set(listEndpoints().map((e) => e.entry.url))]

@@ -8,12 +8,14 @@ import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
 import type { Endpoint } from './schema.ts'
 import { systemWire } from './system.ts'
+import { usersWire } from './users.ts'
 
 export const Wire = {
   ...loginWire,
   ...systemWire,
   ...roomsWire,
   ...saleWire,
+  ...usersWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

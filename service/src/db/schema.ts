@@ -1,6 +1,7 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
 import type { RoomsTables } from './roomsSchema.ts'
+import type { UserCentreTables } from './userCentreSchema.ts'
 
 export interface UsersTable {
   id: Generated<number>
@@ -68,7 +69,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables {
+export interface Database extends RoomsTables, UserCentreTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -7,6 +7,7 @@ import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
 import { systemConfigRepo, type SystemConfigRepo } from './systemConfig.ts'
 import { uploadsRepo, type UploadsRepo } from './uploads.ts'
 import { usersRepo, type UsersRepo } from './users.ts'
+import { centerRepo, dealersRepo, farmInputsRepo, type CenterRepo, type DealersRepo, type FarmInputsRepo } from './userCentre.ts'
 
 export interface RepoOptions {
   sessionIdleMs: number
@@ -24,6 +25,9 @@ export interface Repositories {
   config: SystemConfigRepo
   rooms: RoomsRepo
   crops: CropsRepo
+  dealers: DealersRepo
+  farmInputs: FarmInputsRepo
+  center: CenterRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -39,6 +43,9 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     config: systemConfigRepo(db),
     rooms: roomsRepo(db),
     crops: cropsRepo(db),
+    dealers: dealersRepo(db),
+    farmInputs: farmInputsRepo(db),
+    center: centerRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -7,8 +7,17 @@ import messageRoutes from './message.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
+import usersRoutes from './users.ts'
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [loginRoutes, systemRoutes, messageRoutes, uploadRoutes, documentRoutes, roomsRoutes]
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  loginRoutes,
+  systemRoutes,
+  messageRoutes,
+  uploadRoutes,
+  documentRoutes,
+  roomsRoutes,
+  usersRoutes,
+]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)

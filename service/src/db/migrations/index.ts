@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import * as accounts from './0001_accounts.ts'
 import * as greenhouses from './0002_greenhouses.ts'
 import * as cardChecks from './0003_card_checks.ts'
+import * as userCentre from './0150_user_centre.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -16,4 +17,5 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0001_accounts', ...accounts },
   { name: '0002_greenhouses', ...greenhouses },
   { name: '0003_card_checks', ...cardChecks },
+  { name: '0150_user_centre', ...userCentre },
 ]
