@@ -1,5 +1,6 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
+import { installWebPackage } from './packageInstall'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
 import type {
   DownloadResult,
@@ -387,8 +388,8 @@ export function createWebShell(): HostShell {
         const name = url.split('/').pop() || 'package'
         return { status: res.status, filePath: `${folder}${name}`, bytes }
       },
-      async installPackage() {
-        // A web client is replaced by reloading from the server; there is nothing to unpack.
+      async installPackage(_filePath, bytes) {
+        await installWebPackage(bytes, WORKER_URL)
       },
       restart() {
         window.location.reload()
