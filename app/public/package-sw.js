@@ -11,9 +11,10 @@ const PASS_THROUGH = /^\/(api|uploads|dev)\//
 // undefined while not read yet, null when no package is installed.
 let activePackage
 function readActive() {
+  // Only looked into when it exists: opening it would make an empty one.
   return caches
-    .open(ACTIVE_PACKAGE_CACHE)
-    .then((c) => c.match(ACTIVE_PACKAGE_KEY))
+    .has(ACTIVE_PACKAGE_CACHE)
+    .then((has) => (has ? caches.open(ACTIVE_PACKAGE_CACHE).then((c) => c.match(ACTIVE_PACKAGE_KEY)) : undefined))
     .then((r) => (r ? r.json() : null))
     .catch(() => null)
     .then((a) => {

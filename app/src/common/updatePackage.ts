@@ -46,7 +46,8 @@ interface ManifestEntry {
 function safePath(path: unknown): path is string {
   return (
     typeof path === 'string' &&
-    /^\/[A-Za-z0-9._\-/]+$/.test(path) &&
+    // eslint-disable-next-line no-control-regex -- control characters are what it refuses
+    /^\/[^?#%\\\s\u0000-\u001f]+$/.test(path) &&
     !path.split('/').some((p) => p === '..' || p === '.') &&
     !path.includes('//')
   )
