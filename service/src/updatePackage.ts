@@ -6,7 +6,7 @@
 // Layout: "MOHEPKG1", the manifest's length as 4 bytes big-endian, the manifest as UTF-8 JSON, then
 // every file's bytes in the manifest's order. The signature covers all of it.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync, openSync, readSync, closeSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, openSync, readSync, closeSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles.ts'
 
@@ -135,6 +135,7 @@ export function publicKeyText(key: KeyObject): string {
  * service's user alone, the public key beside it in a file of its own. Answers the public key.
  */
 export function ensureSigningKey(keyFile: string, publicFile: string): { publicKey: string; created: boolean } {
+  mkdirSync(dirname(publicFile), { recursive: true })
   if (existsSync(keyFile)) {
     const publicKey = publicKeyText(loadPrivateKey(keyFile))
     writeFileSync(publicFile, `${publicKey}\n`)

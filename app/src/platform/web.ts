@@ -1,6 +1,5 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
-import { installWebPackage } from './packageInstall'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
 import type {
   DownloadResult,
@@ -389,6 +388,7 @@ export function createWebShell(): HostShell {
         return { status: res.status, filePath: `${folder}${name}`, bytes }
       },
       async installPackage(_filePath, bytes) {
+        const { installWebPackage } = await import('./packageInstall')
         await installWebPackage(bytes, WORKER_URL)
       },
       restart() {

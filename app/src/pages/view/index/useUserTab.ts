@@ -3,7 +3,6 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { CenterFigures } from '@mohe/wire/users'
 import { replyData } from '../../../api/reply'
 import { services } from '../../../common/services'
-import { createUpdater } from '../../../common/update'
 import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '../../../config'
 import type { UsePageReturn } from '../../../shell/page'
 import { useAppModule } from '../../../store/app'
@@ -43,13 +42,6 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
   const app = useAppModule()
   const rooms = useRoomsModule()
   const detail = shallowRef<Partial<CenterFigures>>({})
-  const updater = createUpdater({
-    api: s.$api,
-    shell: s.shell,
-    versionName: VERSION_NAME,
-    versionCode: VERSION_CODE,
-    publicKey: UPDATE_PUBLIC_KEY,
-  })
 
   async function loadFigures(): Promise<void> {
     try {
@@ -73,7 +65,17 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
     certified: computed(() => Number(user.userInfo.state) === 1),
     loadFigures,
     navTo: (route) => s.$route(route),
-    checkUpdate: () => updater.$checkUpdate(),
+    // The updater is fetched when the farmer asks for it, not with the first screen.
+    async checkUpdate() {
+      const { createUpdater } = await import('../../../common/update')
+      await createUpdater({
+        api: s.$api,
+        shell: s.shell,
+        versionName: VERSION_NAME,
+        versionCode: VERSION_CODE,
+        publicKey: UPDATE_PUBLIC_KEY,
+      }).$checkUpdate()
+    },
     callService: () => s.$tools.callPhone(app.administratorTel),
   }
 }
