@@ -121,6 +121,13 @@ describe('a published update package', () => {
     await toUserTab(page)
     await checkUpdate(page, '当前系统版本1.0.1不需要更新')
     await stillWorks(page)
+
+    // A build of the service's own that is newer than the package takes over from it.
+    await page.evaluate(async () => {
+      await caches.open('mohe-shell-v200-precache-v2-test')
+      ;(await navigator.serviceWorker.ready).active!.postMessage({ type: 'mohe-package-installed' })
+    })
+    await expect.poll(() => packageCaches(page)).toEqual([])
   })
 })
 

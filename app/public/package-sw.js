@@ -10,15 +10,33 @@ const PASS_THROUGH = /^\/(api|uploads|dev)\//
 
 // undefined while not read yet, null when no package is installed.
 let activePackage
+
+/** The version of the build this worker came with, from the name of its precache. */
+function builtVersion() {
+  return caches.keys().then((keys) =>
+    keys.reduce((max, k) => {
+      const m = /^mohe-shell-v(\d+)-precache/.exec(k)
+      return m ? Math.max(max, Number(m[1])) : max
+    }, 0),
+  )
+}
+
 function readActive() {
   // Only looked into when it exists: opening it would make an empty one.
   return caches
     .has(ACTIVE_PACKAGE_CACHE)
     .then((has) => (has ? caches.open(ACTIVE_PACKAGE_CACHE).then((c) => c.match(ACTIVE_PACKAGE_KEY)) : undefined))
     .then((r) => (r ? r.json() : null))
+    .then((a) => {
+      if (!a || typeof a.cache !== 'string') return null
+      // A build of the service as new as the package, or newer, takes over from it.
+      return builtVersion().then((built) =>
+        built >= a.version_code ? Promise.all([caches.delete(a.cache), caches.delete(ACTIVE_PACKAGE_CACHE)]).then(() => null) : a,
+      )
+    })
     .catch(() => null)
     .then((a) => {
-      activePackage = a && typeof a.cache === 'string' ? a : null
+      activePackage = a
       return activePackage
     })
 }
