@@ -6,6 +6,7 @@ import { services } from '../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import type { UsePageReturn } from '../../../shell/page'
+import { useAppModule } from '../../../store/app'
 import { useRoomsModule } from '../../../store/rooms'
 import { figureText, useUserTab } from '../index/useUserTab'
 import { typeOptionsOf } from './useCatalogForm'
@@ -13,6 +14,7 @@ import { useDealerForm } from './customer/useDealerForm'
 import { BUBBLE_MS, flattenBook, useDealerList } from './customer/useDealerList'
 import { useInputForm } from './devoted/useInputForm'
 import { typeLooks, useInputList } from './devoted/useInputList'
+import { useAvatar } from './userInfo/useAvatar'
 
 type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
 let fake: FakeShell
@@ -272,5 +274,63 @@ describe('the farm-input list', () => {
     list.onSearch('')
     await flush()
     expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
+  })
+})
+
+describe('the avatar', () => {
+  const signedIn = () => ({
+    code: 1,
+    msg: '',
+    data: { token: 'tok', user_name: '王五', mobile: '13800000000', head_img: '/uploads/new.png', state: 1 },
+  })
+
+  it.each([
+    ['the camera', 0, ['blob:cam/1'], 'camera'],
+    ['the album, several pictures', 1, ['blob:album/1', 'blob:album/2'], 'album'],
+  ] as const)(
+    'uploads the first picture from %s, makes it the avatar and reads the account again',
+    async (_what, index, picked, source) => {
+      start('/pages/view/users/userInfo/avatar', {
+        '/farmer/change_head_img': () => ok(undefined, '头像修改成功'),
+        '/login/do_login': signedIn,
+      })
+      fake.nextImages = [...picked]
+      const sources: string[] = []
+      const choose = fake.media.chooseImage
+      fake.media.chooseImage = (count, src) => {
+        sources.push(src)
+        return choose(count, src)
+      }
+      const a = useAvatar()
+      await a.choose(index)
+      await flush()
+      expect(sources).toEqual([source])
+      expect(fake.uploads.map((u) => u.filePath)).toEqual([picked[0]])
+      expect(sent('/farmer/change_head_img')).toEqual([{ head_img: `/uploads/${picked[0]!.split('/').pop()}`, token: 'tok' }])
+      expect(sent('/login/do_login')).toEqual([{ token: 'tok' }])
+      expect(a.avatar.value).toBe('/uploads/new.png')
+    },
+  )
+
+  it('changes nothing when the pick is cancelled or the service refuses the picture', async () => {
+    start('/pages/view/users/userInfo/avatar', { '/farmer/change_head_img': () => ({ code: 0, msg: '头像图片无效,请重新上传' }) })
+    const a = useAvatar()
+    fake.nextImages = undefined
+    void a.choose(1)
+    await flush()
+    expect(fake.uploads).toEqual([])
+    fake.nextImages = ['blob:a/1']
+    await a.choose(1)
+    await flush()
+    expect(sent('/login/do_login')).toEqual([])
+  })
+})
+
+describe('the customer line', () => {
+  it('dials the administrator number the store holds', async () => {
+    start('/pages/view/index/user', { '/system_config/get_customer_mobile': () => ok({ mobile: '400-800-1234' }) })
+    await useAppModule().getAdministratorTel()
+    useUserTab({ page: fakePage() }).callService()
+    expect(fake.dialled).toEqual(['400-800-1234'])
   })
 })
