@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { CenterFigures, Dealer, DealerBook, DealerTypes, FarmInput, InputType } from '@mohe/wire/users'
 import { USERS_MSG } from '../src/routes/users.ts'
 import { indexLetter } from '../src/indexLetter.ts'
-import { IMAGES } from './helper.ts'
+import { build, IMAGES } from './helper.ts'
 import { farm, type Farmer } from './rooms.fixtures.ts'
 
 const DEALER = { shop_type: '1', shop_name: '寿光蔬菜批发', user_name: '李四', mobile: '13700000002', address: '寿光市农批市场', note: '' }
@@ -167,5 +167,16 @@ describe('the account figures and avatar', () => {
     expect(await f.call('/farmer/change_head_img', { head_img: mine })).toMatchObject({ code: 1 })
     const me = await f.call<{ head_img: string }>('/login/do_login', {})
     expect(me.data!.head_img).toBe(mine)
+  })
+})
+
+describe('the demo farm', () => {
+  it('gives the demo farmer a dealer book over several letters and an input of each type', async () => {
+    const svc = await build({ seed: true })
+    const { token } = await svc.signIn('13800000000')
+    const book = (await svc.post<DealerBook>('/sale_shop/index', { token })).data!
+    expect(Object.keys(book)).toEqual(['H', 'L', 'S', 'X', '#'])
+    const inputs = (await svc.post<FarmInput[]>('/use_product/index', { token })).data!
+    expect(new Set(inputs.map((i) => i.type_id))).toEqual(new Set([1, 2, 3, 4]))
   })
 })

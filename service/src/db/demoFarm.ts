@@ -3,9 +3,10 @@ import type { Repositories } from '../repos/index.ts'
 import type { Settings } from '../settings.ts'
 import { FARMER_SEED_STEPS } from './seed.ts'
 import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
+import { USER_CENTRE_SEED_STEP } from './seedUserCentre.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
 
-export const SEED_STEPS: readonly SeedStep[] = [...FARMER_SEED_STEPS, GREENHOUSE_SEED_STEP]
+export const SEED_STEPS: readonly SeedStep[] = [...FARMER_SEED_STEPS, GREENHOUSE_SEED_STEP, USER_CENTRE_SEED_STEP]
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
 export async function seedDemoFarm(
