@@ -67,7 +67,8 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
         // The API, the uploads and the development pages are always the service's own answer.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//],
+        // The agreement and privacy pages are the service's too, opened in the web page viewer.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/app_confirm\//, /^\/yinsi\//],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

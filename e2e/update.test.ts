@@ -121,6 +121,17 @@ describe('a published update package', () => {
     await toUserTab(page)
     await checkUpdate(page, '当前系统版本1.0.1不需要更新')
     await stillWorks(page)
+    // The service's own pages still come from the service, not from the package.
+    const agreement = await page.evaluate(async () => {
+      const frame = document.createElement('iframe')
+      frame.src = '/app_confirm/index'
+      document.body.append(frame)
+      await new Promise((done) => frame.addEventListener('load', done, { once: true }))
+      const heading = frame.contentDocument?.querySelector('h1')?.textContent ?? ''
+      frame.remove()
+      return heading
+    })
+    expect(agreement).toBe('最终用户许可协议')
 
     // A build of the service's own that is newer than the package takes over from it.
     await page.evaluate(async () => {

@@ -1,12 +1,13 @@
 // Runs inside the service worker, before its own routes: while an update package is installed, the
-// app's files are answered from the package's cache, so the app runs the installed version. The API,
-// the uploads and the development pages always go to the service. Names as in
+// app's files are answered from the package's cache, so the app runs the installed version. The
+// service's own pages and the API always go to the service. Names as in
 // src/platform/packageCaches.ts.
 /* global caches */
 const ACTIVE_PACKAGE_CACHE = 'mohe-package-active'
 const ACTIVE_PACKAGE_KEY = '/__mohe/active-package'
 const PACKAGE_INSTALLED_MESSAGE = 'mohe-package-installed'
-const PASS_THROUGH = /^\/(api|uploads|dev)\//
+// The service's own addresses: the API, uploads, development pages, the agreement and privacy pages.
+const PASS_THROUGH = /^\/(api|uploads|dev|app_confirm|yinsi)\//
 
 // undefined while not read yet, null when no package is installed.
 let activePackage
