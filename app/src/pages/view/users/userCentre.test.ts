@@ -8,6 +8,7 @@ import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import type { UsePageReturn } from '../../../shell/page'
 import { useAppModule } from '../../../store/app'
 import { useRoomsModule } from '../../../store/rooms'
+import { useUserModule } from '../../../store/user'
 import { figureText, useUserTab } from '../index/useUserTab'
 import { typeOptionsOf } from './useCatalogForm'
 import { useDealerForm } from './customer/useDealerForm'
@@ -89,6 +90,18 @@ describe('the user tab', () => {
     ['680', '680'],
   ])('shows the figure %j as %j', (value, shown) => {
     expect(figureText(value)).toBe(shown)
+  })
+
+  it.each([
+    [{ userName: '王五', mobile: '13800000000', state: 1, head_img: '/uploads/a.png' }, ['王五', '13800000000', true, '/uploads/a.png']],
+    [{ userName: '', mobile: '', state: 2, head_img: '' }, ['暂无', '暂未绑定', false, '/static/app/user/avatar.png']],
+    [{ state: '1' }, ['暂无', '暂未绑定', true, '/static/app/user/avatar.png']],
+    [{ state: 0 }, ['暂无', '暂未绑定', false, '/static/app/user/avatar.png']],
+  ])('heads the tab of the account %j with name, number, badge and avatar %j', (info, [name, mobile, certified, avatar]) => {
+    start('/pages/view/index/user')
+    useUserModule().USER_INFO(info as never)
+    const tab = useUserTab({ page: fakePage() })
+    expect([tab.name.value, tab.mobile.value, tab.certified.value, tab.avatar.value]).toEqual([name, mobile, certified, avatar])
   })
 
   it('reloads the figures at each showing, keeps the earlier ones on a failed reply, and clears the greenhouse filter', async () => {
