@@ -1,10 +1,10 @@
 // Verifying an update package on the phone: a 2 MB package checked against its Ed25519 signature and
 // its manifest by the client's own verifier, under the phone profile's 4× slower CPU.
 import { generateKeyPairSync, randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { buildSync } from 'esbuild'
+import ts from 'typescript'
 import { buildPackage, publicKeyText, signPackage } from '../service/src/updatePackage.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
 
@@ -27,15 +27,10 @@ const update: BenchModule = async (ctx: BenchContext) => {
   const pkg = buildPackage(dir, '1.0.1', 101)
   const sig = signPackage(pkg, privateKey)
   rmSync(dir, { recursive: true, force: true })
-  // The verifier exactly as the client carries it, bundled for the page.
-  const verifier = buildSync({
-    entryPoints: [join(root, 'app/src/common/updatePackage.ts')],
-    bundle: true,
-    format: 'iife',
-    globalName: 'moheUpdatePackage',
-    write: false,
-    target: 'es2022',
-  }).outputFiles[0]!.text
+  // The verifier exactly as the client carries it (a module without imports), as JavaScript for the page.
+  const verifier = ts.transpileModule(readFileSync(join(root, 'app/src/common/updatePackage.ts'), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  }).outputText
 
   const { context, page } = await ctx.phone()
   try {
@@ -45,17 +40,9 @@ const update: BenchModule = async (ctx: BenchContext) => {
     const script = `${ctx.baseUrl}/bench-update-verifier.js`
     await context.route(script, (r) => r.fulfill({ contentType: 'text/javascript', body: verifier }))
     await page.goto(`${ctx.baseUrl}/`)
-    await page.evaluate(
-      (url) =>
-        new Promise((done, failed) => {
-          const tag = document.createElement('script')
-          tag.src = url
-          tag.onload = done
-          tag.onerror = failed
-          document.head.append(tag)
-        }),
-      script,
-    )
+    await page.evaluate(async (url) => {
+      ;(window as unknown as { moheUpdatePackage: unknown }).moheUpdatePackage = await import(url)
+    }, script)
     await page.evaluate(
       ([p, s]) => {
         const bytes = (b64: string) => Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
