@@ -28,7 +28,7 @@ export default tseslint.config(
   {
     // Only the host shell touches the browser.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web.ts', 'app/src/**/*.test.ts', 'app/src/gallery/**'],
+    ignores: ['app/src/platform/web.ts', 'app/src/platform/packageInstall.ts', 'app/src/**/*.test.ts', 'app/src/gallery/**'],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-globals': [

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
 import { precompress } from './precompress.ts'
@@ -15,6 +15,13 @@ const rpx: AcceptedPlugin = {
   Declaration(decl) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
   },
+}
+
+// The update publisher's public key: VITE_UPDATE_PUBLIC_KEY, else the stand-in's own (written by
+// `npm run keys`), so a client built by `npm start` takes the packages that service signs.
+const STAND_IN_PUBLIC_KEY = fileURLToPath(new URL('../.data/update-public-key.txt', import.meta.url))
+if (!process.env.VITE_UPDATE_PUBLIC_KEY && existsSync(STAND_IN_PUBLIC_KEY)) {
+  process.env.VITE_UPDATE_PUBLIC_KEY = readFileSync(STAND_IN_PUBLIC_KEY, 'utf8').trim()
 }
 
 const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
@@ -60,11 +67,14 @@ export default defineConfig(({ mode }) => ({
         globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
         // The API, the uploads and the development pages are always the service's own answer.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//],
+        // The agreement and privacy pages are the service's too, opened in the web page viewer.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/app_confirm\//, /^\/yinsi\//],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Serves an installed update package ahead of the built files.
+        importScripts: ['/package-sw.js'],
       },
     }),
     precompress(() => fileURLToPath(new URL(OUT_DIR, new URL('./', import.meta.url)))),

@@ -124,6 +124,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       UPLOAD_DIR: join(dataDir, 'uploads'),
       SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.jsonl'),
       SEED: opts.seed === false ? '0' : '1',
+      SIGNING_KEY_FILE: inject('signingKeyFile'),
+      PACKAGE_DIR: join(dataDir, 'packages'),
       // Every phone of a run signs in from 127.0.0.1; the per-address guards would count them as one
       // farmer. The per-number rules stay as they are.
       SMS_PER_ADDRESS_PER_HOUR: '1000',

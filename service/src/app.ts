@@ -56,6 +56,8 @@ function resolveSettings(opts: BuildOptions): Settings {
     staticDir: fromRepoRoot(s.staticDir),
     uploadDir: fromRepoRoot(s.uploadDir),
     outboxFile: fromRepoRoot(s.outboxFile),
+    signingKeyFile: fromRepoRoot(s.signingKeyFile),
+    packageDir: fromRepoRoot(s.packageDir),
   }
 }
 

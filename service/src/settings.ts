@@ -65,6 +65,10 @@ export interface Settings {
   mapTiles: string
   /** Host of the camera vendor's hosted player page the client is built with (as VITE_PLAYER_HOST). */
   playerHost: string
+  /** The publisher's Ed25519 private key (PEM) that signs update packages; made by `npm run keys`. */
+  signingKeyFile: string
+  /** Where published update packages and their signatures are kept. */
+  packageDir: string
 }
 
 /** The tiles a production client draws unless built with VITE_MAP_TILES (the same template as its config). */
@@ -99,6 +103,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   connectionsPerAddress: 64,
   mapTiles: MAINLAND_MAP_TILES,
   playerHost: '',
+  signingKeyFile: '.data/private/update-signing-key.pem',
+  packageDir: '.data/packages',
 })
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -161,5 +167,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     connectionsPerAddress: envNumber(env, 'CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
     mapTiles: envText(env, 'MAP_TILES', env.VITE_MAP_TILES ?? d.mapTiles),
     playerHost: envText(env, 'PLAYER_HOST', env.VITE_PLAYER_HOST ?? d.playerHost),
+    signingKeyFile: fromRepoRoot(envText(env, 'SIGNING_KEY_FILE', d.signingKeyFile)),
+    packageDir: fromRepoRoot(envText(env, 'PACKAGE_DIR', d.packageDir)),
   }
 }

@@ -12,14 +12,6 @@ const NOT_YET: readonly string[] = [
   '/device_ctl/index',
   '/video/index',
   '/plant_log/del',
-  '/center/index',
-  '/farmer/change_head_img',
-  '/use_product_type/index',
-  '/use_product/add',
-  '/use_product/del',
-  '/use_product/edit',
-  '/use_product/do_edit',
-  '/system_config/check_update',
 ]
 
 const CATALOGUE_PATHS = [...new Set(listEndpoints().map((e) => e.entry.url))]

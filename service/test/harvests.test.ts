@@ -405,3 +405,23 @@ describe('the demo farm', () => {
     ).toBe(true)
   })
 })
+
+describe("the user centre's figures", () => {
+  it("sum what the account's greenhouses picked and sold, in all, this week and this month, and nothing of another account", async () => {
+    const { svc, f, pick, sale } = await setting()
+    expect((await pick()).code).toBe(1)
+    expect((await sale()).code).toBe(1)
+    const other = await svc.farmer('13800000002')
+    await other.addHouse({ house_name: '别家' })
+    const mine = (await f.call<Record<string, number>>('/center/index')).data!
+    expect(mine).toMatchObject({
+      all_pick_num: 12.5,
+      pick_week_num: 12.5,
+      pick_month_num: 12.5,
+      all_sale_price: 42,
+      week_sale_price: 42,
+      month_sale_price: 42,
+    })
+    expect((await other.call<Record<string, number>>('/center/index')).data).toMatchObject({ all_pick_num: 0, all_sale_price: 0 })
+  })
+})

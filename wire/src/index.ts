@@ -3,7 +3,6 @@
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
-import { dealersWire } from './dealers.ts'
 import { harvestWire } from './harvest.ts'
 import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
@@ -14,6 +13,7 @@ import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
 import type { Endpoint } from './schema.ts'
 import { systemWire } from './system.ts'
+import { usersWire } from './users.ts'
 
 export const Wire = {
   ...loginWire,
@@ -22,10 +22,10 @@ export const Wire = {
   ...saleWire,
   ...recordsWire,
   ...harvestWire,
-  ...dealersWire,
   ...pestsWire,
   ...messageWire,
   ...homeWire,
+  ...usersWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

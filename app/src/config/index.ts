@@ -34,8 +34,14 @@ export const MAP_TILES_CRS = setting('VITE_MAP_TILES_CRS', 'gcj02')
 export const GEOCODE_URL = setting('VITE_GEOCODE_URL', `${BASE_URL}/geo/reverse`)
 
 export const APP_NAME = '墨禾棚室版'
-export const VERSION_NAME = '1.0.0'
-export const VERSION_CODE = 100
+/** The running version; a build published as an update package is made with its own. */
+export const VERSION_NAME = setting('VITE_VERSION_NAME', '1.0.0')
+export const VERSION_CODE = Number(setting('VITE_VERSION_CODE', '100'))
+/**
+ * The update publisher's Ed25519 public key (raw 32 bytes, base64). A package whose signature does
+ * not check out against it is never installed; without a key no package is.
+ */
+export const UPDATE_PUBLIC_KEY = setting('VITE_UPDATE_PUBLIC_KEY', '')
 
 /** Requests, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT_MS = 60_000

@@ -387,8 +387,9 @@ export function createWebShell(): HostShell {
         const name = url.split('/').pop() || 'package'
         return { status: res.status, filePath: `${folder}${name}`, bytes }
       },
-      async installPackage() {
-        // A web client is replaced by reloading from the server; there is nothing to unpack.
+      async installPackage(_filePath, bytes) {
+        const { installWebPackage } = await import('./packageInstall')
+        await installWebPackage(bytes, WORKER_URL)
       },
       restart() {
         window.location.reload()

@@ -8,6 +8,8 @@ import { parseRoute } from '../core/query'
 /** What a screen exposes to the screens above it (`defineExpose`). */
 export interface ScreenExposed {
   loadData?: (type?: string) => unknown
+  /** The system title bar's button was tapped. */
+  onNavigationBarButtonTap?: () => void
   [name: string]: unknown
 }
 

@@ -7,11 +7,13 @@ import { HOME_SEED_STEP } from './seedHome.ts'
 import { PESTS_SEED_STEP } from './seedPests.ts'
 import { RECORDS_SEED_STEP } from './seedRecords.ts'
 import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
+import { USER_CENTRE_SEED_STEP } from './seedUserCentre.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
 
 export const SEED_STEPS: readonly SeedStep[] = [
   ...FARMER_SEED_STEPS,
   GREENHOUSE_SEED_STEP,
+  USER_CENTRE_SEED_STEP,
   RECORDS_SEED_STEP,
   HARVEST_SEED_STEP,
   HOME_SEED_STEP,

@@ -124,6 +124,38 @@ export function harvestsRepo(db: Db) {
       }
     },
 
+    /** What the account has picked (jin) and sold (yuan) over all its greenhouses: in all, this week, this month. */
+    async accountTotals(
+      userId: number,
+      periods: { week: Period; month: Period },
+    ): Promise<{ pick: { all: number; week: number; month: number }; sale: { all: number; week: number; month: number } }> {
+      const houses = db.selectFrom('greenhouses').select('id').where('user_id', '=', userId).where('deleted', 'is', null)
+      const picks = await db
+        .selectFrom('pick_logs')
+        .where('green_house_id', 'in', houses)
+        .select([
+          total('num_milli').as('all'),
+          within('num_milli', 'push_time', periods.week).as('week'),
+          within('num_milli', 'push_time', periods.month).as('month'),
+        ])
+        .executeTakeFirstOrThrow()
+      const sales = await db
+        .selectFrom('sale_logs')
+        .where('green_house_id', 'in', houses)
+        .select([
+          total('end_price_fen').as('all'),
+          within('end_price_fen', 'sale_time', periods.week).as('week'),
+          within('end_price_fen', 'sale_time', periods.month).as('month'),
+        ])
+        .executeTakeFirstOrThrow()
+      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
+      const yuan = (v: number) => unscaled(Number(v), SCALE.fen)
+      return {
+        pick: { all: jin(picks.all), week: jin(picks.week), month: jin(picks.month) },
+        sale: { all: yuan(sales.all), week: yuan(sales.week), month: yuan(sales.month) },
+      }
+    },
+
     // ---- safety reports
 
     async addSafeLog(log: NewSafeLog): Promise<number> {

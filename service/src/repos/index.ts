@@ -1,6 +1,5 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
-import { dealersRepo, type DealersRepo } from './dealers.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
@@ -12,6 +11,7 @@ import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
 import { systemConfigRepo, type SystemConfigRepo } from './systemConfig.ts'
 import { uploadsRepo, type UploadsRepo } from './uploads.ts'
 import { usersRepo, type UsersRepo } from './users.ts'
+import { centerRepo, dealersRepo, farmInputsRepo, type CenterRepo, type DealersRepo, type FarmInputsRepo } from './userCentre.ts'
 
 export interface RepoOptions {
   sessionIdleMs: number
@@ -31,9 +31,11 @@ export interface Repositories {
   crops: CropsRepo
   records: RecordsRepo
   harvests: HarvestsRepo
-  dealers: DealersRepo
   home: HomeRepo
   pests: PestsRepo
+  dealers: DealersRepo
+  farmInputs: FarmInputsRepo
+  center: CenterRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -51,9 +53,11 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     crops: cropsRepo(db),
     records: recordsRepo(db),
     harvests: harvestsRepo(db),
-    dealers: dealersRepo(db),
     home: homeRepo(db),
     pests: pestsRepo(db),
+    dealers: dealersRepo(db),
+    farmInputs: farmInputsRepo(db),
+    center: centerRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -1,6 +1,5 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
 import devRoutes from './dev.ts'
-import dealerRoutes from './dealers.ts'
 import devExpertRoutes from './devExpert.ts'
 import devHomeRoutes from './devHome.ts'
 import documentRoutes from './documents.ts'
@@ -14,6 +13,7 @@ import recordsRoutes from './records.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
+import usersRoutes from './users.ts'
 
 export const ROUTE_GROUPS: readonly RouteGroup[] = [
   loginRoutes,
@@ -24,9 +24,9 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   roomsRoutes,
   recordsRoutes,
   harvestRoutes,
-  dealerRoutes,
   homeRoutes,
   pestsRoutes,
+  usersRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {

@@ -267,6 +267,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
       return ok(await repos.records.inputs(userId, { typeId: type.input_type_id }))
     }
     const { page, limit } = readPaging(fields)
-    return ok(await repos.records.inputs(userId, { keyword: text(fields, 'where_field'), page, limit }))
+    const keyword = text(fields, 'where_field')
+    return ok(await repos.farmInputs.list(userId, { keyword: keyword || undefined, page, limit }))
   })
 }

@@ -5,7 +5,8 @@ import { services } from '../../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../../platform/fake'
 import PlaceholderScreen from '../../../../shell/PlaceholderScreen.vue'
 import type { ScreenExposed } from '../../../../shell/stack'
-import { dealerTypeOptions, useDealerForm } from './useDealerForm'
+import { typeOptionsOf } from '../useCatalogForm'
+import { useDealerForm } from './useDealerForm'
 
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
@@ -42,9 +43,8 @@ describe('the dealer form', () => {
   it.each([
     [{ '2': '零售商', '10': '电商', '1': '批发商' }, ['1', '2', '10']],
     [{ x: '其他', '3': '合作社', '1': '批发商' }, ['1', '3', 'x']],
-    [undefined, []],
   ])('orders the types %j with whole-number ids first', (types, order) => {
-    expect(dealerTypeOptions(types).map((o) => o.value)).toEqual(order)
+    expect(typeOptionsOf(types).map((o) => o.value)).toEqual(order)
   })
 
   it('shows every failing field at once on "提 交"', async () => {
@@ -76,7 +76,7 @@ describe('the dealer form', () => {
     await f.init()
     expect(titles).toEqual(['绿源'])
     expect(f.form).toMatchObject({ shop_type: '2', note: '' })
-    expect(f.types.value.map((t) => t.name)).toEqual(['批发商', '零售商'])
+    expect(f.typeOptions.value.map((t) => t.name)).toEqual(['批发商', '零售商'])
     f.form.mobile = '13788885566'
     await f.submit()
     expect(sent('/sale_shop/do_edit')).toEqual([

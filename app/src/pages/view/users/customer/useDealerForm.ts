@@ -1,15 +1,12 @@
-// The dealer form: add a dealer, or edit the one of the query's `id`. Each field is checked when it
-// changes or loses focus, and all of them on "提 交", every failing field showing its message.
-import { shallowRef, type Ref, type ShallowRef } from 'vue'
+// The dealer form: type, name, buyer, phone, address and a note.
 import { replyData } from '../../../../api/reply'
-import { useForm, type FormRule } from '../../../../common/form'
+import type { FormRule } from '../../../../common/form'
 import { services } from '../../../../common/services'
-import type { SelectOption } from '../../../../components/c-form-select'
 import type { PageHook } from '../../../../shell/stack'
+import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
+import { DEALER_FORM_ROUTE } from './useDealerList'
 
-export const DEALER_FORM_ROUTE = '/pages/view/users/customer/form'
-
-export interface DealerDraft {
+export interface DealerForm {
   [field: string]: unknown
   id?: string
   shop_type: string
@@ -20,7 +17,7 @@ export interface DealerDraft {
   note: string
 }
 
-export const DEALER_RULES: readonly FormRule<DealerDraft>[] = [
+export const DEALER_RULES: readonly FormRule<DealerForm>[] = [
   { field: 'shop_type', message: '请选择经销商类型' },
   { field: 'shop_name', message: '请输入经销商名称' },
   { field: 'user_name', message: '请输入负责人姓名' },
@@ -28,87 +25,31 @@ export const DEALER_RULES: readonly FormRule<DealerDraft>[] = [
   { field: 'address', message: '请输入地址' },
 ]
 
-/** The type options: ids that are whole numbers first, in ascending order, then the others in reply order. */
-export function dealerTypeOptions(types: unknown): SelectOption[] {
-  if (typeof types !== 'object' || types === null || Array.isArray(types)) return []
-  const entries = Object.entries(types as Record<string, unknown>)
-  const whole = entries.filter(([id]) => /^\d+$/.test(id)).sort(([a], [b]) => Number(a) - Number(b))
-  const others = entries.filter(([id]) => !/^\d+$/.test(id))
-  return [...whole, ...others].map(([id, name]) => ({ name: String(name ?? ''), value: id }))
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
-export interface UseDealerFormReturn {
-  form: DealerDraft
-  errors: Partial<Record<string, string>>
-  types: ShallowRef<SelectOption[]>
-  submitting: Ref<boolean>
-  init(): Promise<void>
-  check(field: string): void
-  submit(): Promise<boolean>
-}
-
 export function useDealerForm(opts: {
   query: Readonly<Record<string, string>>
   setTitle?(title: string): void
   onUnload?(fn: PageHook): void
-}): UseDealerFormReturn {
+}): CatalogFormReturn<DealerForm> {
   const { $api } = services()
-  const id = opts.query.id ?? ''
-  const f = useForm<DealerDraft>({
+  return useCatalogForm<DealerForm>({
+    ...opts,
+    route: DEALER_FORM_ROUTE,
     initial: () => ({ shop_type: '', shop_name: '', user_name: '', mobile: '', address: '', note: '' }),
     rules: DEALER_RULES,
-    draft: { route: DEALER_FORM_ROUTE, query: { id } },
-    send: (v) => {
-      const fields = {
-        shop_type: v.shop_type,
-        shop_name: v.shop_name,
-        user_name: v.user_name,
-        mobile: v.mobile,
-        address: v.address,
-        note: v.note,
+    everyFailing: true,
+    async loadDetail(id) {
+      const d = replyData(await $api('saleShop.detail', { id }))
+      return {
+        shop_type: String(d.shop_type),
+        shop_name: d.shop_name,
+        user_name: d.user_name,
+        mobile: d.mobile,
+        address: String(d.address ?? ''),
+        note: String(d.note ?? ''),
       }
-      return v.id ? $api('saleShop.update', { id: v.id, ...fields }) : $api('saleShop.add', fields)
     },
-    successToast: (reply) => reply.msg,
-    onUnload: opts.onUnload,
+    loadTypes: async () => typeOptionsOf(replyData(await $api('saleShop.type'))),
+    add: ({ id: _id, ...fields }) => $api('saleShop.add', fields),
+    update: ({ id, ...fields }) => $api('saleShop.update', { ...fields, id: id ?? '' }),
   })
-  const types = shallowRef<SelectOption[]>([])
-
-  async function init(): Promise<void> {
-    if (opts.query.title) opts.setTitle?.(opts.query.title)
-    let record: Partial<DealerDraft> | undefined
-    if (id) {
-      try {
-        const d = replyData(await $api('saleShop.detail', { id }))
-        record = {
-          id: text(d.id),
-          shop_type: text(d.shop_type),
-          shop_name: text(d.shop_name),
-          user_name: text(d.user_name),
-          mobile: text(d.mobile),
-          address: text(d.address),
-          note: text(d.note),
-        }
-      } catch {
-        // no reply, or one without a result: the form stays empty, and submitting it adds a dealer
-      }
-    }
-    await f.open(record)
-    try {
-      types.value = dealerTypeOptions(replyData(await $api('saleShop.type')))
-    } catch {
-      // the type field stays without options
-    }
-  }
-
-  async function submit(): Promise<boolean> {
-    if (await f.submit()) return true
-    // Every field that fails shows its own message, not only the first.
-    for (const r of DEALER_RULES) f.check(r.field)
-    return false
-  }
-
-  return { form: f.form, errors: f.errors, types, submitting: f.submitting, init, check: f.check, submit }
 }

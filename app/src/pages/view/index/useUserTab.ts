@@ -1,0 +1,81 @@
+// The user tab: the account's figures, reloaded each time the tab shows, and its entries.
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import type { CenterFigures } from '@mohe/wire/users'
+import { replyData } from '../../../api/reply'
+import { services } from '../../../common/services'
+import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '../../../config'
+import type { UsePageReturn } from '../../../shell/page'
+import { useAppModule } from '../../../store/app'
+import { useRoomsModule } from '../../../store/rooms'
+import { useUserModule } from '../../../store/user'
+
+export const MISSING_FIGURE = '- -'
+export const DEFAULT_AVATAR = '/static/app/user/avatar.png'
+export const AVATAR_ROUTE = '/pages/view/users/userInfo/avatar'
+export const REAL_NAME_ROUTE = '/pages/view/users/userInfo/userInfo'
+export const INPUTS_ROUTE = '/pages/view/users/devoted/list'
+export const DEALERS_ROUTE = '/pages/view/users/customer/list'
+
+/** A figure as shown: one that is missing, empty or 0 reads "- -". */
+export function figureText(value: unknown): string {
+  if (value === undefined || value === null) return MISSING_FIGURE
+  const text = String(value).trim()
+  if (text === '' || Number(text) === 0) return MISSING_FIGURE
+  return text
+}
+
+export interface UseUserTabReturn {
+  detail: ShallowRef<Partial<CenterFigures>>
+  avatar: ComputedRef<string>
+  name: ComputedRef<string>
+  mobile: ComputedRef<string>
+  certified: ComputedRef<boolean>
+  loadFigures(): Promise<void>
+  navTo(route: string): void
+  checkUpdate(): Promise<void>
+  callService(): void
+}
+
+export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
+  const s = services()
+  const user = useUserModule()
+  const app = useAppModule()
+  const rooms = useRoomsModule()
+  const detail = shallowRef<Partial<CenterFigures>>({})
+
+  async function loadFigures(): Promise<void> {
+    try {
+      detail.value = replyData(await s.$api('center.index'))
+    } catch {
+      // refused or no reply: the earlier figures stay
+    }
+  }
+
+  opts.page.onShow(() => {
+    void loadFigures()
+    // The greenhouse tab opens unfiltered after a visit here.
+    rooms.setHouseQuery({})
+  })
+
+  return {
+    detail,
+    avatar: computed(() => user.userInfo.head_img || DEFAULT_AVATAR),
+    name: computed(() => user.userInfo.userName || '暂无'),
+    mobile: computed(() => user.userInfo.mobile || '暂未绑定'),
+    certified: computed(() => Number(user.userInfo.state) === 1),
+    loadFigures,
+    navTo: (route) => s.$route(route),
+    // The updater is fetched when the farmer asks for it, not with the first screen.
+    async checkUpdate() {
+      const { createUpdater } = await import('../../../common/update')
+      await createUpdater({
+        api: s.$api,
+        shell: s.shell,
+        versionName: VERSION_NAME,
+        versionCode: VERSION_CODE,
+        publicKey: UPDATE_PUBLIC_KEY,
+      }).$checkUpdate()
+    },
+    callService: () => s.$tools.callPhone(app.administratorTel),
+  }
+}

@@ -1,0 +1,48 @@
+// The farm-input form: type, name, maker, dealer and a note.
+import { replyData } from '../../../../api/reply'
+import type { FormRule } from '../../../../common/form'
+import { services } from '../../../../common/services'
+import type { PageHook } from '../../../../shell/stack'
+import { useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
+
+export const INPUT_FORM_ROUTE = '/pages/view/users/devoted/form'
+
+export interface InputForm {
+  [field: string]: unknown
+  id?: string
+  type_id: string
+  name: string
+  factory: string
+  shop: string
+  note: string
+}
+
+export const INPUT_RULES: readonly FormRule<InputForm>[] = [
+  { field: 'type_id', message: '请选择投入品' },
+  { field: 'name', message: '请输入商品名称' },
+  { field: 'factory', message: '请输入生产厂家' },
+  { field: 'shop', message: '请输入经销商' },
+]
+
+export function useInputForm(opts: {
+  query: Readonly<Record<string, string>>
+  setTitle?(title: string): void
+  onUnload?(fn: PageHook): void
+}): CatalogFormReturn<InputForm> {
+  const { $api } = services()
+  return useCatalogForm<InputForm>({
+    ...opts,
+    route: INPUT_FORM_ROUTE,
+    initial: () => ({ type_id: '', name: '', factory: '', shop: '', note: '' }),
+    rules: INPUT_RULES,
+    async loadDetail(id) {
+      const d = replyData(await $api('useProduct.detail', { id }))
+      return { type_id: String(d.type_id), name: d.name, factory: d.factory, shop: d.shop, note: String(d.note ?? '') }
+    },
+    async loadTypes() {
+      return replyData(await $api('useProduct.type')).map((t) => ({ name: t.name, value: String(t.id) }))
+    },
+    add: ({ id: _id, ...fields }) => $api('useProduct.add', fields),
+    update: ({ id, ...fields }) => $api('useProduct.update', { ...fields, id: id ?? '' }),
+  })
+}

@@ -1,0 +1,97 @@
+// The farm-input list: the type looks, the search band and the first page of the catalogue. Every
+// edit of the search reloads; a reply to an earlier search is dropped, never mixed into a newer list.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { FarmInput, InputType } from '@mohe/wire/users'
+import { replyData } from '../../../../api/reply'
+import { PAGE_LIMIT, usePagedList } from '../../../../common/pagedList'
+import { services } from '../../../../common/services'
+import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet'
+import { INPUT_FORM_ROUTE } from './useInputForm'
+
+export const EMPTY_INPUTS = '您还没有添加投入品哦~'
+
+export interface TypeLook {
+  name: string
+  value: string
+  icon: string
+  tone: 'green' | 'purple' | 'yellow' | 'blue'
+}
+
+const LOOKS: Readonly<Record<string, Pick<TypeLook, 'icon' | 'tone'>>> = {
+  种子: { icon: '/static/app/user/goods-zz.png', tone: 'green' },
+  农药: { icon: '/static/app/user/goods-ny.png', tone: 'purple' },
+  化肥: { icon: '/static/app/user/goods-hf.png', tone: 'yellow' },
+  除草剂: { icon: '/static/app/user/goods-ccj.png', tone: 'blue' },
+}
+const OTHER_LOOK = LOOKS['种子']!
+
+/** Each type's look, by its id; a type named otherwise than the four looks like seed. */
+export function typeLooks(types: readonly InputType[]): Record<string, TypeLook> {
+  const out: Record<string, TypeLook> = {}
+  for (const t of types) out[String(t.id)] = { name: t.name, value: String(t.id), ...(LOOKS[t.name] ?? OTHER_LOOK) }
+  return out
+}
+
+export interface UseInputListReturn {
+  list: ShallowRef<FarmInput[]>
+  looks: ShallowRef<Record<string, TypeLook>>
+  search: Ref<string>
+  init(): Promise<void>
+  loadData(type?: 'refresh'): Promise<void>
+  onSearch(text: string): void
+  lookOf(input: FarmInput): TypeLook | undefined
+  navToAdd(): void
+  navToEdit(input: FarmInput): void
+  del(input: FarmInput): Promise<void>
+}
+
+export function useInputList(opts: {
+  pageLoading: Ref<boolean>
+  confirm(o: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
+}): UseInputListReturn {
+  const { $api, $route } = services()
+  const looks = shallowRef<Record<string, TypeLook>>({})
+  const search = ref('')
+  const inputs = usePagedList<FarmInput>({
+    fetch: () => $api('useProduct.index', { page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
+    // The list is not paged further: the first page is all it shows.
+    total: () => 0,
+    pageLoading: opts.pageLoading,
+  })
+  const loadData = (): Promise<void> => inputs.loadData('refresh')
+
+  async function init(): Promise<void> {
+    try {
+      looks.value = typeLooks(replyData(await $api('useProduct.type')))
+    } catch {
+      // without the types the badges stay empty; the list still loads
+    }
+    await loadData()
+  }
+
+  async function del(input: FarmInput): Promise<void> {
+    if ((await opts.confirm({ title: '提示', desc: '确认删除吗？', confirmText: '删除' })) !== 1) return
+    try {
+      await $api('useProduct.del', { id: input.id })
+    } catch {
+      // a failed deletion still refreshes the list
+    }
+    await loadData()
+  }
+
+  return {
+    list: inputs.list,
+    looks,
+    search,
+    init,
+    loadData,
+    onSearch(text) {
+      search.value = text
+      void loadData()
+    },
+    lookOf: (i) => looks.value[String(i.type_id)],
+    navToAdd: () => $route(INPUT_FORM_ROUTE),
+    navToEdit: (i) => $route({ url: INPUT_FORM_ROUTE, params: { title: i.name, id: i.id } }),
+    del,
+  }
+}

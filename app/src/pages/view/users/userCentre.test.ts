@@ -1,0 +1,350 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import type { Dealer, FarmInput } from '@mohe/wire/users'
+import { boot } from '../../../common/bootstrap'
+import { services } from '../../../common/services'
+import { createFakeShell, type FakeShell } from '../../../platform/fake'
+import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
+import type { UsePageReturn } from '../../../shell/page'
+import { useAppModule } from '../../../store/app'
+import { useRoomsModule } from '../../../store/rooms'
+import { useUserModule } from '../../../store/user'
+import { figureText, useUserTab } from '../index/useUserTab'
+import { typeOptionsOf } from './useCatalogForm'
+import { useDealerForm } from './customer/useDealerForm'
+import { BUBBLE_MS, flattenBook, useDealerList } from './customer/useDealerList'
+import { useInputForm } from './devoted/useInputForm'
+import { typeLooks, useInputList } from './devoted/useInputList'
+import { useAvatar } from './userInfo/useAvatar'
+
+type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
+let fake: FakeShell
+let replies: Record<string, Handler>
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
+const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data })
+
+function start(route: string, handlers: Record<string, Handler> = {}): void {
+  fake = createFakeShell()
+  fake.store.set('Moravo_app_token', 'tok')
+  replies = handlers
+  fake.reply = async (req) => {
+    const h = replies[req.url.replace(/^\/api/, '')]
+    return { status: 200, body: h ? await h(req.data) : ok({}) }
+  }
+  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
+  services().stack.reLaunch(route)
+}
+
+function fakePage(): UsePageReturn & { show(): void } {
+  const shows: Array<() => void> = []
+  const noop = (): void => undefined
+  return {
+    query: {},
+    pageLoading: ref(false),
+    onShow: (f) => void shows.push(f),
+    onHide: noop,
+    onUnload: noop,
+    onReachBottom: noop,
+    readdress: noop,
+    show: () => shows.forEach((f) => f()),
+  }
+}
+
+const dealer = (id: number, shop_name: string, shop_type = 1): Dealer => ({
+  id,
+  shop_type,
+  shop_name,
+  user_name: '甲',
+  mobile: '1',
+  address: '某地',
+  note: '',
+  create_time: 1_700_000_000,
+})
+const input = (id: number, name: string, type_id = 1): FarmInput => ({
+  id,
+  type_id,
+  type_name: '种子',
+  name,
+  factory: '厂',
+  shop: '店',
+  note: '',
+  create_time: 1,
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the user tab', () => {
+  it.each([
+    [undefined, '- -'],
+    [null, '- -'],
+    ['', '- -'],
+    [0, '- -'],
+    ['0', '- -'],
+    ['0.00', '- -'],
+    [3.5, '3.5'],
+    ['680', '680'],
+  ])('shows the figure %j as %j', (value, shown) => {
+    expect(figureText(value)).toBe(shown)
+  })
+
+  it.each([
+    [{ userName: '王五', mobile: '13800000000', state: 1, head_img: '/uploads/a.png' }, ['王五', '13800000000', true, '/uploads/a.png']],
+    [{ userName: '', mobile: '', state: 2, head_img: '' }, ['暂无', '暂未绑定', false, '/static/app/user/avatar.png']],
+    [{ state: '1' }, ['暂无', '暂未绑定', true, '/static/app/user/avatar.png']],
+    [{ state: 0 }, ['暂无', '暂未绑定', false, '/static/app/user/avatar.png']],
+  ])('heads the tab of the account %j with name, number, badge and avatar %j', (info, [name, mobile, certified, avatar]) => {
+    start('/pages/view/index/user')
+    useUserModule().USER_INFO(info as never)
+    const tab = useUserTab({ page: fakePage() })
+    expect([tab.name.value, tab.mobile.value, tab.certified.value, tab.avatar.value]).toEqual([name, mobile, certified, avatar])
+  })
+
+  it('reloads the figures at each showing, keeps the earlier ones on a failed reply, and clears the greenhouse filter', async () => {
+    let answer: unknown = ok({ sum_count: 2, sum_area: 3.5 })
+    start('/pages/view/index/user', { '/center/index': () => answer })
+    const page = fakePage()
+    const rooms = useRoomsModule()
+    rooms.setHouseQuery({ crop_id: '3' } as never)
+    const tab = useUserTab({ page })
+    page.show()
+    await flush()
+    expect(tab.detail.value).toMatchObject({ sum_count: 2 })
+    expect(rooms.houseQuery).toEqual({})
+    answer = { code: 0, msg: '服务繁忙' }
+    page.show()
+    await flush()
+    expect(sent('/center/index')).toHaveLength(2)
+    expect(tab.detail.value).toMatchObject({ sum_count: 2, sum_area: 3.5 })
+  })
+})
+
+describe('the dealer book', () => {
+  it('flattens the groups in the reply order, each after an anchor named by its letter or "number"', () => {
+    const rows = flattenBook({ B: [dealer(2, '北')], '#': [dealer(3, '8号')], A: [dealer(1, '安'), dealer(4, '阿')] })
+    expect(rows.map((r) => (r.kind === 'anchor' ? `@${r.anchor}` : r.dealer.shop_name))).toEqual([
+      '@B',
+      '北',
+      '@number',
+      '8号',
+      '@A',
+      '安',
+      '阿',
+    ])
+  })
+
+  it('loads the book only once the types have come, and not at all when they fail', async () => {
+    start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => ({ code: 0, msg: '服务繁忙' }) })
+    const pageLoading = ref(false)
+    const list = useDealerList({ pageLoading, confirm: async () => 1 })
+    await list.init()
+    expect(sent('/sale_shop/index')).toEqual([])
+    expect(pageLoading.value).toBe(false)
+
+    replies['/sale_shop/type_list'] = () => ok({ 1: '批发商' })
+    replies['/sale_shop/index'] = () => ok({ A: [dealer(1, '安丘')] })
+    await list.init()
+    expect(sent('/sale_shop/index')).toEqual([{ page: 1, limit: 10, token: 'tok' }])
+    expect(list.typeName(dealer(1, '安丘'))).toBe('批发商')
+    expect(pageLoading.value).toBe(true)
+  })
+
+  it('refreshes after a deletion whatever its reply, and asks nothing when the farmer cancels', async () => {
+    let book: Record<string, Dealer[]> = { A: [dealer(1, '安丘')] }
+    start('/pages/view/users/customer/list', {
+      '/sale_shop/type_list': () => ok({ 1: '批发商' }),
+      '/sale_shop/index': () => ok(book),
+      '/sale_shop/del': () => {
+        book = {}
+        return { code: 0, msg: '删除失败' }
+      },
+    })
+    let answer: 0 | 1 = 0
+    const list = useDealerList({ pageLoading: ref(false), confirm: async () => answer })
+    await list.init()
+    await list.del(dealer(1, '安丘'))
+    expect(sent('/sale_shop/del')).toEqual([])
+    answer = 1
+    await list.del(dealer(1, '安丘'))
+    await flush()
+    expect(sent('/sale_shop/del')).toEqual([{ id: 1, token: 'tok' }])
+    expect(sent('/sale_shop/index')).toHaveLength(2)
+    expect(list.rows.value).toEqual([])
+  })
+
+  it('shows a tapped letter for 1000 ms, starting anew on another tap', () => {
+    vi.useFakeTimers()
+    start('/pages/view/users/customer/list')
+    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    expect(list.tapIndex('#')).toBe('number')
+    vi.advanceTimersByTime(BUBBLE_MS - 100)
+    expect(list.tapIndex('K')).toBe('K')
+    vi.advanceTimersByTime(BUBBLE_MS - 100)
+    expect(list.bubble.value).toBe('K')
+    vi.advanceTimersByTime(100)
+    expect(list.bubble.value).toBe('')
+  })
+
+  it.each([
+    [{ 2: '零售商', 10: '超市', 1: '批发商' }, ['1', '2', '10']],
+    [{ x: '其他', 3: '电商', a: '合作社' }, ['3', 'x', 'a']],
+  ])('orders the type options of %j as %j', (map, values) => {
+    expect(typeOptionsOf(map).map((o) => o.value)).toEqual(values)
+  })
+})
+
+describe('the dealer and input forms', () => {
+  it.each([
+    ['dealer', () => useDealerForm({ query: { id: '7', title: '寿光' } }), '/sale_shop/edit', '/sale_shop/do_edit'],
+    ['input', () => useInputForm({ query: { id: '7', title: '多菌灵' } }), '/use_product/edit', '/use_product/do_edit'],
+  ] as const)(
+    'edits the %s of the query even when its detail could not be loaded, never adding a copy',
+    async (_what, make, detail, update) => {
+      start('/pages/view/users/customer/form', { [detail]: () => ({ code: 0, msg: '服务繁忙' }) })
+      const f = make()
+      await f.init()
+      const fields =
+        _what === 'dealer'
+          ? { shop_type: '1', shop_name: '新名', user_name: '甲', mobile: '1', address: '某地' }
+          : { type_id: '1', name: '新名', factory: '厂', shop: '店' }
+      Object.assign(f.form, fields)
+      expect(await f.submit()).toBe(true)
+      expect(sent(update)).toEqual([expect.objectContaining({ ...fields, id: '7' })])
+      expect(fake.requests.some((r) => r.url.endsWith('/add'))).toBe(false)
+    },
+  )
+
+  it('fills an edit from its record, with the type as text so the type field finds its option', async () => {
+    start('/pages/view/users/devoted/form', {
+      '/use_product/edit': () => ok(input(7, '多菌灵', 2)),
+      '/use_product_type/index': () => ok([{ id: 2, name: '农药' }]),
+    })
+    const f = useInputForm({ query: { id: '7' } })
+    await f.init()
+    expect(f.form).toMatchObject({ id: '7', type_id: '2', name: '多菌灵' })
+    expect(f.typeOptions.value).toEqual([{ name: '农药', value: '2' }])
+  })
+
+  it('checks the fields in order and shows the first failing message at its field', async () => {
+    start('/pages/view/users/devoted/form')
+    const f = useInputForm({ query: {} })
+    await f.init()
+    for (const [fill, message] of [
+      [{}, '请选择投入品'],
+      [{ type_id: '1' }, '请输入商品名称'],
+      [{ name: '  ' }, '请输入商品名称'],
+      [{ name: '复合肥' }, '请输入生产厂家'],
+      [{ factory: '厂' }, '请输入经销商'],
+    ] as const) {
+      Object.assign(f.form, fill)
+      expect(await f.submit()).toBe(false)
+      expect(Object.values(f.errors)).toEqual([message])
+    }
+    expect(fake.requests.filter((r) => r.url.endsWith('/use_product/add'))).toEqual([])
+  })
+})
+
+describe('the farm-input list', () => {
+  it.each([
+    ['种子', '/static/app/user/goods-zz.png', 'green'],
+    ['农药', '/static/app/user/goods-ny.png', 'purple'],
+    ['化肥', '/static/app/user/goods-hf.png', 'yellow'],
+    ['除草剂', '/static/app/user/goods-ccj.png', 'blue'],
+    ['生物菌剂', '/static/app/user/goods-zz.png', 'green'],
+  ])('gives the type %s the icon %s and a %s badge', (name, icon, tone) => {
+    expect(typeLooks([{ id: 9, name }])['9']).toEqual({ name, value: '9', icon, tone })
+  })
+
+  it('sends one request per edit of the search and ends on the reply to the last alone', async () => {
+    const pending: Array<{ text: string; done: () => void }> = []
+    start('/pages/view/users/devoted/list', {
+      '/use_product_type/index': () => ({ code: 0, msg: '' }),
+      '/use_product/index': (d) =>
+        new Promise((resolve) => {
+          const text = String(d.where_field ?? '')
+          pending.push({ text, done: () => resolve(ok([input(text.length + 1, `结果:${text}`)])) })
+        }),
+    })
+    const list = useInputList({ pageLoading: ref(false), confirm: async () => 1 })
+    void list.init()
+    await flush()
+    for (const text of ['复', '复合', '复合肥']) list.onSearch(text)
+    await flush()
+    expect(sent('/use_product/index').map((d) => d.where_field)).toEqual([undefined, '复', '复合', '复合肥'])
+    // The newest answers first; the older ones arrive after it and are dropped.
+    pending.find((p) => p.text === '复合肥')!.done()
+    await flush()
+    for (const p of pending) p.done()
+    await flush()
+    expect(list.list.value.map((i) => i.name)).toEqual(['结果:复合肥'])
+    // A type list that failed leaves the badges empty.
+    expect(list.lookOf(input(1, 'x'))).toBeUndefined()
+
+    list.onSearch('')
+    await flush()
+    expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
+  })
+})
+
+describe('the avatar', () => {
+  const signedIn = () => ({
+    code: 1,
+    msg: '',
+    data: { token: 'tok', user_name: '王五', mobile: '13800000000', head_img: '/uploads/new.png', state: 1, is_has_green_house: 1 },
+  })
+
+  it.each([
+    ['the camera', 0, ['blob:cam/1'], 'camera'],
+    ['the album, several pictures', 1, ['blob:album/1', 'blob:album/2'], 'album'],
+  ] as const)(
+    'uploads the first picture from %s, makes it the avatar and reads the account again',
+    async (_what, index, picked, source) => {
+      start('/pages/view/users/userInfo/avatar', {
+        '/farmer/change_head_img': () => ok(undefined, '头像修改成功'),
+        '/login/do_login': signedIn,
+      })
+      fake.nextImages = [...picked]
+      const sources: string[] = []
+      const choose = fake.media.chooseImage
+      fake.media.chooseImage = (count, src) => {
+        sources.push(src)
+        return choose(count, src)
+      }
+      const a = useAvatar()
+      await a.choose(index)
+      await flush()
+      expect(sources).toEqual([source])
+      expect(fake.uploads.map((u) => u.filePath)).toEqual([picked[0]])
+      expect(sent('/farmer/change_head_img')).toEqual([{ head_img: `/uploads/${picked[0]!.split('/').pop()}`, token: 'tok' }])
+      expect(sent('/login/do_login')).toEqual([{ token: 'tok' }])
+      expect(a.avatar.value).toBe('/uploads/new.png')
+    },
+  )
+
+  it('changes nothing when the pick is cancelled or the service refuses the picture', async () => {
+    start('/pages/view/users/userInfo/avatar', { '/farmer/change_head_img': () => ({ code: 0, msg: '头像图片无效,请重新上传' }) })
+    const a = useAvatar()
+    fake.nextImages = undefined
+    void a.choose(1)
+    await flush()
+    expect(fake.uploads).toEqual([])
+    fake.nextImages = ['blob:a/1']
+    await a.choose(1)
+    await flush()
+    expect(sent('/login/do_login')).toEqual([])
+  })
+})
+
+describe('the customer line', () => {
+  it('dials the administrator number the store holds', async () => {
+    start('/pages/view/index/user', { '/system_config/get_customer_mobile': () => ok({ mobile: '400-800-1234' }) })
+    await useAppModule().getAdministratorTel()
+    useUserTab({ page: fakePage() }).callService()
+    expect(fake.dialled).toEqual(['400-800-1234'])
+  })
+})
