@@ -35,7 +35,7 @@ export function toPoints(data: Partial<Day24Reply['echart_data']> | undefined): 
 }
 
 export const GUIDE_TEMP = 23.5
-const BLUE = '#4384d9'
+const BLUE = '#2f6fc4'
 const ORANGE = '#ffa200'
 const DASH = [10, 7]
 
