@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { MonitorTables } from './monitorSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
 
 export interface UsersTable {
@@ -62,7 +63,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables {
+export interface Database extends RoomsTables, MonitorTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -4,6 +4,7 @@
 import type { Repositories } from '../repos/index.ts'
 import { CERT_PASSED } from '../repos/users.ts'
 import type { Settings } from '../settings.ts'
+import { MONITOR_SEED_STEP } from './seedMonitor.ts'
 import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
 
 export interface SeedContext {
@@ -75,6 +76,7 @@ export const SEED_STEPS: SeedStep[] = [
     },
   },
   GREENHOUSE_SEED_STEP,
+  MONITOR_SEED_STEP,
 ]
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */

@@ -1,6 +1,7 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
+import { monitorRepo, type MonitorRepo } from './monitor.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
 import { sessionsRepo, type SessionsRepo } from './sessions.ts'
 import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
@@ -22,6 +23,7 @@ export interface Repositories {
   config: SystemConfigRepo
   rooms: RoomsRepo
   crops: CropsRepo
+  monitor: MonitorRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -37,6 +39,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     config: systemConfigRepo(db),
     rooms: roomsRepo(db),
     crops: cropsRepo(db),
+    monitor: monitorRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -3,6 +3,7 @@
 import type { Kysely } from 'kysely'
 import * as accounts from './0001_accounts.ts'
 import * as greenhouses from './0002_greenhouses.ts'
+import * as monitoring from './0003_monitoring.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -14,4 +15,5 @@ export interface NamedMigration {
 export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0001_accounts', ...accounts },
   { name: '0002_greenhouses', ...greenhouses },
+  { name: '0003_monitoring', ...monitoring },
 ]
