@@ -44,6 +44,11 @@ export interface Settings {
    * restart voids the codes in flight (they live minutes) and a copied database reveals none.
    */
   smsCodeKey: string
+  /**
+   * Origins besides its own whose pages may send commands to the stand-in camera player (comma
+   * separated): the app's origin when the app is served from another host than the player.
+   */
+  playerParentOrigins: string
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -66,6 +71,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   seed: true,
   logLevel: 'warn',
   smsCodeKey: '',
+  playerParentOrigins: '',
 })
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -119,5 +125,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     seed: envFlag(env, 'SEED', d.seed),
     logLevel: envText(env, 'LOG_LEVEL', d.logLevel),
     smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
+    playerParentOrigins: envText(env, 'PLAYER_PARENT_ORIGINS', d.playerParentOrigins),
   }
 }

@@ -99,6 +99,7 @@ export function monitorRepo(db: Db) {
         await db
           .insertInto('device_pictures')
           .values(pictures.slice(i, i + BATCH).map((at) => ({ device_no: deviceNo, at, image: pictureDataUrl(deviceNo, at, t.put_in) })))
+          .onConflict((oc) => oc.columns(['device_no', 'at']).doNothing())
           .execute()
       }
       await db.updateTable('device_terms').set({ reported_to: end }).where('device_no', '=', deviceNo).execute()

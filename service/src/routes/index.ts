@@ -4,11 +4,22 @@ import documentRoutes from './documents.ts'
 import type { RouteContext, RouteGroup } from './kit.ts'
 import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
+import monitorRoutes from './monitor.ts'
+import playerRoutes from './player.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
 
-export const ROUTE_GROUPS: readonly RouteGroup[] = [loginRoutes, systemRoutes, messageRoutes, uploadRoutes, documentRoutes, roomsRoutes]
+export const ROUTE_GROUPS: readonly RouteGroup[] = [
+  loginRoutes,
+  systemRoutes,
+  messageRoutes,
+  uploadRoutes,
+  documentRoutes,
+  roomsRoutes,
+  monitorRoutes,
+  playerRoutes,
+]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
   for (const group of ROUTE_GROUPS) await group(ctx)

@@ -38,7 +38,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     /** A data address (data:image/...;base64,...), usable as an image source as it is. */
     .addColumn('image', 'text', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('device_pictures_device_at').on('device_pictures').columns(['device_no', 'at']).execute()
+  await db.schema.createIndex('device_pictures_device_at').unique().on('device_pictures').columns(['device_no', 'at']).execute()
 
   // Access tokens the camera platform hands out for its player; only their hash is kept.
   await db.schema
