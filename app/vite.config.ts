@@ -36,6 +36,8 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The camera's local player page, shown in the video screen's web view.
+        player: fileURLToPath(new URL('./static/player.html', import.meta.url)),
         // The gallery of controls is a development page; only the gallery build carries it.
         ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url)))
           ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
@@ -57,7 +59,14 @@ export default defineConfig(({ mode }) => ({
             // request costs a round trip, and a browser opens only a few at once.
             // The entry modules themselves stay in their own files, so a second page (the gallery) can share
             // this one without starting the app.
-            { name: 'boot', tags: ['$initial'], test: (id: string) => !/\/src\/(main\.ts|gallery\/)|\.html$/.test(id), priority: 1 },
+            // The player page carries none of the app, so its modules (and the preload polyfill both pages
+            // share) stay out of the boot file.
+            {
+              name: 'boot',
+              tags: ['$initial'],
+              test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
+              priority: 1,
+            },
           ],
         },
       },

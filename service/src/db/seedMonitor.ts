@@ -14,18 +14,18 @@ interface DeviceLife {
   silentDays?: number
 }
 
-// Known devices of the demo farm; any other bound device served its greenhouse for the last 30 days.
+// Known devices of the demo farm; any other bound device has served its greenhouse for two weeks.
 const LIVES: Readonly<Record<string, DeviceLife>> = {
-  'MH-ENV-0001': { inDays: 60 },
-  'MH-ENV-0002': { inDays: 40 },
-  'MH-ENV-0003': { inDays: 50, silentDays: 2 },
-  'MH-ENV-0005': { inDays: 45 },
-  'MH-ENV-0007': { inDays: 30, silentDays: 5 },
-  'MH-ENV-0008': { inDays: 20 },
-  'MH-ENV-0009': { inDays: 90, outDays: 14 },
+  'MH-ENV-0001': { inDays: 30 },
+  'MH-ENV-0002': { inDays: 21 },
+  'MH-ENV-0003': { inDays: 25, silentDays: 2 },
+  'MH-ENV-0005': { inDays: 20 },
+  'MH-ENV-0007': { inDays: 15, silentDays: 5 },
+  'MH-ENV-0008': { inDays: 10 },
+  'MH-ENV-0009': { inDays: 40, outDays: 14 },
   'MH-ENV-0012': { inDays: 3 },
 }
-const DEFAULT_LIFE: DeviceLife = { inDays: 30 }
+const DEFAULT_LIFE: DeviceLife = { inDays: 14 }
 
 export interface MonitorSeedContext {
   repos: Repositories

@@ -8,8 +8,8 @@ export type Readings = Record<ReadingKey, number>
 
 /** Readings are taken every ten minutes, on the ten-minute marks. */
 export const SAMPLE_MS = 10 * 60_000
-/** A picture every three hours, on the three-hour marks of China time. */
-export const PICTURE_MS = 3 * 3600_000
+/** A picture every six hours, on the six-hour marks (02:00, 08:00, 14:00 and 20:00 China time). */
+export const PICTURE_MS = 6 * 3600_000
 
 export const DAY_MS = 86_400_000
 /** Greenhouses are in China; their days run in China Standard Time (no daylight saving). */
