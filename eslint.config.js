@@ -45,4 +45,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The client takes the wire's types only: a schema imported as a value would ship in the bundle.
+    // The catalogue, the envelope and the plain values are what the client needs at run time.
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@mohe/wire(/(?!catalog$|envelope$|values$).*)?$',
+              allowTypeImports: true,
+              message: 'Import the wire types with `import type`; only catalog, envelope and values may be imported as values.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -26,12 +26,42 @@ const newMobile = (): string => stack.newMobile()
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-/** An account made through the API, as another phone would make it; answers its session token. */
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+let cardSerial = 100
+
+/** An identity card number with a correct check character, different for every account of the run. */
+function nextCardId(): string {
+  const body = `11010119900307${String(cardSerial++).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * (weights[i] as number), 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+async function uploadPhoto(token: string): Promise<string> {
+  const form = new FormData()
+  form.append('token', token)
+  form.append('file', new Blob([PNG], { type: 'image/png' }), 'card.png')
+  const res = (await (await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as {
+    data?: { url: string }
+  }
+  if (!res.data?.url) throw new Error('upload failed')
+  return res.data.url
+}
+
+/**
+ * A certified account made through the API, as another phone would make it (farm data is for
+ * certified accounts only); answers its session token.
+ */
 async function account(mobile = newMobile()): Promise<string> {
   await stack.api('/login/send_sms', { mobile })
   const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
   if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
-  return res.data.token
+  const token = res.data.token
+  const [front, back] = [await uploadPhoto(token), await uploadPhoto(token)]
+  const sent = await stack.api('/farmer/confirm', { token, user_name: '王五', card_id: nextCardId(), card_img1: front, card_img2: back })
+  if (sent.code !== 1) throw new Error(`certification failed: ${sent.msg}`)
+  await stack.review(mobile, 'approve')
+  return token
 }
 
 async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {

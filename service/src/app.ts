@@ -1,6 +1,6 @@
 // Builds the stand-in service in layers: plugins, then repositories, then routes.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
@@ -8,8 +8,10 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { systemClock, type Clock } from './clock.ts'
+import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
+import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/seed.ts'
 import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
 import { createRepositories } from './repos/index.ts'
@@ -17,6 +19,8 @@ import { API_PREFIX, createRouteContext } from './routes/kit.ts'
 import { registerRoutes } from './routes/index.ts'
 import { DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
 import { FileOutbox, type SmsSender } from './sms.ts'
+import { registerSecurityHeaders } from './headers.ts'
+import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 
 export interface LoggerChoice {
@@ -64,7 +68,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     // The service is reached directly; a forwarded-for header is a client's claim, not an address.
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    // Bodies are checked against each endpoint's schema as they came: a list where a text belongs is
+    // refused, not turned into one; fields an endpoint does not take are removed.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+    ...timeoutOptions(settings),
   })
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
 
   // ---- plugins
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
@@ -74,17 +83,26 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
   })
 
-  mkdirSync(settings.uploadDir, { recursive: true })
+  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+  await registerSecurityHeaders(
+    app,
+    settings,
+    {
+      isPrivateReply: (path) => isApi(path) || path.startsWith('/dev/'),
+      isCardPicture: (url) => app.service.repos.users.isCardPicture(url),
+    },
+    UPLOADS_URL_PREFIX,
+  )
+
+  ensurePrivateDir(settings.uploadDir)
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: UPLOADS_URL_PREFIX,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('x-content-type-options', 'nosniff')
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable')
-    },
+    // What may keep an upload is decided with the other caching rules, when the reply is sent.
+    cacheControl: false,
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
@@ -113,7 +131,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await db.destroy()
   })
   await migrateToLatest(db)
-  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs })
+  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
   if (settings.seed) await seedDemoFarm(repos, settings, now())
 
   const core: ServiceCore = {
@@ -126,7 +144,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('service', core)
 
   // ---- replies that no handler makes
-  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
 
   app.setNotFoundHandler((req, reply) => {
     if (isApi(req.url)) return reply.code(404).send(fail(NOT_FOUND_MSG))
@@ -149,6 +166,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (status < 500) return reply.code(200).send(fail(MALFORMED_MSG))
     return reply.code(500).send(fail(SERVER_ERROR_MSG))
   })
+
+  registerTextGuard(app, isApi)
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))

@@ -1,6 +1,7 @@
 // The operator's verdict on a submitted certification, shared by the review command and the
 // development review page.
 import type { Clock } from './clock.ts'
+import { refuse } from './envelope.ts'
 import type { Repositories } from './repos/index.ts'
 import { CERT_NONE, CERT_PASSED, CERT_REJECTED } from './repos/users.ts'
 import type { User } from './db/schema.ts'
@@ -41,4 +42,22 @@ export async function reviewCertification(repos: Repositories, now: Clock, mobil
     })
     return updated
   })
+}
+
+export const NOT_CERTIFIED_MSG = '请先完成实名认证'
+
+/**
+ * Wraps the handler of an endpoint that changes farm data: only a certified account may call it.
+ * The client routes an uncertified account away from these screens; the service holds the line for
+ * a caller that does not go through the client.
+ */
+export function certifiedOnly<C extends { userId: number }, R>(
+  repos: Pick<Repositories, 'users'>,
+  handler: (call: C) => Promise<R>,
+): (call: C) => Promise<R> {
+  return async (call) => {
+    const user = await repos.users.findById(call.userId)
+    if (!user || user.state !== CERT_PASSED) refuse(NOT_CERTIFIED_MSG)
+    return handler(call)
+  }
 }

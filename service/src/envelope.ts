@@ -1,6 +1,6 @@
 // The reply envelope. Every API answer is one of these, with HTTP status 200; only an unknown
 // API path answers 404 (still with an envelope) so that a wrong address is visible in any tool.
-import { CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiResponse } from '../../app/src/api/wire/envelope.ts'
+import { CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiResponse } from '@mohe/wire/envelope'
 
 export const UNAUTHORIZED_MSG = '登录已过期,请重新登录'
 export const NOT_FOUND_MSG = '接口不存在'

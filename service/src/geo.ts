@@ -2,7 +2,7 @@
 // regions among them. A position is named after the nearest centre within reach; beyond that the
 // service admits it does not know the place rather than guessing. Municipalities use "市辖区" as
 // their city, as the region picker's data does.
-import type { ReverseGeocodeReply } from '../../app/src/api/wire/system.ts'
+import type { ReverseGeocodeReply } from '@mohe/wire/system'
 
 interface Centre {
   province: string

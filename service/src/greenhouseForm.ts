@@ -1,6 +1,6 @@
 // Reading what the farmer sent for a greenhouse, and the greenhouse filter. Messages are the farmer's
 // words for what is missing or wrong; the first failing field is the one reported, in form order.
-import { HOUSE_IDLE, HOUSE_PLANTING, type GreenhouseForm } from '../../app/src/api/wire/rooms.ts'
+import { HOUSE_IDLE, HOUSE_PLANTING, type GreenhouseForm } from '@mohe/wire/rooms'
 import { refuse } from './envelope.ts'
 import { text, type Fields } from './fields.ts'
 import type { HouseFilter } from './repos/rooms.ts'
@@ -58,11 +58,9 @@ export function positiveId(value: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
-/** The greenhouse a request names, under the field the endpoint documents or the other common one. */
-export function houseIdOf(fields: Fields, primary: 'id' | 'green_house_id'): number | undefined {
-  const other = primary === 'id' ? 'green_house_id' : 'id'
-  const given = fields[primary] ?? fields[other]
-  return positiveId(given)
+/** The greenhouse a request names, under the field the endpoint takes (its schema drops the other). */
+export function houseIdOf(fields: Fields, field: 'id' | 'green_house_id'): number | undefined {
+  return positiveId(fields[field])
 }
 
 function decimal(value: string): number | undefined {

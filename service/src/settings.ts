@@ -44,6 +44,27 @@ export interface Settings {
    * restart voids the codes in flight (they live minutes) and a copied database reveals none.
    */
   smsCodeKey: string
+  /** Codes one number may receive in a day. */
+  smsPerNumberPerDay: number
+  /** Certification submissions one account may have checked against other accounts' identity numbers in a day. */
+  cardChecksPerDay: number
+  /** Live sessions one account may hold; signing in once more ends the oldest. */
+  sessionsPerAccount: number
+  /** Whole request, headers included, must arrive within this time; a trickling client is cut off. */
+  requestTimeoutMs: number
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number
+  /** Open connections one client address may hold at a time; further ones are closed at once. */
+  connectionsPerAddress: number
+  /**
+   * Map tile address template the client is built with ({z}/{x}/{y}, as VITE_MAP_TILES); its origin
+   * is let through the content security policy. Empty: no tiles.
+   */
+  mapTiles: string
+  /** Host of the camera vendor's hosted player page the client is built with (as VITE_PLAYER_HOST). */
+  playerHost: string
   /**
    * Origins besides its own whose pages may send commands to the stand-in camera player (comma
    * separated): the app's origin when the app is served from another host than the player.
@@ -71,6 +92,15 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   seed: true,
   logLevel: 'warn',
   smsCodeKey: '',
+  smsPerNumberPerDay: 10,
+  cardChecksPerDay: 10,
+  sessionsPerAccount: 10,
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 64,
+  mapTiles: '',
+  playerHost: '',
   playerParentOrigins: '',
 })
 
@@ -125,6 +155,15 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     seed: envFlag(env, 'SEED', d.seed),
     logLevel: envText(env, 'LOG_LEVEL', d.logLevel),
     smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
+    smsPerNumberPerDay: envNumber(env, 'SMS_PER_NUMBER_PER_DAY', d.smsPerNumberPerDay),
+    cardChecksPerDay: envNumber(env, 'CARD_CHECKS_PER_DAY', d.cardChecksPerDay),
+    sessionsPerAccount: envNumber(env, 'SESSIONS_PER_ACCOUNT', d.sessionsPerAccount),
+    requestTimeoutMs: envNumber(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    headersTimeoutMs: envNumber(env, 'HEADERS_TIMEOUT_MS', d.headersTimeoutMs),
+    keepAliveTimeoutMs: envNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', d.keepAliveTimeoutMs),
+    connectionsPerAddress: envNumber(env, 'CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    mapTiles: envText(env, 'MAP_TILES', env.VITE_MAP_TILES ?? d.mapTiles),
+    playerHost: envText(env, 'PLAYER_HOST', env.VITE_PLAYER_HOST ?? d.playerHost),
     playerParentOrigins: envText(env, 'PLAYER_PARENT_ORIGINS', d.playerParentOrigins),
   }
 }

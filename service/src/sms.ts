@@ -2,6 +2,7 @@
 // a developer (or a browser test) reads. A deployment with a gateway plugs in its own SmsSender.
 import { appendFile, mkdir, readFile } from 'node:fs/promises'
 import { dirname } from 'node:path'
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from './privateFiles.ts'
 
 export interface SmsMessage {
   mobile: string
@@ -52,7 +53,7 @@ export class FileOutbox implements SmsOutbox {
   constructor(readonly file: string) {}
 
   async send(message: SmsMessage): Promise<void> {
-    await mkdir(dirname(this.file), { recursive: true })
+    await mkdir(dirname(this.file), { recursive: true, mode: PRIVATE_DIR_MODE })
     const line: OutboxLine = {
       notice: OUTBOX_NOTICE,
       mobile: message.mobile,
@@ -60,7 +61,7 @@ export class FileOutbox implements SmsOutbox {
       sent_at: new Date(message.sentAt).toISOString(),
       sent_at_ms: message.sentAt,
     }
-    await appendFile(this.file, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: 0o600 })
+    await appendFile(this.file, `${JSON.stringify(line)}\n`, { encoding: 'utf8', mode: PRIVATE_FILE_MODE })
   }
 
   async entries(): Promise<SmsMessage[]> {

@@ -2,7 +2,7 @@
 // whoever adds a group removes its paths here. The test fails both when a listed path starts being
 // answered (take it off the list) and when a path missing from the service is not listed.
 import { describe, expect, it } from 'vitest'
-import { listEndpoints } from '../../app/src/api/catalog.ts'
+import { listEndpoints } from '@mohe/wire/catalog'
 import { build } from './helper.ts'
 
 const NOT_YET: readonly string[] = [

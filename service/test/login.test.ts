@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { listEndpoints } from '../../app/src/api/catalog.ts'
-import type { UserRecord } from '../../app/src/api/wire/login.ts'
+import { listEndpoints } from '@mohe/wire/catalog'
+import type { UserRecord } from '@mohe/wire/login'
 import { LOGIN_MSG } from '../src/routes/login.ts'
 import { build } from './helper.ts'
 

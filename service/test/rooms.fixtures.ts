@@ -1,9 +1,11 @@
 // Shared set-up of the greenhouse tests: a signed-in farmer who adds greenhouses and binds devices
 // the way the operator does.
 import { expect } from 'vitest'
-import type { ApiResponse } from '../../app/src/api/wire/envelope.ts'
-import type { Crop, GreenhouseAddReply, GreenhouseForm } from '../../app/src/api/wire/rooms.ts'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import type { ReplyOf } from '@mohe/wire'
+import type { Crop, GreenhouseForm } from '@mohe/wire/rooms'
 import type { DeviceBinding } from '../src/repos/rooms.ts'
+import { CERT_PASSED } from '../src/repos/users.ts'
 import { build, type TestService } from './helper.ts'
 
 export const VALID_FORM: GreenhouseForm = {
@@ -33,7 +35,8 @@ export interface Farmer {
 }
 
 export interface Farm extends TestService {
-  farmer(mobile: string): Promise<Farmer>
+  /** A signed-in farmer, certified unless asked otherwise. */
+  farmer(mobile: string, opts?: { certified?: boolean }): Promise<Farmer>
   crop(name: string): Promise<Crop>
 }
 
@@ -41,14 +44,21 @@ export async function farm(): Promise<Farm> {
   const svc = await build()
   let crops: Crop[] | undefined
 
-  async function farmer(mobile: string): Promise<Farmer> {
-    const { token } = await svc.signIn(mobile)
+  async function farmer(mobile: string, opts: { certified?: boolean } = {}): Promise<Farmer> {
+    const { token, id } = await svc.signIn(mobile)
+    // Farm data is for certified accounts; the operator's verdict is written as the review would.
+    if (opts.certified !== false)
+      await svc.app.service.repos.db
+        .updateTable('users')
+        .set({ state: CERT_PASSED })
+        .where('id', '=', id as number)
+        .execute()
     const call = <T>(path: string, body: Record<string, unknown> = {}) => svc.post<T>(path, { token, ...body })
     const f: Farmer = {
       token,
       call,
       async addHouse(changes = {}) {
-        const res = await call<GreenhouseAddReply>('/green_house/add', { ...VALID_FORM, ...changes })
+        const res = await call<ReplyOf<'rooms.add'>>('/green_house/add', { ...VALID_FORM, ...changes })
         expect(res, 'adding a greenhouse').toMatchObject({ code: 1 })
         return res.data!.id
       },

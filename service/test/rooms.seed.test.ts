@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { GreenhouseListReply, GreenhouseOption, PlantingBatch } from '../../app/src/api/wire/rooms.ts'
+import type { GreenhouseListReply, GreenhouseOption, PlantingBatch } from '@mohe/wire/rooms'
 import { DEMO_FARMER } from '../src/db/seed.ts'
 import { build } from './helper.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { UserRecord } from '../../app/src/api/wire/login.ts'
+import type { UserRecord } from '@mohe/wire/login'
 import type {
   CropCategory,
   CropCycle,
@@ -8,8 +8,8 @@ import type {
   GreenhouseListReply,
   GreenhouseOption,
   PlantingBatch,
-  StartCycleReply,
-} from '../../app/src/api/wire/rooms.ts'
+} from '@mohe/wire/rooms'
+import type { ReplyOf } from '@mohe/wire'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { IMAGES } from './helper.ts'
 import { farm, VALID_FORM, type Farmer } from './rooms.fixtures.ts'
@@ -364,7 +364,7 @@ describe('planting cycles and batches', () => {
     const tomato = await svc.crop('番茄')
     expect(await f.call('/agronomic_log/get_sort_list', { green_house_id: id })).toEqual({ code: 1, msg: '', data: [] })
 
-    const started = await f.call<StartCycleReply>('/green_house/start_cycle', {
+    const started = await f.call<ReplyOf<'rooms.startCycle'>>('/green_house/start_cycle', {
       green_house_id: id,
       category_id: String(tomato.category_id),
       crop_id: String(tomato.id),

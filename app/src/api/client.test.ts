@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeShell, type FakeShell } from '../platform/fake'
 import { createApiClient, ApiFailure, NOT_SIGNED_IN, REQUEST_FAILED, type ApiCall } from './client'
-import { listEndpoints, resolveEndpoint, type EndpointKey } from './catalog'
+import { listEndpoints, resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 
 let shell: FakeShell
 let token: string
@@ -78,7 +78,7 @@ describe('$api', () => {
 
   it('adds the stored token under the caller fields, and a caller token wins', async () => {
     token = 'stored'
-    await api('rooms.list', { page: 2, ids: [1, 2], nested: '{"a":1}' })
+    await api('message.del', { page: 2, ids: [1, 2], nested: '{"a":1}' })
     await api('login.doLogin', { token: 'other-account' })
     expect(shell.requests[0]!.data).toEqual({ token: 'stored', page: 2, ids: [1, 2], nested: '{"a":1}' })
     expect(shell.requests[1]!.data).toEqual({ token: 'other-account' })
@@ -109,7 +109,7 @@ describe('$api', () => {
     await expect(api('rooms.list')).resolves.toMatchObject({ code: 401 })
     expect(token).toBe('')
     expect(shell.toasts).toHaveLength(0)
-    await expect(api('rooms.detail', { id: 1 })).rejects.toBeInstanceOf(ApiFailure)
+    await expect(api('rooms.detail', { green_house_id: 1 })).rejects.toBeInstanceOf(ApiFailure)
     expect(shell.requests).toHaveLength(1)
     expect(loginOut).toHaveBeenCalledTimes(1)
   })

@@ -1,7 +1,9 @@
 // The API client: resolves a catalogue key, adds the session token, posts the fields as JSON,
 // shows the standard failure toasts and hands the envelope to the caller.
-import { resolveEndpoint, type EndpointKey } from './catalog'
-import { asEnvelope, CODE_FAIL, CODE_UNAUTHORIZED, type ApiFields, type ApiResponse } from './wire/envelope'
+import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
+import { asEnvelope, CODE_FAIL, CODE_UNAUTHORIZED, type ApiResponse } from '@mohe/wire/envelope'
+// Types only: the schemas themselves stay on the service, out of the client bundle.
+import type { ReplyOf, RequestOf } from '@mohe/wire'
 import type { HostShell } from '../platform/types'
 
 export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
@@ -30,12 +32,19 @@ export interface ApiClientDeps {
   loginTip?(): void
 }
 
-export type ApiCall = <T = unknown>(key: EndpointKey, fields?: ApiFields, toastOnFail?: boolean) => Promise<ApiResponse<T>>
+/** The fields sent to `K`; a caller may pass its own `token` (an account switch, a session resume). */
+export type FieldsOf<K extends EndpointKey> = RequestOf<K> & { token?: string }
+
+/** Keys whose request has no required field may be called without fields. */
+type FieldsArg<K extends EndpointKey> =
+  Record<string, never> extends RequestOf<K> ? [fields?: FieldsOf<K>, toastOnFail?: boolean] : [fields: FieldsOf<K>, toastOnFail?: boolean]
+
+export type ApiCall = <K extends EndpointKey>(key: K, ...args: FieldsArg<K>) => Promise<ApiResponse<ReplyOf<K>>>
 
 export function createApiClient(deps: ApiClientDeps): ApiCall {
   const failToast = (title: string): void => deps.shell.ui.toast({ title, durationMs: 2000, mask: true, icon: 'none' })
 
-  return async function api<T = unknown>(key: EndpointKey, fields: ApiFields = {}, toastOnFail = true): Promise<ApiResponse<T>> {
+  async function api(key: EndpointKey, fields: Readonly<Record<string, unknown>> = {}, toastOnFail = true): Promise<ApiResponse<unknown>> {
     const entry = resolveEndpoint(key)
     if (!entry) throw new ApiFailure(`unknown endpoint ${key}`, 'unknown-endpoint')
 
@@ -67,6 +76,7 @@ export function createApiClient(deps: ApiClientDeps): ApiCall {
       if (token) deps.removeToken()
       deps.loginTip?.()
     }
-    return envelope as ApiResponse<T>
+    return envelope
   }
+  return api as ApiCall
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ApiResponse } from '../api/wire/envelope'
+import type { ApiResponse } from '@mohe/wire/envelope'
 import { useCursorPages } from './cursorPages'
 
 interface Pending {

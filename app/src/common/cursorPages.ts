@@ -6,7 +6,7 @@
 // range or a new size) is dropped when it arrives: it neither replaces the page on show nor adds
 // its cursor, which would otherwise offer a "下一页" that belongs to another page or range.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import type { ApiResponse } from '../api/wire/envelope'
+import type { ApiResponse } from '@mohe/wire/envelope'
 
 export type CursorMode = 'refresh' | 'add'
 

@@ -5,7 +5,8 @@
 // dropped when it arrives: otherwise a slow page of the old filter would be appended to the new
 // list, showing cards twice or cards the new filter excludes.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { ApiResponse } from '../api/wire/envelope'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import { succeeded } from '../api/reply'
 
 export type LoadingType = 'loadmore' | 'loading' | 'nomore'
 export type LoadMode = 'refresh' | 'add'
@@ -102,7 +103,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
       return // no reply: the list waits at "loading" for the next refresh, as after a refused one
     }
     if (mine !== generation) return // superseded by a newer refresh
-    if (reply.code !== 1) return
+    if (!succeeded(reply)) return
     const rows = pickRows(reply.data)
     if (!rows) return // a page without rows is not an answer this list can use
     const next = [...list.value, ...rows]

@@ -35,6 +35,23 @@ describe('$tools', () => {
     expect(shell.toasts.map((t) => t.title)).toEqual([message])
   })
 
+  it('sends the shrunk copy of a photo, and refuses one that cannot be decoded without sending it', async () => {
+    shell.media.prepareImage = async (path) =>
+      path === 'blob:heic'
+        ? { ok: false, reason: 'unreadable' }
+        : { ok: true, path: `${path}/small`, shrunk: true, bytesBefore: 4_000_000, bytesAfter: 400_000 }
+    await expect(tools.uploadImage('blob:big')).resolves.toBe('/uploads/small')
+    await expect(settled(tools.uploadImage('blob:heic'))).resolves.toBe('pending')
+    expect(shell.uploads.map((u) => u.filePath)).toEqual(['blob:big/small'])
+    expect(shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
+  })
+
+  it('uploads each of several photos and gives the addresses of those that went up, in order', async () => {
+    shell.unreadable.add('blob:p/2')
+    await expect(tools.uploadImageEach(['blob:p/1', 'blob:p/2', 'blob:p/3'])).resolves.toEqual(['/uploads/1', '/uploads/3'])
+    expect(shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
+  })
+
   it('never completes a cancelled photo pick', async () => {
     shell.nextImages = undefined
     await expect(settled(tools.chooseImage(1, 'all'))).resolves.toBe('pending')

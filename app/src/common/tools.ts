@@ -1,8 +1,9 @@
 // $tools: the utility services over the phone. A cancelled or failed pick, upload or position
 // look-up never completes, so the caller's follow-up does not run and the screen stays as it was.
 import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '../config'
-import { asEnvelope } from '../api/wire/envelope'
-import type { UploadReply } from '../api/wire/system'
+import { asEnvelope } from '@mohe/wire/envelope'
+import { succeeded } from '../api/reply'
+import type { UploadReply } from '@mohe/wire/system'
 import type { HostShell, ImageSource } from '../platform/types'
 
 export interface LocationResult {
@@ -23,6 +24,8 @@ export interface Tools {
   chooseImage(count?: number, source?: ImageSource): Promise<string[]>
   uploadImage(path: string): Promise<string>
   uploadImageAll(paths: string[]): Promise<string[]>
+  /** Uploads each photo; the addresses of those that went up, in order (each failure is toasted). */
+  uploadImageEach(paths: string[]): Promise<string[]>
   previewImage(urls: string[], index?: number): void
   getLocation(): Promise<LocationResult>
   chooseLocation(): Promise<{ latitude: number; longitude: number }>
@@ -38,6 +41,7 @@ export interface ToolsDeps {
 }
 
 const DAY_MS = 86_400_000
+export const UNREADABLE_IMAGE = '无法读取该图片，请换一张'
 
 // The service keeps positions in GCJ-02; phones and the map give WGS-84. The converter loads on
 // first use, as only the position screens need it.
@@ -56,24 +60,33 @@ export function createTools(deps: ToolsDeps): Tools {
     if (text) shell.ui.toast({ title: String(text), durationMs: 1500 })
   }
 
-  async function uploadImage(path: string): Promise<string> {
+  async function tryUpload(path: string): Promise<string | undefined> {
     const token = deps.readToken()
     try {
+      const ready = await shell.media.prepareImage(path)
+      if (!ready.ok) {
+        toast(UNREADABLE_IMAGE)
+        return undefined
+      }
       const reply = await shell.media.upload({
         url: deps.uploadUrl ?? UPLOAD_URL,
-        filePath: path,
+        filePath: ready.path,
         fieldName: 'file',
         formData: token ? { token } : {},
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
       const env = asEnvelope(reply.body)
       const url = (env?.data as Partial<UploadReply> | undefined)?.url
-      if (env?.code === 1 && typeof url === 'string' && url) return url
+      if (env && succeeded(env) && typeof url === 'string' && url) return url
       toast(env?.msg || '图片上传失败')
     } catch {
       toast('图片上传失败')
     }
-    return never()
+    return undefined
+  }
+
+  async function uploadImage(path: string): Promise<string> {
+    return (await tryUpload(path)) ?? never()
   }
 
   return {
@@ -88,6 +101,10 @@ export function createTools(deps: ToolsDeps): Tools {
     uploadImage,
     uploadImageAll(paths) {
       return Promise.all(paths.map(uploadImage))
+    },
+    async uploadImageEach(paths) {
+      const urls = await Promise.all(paths.map(tryUpload))
+      return urls.filter((u): u is string => typeof u === 'string')
     },
     previewImage(urls, index = 0) {
       if (urls.length) shell.media.previewImage(urls, Math.min(Math.max(0, index), urls.length - 1))

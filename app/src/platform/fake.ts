@@ -17,6 +17,8 @@ export interface FakeShell extends HostShell {
   store: Map<string, unknown>
   requests: HttpRequest[]
   uploads: UploadRequest[]
+  /** Paths prepareImage refuses as undecodable. */
+  unreadable: Set<string>
   toasts: ToastOptions[]
   banners: BannerOptions[]
   modals: ModalOptions[]
@@ -46,6 +48,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     store: new Map(),
     requests: [],
     uploads: [],
+    unreadable: new Set(),
     toasts: [],
     banners: [],
     modals: [],
@@ -102,6 +105,10 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       async chooseImage(count) {
         if (!fake.nextImages) throw new Error('cancelled')
         return fake.nextImages.slice(0, Math.max(1, count))
+      },
+      async prepareImage(path) {
+        if (fake.unreadable.has(path)) return { ok: false, reason: 'unreadable' }
+        return { ok: true, path, shrunk: false, bytesBefore: 0, bytesAfter: 0 }
       },
       async upload(req) {
         fake.uploads.push(req)

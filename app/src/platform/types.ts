@@ -63,6 +63,19 @@ export interface UploadRequest {
   timeoutMs: number
 }
 
+/** A picked photo made ready to send, or why it cannot be. */
+export type PreparedImage =
+  | {
+      ok: true
+      /** The local path to upload: the original, or its re-encoded copy. */
+      path: string
+      /** Whether it was re-encoded (smaller, oriented, without its location data). */
+      shrunk: boolean
+      bytesBefore: number
+      bytesAfter: number
+    }
+  | { ok: false; reason: 'unreadable' }
+
 export interface Position {
   latitude: number
   longitude: number
@@ -116,6 +129,12 @@ export interface HostShell {
   media: {
     /** Resolves with local paths; rejects when the user cancels. */
     chooseImage(count: number, source: ImageSource): Promise<string[]>
+    /**
+     * Makes a picked photo ready to send: one longer than 1600 px or larger than 1 MB is re-encoded
+     * as JPEG with its orientation applied and its location data gone; smaller ones stay as they
+     * are; one that cannot be decoded is refused.
+     */
+    prepareImage(path: string): Promise<PreparedImage>
     upload(req: UploadRequest): Promise<HttpReply>
     previewImage(urls: string[], current: number): void
   }

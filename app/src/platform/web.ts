@@ -1,6 +1,18 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
-import type { DownloadResult, HostShell, HttpReply, HttpRequest, ImageSource, MapPoint, OsName, Position, UploadRequest } from './types'
+import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
+import type {
+  DownloadResult,
+  HostShell,
+  HttpReply,
+  HttpRequest,
+  ImageSource,
+  MapPoint,
+  OsName,
+  Position,
+  PreparedImage,
+  UploadRequest,
+} from './types'
 
 // Every call goes through one promise, so toasts and their closing keep the order they were asked in.
 let vantUiLoading: Promise<typeof import('./vantUi')> | undefined
@@ -78,12 +90,73 @@ function pickFiles(count: number, source: ImageSource): Promise<string[]> {
   })
 }
 
+// Re-encoded copies live only until they are sent.
+const shrunkCopies = new Set<string>()
+
+async function pickedFile(path: string): Promise<Blob> {
+  return pickedFiles.get(path) ?? (await (await fetch(path)).blob())
+}
+
+async function prepareOne(path: string): Promise<PreparedImage> {
+  let file: Blob
+  let bitmap: ImageBitmap
+  try {
+    file = await pickedFile(path)
+    // Decoding with the camera's orientation applied gives the picture as the farmer saw it.
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch {
+    return { ok: false, reason: 'unreadable' }
+  }
+  try {
+    const plan = planShrink({ width: bitmap.width, height: bitmap.height, bytes: file.size })
+    if (!plan.shrink) return { ok: true, path, shrunk: false, bytesBefore: file.size, bytesAfter: file.size }
+    const canvas = document.createElement('canvas')
+    canvas.width = plan.width
+    canvas.height = plan.height
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return { ok: false, reason: 'unreadable' }
+    // A transparent picture would turn black as a JPEG.
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, plan.width, plan.height)
+    ctx.imageSmoothingQuality = 'high'
+    ctx.drawImage(bitmap, 0, 0, plan.width, plan.height)
+    // A canvas writes no EXIF, so the location the camera recorded does not travel.
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+    canvas.width = 0
+    canvas.height = 0
+    if (!blob) return { ok: false, reason: 'unreadable' }
+    const copy = new File([blob], jpegName(file instanceof File ? file.name : 'photo'), { type: 'image/jpeg' })
+    const copyPath = URL.createObjectURL(copy)
+    pickedFiles.set(copyPath, copy)
+    shrunkCopies.add(copyPath)
+    return { ok: true, path: copyPath, shrunk: true, bytesBefore: file.size, bytesAfter: copy.size }
+  } finally {
+    bitmap.close()
+  }
+}
+
+// A decoded camera photo holds about 48 MB; several picked at once are shrunk one after another so
+// a low-end phone does not run out of memory.
+let shrinking: Promise<unknown> = Promise.resolve()
+function prepareImage(path: string): Promise<PreparedImage> {
+  const run = shrinking.then(() => prepareOne(path))
+  shrinking = run.catch(() => undefined)
+  return run
+}
+
 async function upload(req: UploadRequest): Promise<HttpReply> {
-  const file = pickedFiles.get(req.filePath) ?? (await (await fetch(req.filePath)).blob())
+  const file = await pickedFile(req.filePath)
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   form.append(req.fieldName, file, file instanceof File ? file.name : 'image')
-  return fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
+  try {
+    return await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
+  } finally {
+    if (shrunkCopies.delete(req.filePath)) {
+      pickedFiles.delete(req.filePath)
+      URL.revokeObjectURL(req.filePath)
+    }
+  }
 }
 
 function getPosition(): Promise<Position> {
@@ -249,6 +322,7 @@ export function createWebShell(): HostShell {
     },
     media: {
       chooseImage: pickFiles,
+      prepareImage,
       upload,
       previewImage(urls, current) {
         void vantUi().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))

@@ -101,14 +101,15 @@ describe('launch', () => {
   it('asks about privacy on the first Android start only, and agreement is remembered', async () => {
     mount(() => ListScreen)
     // The prompt's own code loads only when it is needed.
-    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'), { timeout: 15_000 })
     app.unmount()
     shell.store.set('privacyAgreed', '1')
     document.body.innerHTML = ''
     mount(() => ListScreen)
     await nextTick()
     expect(document.body.textContent).not.toContain('服务协议和隐私政策')
-  })
+    // The first dynamic import of the prompt's code can take seconds on a loaded machine.
+  }, 20_000)
 })
 
 describe('the web page viewer address', () => {

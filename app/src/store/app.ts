@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { CustomerMobileReply } from '../api/wire/system'
+import { replyData } from '../api/reply'
 import { storeDeps } from './deps'
 
 let unwatchNetwork: (() => void) | undefined
@@ -25,10 +25,10 @@ export const useAppModule = defineStore('app', () => {
 
   async function getAdministratorTel(): Promise<void> {
     try {
-      const res = await storeDeps().api<CustomerMobileReply>('system.mobile')
-      if (res.code === 1 && res.data) SAVE_MOBILE(String(res.data.mobile ?? ''))
+      const data = replyData(await storeDeps().api('system.mobile'))
+      if (data) SAVE_MOBILE(String(data.mobile ?? ''))
     } catch {
-      // no reply: keep the number we have
+      // no reply, or one without a result: keep the number we have
     }
   }
 

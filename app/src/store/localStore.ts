@@ -2,11 +2,21 @@
 // storage-name prefix, values come back as they were written, and a missing key reads as ''.
 import { STORAGE_NAME } from '../config'
 import type { HostShell } from '../platform/types'
-import type { UserInfo } from '../api/wire/login'
+import type { UserInfo } from '@mohe/wire/login'
 
 export interface AccountEntry {
   mobile: string
   token: string
+}
+
+/** What a form kept of its unsent changes. */
+export interface FormDraft {
+  /** When it was last written (ms since 1970). */
+  savedAt: number
+  /** Fingerprint of the record the changes were made on (that of nothing for a new record). */
+  base: string
+  /** The fields the farmer changed, with their values. */
+  values: Record<string, unknown>
 }
 
 export interface LocalValues {
@@ -17,6 +27,8 @@ export interface LocalValues {
   phoneNumber: string
   createRoomStatus: number
   'Detail-collapse': unknown
+  /** Unsent form changes by account, route and query. */
+  formDrafts: Record<string, FormDraft>
 }
 
 export type LocalKey = keyof LocalValues

@@ -1,23 +1,14 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
+import type { GreenhouseOption, HouseQueryFields } from '@mohe/wire/rooms'
+import { replyData } from '../api/reply'
 import { storeDeps } from './deps'
 
 /** The greenhouse filter merged into the greenhouse-list request. */
-export interface HouseQuery {
-  where_field?: string
-  state?: string | number
-  device_no?: string | number
-  video_device_no?: string | number
-  crop_id?: string | number
-  ca_id?: string | number
-}
+export type HouseQuery = HouseQueryFields
 
 /** A greenhouse as the greenhouse sheet lists it. */
-export interface HouseOption {
-  id: number | string
-  house_name: string
-  [field: string]: unknown
-}
+export type HouseOption = GreenhouseOption
 
 export type HouseListKind = 'all' | 'device' | 'plant'
 
@@ -57,10 +48,10 @@ export const useRoomsModule = defineStore('rooms', () => {
   async function initList(kind: string): Promise<void> {
     if (!Object.hasOwn(LIST_ENDPOINT, kind)) return
     try {
-      const res = await storeDeps().api<HouseOption[]>(LIST_ENDPOINT[kind as HouseListKind])
-      if (res.code === 1 && Array.isArray(res.data)) SET_HOUSE_LIST(res.data)
+      const data = replyData(await storeDeps().api(LIST_ENDPOINT[kind as HouseListKind]))
+      if (Array.isArray(data)) SET_HOUSE_LIST(data)
     } catch {
-      // no reply: the sheet keeps the list it had
+      // no reply, or one without a result: the sheet keeps the list it had
     }
   }
 

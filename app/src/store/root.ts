@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { MessageCountReply } from '../api/wire/system'
+import type { MessageCountReply } from '@mohe/wire/system'
 import { storeDeps } from './deps'
 
 export interface TabEntry {
@@ -48,7 +48,7 @@ export const useRootStore = defineStore('root', () => {
 
   async function getBadge(): Promise<void> {
     try {
-      const res = await storeDeps().api<MessageCountReply>('message.count')
+      const res = await storeDeps().api('message.count')
       if (res.data && typeof res.data === 'object') setIsRead(res.data)
     } catch {
       // no reply: the badge stays as it was

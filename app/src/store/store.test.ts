@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeShell, type FakeShell } from '../platform/fake'
 import { boot } from '../common/bootstrap'
 import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
-import { useAppStore } from '.'
+import { useAppStore, type HouseOption } from '.'
+
+const option = (id: number, house_name: string): HouseOption => ({
+  id,
+  house_name,
+  house_no: '',
+  state: 2,
+  device_no: '',
+  video_device_no: '',
+})
 
 const P = 'Moravo_app_'
 let shell: FakeShell
@@ -116,7 +125,7 @@ describe('signing out and restarting', () => {
     first.store.user.SET_USERLIST({ mobile: '1', token: 'tok' })
     first.store.rooms.setHouseId(12)
     first.store.rooms.setHouseQuery({ where_field: '一号' })
-    first.store.rooms.SET_HOUSE_LIST([{ id: 12, house_name: '一号棚' }])
+    first.store.rooms.SET_HOUSE_LIST([option(12, '一号棚')])
 
     const again = start()
     expect(again.store.user.token).toBe('tok')
@@ -149,22 +158,22 @@ describe('greenhouse lists and the badge', () => {
     shell.store.set(`${P}token`, 'tok')
     const { store } = start()
     shell.requests.length = 0
-    shell.reply = () => ({ status: 200, body: { code: 1, msg: '', data: [{ id: 1, house_name: 'A' }] } })
+    shell.reply = () => ({ status: 200, body: { code: 1, msg: '', data: [option(1, 'A')] } })
     await store.rooms.initList(kind)
     expect(shell.requests.map((r) => r.url)).toEqual([url])
-    expect(store.rooms.houseList).toEqual([{ id: 1, house_name: 'A' }])
+    expect(store.rooms.houseList).toEqual([option(1, 'A')])
   })
 
   it('leaves the list alone for another kind or a failed reply', async () => {
     shell.store.set(`${P}token`, 'tok')
     const { store } = start()
-    store.rooms.SET_HOUSE_LIST([{ id: 1, house_name: 'A' }])
+    store.rooms.SET_HOUSE_LIST([option(1, 'A')])
     shell.requests.length = 0
     await store.rooms.initList('camera')
     expect(shell.requests).toHaveLength(0)
     shell.reply = () => ({ status: 200, body: { code: 0, msg: 'no' } })
     await store.rooms.initList('all')
-    expect(store.rooms.houseList).toEqual([{ id: 1, house_name: 'A' }])
+    expect(store.rooms.houseList).toEqual([option(1, 'A')])
   })
 
   it('sets the message badge from the count and keeps it when the reply has no data', async () => {

@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { DoLoginRequest, UserInfo, UserRecord } from '../api/wire/login'
+import type { UserInfo, UserRecord } from '@mohe/wire/login'
+import { succeeded } from '../api/reply'
 import { useAppModule } from './app'
 import { storeDeps } from './deps'
 import type { AccountEntry } from './localStore'
@@ -75,17 +76,17 @@ export const useUserModule = defineStore('user', () => {
   }
 
   async function login(form: LoginForm): Promise<UserInfo> {
-    const res = await storeDeps().api<UserRecord>('login.doRegister', { mobile: form.userName, code: form.code })
-    if (res.code !== 1) throw new LoginFailure(res.msg)
+    const res = await storeDeps().api('login.doRegister', { mobile: form.userName, code: form.code })
+    if (!succeeded(res)) throw new LoginFailure(res.msg)
     const rec = signedIn(res.data)
     SET_USERLIST({ mobile: form.userName, token: rec.token! })
     void useAppModule().getAdministratorTel()
     return rec
   }
 
-  async function loginRefresh(fields: Partial<DoLoginRequest>): Promise<UserInfo> {
-    const res = await storeDeps().api<UserRecord>('login.doLogin', fields)
-    if (res.code !== 1) throw new LoginFailure(res.msg)
+  async function loginRefresh(fields: { token?: string }): Promise<UserInfo> {
+    const res = await storeDeps().api('login.doLogin', fields)
+    if (!succeeded(res)) throw new LoginFailure(res.msg)
     const rec = signedIn(res.data)
     void useAppModule().getAdministratorTel()
     return rec

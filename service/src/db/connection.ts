@@ -1,15 +1,21 @@
 // Opens the database and brings its schema up to date.
-import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import { MIGRATIONS, type NamedMigration } from './migrations/index.ts'
+import { ensurePrivateDir, ensurePrivateFile, narrowIfPresent } from '../privateFiles.ts'
 import type { Database } from './schema.ts'
 
 export type Db = Kysely<Database>
 
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') {
+    ensurePrivateDir(dirname(file))
+    // SQLite gives its journal files the mode of the database file, so creating that one private is enough
+    // for new files; journals left by an older start are narrowed as well.
+    ensurePrivateFile(file)
+    narrowIfPresent(`${file}-wal`, `${file}-shm`, `${file}-journal`)
+  }
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('foreign_keys = ON')
   // The review command opens the same file while the service runs.

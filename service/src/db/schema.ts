@@ -58,6 +58,12 @@ export interface MessagesTable {
   created: number
 }
 
+export interface CardChecksTable {
+  id: Generated<number>
+  user_id: number
+  created: number
+}
+
 export interface SystemConfigTable {
   key: string
   value: string
@@ -70,6 +76,7 @@ export interface Database extends RoomsTables, MonitorTables {
   uploads: UploadsTable
   messages: MessagesTable
   system_config: SystemConfigTable
+  card_checks: CardChecksTable
 }
 
 export type User = Selectable<UsersTable>

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import { regionCodes } from '../regions.ts'
 import { UPLOADS_URL_PREFIX } from '../uploads.ts'
 import type { SeedContext, SeedStep } from './seed.ts'
@@ -221,7 +222,7 @@ async function storePicture(ctx: SeedContext, picture: Picture): Promise<string>
   const data = readFileSync(join(ASSETS, `${picture}.jpg`))
   // Named by content, so a re-seed into the same folder reuses the file.
   const file = `${createHash('md5').update(data).digest('hex')}.jpg`
-  writeFileSync(join(ctx.settings.uploadDir, file), data)
+  writeFileSync(join(ctx.settings.uploadDir, file), data, { mode: PRIVATE_FILE_MODE })
   await ctx.repos.db
     .insertInto('uploads')
     .values({ file, owner: ctx.demoFarmerId, mime: 'image/jpeg', bytes: data.length, created: ctx.now })

@@ -1,9 +1,9 @@
 // The stand-in collection device's readings: a plausible greenhouse day and night, worked out from
 // the device number and the sample time alone, so the same moment always reads the same and a
 // history filled in later agrees with one filled in at once.
+import { READING_KEYS, type ReadingKey } from '@mohe/wire/monitor'
 
-export const READING_KEYS = ['T', 'H', 'light', 'CO2', 'soilT', 'soilH'] as const
-export type ReadingKey = (typeof READING_KEYS)[number]
+export { READING_KEYS, type ReadingKey }
 export type Readings = Record<ReadingKey, number>
 
 /** Readings are taken every ten minutes, on the ten-minute marks. */

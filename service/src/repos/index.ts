@@ -11,6 +11,8 @@ import { usersRepo, type UsersRepo } from './users.ts'
 
 export interface RepoOptions {
   sessionIdleMs: number
+  /** Live sessions one account may hold; unlimited when absent. */
+  sessionsPerAccount?: number
 }
 
 export interface Repositories {
@@ -32,7 +34,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
   return {
     db,
     users: usersRepo(db),
-    sessions: sessionsRepo(db, opts.sessionIdleMs),
+    sessions: sessionsRepo(db, opts.sessionIdleMs, opts.sessionsPerAccount),
     smsCodes: smsCodesRepo(db),
     uploads: uploadsRepo(db),
     messages: messagesRepo(db),

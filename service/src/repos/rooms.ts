@@ -12,7 +12,7 @@ import {
   type GreenhouseForm,
   type GreenhouseOption,
   type PlantingBatch,
-} from '../../../app/src/api/wire/rooms.ts'
+} from '@mohe/wire/rooms'
 import type { Db } from '../db/connection.ts'
 import type { RegionCodes } from '../regions.ts'
 

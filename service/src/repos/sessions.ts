@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Db } from '../db/connection.ts'
 
 /** 256 random bits, URL-safe, so a token can travel in a body field or a form field unchanged. */
@@ -18,7 +19,7 @@ export interface Session {
 // Refreshing last_seen on every call would turn every read into a write.
 const TOUCH_AFTER_MS = 60_000
 
-export function sessionsRepo(db: Db, idleMs: number) {
+export function sessionsRepo(db: Db, idleMs: number, perUser = Infinity) {
   return {
     async create(userId: number, now: number): Promise<string> {
       const token = newToken()
@@ -26,6 +27,18 @@ export function sessionsRepo(db: Db, idleMs: number) {
         .insertInto('sessions')
         .values({ token_hash: hashToken(token), user_id: userId, created: now, last_seen: now })
         .execute()
+      if (Number.isFinite(perUser)) {
+        // Every sign-in on a new phone adds a session; beyond the cap the oldest ones end, so a
+        // forgotten or stolen phone does not stay signed in for ever behind a pile of newer ones.
+        const kept = db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .orderBy('created', 'desc')
+          .orderBy(sql`rowid`, 'desc')
+          .limit(Math.max(1, perUser))
+        await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
+      }
       return token
     },
 

@@ -18,6 +18,16 @@ export function smsCodesRepo(db: Db) {
       return Number(row.n)
     },
 
+    async countForMobileSince(mobile: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', mobile)
+        .where('created', '>', since)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
     async insert(row: { mobile: string; code_hash: string; expires: number; created: number; ip: string }): Promise<number> {
       const { id } = await db.insertInto('sms_codes').values(row).returning('id').executeTakeFirstOrThrow()
       return id

@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../../app/src/api/wire/login.ts'
+import type { UserRecord } from '@mohe/wire/login'
 import type { Db } from '../db/connection.ts'
 import type { User } from '../db/schema.ts'
 
@@ -33,6 +33,33 @@ export function usersRepo(db: Db) {
         .executeTakeFirst()
       const user = await db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
       return { user, registered: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 }
+    },
+
+    /**
+     * Counts one lookup of an identity-card number against the other accounts, unless the account
+     * already made `max` since `since`; true when it was counted (and the lookup may go ahead).
+     */
+    async takeCardCheck(userId: number, now: number, since: number, max: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('card_checks')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('created', '>', since)
+        .executeTakeFirstOrThrow()
+      if (Number(row.n) >= max) return false
+      await db.deleteFrom('card_checks').where('user_id', '=', userId).where('created', '<=', since).execute()
+      await db.insertInto('card_checks').values({ user_id: userId, created: now }).execute()
+      return true
+    },
+
+    /** Whether an upload address is one side of some account's identity card. */
+    async isCardPicture(url: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where((eb) => eb.or([eb('card_img1', '=', url), eb('card_img2', '=', url)]))
+        .executeTakeFirst()
+      return row !== undefined
     },
 
     /** Another account that holds or awaits a certification with this identity card. */

@@ -1,7 +1,6 @@
 // Signing in with an SMS code (a new number is registered on the same call), resuming a session,
 // and submitting the real-name certification.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { EndpointCatalog } from '../../../app/src/api/catalog.ts'
 import { fail, ok, unauthorized } from '../envelope.ts'
 import { text } from '../fields.ts'
 import { isValidCardId, normalizeCardId } from '../idcard.ts'
@@ -17,6 +16,7 @@ export const LOGIN_MSG = {
   badMobile: '手机号格式有误',
   tooSoon: '验证码发送过于频繁,请稍后再试',
   addressLimit: '获取验证码次数过多,请稍后再试',
+  numberDailyLimit: '该手机号今日获取验证码次数已达上限,请明天再试',
   sendFailed: '短信发送失败,请稍后再试',
   sent: '验证码已发送',
   noCode: '请输入验证码',
@@ -40,6 +40,7 @@ export const CERT_MSG = {
   badBack: '身份证国徽面图片无效,请重新上传',
   sameImage: '身份证头像面与国徽面不能是同一张图片',
   cardTaken: '该身份证号已被其他账号使用',
+  tooManyChecks: '今日提交认证次数过多,请明天再试',
   submitted: '提交成功,请等待审核',
 } as const
 
@@ -54,9 +55,9 @@ export default function loginRoutes(ctx: RouteContext): void {
   }
 
   ctx.openRoute(
-    EndpointCatalog.login.sendSms,
-    async ({ fields, req, now }) => {
-      const mobile = text(fields, 'mobile')
+    'login.sendSms',
+    async ({ body, req, now }) => {
+      const mobile = text(body, 'mobile')
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       const ip = clientAddress(req)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -66,6 +67,8 @@ export default function loginRoutes(ctx: RouteContext): void {
         const last = await tx.smsCodes.latest(mobile)
         if (last && now - last.created < settings.smsResendMs) return LOGIN_MSG.tooSoon
         if ((await tx.smsCodes.countFromAddressSince(ip, now - HOUR_MS)) >= settings.smsPerAddressPerHour) return LOGIN_MSG.addressLimit
+        // Each code is a text message to someone's phone: a number cannot be flooded from many addresses.
+        if ((await tx.smsCodes.countForMobileSince(mobile, now - DAY_MS)) >= settings.smsPerNumberPerDay) return LOGIN_MSG.numberDailyLimit
         await tx.smsCodes.prune(now - DAY_MS)
         return tx.smsCodes.insert({ mobile, code_hash: hashCode(mobile, code), expires: now + settings.smsCodeTtlMs, created: now, ip })
       })
@@ -85,10 +88,10 @@ export default function loginRoutes(ctx: RouteContext): void {
   )
 
   ctx.openRoute(
-    EndpointCatalog.login.doRegister,
-    async ({ fields, now }) => {
-      const mobile = text(fields, 'mobile')
-      const code = text(fields, 'code')
+    'login.doRegister',
+    async ({ body, now }) => {
+      const mobile = text(body, 'mobile')
+      const code = text(body, 'code')
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       if (code === '') return fail(LOGIN_MSG.noCode)
 
@@ -111,22 +114,22 @@ export default function loginRoutes(ctx: RouteContext): void {
     { perMinute: settings.loginAttemptsPerMinute },
   )
 
-  ctx.authRoute(EndpointCatalog.login.doLogin, async ({ session, userId }) => {
+  ctx.authRoute('login.doLogin', async ({ session, userId }) => {
     const user = await repos.users.findById(userId)
     if (!user) return unauthorized()
     // The session keeps its token: the phone's list of accounts holds it.
     return ok(toUserRecord(user, session.token))
   })
 
-  ctx.authRoute(EndpointCatalog.login.farmerConfirm, async ({ fields, session, userId, now }) => {
+  ctx.authRoute('login.farmerConfirm', async ({ body, session, userId, now }) => {
     const user = await repos.users.findById(userId)
     if (!user) return unauthorized()
     if (user.state === CERT_PASSED) return fail(CERT_MSG.alreadyPassed)
 
-    const userName = text(fields, 'user_name')
-    const cardId = normalizeCardId(text(fields, 'card_id'))
-    const front = text(fields, 'card_img1')
-    const back = text(fields, 'card_img2')
+    const userName = text(body, 'user_name')
+    const cardId = normalizeCardId(text(body, 'card_id'))
+    const front = text(body, 'card_img1')
+    const back = text(body, 'card_img2')
     if (userName === '') return fail(CERT_MSG.noName)
     if ([...userName].length > 30) return fail(CERT_MSG.longName)
     if (cardId === '') return fail(CERT_MSG.noCardId)
@@ -141,6 +144,10 @@ export default function loginRoutes(ctx: RouteContext): void {
     if (!(await ownUpload(front))) return fail(CERT_MSG.badFront)
     if (!(await ownUpload(back))) return fail(CERT_MSG.badBack)
     if (front === back) return fail(CERT_MSG.sameImage)
+    // Each submission tells whether a number belongs to another account: a daily cap per account
+    // keeps the form from serving as a lookup of who holds which identity card.
+    const counted = await repos.transaction((tx) => tx.users.takeCardCheck(userId, now, now - DAY_MS, settings.cardChecksPerDay))
+    if (!counted) return fail(CERT_MSG.tooManyChecks)
     if (await repos.users.findOtherCardHolder(cardId, userId)) return fail(CERT_MSG.cardTaken)
 
     const updated = await repos.users.submitCertification(userId, {

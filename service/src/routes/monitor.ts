@@ -1,17 +1,16 @@
 // Environment readings, their history and the device's pictures, the remote-control summary and
 // the camera's player address. A device is reached only through one of the signed-in account's
 // greenhouses; another farm's device or camera answers exactly as an unknown one.
-import { EndpointCatalog } from '../../../app/src/api/catalog.ts'
-import { DEVICE_ONLINE, type Greenhouse } from '../../../app/src/api/wire/rooms.ts'
+import { PICTURE_STREAM, type LastDeviceData } from '@mohe/wire/monitor'
+import { DEVICE_ONLINE, type Greenhouse } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
 import { houseIdOf, ROOM_MSG } from '../greenhouseForm.ts'
-import { isReadingKey, READING_KEYS, type Readings } from '../monitor/climate.ts'
+import { isReadingKey, READING_KEYS } from '../monitor/climate.ts'
 import { chinaTime, decodeCursor, encodeCursor, MONITOR_MSG, readLimit, readRange, twoLineTime } from '../monitor/history.ts'
 import type { OwnedDevice } from '../repos/monitor.ts'
 import type { RouteContext } from './kit.ts'
 
-export const PICTURE_STREAM = 'jpg'
 /** How long a camera player token lasts. */
 export const CAMERA_TOKEN_MS = 7 * 86_400_000
 
@@ -22,7 +21,6 @@ export function streamAddress(serial: string, channel = 1): string {
 
 export default function monitorRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-  const { rooms: R } = EndpointCatalog
 
   async function ownHouse(userId: number, fields: Fields, field: 'id' | 'green_house_id'): Promise<Greenhouse> {
     const id = houseIdOf(fields, field)
@@ -35,7 +33,7 @@ export default function monitorRoutes(ctx: RouteContext): void {
     if (online) await repos.transaction((tx) => tx.monitor.report(deviceNo, now))
   }
 
-  async function latestReadings(house: Greenhouse, now: number): Promise<Partial<Record<keyof Readings, string>>> {
+  async function latestReadings(house: Greenhouse, now: number): Promise<LastDeviceData> {
     if (!house.device_no) return {}
     await catchUp(house.device_no, house.device_online === DEVICE_ONLINE, now)
     const last = await repos.monitor.latest(house.device_no)
@@ -54,8 +52,8 @@ export default function monitorRoutes(ctx: RouteContext): void {
     is_online_str: h.device_online,
   })
 
-  ctx.authRoute(R.eve.index, async ({ fields, userId, now }) => {
-    const house = await ownHouse(userId, fields, 'id')
+  ctx.authRoute('rooms.eve.index', async ({ body, userId, now }) => {
+    const house = await ownHouse(userId, body, 'id')
     const last_device_data = await latestReadings(house, now)
     const term = house.device_no ? await repos.monitor.term(house.device_no) : undefined
     return ok({
@@ -67,8 +65,8 @@ export default function monitorRoutes(ctx: RouteContext): void {
     })
   })
 
-  ctx.authRoute(R.device.index, async ({ fields, userId, now }) => {
-    const house = await ownHouse(userId, fields, 'green_house_id')
+  ctx.authRoute('rooms.device.index', async ({ body, userId, now }) => {
+    const house = await ownHouse(userId, body, 'green_house_id')
     return ok({
       ...summary(house),
       is_online: house.device_no && house.device_online === DEVICE_ONLINE ? 1 : 0,
@@ -90,11 +88,11 @@ export default function monitorRoutes(ctx: RouteContext): void {
   })
 
   // The chart and the picture screens share one path each with the environment keys of the same name.
-  ctx.authRoute(R.device.chart, async ({ fields, userId, now }) => {
-    const stream = text(fields, 'datastream_id')
+  ctx.authRoute('rooms.device.chart', async ({ body, userId, now }) => {
+    const stream = text(body, 'datastream_id')
     if (!isReadingKey(stream)) refuse(MONITOR_MSG.unknownStream)
-    const q = pageQuery(fields)
-    const found = await device(userId, fields, now)
+    const q = pageQuery(body)
+    const found = await device(userId, body, now)
     const page = await repos.monitor.readings(found.deviceNo, stream, q)
     return ok({
       value_data: page.points.map((p) => String(p.value)),
@@ -103,17 +101,17 @@ export default function monitorRoutes(ctx: RouteContext): void {
     })
   })
 
-  ctx.authRoute(R.device.imgs, async ({ fields, userId, now }) => {
-    if (text(fields, 'datastream_id') !== PICTURE_STREAM) refuse(MONITOR_MSG.unknownStream)
-    const q = pageQuery(fields)
-    const found = await device(userId, fields, now)
+  ctx.authRoute('rooms.device.imgs', async ({ body, userId, now }) => {
+    if (text(body, 'datastream_id') !== PICTURE_STREAM) refuse(MONITOR_MSG.unknownStream)
+    const q = pageQuery(body)
+    const found = await device(userId, body, now)
     const page = await repos.monitor.pictures(found.deviceNo, q)
     const pictures = Object.fromEntries(page.points.map((p, i) => [String(i), { base_64: p.value, value: chinaTime(p.at) }]))
     return ok({ cursor: encodeCursor(page.nextAt), ...pictures })
   })
 
-  ctx.authRoute(R.device.video, async ({ fields, userId, now }) => {
-    const house = await ownHouse(userId, fields, 'id')
+  ctx.authRoute('rooms.device.video', async ({ body, userId, now }) => {
+    const house = await ownHouse(userId, body, 'id')
     if (!house.video_device_no) refuse(MONITOR_MSG.noCamera)
     const access_token = await repos.monitor.issueCameraToken(userId, house.video_device_no, now, CAMERA_TOKEN_MS)
     return ok({ access_token, video_url: streamAddress(house.video_device_no) })

@@ -1,23 +1,7 @@
 // Greenhouses, the crop catalogue, planting cycles and batches, and the greenhouse sheets' lists.
 // Every greenhouse is looked up under the signed-in account; another account's greenhouse answers
 // exactly as an unknown one does.
-import { EndpointCatalog } from '../../../app/src/api/catalog.ts'
-import {
-  HOUSE_PLANTING,
-  type CropCategoryReply,
-  type CropCycleReply,
-  type CropIndexReply,
-  type EndCycleReply,
-  type Greenhouse,
-  type GreenhouseAddReply,
-  type GreenhouseEditReply,
-  type GreenhouseForm,
-  type GreenhouseListReply,
-  type GreenhouseOptionsReply,
-  type GreenhouseUpdateReply,
-  type SortListReply,
-  type StartCycleReply,
-} from '../../../app/src/api/wire/rooms.ts'
+import { HOUSE_PLANTING, type Greenhouse, type GreenhouseForm } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
 import { houseIdOf, positiveId, readGreenhouseForm, readHouseFilter, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
@@ -25,6 +9,7 @@ import { regionCodes } from '../regions.ts'
 import type { Repositories } from '../repos/index.ts'
 import type { GreenhouseFields, OptionKind } from '../repos/rooms.ts'
 import { uploadedFileName } from '../uploads.ts'
+import { certifiedOnly } from '../certification.ts'
 import type { RouteContext } from './kit.ts'
 
 function isUniqueViolation(err: unknown): boolean {
@@ -33,7 +18,6 @@ function isUniqueViolation(err: unknown): boolean {
 
 export default function roomsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-  const { rooms: R, system: S } = EndpointCatalog
 
   /** The account's greenhouse named by the request, or a refusal that reads the same for every other id. */
   async function ownHouse(r: Repositories, userId: number, fields: Fields, field: 'id' | 'green_house_id'): Promise<Greenhouse> {
@@ -54,20 +38,23 @@ export default function roomsRoutes(ctx: RouteContext): void {
     }
   }
 
+  // Changes to farm data are for certified accounts only.
+  const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
+
   const withCodes = (form: GreenhouseForm): GreenhouseFields => ({ ...form, ...regionCodes(form.province, form.city, form.county) })
 
-  ctx.authRoute(R.list, async ({ fields, userId }) => {
-    const filter = readHouseFilter(fields)
-    const { page, limit } = readPaging(fields)
+  ctx.authRoute('rooms.list', async ({ body, userId }) => {
+    const filter = readHouseFilter(body)
+    const { page, limit } = readPaging(body)
     const { rows, count } = await repos.rooms.list(userId, filter, page, limit)
-    return ok<GreenhouseListReply>({ data: rows, count })
+    return ok({ data: rows, count })
   })
 
-  ctx.authRoute(R.detail, async ({ fields, userId }) => ok<Greenhouse>(await ownHouse(repos, userId, fields, 'green_house_id')))
+  ctx.authRoute('rooms.detail', async ({ body, userId }) => ok(await ownHouse(repos, userId, body, 'green_house_id')))
 
-  ctx.authRoute(R.edit, async ({ fields, userId }) => {
-    const h = await ownHouse(repos, userId, fields, 'id')
-    return ok<GreenhouseEditReply>({
+  ctx.authRoute('rooms.edit', async ({ body, userId }) => {
+    const h = await ownHouse(repos, userId, body, 'id')
+    return ok({
       id: h.id,
       house_name: h.house_name,
       area: h.area,
@@ -84,86 +71,101 @@ export default function roomsRoutes(ctx: RouteContext): void {
     })
   })
 
-  ctx.authRoute(R.add, async ({ fields, userId, now }) => {
-    const form = readGreenhouseForm(fields)
-    await checkPictures(userId, form)
-    const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
-    return ok<GreenhouseAddReply>(added, ROOM_MSG.added)
-  })
-
-  ctx.authRoute(R.update, async ({ fields, userId, now }) => {
-    const house = await ownHouse(repos, userId, fields, 'id')
-    const form = readGreenhouseForm(fields)
-    await checkPictures(userId, form, house.house_img)
-    if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
-    return ok<GreenhouseUpdateReply>({ id: house.id }, ROOM_MSG.updated)
-  })
-
-  ctx.authRoute(R.del, async ({ fields, userId, now }) => {
-    const id = houseIdOf(fields, 'id')
-    const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
-    if (!removed) refuse(ROOM_MSG.notFound)
-    return ok(undefined, ROOM_MSG.deleted)
-  })
-
-  ctx.authRoute(R.startCycle, async ({ fields, userId, now }) => {
-    const categoryId = text(fields, 'category_id')
-    const cropId = text(fields, 'crop_id')
-    const variety = text(fields, 'variety')
-    try {
-      return await repos.transaction(async (tx) => {
-        const house = await ownHouse(tx, userId, fields, 'green_house_id')
-        if (!categoryId) refuse(ROOM_MSG.noCategory)
-        if (!cropId) refuse(ROOM_MSG.noCrop)
-        if (!variety) refuse(ROOM_MSG.noVariety)
-        if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
-        const category = positiveId(categoryId)
-        if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
-        const crop = positiveId(cropId)
-        const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
-        if (!found) refuse(ROOM_MSG.unknownCrop)
-        if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
-        if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
-        const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
-        return ok<StartCycleReply>({ crop_num: cropNum }, ROOM_MSG.started)
-      })
-    } catch (err) {
-      // The one-running-batch index caught a second start that raced the first.
-      if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
-      throw err
-    }
-  })
-
-  ctx.authRoute(R.endCycle, async ({ fields, userId, now }) =>
-    repos.transaction(async (tx) => {
-      const house = await ownHouse(tx, userId, fields, 'green_house_id')
-      const ended = await tx.rooms.endCycle(house.id, now)
-      if (ended === undefined) refuse(ROOM_MSG.notPlanting)
-      return ok<EndCycleReply>({ crop_num: ended }, ROOM_MSG.ended)
+  ctx.authRoute(
+    'rooms.add',
+    farmWrite(async ({ body, userId, now }) => {
+      const form = readGreenhouseForm(body)
+      await checkPictures(userId, form)
+      const added = await repos.transaction((tx) => tx.rooms.add(userId, withCodes(form), now))
+      return ok(added, ROOM_MSG.added)
     }),
   )
 
-  ctx.authRoute(R.agronomic.sortList, async ({ fields, userId }) => {
-    const house = await ownHouse(repos, userId, fields, 'green_house_id')
-    return ok<SortListReply>(await repos.rooms.batches(house.id))
+  ctx.authRoute(
+    'rooms.update',
+    farmWrite(async ({ body, userId, now }) => {
+      const house = await ownHouse(repos, userId, body, 'id')
+      const form = readGreenhouseForm(body)
+      await checkPictures(userId, form, house.house_img)
+      if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
+      return ok({ id: house.id }, ROOM_MSG.updated)
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.del',
+    farmWrite(async ({ body, userId, now }) => {
+      const id = houseIdOf(body, 'id')
+      const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
+      if (!removed) refuse(ROOM_MSG.notFound)
+      return ok(undefined, ROOM_MSG.deleted)
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.startCycle',
+    farmWrite(async ({ body, userId, now }) => {
+      const categoryId = text(body, 'category_id')
+      const cropId = text(body, 'crop_id')
+      const variety = text(body, 'variety')
+      try {
+        return await repos.transaction(async (tx) => {
+          const house = await ownHouse(tx, userId, body, 'green_house_id')
+          if (!categoryId) refuse(ROOM_MSG.noCategory)
+          if (!cropId) refuse(ROOM_MSG.noCrop)
+          if (!variety) refuse(ROOM_MSG.noVariety)
+          if ([...variety].length > 30) refuse(ROOM_MSG.longVariety)
+          const category = positiveId(categoryId)
+          if (category === undefined || !(await tx.crops.categories()).some((c) => c.id === category)) refuse(ROOM_MSG.unknownCategory)
+          const crop = positiveId(cropId)
+          const found = crop === undefined ? undefined : await tx.crops.findCrop(crop)
+          if (!found) refuse(ROOM_MSG.unknownCrop)
+          if (found.category_id !== category) refuse(ROOM_MSG.cropNotInCategory)
+          if (house.state === HOUSE_PLANTING) refuse(ROOM_MSG.alreadyPlanting)
+          const cropNum = await tx.rooms.startCycle(house.id, { categoryId: category, cropId: found.id, variety }, now)
+          return ok({ crop_num: cropNum }, ROOM_MSG.started)
+        })
+      } catch (err) {
+        // The one-running-batch index caught a second start that raced the first.
+        if (isUniqueViolation(err)) refuse(ROOM_MSG.alreadyPlanting)
+        throw err
+      }
+    }),
+  )
+
+  ctx.authRoute(
+    'rooms.endCycle',
+    farmWrite(async ({ body, userId, now }) =>
+      repos.transaction(async (tx) => {
+        const house = await ownHouse(tx, userId, body, 'green_house_id')
+        const ended = await tx.rooms.endCycle(house.id, now)
+        if (ended === undefined) refuse(ROOM_MSG.notPlanting)
+        return ok({ crop_num: ended }, ROOM_MSG.ended)
+      }),
+    ),
+  )
+
+  ctx.authRoute('rooms.agronomic.sortList', async ({ body, userId }) => {
+    const house = await ownHouse(repos, userId, body, 'green_house_id')
+    return ok(await repos.rooms.batches(house.id))
   })
 
   // ---- the crop catalogue (the same for every account)
 
-  ctx.authRoute(R.crop.category, async () => ok<CropCategoryReply>(await repos.crops.categories()))
+  ctx.authRoute('rooms.crop.category', async () => ok(await repos.crops.categories()))
 
-  ctx.authRoute(R.crop.index, async ({ fields }) => {
-    const raw = text(fields, 'category_id')
-    if (raw === '') return ok<CropIndexReply>(await repos.crops.crops())
+  ctx.authRoute('rooms.crop.index', async ({ body }) => {
+    const raw = text(body, 'category_id')
+    if (raw === '') return ok(await repos.crops.crops())
     const category = positiveId(raw)
-    return ok<CropIndexReply>(category === undefined ? [] : await repos.crops.crops(category))
+    return ok(category === undefined ? [] : await repos.crops.crops(category))
   })
 
-  ctx.authRoute(R.crop.cycle, async ({ fields }) => {
-    const raw = text(fields, 'crop_id')
+  ctx.authRoute('rooms.crop.cycle', async ({ body }) => {
+    const raw = text(body, 'crop_id')
     if (raw === '') refuse(ROOM_MSG.noCrop)
     const crop = positiveId(raw)
-    return ok<CropCycleReply>(crop === undefined ? [] : await repos.crops.cycles(crop))
+    return ok(crop === undefined ? [] : await repos.crops.cycles(crop))
   })
 
   // ---- the greenhouse sheets
@@ -171,8 +173,8 @@ export default function roomsRoutes(ctx: RouteContext): void {
   const options =
     (kind: OptionKind) =>
     async ({ userId }: { userId: number }) =>
-      ok<GreenhouseOptionsReply>(await repos.rooms.options(userId, kind))
-  ctx.authRoute(S.allRoomsList, options('all'))
-  ctx.authRoute(S.allRoomsHasDeviceList, options('device'))
-  ctx.authRoute(S.allRoomsHasPlantList, options('plant'))
+      ok(await repos.rooms.options(userId, kind))
+  ctx.authRoute('system.allRoomsList', options('all'))
+  ctx.authRoute('system.allRoomsHasDeviceList', options('device'))
+  ctx.authRoute('system.allRoomsHasPlantList', options('plant'))
 }

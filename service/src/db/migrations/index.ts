@@ -3,7 +3,8 @@
 import type { Kysely } from 'kysely'
 import * as accounts from './0001_accounts.ts'
 import * as greenhouses from './0002_greenhouses.ts'
-import * as monitoring from './0003_monitoring.ts'
+import * as cardChecks from './0003_card_checks.ts'
+import * as monitoring from './0004_monitoring.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -15,5 +16,6 @@ export interface NamedMigration {
 export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0001_accounts', ...accounts },
   { name: '0002_greenhouses', ...greenhouses },
-  { name: '0003_monitoring', ...monitoring },
+  { name: '0003_card_checks', ...cardChecks },
+  { name: '0004_monitoring', ...monitoring },
 ]

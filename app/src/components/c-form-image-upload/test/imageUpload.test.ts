@@ -42,6 +42,30 @@ describe('c-form-image-upload', () => {
     expect(empty.text()).toContain('添加图片')
   })
 
+  it('adds the photos that went up when one of them cannot be read, and says so', async () => {
+    const app = bootForTest({}, (shell) => {
+      shell.nextImages = ['blob:fake/a', 'blob:fake/b', 'blob:fake/c']
+      shell.unreadable.add('blob:fake/b')
+    })
+    const list: string[] = []
+    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    await w.find('.is-add').trigger('click')
+    await settle()
+    expect(list).toEqual(['/uploads/a', '/uploads/c'])
+    expect(app.shell.uploads.map((u) => u.filePath)).toEqual(['blob:fake/a', 'blob:fake/c'])
+    expect(app.shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
+  })
+
+  it('leaves the list alone when the only photo picked cannot be read', async () => {
+    const app = bootForTest({}, (shell) => shell.unreadable.add('blob:fake/1'))
+    const list = ['/u/1.png']
+    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    await w.find('.is-add').trigger('click')
+    await settle()
+    expect(list).toEqual(['/u/1.png'])
+    expect(w.emitted('input')).toBeUndefined()
+  })
+
   it('keeps the list when the pick is cancelled', async () => {
     const app = bootForTest({}, (shell) => (shell.nextImages = undefined))
     const list = ['/u/1.png']

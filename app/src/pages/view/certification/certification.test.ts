@@ -4,7 +4,7 @@ import { CERT_ROUTES, HOME_ROUTE } from '../../../common/jumpPage'
 import { services } from '../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
-import type { UserRecord } from '../../../api/wire/login'
+import type { UserRecord } from '@mohe/wire/login'
 import { useUserModule } from '../../../store/user'
 import {
   ADD_ROOM_ROUTE,

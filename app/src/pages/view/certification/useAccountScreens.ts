@@ -1,6 +1,6 @@
 // The small account screens: review pending, passed, rejected and the create-greenhouse guide.
 import { ref, type Ref } from 'vue'
-import type { UserInfo } from '../../../api/wire/login'
+import type { UserInfo } from '@mohe/wire/login'
 import { CERT_ROUTES, HOME_ROUTE, jumpPage } from '../../../common/jumpPage'
 import { services } from '../../../common/services'
 import { useUserModule } from '../../../store/user'

@@ -1,6 +1,7 @@
 // The real-name certification form: name, identity-card number and photos of both card sides.
 import { reactive } from 'vue'
-import type { FarmerConfirmRequest, UserRecord } from '../../../api/wire/login'
+import type { FarmerConfirm, UserRecord } from '@mohe/wire/login'
+import { replyData } from '../../../api/reply'
 import { jumpPage, sameValue } from '../../../common/jumpPage'
 import { services } from '../../../common/services'
 import { toUserInfo, useUserModule } from '../../../store/user'
@@ -18,7 +19,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  * The fields to start from: a certified record keeps its details; one that is under review,
  * not yet certified or rejected starts empty.
  */
-export function startingForm(record: Partial<UserRecord> | null | undefined): FarmerConfirmRequest {
+export function startingForm(record: Partial<UserRecord> | null | undefined): FarmerConfirm {
   const empty = { user_name: '', card_id: '', card_img1: '', card_img2: '' }
   if (!record || typeof record !== 'object') return empty
   if ([2, 3, 4].some((s) => sameValue(record.state, s))) return empty
@@ -31,7 +32,7 @@ export function startingForm(record: Partial<UserRecord> | null | undefined): Fa
 }
 
 export interface UseCertifFormReturn {
-  form: FarmerConfirmRequest
+  form: FarmerConfirm
   /** What the card shows: the uploaded photo, or the sample until there is one. */
   cardPicture(side: CardSide): string
   upload(side: CardSide): Promise<void>
@@ -43,7 +44,7 @@ export interface UseCertifFormReturn {
 export function useCertifForm(): UseCertifFormReturn {
   const { $api, $tools, shell } = services()
   const user = useUserModule()
-  const form = reactive<FarmerConfirmRequest>(startingForm(user.userInfo))
+  const form = reactive<FarmerConfirm>(startingForm(user.userInfo))
   let submitting = false
 
   async function upload(side: CardSide): Promise<void> {
@@ -57,15 +58,15 @@ export function useCertifForm(): UseCertifFormReturn {
     if (submitting) return
     submitting = true
     try {
-      const res = await $api<UserRecord>('login.farmerConfirm', { ...form })
-      if (res.code !== 1 || !res.data || typeof res.data !== 'object') return
+      const data: UserRecord | undefined = replyData(await $api('login.farmerConfirm', { ...form }))
+      if (!data || typeof data !== 'object') return
       // Later screens (the pending and rejected ones) read the stored record, so it follows the
       // service's answer; fields the answer leaves out (the token) are kept.
-      const answered = Object.fromEntries(Object.entries(res.data).filter(([, v]) => v !== undefined))
+      const answered = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined))
       user.USER_INFO(toUserInfo({ ...user.userInfo, ...answered }))
-      jumpPage(res.data)
+      jumpPage(data)
     } catch {
-      // No reply: the API client has told the farmer; the form keeps what was typed.
+      // No reply, or one without a result: the API client has told the farmer; the form keeps what was typed.
     } finally {
       submitting = false
     }

@@ -1,20 +1,26 @@
 // What a greenhouse card (and the detail hub, which shows the same badges) makes of a greenhouse record.
-import { DEVICE_ONLINE, HOUSE_IDLE, HOUSE_PLANTING } from '../../../api/wire/rooms'
+import type { GreenhouseCard } from '@mohe/wire/rooms'
+import { DEVICE_ONLINE, HOUSE_IDLE, HOUSE_PLANTING } from '@mohe/wire/values'
 
-export interface CardFields {
-  state?: unknown
-  device_no?: unknown
-  device_online?: unknown
-  video_device_no?: unknown
-  video_state?: unknown
-  house_img?: unknown
-  plant_time?: unknown
-  crop_cycle_tpl?: unknown
-  province?: unknown
-  city?: unknown
-  county?: unknown
-  address?: unknown
-}
+/** The greenhouse fields a card reads; a renamed field on the wire breaks this list. */
+type CardKey = keyof Pick<
+  GreenhouseCard,
+  | 'state'
+  | 'device_no'
+  | 'device_online'
+  | 'video_device_no'
+  | 'video_state'
+  | 'house_img'
+  | 'plant_time'
+  | 'crop_cycle_tpl'
+  | 'province'
+  | 'city'
+  | 'county'
+  | 'address'
+>
+
+/** The values are read defensively: the service may send a number as text, or leave a field out. */
+export type CardFields = Partial<Record<CardKey, unknown>>
 
 const ICONS = '/static/app/home/'
 

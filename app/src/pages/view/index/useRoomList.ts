@@ -2,7 +2,9 @@
 // card's buttons do. The list restarts at page 1 every time the tab is shown.
 import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../components/c-confrim-action-sheet/options'
-import type { GreenhouseCard, GreenhouseListReply } from '../../../api/wire/rooms'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import type { GreenhouseCard } from '@mohe/wire/rooms'
+import { succeeded } from '../../../api/reply'
 import { usePagedList, type LoadingType, type PagedListHooks } from '../../../common/pagedList'
 import { services } from '../../../common/services'
 import { useRoomsModule } from '../../../store/rooms'
@@ -19,10 +21,7 @@ export const EMPTY_ROOMS = '您还没有添加棚室信息哦~'
 export type ConfirmFn = (opts: Partial<ConfirmOptions>) => Promise<ConfirmAnswer>
 
 /** The part of a greenhouse the tab's operations need. */
-export interface RoomRow {
-  id: number | string
-  house_name: string
-}
+export type RoomRow = Pick<GreenhouseCard, 'id' | 'house_name'>
 
 export interface UseRoomListOptions {
   /** Opens the confirmation sheet; an answer that never comes leaves everything as it was. */
@@ -54,7 +53,7 @@ export function useRoomList(opts: UseRoomListOptions): UseRoomListReturn {
   const rooms = useRoomsModule()
 
   const paged = usePagedList<GreenhouseCard>({
-    fetch: (page, limit) => $api<GreenhouseListReply>('rooms.list', { page, limit, ...rooms.houseQuery }),
+    fetch: (page, limit) => $api('rooms.list', { page, limit, ...rooms.houseQuery }),
     page: opts.page,
     pageLoading: opts.pageLoading,
     refreshOnShow: true,
@@ -63,9 +62,9 @@ export function useRoomList(opts: UseRoomListOptions): UseRoomListReturn {
   const keyword = computed(() => String(rooms.houseQuery.where_field ?? ''))
 
   // A refused or unanswered request has been shown by the API client; the cards stay as they are.
-  async function accepted(run: () => Promise<{ code: number }>): Promise<boolean> {
+  async function accepted(run: () => Promise<ApiResponse<unknown>>): Promise<boolean> {
     try {
-      return (await run()).code === 1
+      return succeeded(await run())
     } catch {
       return false
     }

@@ -2,6 +2,7 @@
 // resumed without a tap; either way the signed-in record is routed by account state.
 import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { AGREEMENT_URL } from '../../../config'
+import { succeeded } from '../../../api/reply'
 import { jumpPage } from '../../../common/jumpPage'
 import { WEBVIEW_ROUTE } from '../../../common/navigator'
 import { appendQuery } from '../../../common/query'
@@ -105,7 +106,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     try {
       const res = await $api('login.sendSms', { mobile: form.userName })
       if (closed) return
-      if (res.code === 1) {
+      if (succeeded(res)) {
         banner('success', '发送短信成功')
         startCountdown()
       } else {

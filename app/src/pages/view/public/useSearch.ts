@@ -1,7 +1,7 @@
 // The filter screen: a keyword, and for the greenhouse tab the state, device, camera, crop category
 // and crop chips. "搜索" and "重置" store the filter and return to the greenhouse tab, which reloads.
 import { reactive, shallowRef, type ShallowRef } from 'vue'
-import type { CropCategoryReply, CropIndexReply } from '../../../api/wire/rooms'
+import { replyData } from '../../../api/reply'
 import { services } from '../../../common/services'
 import { useRoomsModule, type HouseQuery } from '../../../store/rooms'
 
@@ -66,22 +66,20 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
   // A failed option request leaves its group as it was.
   async function loadCategories(): Promise<void> {
     try {
-      const res = await $api<CropCategoryReply>('rooms.crop.category')
-      if (res.code === 1 && Array.isArray(res.data))
-        categories.value = res.data.map((c) => ({ label: c.category_name, value: String(c.id) }))
+      const data = replyData(await $api('rooms.crop.category'))
+      if (Array.isArray(data)) categories.value = data.map((c) => ({ label: c.category_name, value: String(c.id) }))
     } catch {
-      // no reply: the group keeps its chips
+      // no reply, or one without a result: the group keeps its chips
     }
   }
 
   async function loadCrops(categoryId: string): Promise<void> {
     try {
-      const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: categoryId })
+      const data = replyData(await $api('rooms.crop.index', { category_id: categoryId }))
       // Only the answer for the category still chosen may fill the group.
-      if (res.code === 1 && Array.isArray(res.data) && form.ca_id === categoryId)
-        crops.value = res.data.map((c) => ({ label: c.crop_name, value: String(c.id) }))
+      if (Array.isArray(data) && form.ca_id === categoryId) crops.value = data.map((c) => ({ label: c.crop_name, value: String(c.id) }))
     } catch {
-      // no reply: the group keeps its chips
+      // no reply, or one without a result: the group keeps its chips
     }
   }
 

@@ -7,7 +7,7 @@ import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '../../../store/rooms'
 import type { ScreenExposed } from '../../../shell/stack'
-import { CLOSE_DELAY_MS, HOME_TAB, ROOM_RULES, useAddRoom, type RoomForm } from './addRoom/useAddRoom'
+import { CLOSE_DELAY_MS, HOME_TAB, useAddRoom, type RoomForm } from './addRoom/useAddRoom'
 import { COLLAPSE_KEY, MENUS, NO_DEVICE, NO_PLANTING, useRoomDetail, type MenuEntry } from './detail/useRoomDetail'
 import { useOpenPlant } from './openPlant/useOpenPlant'
 
@@ -92,13 +92,23 @@ describe('the greenhouse form', () => {
     return useAddRoom({ query: {}, onUnload: (fn) => void unloads.push(fn) })
   }
 
-  it.each(ROOM_RULES.map(([field, msg], i) => [field, msg, i] as const))(
+  // Each field in check order with its message; every field before it is filled, so it fails first.
+  const IN_ORDER = [
+    ['house_name', '请输入棚室名称'],
+    ['area', '请输入棚室面积'],
+    ['admin_name', '请输入棚室管理员姓名'],
+    ['mobile', '请输入棚室管理员电话'],
+    ['province', '请输入棚室所在地区'],
+    ['address', '请输入棚室地址'],
+    ['lat', '请输入棚室经纬度'],
+  ] as const
+
+  it.each(IN_ORDER.map(([field, msg], i) => [field, msg, i] as const))(
     'without %s shows only "%s" at that field and sends nothing',
     async (field, msg, i) => {
       const f = openAdd()
-      // Every field before the missing one is filled, so it is the first to fail.
       const values = filled()
-      for (const [later] of ROOM_RULES.slice(i)) values[later] = ''
+      for (const [later] of IN_ORDER.slice(i)) values[later] = ''
       Object.assign(f.form, values)
       await f.submit()
       expect({ ...f.errors }).toEqual({ [field]: msg })
@@ -169,6 +179,25 @@ describe('the greenhouse form', () => {
     expect(f.submitting.value).toBe(false)
   })
 
+  it('brings back what was typed after a failed add, without the phone position overwriting it', async () => {
+    replies['/green_house/add'] = () => ({ code: 0, msg: '网络不稳定' })
+    const f = openAdd()
+    // No position on this phone: that look-up never completes.
+    void f.init()
+    await flush()
+    Object.assign(f.form, filled(), { note: '东边漏雨' })
+    await f.submit()
+    await flush()
+    // The farmer closes the form and opens it again; the phone knows its position this time.
+    unloads.forEach((fn) => fn())
+    fake.nextPosition = { latitude: 30, longitude: 110, address: { province: '湖北省', city: '宜昌市', county: '西陵区', street: '' } }
+    const again = useAddRoom({ query: { type: '1' } })
+    await again.init()
+    await flush()
+    expect({ ...again.form }).toEqual({ ...filled(), house_img: [], note: '东边漏雨' })
+    expect(fake.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
+  })
+
   it('edits: loads the whole greenhouse into the form and sends every field back, extra ones included', async () => {
     start('/pages/view/rooms/addRoom/addRoom?id=5&house_name=三号棚')
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, extra_field: 'kept' } })
@@ -184,6 +213,21 @@ describe('the greenhouse form', () => {
     expect(below.reloads).toEqual(['refresh'])
     vi.advanceTimersByTime(CLOSE_DELAY_MS)
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('asks before bringing back an unsent edit over a greenhouse that changed since', async () => {
+    start('/pages/view/rooms/addRoom/addRoom?id=5')
+    replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: HOUSE })
+    const f = useAddRoom({ query: { id: '5' } })
+    await f.init()
+    f.form.note = '东边漏雨'
+    await flush()
+    replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, admin_name: '王五' } })
+    fake.modalAnswer = true
+    const again = useAddRoom({ query: { id: '5' } })
+    await again.init()
+    expect(fake.modals.map((m) => m.content)).toEqual(['这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？'])
+    expect([again.form.note, again.form.admin_name]).toEqual(['东边漏雨', '王五'])
   })
 
   it('keeps only the id when the edit load fails', async () => {

@@ -1,39 +1,33 @@
 // The greenhouse form: adds a greenhouse, or edits one when opened with its `id`.
 // Only presence is checked, in a fixed order; the first missing field's message shows at that field.
-import { reactive, ref, type Ref } from 'vue'
-import type { GreenhouseEditReply, GreenhouseForm } from '../../../../api/wire/rooms'
+import type { Ref } from 'vue'
+import type { GreenhouseEditReply, GreenhouseForm } from '@mohe/wire/rooms'
+import type { WireId } from '@mohe/wire/schema'
+import { replyData } from '../../../../api/reply'
+import { CLOSE_DELAY_MS, useForm, type FormRule } from '../../../../common/form'
 import { services } from '../../../../common/services'
 import type { PageHook } from '../../../../shell/stack'
 
+export { CLOSE_DELAY_MS }
+export const FORM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
 export const HOME_TAB = '/pages/view/index/home'
 export const EXAMPLE_ROUTE = '/pages/view/rooms/addRoom/addRoomImgEq'
-export const CLOSE_DELAY_MS = 1000
 
-/** The form as it is sent: the fields below, plus whatever else the edit reply carried. */
-export interface RoomForm extends GreenhouseForm {
-  id?: string | number
-  [field: string]: unknown
-}
+/** The form as it is sent: the greenhouse's fields, and its `id` when editing. */
+export type RoomForm = GreenhouseForm & { id?: WireId }
 
 export type RuleField = 'house_name' | 'area' | 'admin_name' | 'mobile' | 'province' | 'address' | 'lat'
 
 /** The checks, in the order they are made. */
-export const ROOM_RULES: ReadonlyArray<readonly [RuleField, string]> = [
-  ['house_name', '请输入棚室名称'],
-  ['area', '请输入棚室面积'],
-  ['admin_name', '请输入棚室管理员姓名'],
-  ['mobile', '请输入棚室管理员电话'],
-  ['province', '请输入棚室所在地区'],
-  ['address', '请输入棚室地址'],
-  ['lat', '请输入棚室经纬度'],
+export const ROOM_RULES: readonly FormRule<RoomForm>[] = [
+  { field: 'house_name', message: '请输入棚室名称' },
+  { field: 'area', message: '请输入棚室面积' },
+  { field: 'admin_name', message: '请输入棚室管理员姓名' },
+  { field: 'mobile', message: '请输入棚室管理员电话' },
+  { field: 'province', message: '请输入棚室所在地区' },
+  { field: 'address', message: '请输入棚室地址' },
+  { field: 'lat', message: '请输入棚室经纬度' },
 ]
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== ''
-
-/** The first failing check of a form, if any. */
-export function firstMissing(form: Partial<Record<RuleField, unknown>>): readonly [RuleField, string] | undefined {
-  return ROOM_RULES.find(([field]) => !present(form[field]))
-}
 
 export const emptyRoomForm = (): RoomForm => ({
   house_name: '',
@@ -63,94 +57,62 @@ export interface UseAddRoomReturn {
   form: RoomForm
   isEdit: boolean
   /** The message shown at each field; only the field that failed last carries one. */
-  errors: Partial<Record<RuleField, string>>
+  errors: Partial<Record<string, string>>
   submitting: Ref<boolean>
-  /** Loads the greenhouse (edit) or the phone's position (add); runs when the screen opens. */
+  /** Loads the greenhouse (edit) or the phone's position (add), and brings back a kept draft. */
   init(): Promise<void>
   /** A field changed or lost focus: its own check runs. */
   check(field: string): void
-  submit(): Promise<void>
+  submit(): Promise<boolean>
   navToExample(): void
 }
 
 export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
-  const { $api, $tools, $msg, $prePage, $route, stack } = services()
+  const { $api, $tools, $route } = services()
   const id = opts.query.id ?? ''
   const isEdit = id !== ''
-  const form = reactive<RoomForm>(emptyRoomForm())
-  if (isEdit) form.id = id
-  const errors = reactive<Partial<Record<RuleField, string>>>({})
-  const submitting = ref(false)
-  let closeTimer: ReturnType<typeof setTimeout> | undefined
-  let closed = false
-
-  opts.onUnload?.(() => {
-    closed = true
-    // The farmer left on his own before the delayed close: closing now would close the screen below.
-    if (closeTimer) clearTimeout(closeTimer)
+  const initial = (): RoomForm => (isEdit ? { ...emptyRoomForm(), id } : emptyRoomForm())
+  const f = useForm<RoomForm>({
+    initial,
+    rules: ROOM_RULES,
+    draft: { route: FORM_ROUTE, query: { id } },
+    send: (values) => (isEdit ? $api('rooms.update', { ...values, id: values.id ?? id }) : $api('rooms.add', { ...values })),
+    successToast: isEdit ? '修改成功' : '添加成功',
+    reloadBelow: isEdit,
+    leave: isEdit ? undefined : () => $route({ url: HOME_TAB, type: 'tab' }),
+    onUnload: opts.onUnload,
   })
-
-  function replaceForm(data: Record<string, unknown>): void {
-    for (const key of Object.keys(form)) delete form[key]
-    Object.assign(form, emptyRoomForm(), data)
-    if (!Array.isArray(form.house_img)) form.house_img = []
-    if (form.id === undefined) form.id = id
-  }
 
   async function init(): Promise<void> {
     if (isEdit) {
       if (opts.query.house_name) opts.setTitle?.(opts.query.house_name)
+      let record: RoomForm | undefined
       try {
-        const res = await $api<GreenhouseEditReply>('rooms.edit', { id })
-        if (res.code === 1 && res.data && typeof res.data === 'object' && !closed)
-          replaceForm(res.data as unknown as Record<string, unknown>)
+        const data: GreenhouseEditReply | undefined = replyData(await $api('rooms.edit', { id }))
+        if (data && typeof data === 'object') {
+          // The edit reply is taken as it came, so what it carries beyond the form goes back unchanged.
+          record = { ...data, house_img: Array.isArray(data.house_img) ? data.house_img : [], id: data.id ?? id }
+        }
       } catch {
-        // no reply: the form stays as opened
+        // no reply, or one without a result: the form stays as opened
       }
+      await f.open(record)
       return
     }
+    await f.open()
     const here = await $tools.getLocation()
     // The position may come after the farmer has begun typing; what he typed stays.
-    for (const key of LOCATION_FIELDS) if (!present(form[key])) form[key] = String(here[key] ?? '')
+    f.fill(Object.fromEntries(LOCATION_FIELDS.map((key) => [key, String(here[key] ?? '')])))
   }
 
-  function check(field: string): void {
-    const rule = ROOM_RULES.find(([f]) => f === field)
-    if (!rule) return
-    if (present(form[rule[0]])) delete errors[rule[0]]
-    else errors[rule[0]] = rule[1]
+  return {
+    form: f.form,
+    isEdit,
+    errors: f.errors,
+    submitting: f.submitting,
+    init,
+    check: f.check,
+    submit: f.submit,
+    navToExample: () => $route(EXAMPLE_ROUTE),
   }
-
-  async function submit(): Promise<void> {
-    // A second tap while the first is under way would add the greenhouse twice.
-    if (submitting.value) return
-    for (const [f] of ROOM_RULES) delete errors[f]
-    const missing = firstMissing(form)
-    if (missing) {
-      errors[missing[0]] = missing[1]
-      return
-    }
-    submitting.value = true
-    let ok = false
-    try {
-      const res = isEdit ? await $api('rooms.update', { ...form }) : await $api('rooms.add', { ...form })
-      ok = res.code === 1
-    } catch {
-      ok = false
-    }
-    if (!ok) {
-      submitting.value = false
-      return
-    }
-    if (isEdit) {
-      $msg('修改成功')
-      void $prePage()?.loadData?.('refresh')
-      closeTimer = setTimeout(() => stack.navigateBack(1), CLOSE_DELAY_MS)
-    } else {
-      $msg('添加成功')
-      closeTimer = setTimeout(() => $route({ url: HOME_TAB, type: 'tab' }), CLOSE_DELAY_MS)
-    }
-  }
-
-  return { form, isEdit, errors, submitting, init, check, submit, navToExample: () => $route(EXAMPLE_ROUTE) }
 }

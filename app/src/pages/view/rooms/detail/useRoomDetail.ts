@@ -2,7 +2,8 @@
 // as the farmer left it (across restarts), the cycle and edit actions, and the feature entries with
 // their gates.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { Greenhouse, SortListReply } from '../../../../api/wire/rooms'
+import type { Greenhouse } from '@mohe/wire/rooms'
+import { replyData, succeeded } from '../../../../api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
 import { layout, services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
@@ -125,7 +126,8 @@ export function readCollapse(stored: unknown): boolean {
   return typeof stored === 'boolean' ? stored : true
 }
 
-export type DetailRecord = Partial<Greenhouse> & Record<string, unknown>
+/** The greenhouse shown; empty until (and unless) the detail arrives. */
+export type DetailRecord = Partial<Greenhouse>
 
 export interface RoomAnswerLike {
   current: string | number
@@ -172,10 +174,10 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     const mine = ++loads
     let next: DetailRecord = {}
     try {
-      const res = await $api<Greenhouse>('rooms.detail', { green_house_id: rooms.houseId })
-      if (res.code === 1 && res.data && typeof res.data === 'object' && !Array.isArray(res.data)) next = res.data as DetailRecord
+      const data = replyData(await $api('rooms.detail', { green_house_id: rooms.houseId }))
+      if (data && typeof data === 'object' && !Array.isArray(data)) next = data
     } catch {
-      // no reply: the fields stay empty rather than show another greenhouse under this one's actions
+      // no reply, or one without a result: the fields stay empty rather than show another greenhouse under this one's actions
     }
     if (mine === loads) detail.value = next
   }
@@ -186,8 +188,8 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   async function hasPlanting(): Promise<boolean> {
     shell.ui.showLoading('')
     try {
-      const res = await $api<SortListReply>('rooms.agronomic.sortList', { green_house_id: detail.value.id })
-      return !(res.code === 1 && Array.isArray(res.data) && res.data.length === 0)
+      const res = await $api('rooms.agronomic.sortList', { green_house_id: detail.value.id ?? '' })
+      return !(succeeded(res) && Array.isArray(res.data) && res.data.length === 0)
     } catch {
       return true // the test lets the entry open when the request itself fails
     } finally {
@@ -216,7 +218,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     if ((await opts.confirm({ title: '提示', desc: '确认删除棚室吗？', confirmText: '删除' })) !== 1) return
     try {
       const res = await $api('rooms.del', { id: rooms.houseId })
-      if (res.code === 1) stack.navigateBack(1)
+      if (succeeded(res)) stack.navigateBack(1)
     } catch {
       // no reply: the screen stays
     }

@@ -43,11 +43,10 @@ export function switchToast(on: boolean, name: string): string {
 }
 
 export function useDeviceControl(opts: UseDeviceControlOptions): UseDeviceControlReturn {
-  const { $tools } = services()
+  const { $api, $tools } = services()
   const shown = useGreenhouseReadings({
     query: opts.query,
-    endpoint: 'rooms.device.index',
-    idField: 'green_house_id',
+    fetch: (id) => $api('rooms.device.index', { green_house_id: id }),
     switchRoom: opts.switchRoom,
   })
   const panel = ref<Installation[]>(INSTALLATIONS.map((i) => ({ ...i, on: false })))

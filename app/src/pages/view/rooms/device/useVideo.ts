@@ -1,7 +1,9 @@
 // The video screen: the local player page for the camera's stream address and token. Until the
 // reply comes both values are empty; the page is loaded again once they arrive. A failed reply
 // leaves them empty.
+import type { VideoReply } from '@mohe/wire/monitor'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { replyData } from '../../../../api/reply'
 import { services } from '../../../../common/services'
 import { localPlayerAddress } from '../../../../player/address'
 
@@ -24,12 +26,14 @@ export function useVideo(opts: { query: Readonly<Record<string, string>>; setTit
 
   async function loadData(): Promise<void> {
     try {
-      const res = await $api<{ access_token?: unknown; video_url?: unknown }>('rooms.device.video', { id: opts.query.id ?? '' })
-      const data = res.code === 1 && res.data ? res.data : {}
+      const data: Partial<VideoReply> = replyData(await $api('rooms.device.video', { id: opts.query.id ?? '' })) ?? {}
       accessToken.value = typeof data.access_token === 'string' ? data.access_token : ''
       videoUrl.value = typeof data.video_url === 'string' ? data.video_url : ''
       status.value = accessToken.value && videoUrl.value ? 'ready' : 'failed'
     } catch {
+      // a failed reply or none: both values stay empty
+      accessToken.value = ''
+      videoUrl.value = ''
       status.value = 'failed'
     }
   }

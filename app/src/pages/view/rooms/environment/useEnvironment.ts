@@ -20,8 +20,8 @@ export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
 }
 
 export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
-  const { $route } = services()
-  const shown = useGreenhouseReadings({ query: opts.query, endpoint: 'rooms.eve.index', idField: 'id', switchRoom: opts.switchRoom })
+  const { $api, $route } = services()
+  const shown = useGreenhouseReadings({ query: opts.query, fetch: (id) => $api('rooms.eve.index', { id }), switchRoom: opts.switchRoom })
   return {
     ...shown,
     rows: READING_ROWS,

@@ -2,7 +2,7 @@
 // readings, loaded once on opening and again after a greenhouse switch (the screen does not poll),
 // and the switch itself, which also asks the screen below to reload.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { EndpointKey } from '../../../../api/catalog'
+import type { ApiResponse } from '@mohe/wire/envelope'
 import { services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
 import { NO_READINGS, readingsOf, type ReadingValues } from './readings'
@@ -13,9 +13,8 @@ export type HouseRecord = Readonly<Record<string, unknown>>
 
 export interface UseGreenhouseReadingsOptions {
   query: Readonly<Record<string, string>>
-  /** `rooms.eve.index` (asked with `id`) or `rooms.device.index` (asked with `green_house_id`). */
-  endpoint: EndpointKey
-  idField: 'id' | 'green_house_id'
+  /** Asks for the greenhouse with this id (`rooms.eve.index` or `rooms.device.index`). */
+  fetch(id: string): Promise<ApiResponse<unknown>>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
   switchRoom(): Promise<unknown>
 }
@@ -37,7 +36,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGreenhouseReadingsReturn {
-  const { $api, $prePage } = services()
+  const { $prePage } = services()
   const rooms = useRoomsModule()
   const house = shallowRef<HouseRecord>({})
   const readings = ref<ReadingValues>({ ...NO_READINGS })
@@ -51,7 +50,7 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
     const mine = ++loads
     status.value = 'loading'
     try {
-      const res = await $api<unknown>(opts.endpoint, { [opts.idField]: houseId.value })
+      const res = await opts.fetch(houseId.value)
       if (mine !== loads) return
       // A failed reply still replaces the greenhouse with what it carries; readings it lacks show empty.
       const data = isRecord(res.data) ? res.data : {}

@@ -1,7 +1,7 @@
 // The two history screens (a reading's chart, the device's pictures): a time range, a page size of
 // 10 to 40 and the cursor pages within them. A new range or size starts again at the first page.
+import type { ApiResponse } from '@mohe/wire/envelope'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { EndpointKey } from '../../../../api/catalog'
 import { useCursorPages, type UseCursorPagesReturn } from '../../../../common/cursorPages'
 import { services } from '../../../../common/services'
 import { PAGE_SIZES } from './historyRange'
@@ -13,7 +13,7 @@ export type HistoryStatus = 'loading' | 'ready' | 'failed'
 
 export interface UseHistoryOptions<Page> {
   query: Readonly<Record<string, string>>
-  endpoint: EndpointKey
+  endpoint: 'rooms.device.chart' | 'rooms.device.imgs'
   /** The first range, in UTC form. */
   range: { start: string; end: string }
   /** The page a reply's data holds, and its following cursor. */
@@ -46,7 +46,7 @@ export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryRetur
   const pages = useCursorPages<Page>({
     fetch: async (cursor) => {
       try {
-        const res = await $api<unknown>(opts.endpoint, {
+        const res: ApiResponse<unknown> = await $api(opts.endpoint, {
           device_no: opts.query.device_no ?? '',
           datastream_id: opts.query.key ?? '',
           limit: limit.value,

@@ -1,103 +1,95 @@
 // Starting a planting cycle: category, crop and variety for an idle greenhouse. On success the
 // screen below reloads from its start and this one closes at once.
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { CropCategoryReply, CropIndexReply } from '../../../../api/wire/rooms'
+import { shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { RequestOf } from '@mohe/wire'
+import { replyData } from '../../../../api/reply'
 import type { SelectOption } from '../../../../components/c-form-select'
+import { useForm, type FormRule } from '../../../../common/form'
 import { services } from '../../../../common/services'
+import type { PageHook } from '../../../../shell/stack'
 
-export interface OpenPlantForm {
-  green_house_id: string
-  category_id: string
-  crop_id: string
-  variety: string
-}
+export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
+
+/** The start request as the form holds it: every field as text. */
+export type OpenPlantForm = { [F in keyof RequestOf<'rooms.startCycle'>]-?: string }
 
 export type PlantRuleField = 'category_id' | 'crop_id' | 'variety'
 
 /** The checks, in the order they are made. */
-export const PLANT_RULES: ReadonlyArray<readonly [PlantRuleField, string]> = [
-  ['category_id', '请选择作物分类'],
-  ['crop_id', '请选择作物名称'],
-  ['variety', '请输入作物品种'],
+export const PLANT_RULES: readonly FormRule<OpenPlantForm>[] = [
+  { field: 'category_id', message: '请选择作物分类' },
+  { field: 'crop_id', message: '请选择作物名称' },
+  { field: 'variety', message: '请输入作物品种' },
 ]
-
-const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== ''
 
 export interface UseOpenPlantReturn {
   houseName: string
   form: OpenPlantForm
   categories: ShallowRef<SelectOption[]>
   crops: ShallowRef<SelectOption[]>
-  errors: Partial<Record<PlantRuleField, string>>
+  errors: Partial<Record<string, string>>
   submitting: Ref<boolean>
   init(): Promise<void>
   /** A category was chosen: the crop is emptied and the category's crops are loaded. */
   getCrop(categoryId: unknown): Promise<void>
   check(field: PlantRuleField): void
-  submit(): Promise<void>
+  submit(): Promise<boolean>
 }
 
-export function useOpenPlant(opts: { query: Readonly<Record<string, string>> }): UseOpenPlantReturn {
-  const { $api, $prePage, stack } = services()
-  const form = reactive<OpenPlantForm>({ green_house_id: opts.query.id ?? '', category_id: '', crop_id: '', variety: '' })
+export function useOpenPlant(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UseOpenPlantReturn {
+  const { $api } = services()
+  const houseId = opts.query.id ?? ''
+  const f = useForm<OpenPlantForm>({
+    initial: () => ({ green_house_id: houseId, category_id: '', crop_id: '', variety: '' }),
+    rules: PLANT_RULES,
+    draft: { route: OPEN_PLANT_ROUTE, query: { id: houseId } },
+    send: (values) => $api('rooms.startCycle', { ...values }),
+    leaveDelayMs: 0,
+    onUnload: opts.onUnload,
+  })
+  const form = f.form
   const categories = shallowRef<SelectOption[]>([])
   const crops = shallowRef<SelectOption[]>([])
-  const errors = reactive<Partial<Record<PlantRuleField, string>>>({})
-  const submitting = ref(false)
 
-  async function init(): Promise<void> {
+  async function loadCrops(id: string): Promise<void> {
     try {
-      const res = await $api<CropCategoryReply>('rooms.crop.category')
-      if (res.code === 1 && Array.isArray(res.data))
-        categories.value = res.data.map((c) => ({ name: c.category_name, value: String(c.id) }))
+      const data = replyData(await $api('rooms.crop.index', { category_id: id }))
+      // A slower answer for a category chosen earlier must not fill the crops of this one.
+      if (Array.isArray(data) && form.category_id === id) crops.value = data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
     } catch {
-      // no reply: the options stay as they were
+      // no reply, or one without a result: the options stay as they were
     }
   }
 
-  function check(field: PlantRuleField): void {
-    const rule = PLANT_RULES.find(([f]) => f === field)!
-    if (present(form[field])) delete errors[field]
-    else errors[field] = rule[1]
+  async function init(): Promise<void> {
+    // A kept draft brings back its category, so that category's crops are needed too.
+    if ((await f.open()) && form.category_id) void loadCrops(form.category_id)
+    try {
+      const data = replyData(await $api('rooms.crop.category'))
+      if (Array.isArray(data)) categories.value = data.map((c) => ({ name: c.category_name, value: String(c.id) }))
+    } catch {
+      // no reply: the options stay as they were
+    }
   }
 
   async function getCrop(categoryId: unknown): Promise<void> {
     const id = categoryId === undefined || categoryId === null ? '' : String(categoryId)
     form.category_id = id
     form.crop_id = ''
-    check('category_id')
-    if (!id) return
-    try {
-      const res = await $api<CropIndexReply>('rooms.crop.index', { category_id: id })
-      // A slower answer for a category chosen earlier must not fill the crops of this one.
-      if (res.code === 1 && Array.isArray(res.data) && form.category_id === id)
-        crops.value = res.data.map((c) => ({ name: c.crop_name, value: String(c.id) }))
-    } catch {
-      // no reply: the options stay as they were
-    }
+    f.check('category_id')
+    if (id) await loadCrops(id)
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    for (const [f] of PLANT_RULES) delete errors[f]
-    const missing = PLANT_RULES.find(([f]) => !present(form[f]))
-    if (missing) {
-      errors[missing[0]] = missing[1]
-      return
-    }
-    submitting.value = true
-    try {
-      const res = await $api('rooms.startCycle', { ...form })
-      if (res.code === 1) {
-        void $prePage()?.loadData?.('refresh')
-        stack.navigateBack(1)
-        return
-      }
-    } catch {
-      // no reply: the screen stays open
-    }
-    submitting.value = false
+  return {
+    houseName: opts.query.house_name ?? '',
+    form,
+    categories,
+    crops,
+    errors: f.errors,
+    submitting: f.submitting,
+    init,
+    getCrop,
+    check: f.check,
+    submit: f.submit,
   }
-
-  return { houseName: opts.query.house_name ?? '', form, categories, crops, errors, submitting, init, getCrop, check, submit }
 }

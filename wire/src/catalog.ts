@@ -1,6 +1,6 @@
 // The endpoint catalogue: every call the client makes names one of these dotted keys.
 // Several keys share a path; the service only ever sees the path.
-// This module is shared with the stand-in service, so it must not touch any browser API.
+// Shared by the client and the stand-in service, so it must not touch any browser API.
 
 export interface EndpointEntry {
   /** Path appended to the API root, beginning with "/". */

@@ -1,4 +1,4 @@
-// The reply envelope every endpoint answers with. Shared with the stand-in service.
+// The reply envelope every endpoint answers with.
 
 export const CODE_OK = 1
 export const CODE_FAIL = 0

@@ -1,0 +1,298 @@
+// The form mechanism on a fake phone: checks in order, one request, the delayed close, and drafts
+// that survive a failed submission or a closed app.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { boot } from './bootstrap'
+import { services } from './services'
+import { useForm, type FormRule, type UseFormOptions } from './form'
+import { createFakeShell, type FakeShell } from '../platform/fake'
+import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
+import type { ApiResponse } from '@mohe/wire/envelope'
+
+interface Note {
+  title: string
+  kind: string
+  amount: string
+  imgs: string[]
+  [field: string]: unknown
+}
+
+const RULES: readonly FormRule<Note>[] = [
+  { field: 'title', message: '请输入标题' },
+  { field: 'kind', message: '请选择类型' },
+  // Only asked for a sale, and then it must be a number.
+  { field: 'amount', message: '请输入金额', when: (f) => f.kind === 'sale' },
+  { field: 'amount', message: '金额须为数字', when: (f) => f.kind === 'sale', check: (v) => /^\d+(\.\d+)?$/.test(String(v)) },
+]
+
+let fake: FakeShell
+let unloads: Array<() => void>
+let replies: Array<ApiResponse | Promise<ApiResponse>>
+let sentValues: Note[]
+
+function phone(stored: Record<string, unknown> = {}): void {
+  fake = createFakeShell()
+  fake.store.set('Moravo_app_token', 'tok')
+  fake.store.set('Moravo_app_userInfo', { mobile: '13800000000' })
+  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
+  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
+  services().stack.reLaunch('/pages/view/index/room')
+  services().stack.navigateTo('/pages/view/rooms/record/record', { animationType: 'none' })
+}
+
+function openForm(over: Partial<UseFormOptions<Note>> = {}) {
+  unloads = []
+  return useForm<Note>({
+    initial: () => ({ title: '', kind: '', amount: '', imgs: [] }),
+    rules: RULES,
+    draft: { route: '/pages/view/rooms/record/addRecord', query: { id: '5' } },
+    send: async (values) => {
+      sentValues.push(values)
+      return (replies.shift() ?? { code: 1, msg: '添加成功' }) as ApiResponse
+    },
+    successToast: (r) => r.msg,
+    onUnload: (fn) => void unloads.push(fn),
+    ...over,
+  })
+}
+
+const drafts = (): Record<string, { values: Record<string, unknown> }> =>
+  (fake.store.get('Moravo_app_formDrafts') as Record<string, { values: Record<string, unknown> }>) ?? {}
+const stackPaths = () => services().stack.pages.value.map((p) => p.def.path)
+const toastTexts = () => fake.toasts.map((t) => t.title)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  replies = []
+  sentValues = []
+  phone()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('checking a form', () => {
+  it.each([
+    [{}, { title: '请输入标题' }],
+    [{ title: '   ' }, { title: '请输入标题' }],
+    [{ title: '\u3000\t' }, { title: '请输入标题' }],
+    [{ title: '大棚浇水' }, { kind: '请选择类型' }],
+    [{ title: '大棚浇水', kind: 'sale' }, { amount: '请输入金额' }],
+    [{ title: '大棚浇水', kind: 'sale', amount: '十元' }, { amount: '金额须为数字' }],
+  ])('with %o shows only %o and sends nothing', async (values, errors) => {
+    const f = openForm()
+    Object.assign(f.form, values)
+    expect(await f.submit()).toBe(false)
+    expect({ ...f.errors }).toEqual(errors)
+    expect(sentValues).toEqual([])
+  })
+
+  it('skips a rule whose condition does not hold and sends the form as it stands', async () => {
+    const f = openForm()
+    Object.assign(f.form, { title: '大棚浇水', kind: 'water' })
+    expect(await f.submit()).toBe(true)
+    expect(sentValues).toEqual([{ title: '大棚浇水', kind: 'water', amount: '', imgs: [] }])
+  })
+
+  it('checks one field on change, leaves the others, and clears its message once it passes', () => {
+    const f = openForm()
+    f.check('title')
+    f.check('kind')
+    expect({ ...f.errors }).toEqual({ title: '请输入标题', kind: '请选择类型' })
+    f.form.title = '浇水'
+    f.check('title')
+    expect({ ...f.errors }).toEqual({ kind: '请选择类型' })
+  })
+
+  it('shows the first failing message as a toast when the form asks for that', async () => {
+    const f = openForm({ invalid: 'toast' })
+    await f.submit()
+    expect(toastTexts()).toEqual(['请输入标题'])
+    expect({ ...f.errors }).toEqual({})
+  })
+})
+
+describe('sending a form', () => {
+  const filled = { title: '大棚浇水', kind: 'water' }
+
+  it('sends one request however often 提交 is tapped, during the request and after success', async () => {
+    let answer: (r: ApiResponse) => void = () => undefined
+    replies.push(new Promise<ApiResponse>((r) => (answer = r)))
+    const f = openForm()
+    Object.assign(f.form, filled)
+    const first = f.submit()
+    void f.submit()
+    void f.submit()
+    answer({ code: 1, msg: '添加成功' })
+    expect(await first).toBe(true)
+    await f.submit()
+    expect(sentValues).toHaveLength(1)
+  })
+
+  it('shows the reply, reloads the screen below and closes 1000 ms later', async () => {
+    const reloads: string[] = []
+    services().stack.below()!.exposed.value = { loadData: (m?: string) => void reloads.push(m ?? '') }
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    expect(toastTexts()).toEqual(['添加成功'])
+    expect(reloads).toEqual(['refresh'])
+    vi.advanceTimersByTime(999)
+    expect(stackPaths()).toEqual(['/pages/view/index/room', '/pages/view/rooms/record/record'])
+    vi.advanceTimersByTime(1)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('does not close the screen below when the farmer left before the delayed close', async () => {
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    services().stack.navigateBack(1, { animationType: 'none' })
+    unloads.forEach((fn) => fn())
+    vi.advanceTimersByTime(5000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it.each([
+    ['refuses', () => ({ code: 0, msg: '失败' })],
+    [
+      'does not answer',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('stays open and can be sent again when the service %s', async (_name, reply) => {
+    const f = openForm({
+      send: async (values) => {
+        sentValues.push(values)
+        return reply()
+      },
+    })
+    Object.assign(f.form, filled)
+    expect(await f.submit()).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(stackPaths()).toHaveLength(2)
+    expect(f.submitting.value).toBe(false)
+    await f.submit()
+    expect(sentValues).toHaveLength(2)
+  })
+})
+
+describe('drafts', () => {
+  async function typeAndLeave(values: Partial<Note>): Promise<void> {
+    const f = openForm()
+    await f.open()
+    Object.assign(f.form, values)
+    await nextTick()
+  }
+
+  it('keeps what was typed and the uploaded photos, and brings them back with a toast on reopening', async () => {
+    await typeAndLeave({ title: '打药', imgs: ['/uploads/a.jpg'] })
+    // The app was closed: a fresh start over the same phone storage.
+    phone(Object.fromEntries([...fake.store].map(([k, v]) => [k.replace('Moravo_app_', ''), v])))
+    const again = openForm()
+    expect(await again.open()).toBe(true)
+    expect({ ...again.form }).toEqual({ title: '打药', kind: '', amount: '', imgs: ['/uploads/a.jpg'] })
+    expect(toastTexts()).toEqual(['已恢复未提交的内容'])
+  })
+
+  it('keeps the draft after a failed submission and clears it after a successful one', async () => {
+    const f = openForm()
+    await f.open()
+    Object.assign(f.form, { title: '浇水', kind: 'water' })
+    replies.push({ code: 0, msg: '失败' })
+    await f.submit()
+    await nextTick()
+    expect(Object.values(drafts()).map((d) => d.values)).toEqual([{ title: '浇水', kind: 'water' }])
+    await f.submit()
+    await nextTick()
+    expect(drafts()).toEqual({})
+    expect(await openForm().open()).toBe(false)
+  })
+
+  it('stores nothing while the form holds only what it opened with, or what the phone filled in', async () => {
+    const f = openForm()
+    await f.open()
+    f.fill({ title: '河南省郑州市' })
+    await nextTick()
+    expect(drafts()).toEqual({})
+    f.form.kind = 'water'
+    await nextTick()
+    f.form.kind = ''
+    await nextTick()
+    expect(drafts()).toEqual({})
+  })
+
+  it('does not fill over what the farmer typed', async () => {
+    const f = openForm()
+    await f.open()
+    f.form.title = '自己写的'
+    f.fill({ title: '河南省郑州市', kind: 'water' })
+    expect([f.form.title, f.form.kind]).toEqual(['自己写的', 'water'])
+  })
+
+  it.each([
+    ['six days', 6, true],
+    ['eight days', 8, false],
+  ])('a draft left for %s is restored: %s', async (_name, days, restored) => {
+    await typeAndLeave({ title: '打药' })
+    vi.advanceTimersByTime(days * 24 * 3600 * 1000)
+    expect(await openForm().open()).toBe(restored)
+  })
+
+  it('restores neither the draft of another record nor that of another account on this phone', async () => {
+    await typeAndLeave({ title: '打药' })
+    expect(await openForm({ draft: { route: '/pages/view/rooms/record/addRecord', query: { id: '6' } } }).open()).toBe(false)
+    fake.store.set('Moravo_app_userInfo', { mobile: '13900000000' })
+    expect(await openForm().open()).toBe(false)
+    fake.store.set('Moravo_app_userInfo', { mobile: '13800000000' })
+    expect(await openForm().open()).toBe(true)
+  })
+
+  describe('of an edit form', () => {
+    const RECORD: Note = { title: '浇水', kind: 'water', amount: '', imgs: ['/uploads/a.jpg'], id: 9 }
+
+    async function editAndLeave(): Promise<void> {
+      const f = openForm()
+      await f.open(RECORD)
+      f.form.title = '浇水两遍'
+      await nextTick()
+    }
+
+    it('restores over the same record without asking', async () => {
+      await editAndLeave()
+      const f = openForm()
+      expect(await f.open({ ...RECORD })).toBe(true)
+      expect(fake.modals).toEqual([])
+      expect(f.form.title).toBe('浇水两遍')
+      expect(toastTexts()).toEqual(['已恢复未提交的内容'])
+    })
+
+    it('asks before restoring over a record changed since, and keeps the newer fields the farmer did not touch', async () => {
+      await editAndLeave()
+      fake.modalAnswer = true
+      const f = openForm()
+      expect(await f.open({ ...RECORD, imgs: ['/uploads/b.jpg'] })).toBe(true)
+      expect(fake.modals.map((m) => [m.content, m.confirmText, m.cancelText])).toEqual([
+        ['这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？', '恢复', '不恢复'],
+      ])
+      expect({ ...f.form }).toEqual({ ...RECORD, title: '浇水两遍', imgs: ['/uploads/b.jpg'] })
+    })
+
+    it('shows the newer record and drops the draft when the farmer declines', async () => {
+      await editAndLeave()
+      fake.modalAnswer = false
+      const f = openForm()
+      expect(await f.open({ ...RECORD, title: '改过了' })).toBe(false)
+      expect(f.form.title).toBe('改过了')
+      expect(toastTexts()).toEqual([])
+      await nextTick()
+      expect(drafts()).toEqual({})
+    })
+
+    it('brings the draft back when the record cannot be loaded', async () => {
+      await editAndLeave()
+      const f = openForm()
+      expect(await f.open()).toBe(true)
+      expect(f.form.title).toBe('浇水两遍')
+    })
+  })
+})

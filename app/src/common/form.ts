@@ -1,0 +1,275 @@
+// The one form mechanism: a rules table checked in order, one request however often "提交" is
+// tapped, the delayed close after success, and a draft on the phone while there are unsent changes,
+// so a bad network or a closed app never costs the farmer what he typed.
+import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import type { FormDraft } from '../store/localStore'
+import type { PageHook } from '../shell/stack'
+import { encodePairs } from './query'
+import { services } from './services'
+
+export const CLOSE_DELAY_MS = 1000
+export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000
+export const DRAFT_RESTORED = '已恢复未提交的内容'
+export const DRAFT_CONFLICT = '这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？'
+
+export type FormValues = Record<string, unknown>
+
+export interface FormRule<F extends FormValues> {
+  field: keyof F & string
+  message: string
+  /** Passes when true; by default the field must be present (text of only blanks counts as missing). */
+  check?: (value: F[keyof F & string], form: F) => boolean
+  /** The rule applies only while this holds (a field shown only after another is chosen). */
+  when?: (form: F) => boolean
+}
+
+/** Present: not empty, not only blanks, and a list with at least one entry. */
+export function present(value: unknown): boolean {
+  if (value === undefined || value === null) return false
+  if (Array.isArray(value)) return value.length > 0
+  return String(value).trim() !== ''
+}
+
+/** The first rule the form fails, in the order of the table. */
+export function firstFailing<F extends FormValues>(rules: readonly FormRule<F>[], form: F): FormRule<F> | undefined {
+  return rules.find((r) => (!r.when || r.when(form)) && !(r.check ?? present)(form[r.field], form))
+}
+
+export interface UseFormOptions<F extends FormValues> {
+  /** The empty form. */
+  initial(): F
+  rules: readonly FormRule<F>[]
+  /** Sends the form; the reply's `code` 1 is success. */
+  send(values: F): Promise<ApiResponse>
+  /** Where the draft is kept: the form's route and the query fields that say which record it edits. */
+  draft?: { route: string; query: Readonly<Record<string, string>> }
+  /** Shown on success: a text, or one made from the reply (the service's `msg`). */
+  successToast?: string | ((reply: ApiResponse) => string)
+  /** Asks the screen below to reload from its start on success (default true). */
+  reloadBelow?: boolean
+  /** Leaves the form after success (default: back to the screen below). */
+  leave?(): void
+  /** How long after success the form leaves (default 1000 ms; 0 leaves at once). */
+  leaveDelayMs?: number
+  /** Where a failed check is shown: at its field (default) or as a toast. */
+  invalid?: 'field' | 'toast'
+  onUnload?(fn: PageHook): void
+}
+
+export interface UseFormReturn<F extends FormValues> {
+  form: F
+  /** The message at each field; only the field that failed last carries one. */
+  errors: Partial<Record<string, string>>
+  submitting: Ref<boolean>
+  /**
+   * The form's starting content is known: the service's record for an edit, nothing for a new one
+   * or when the record could not be loaded. A kept draft is then restored over it, after asking when
+   * the record changed since the draft began. Resolves true when a draft was restored.
+   */
+  open(record?: Partial<F>): Promise<boolean>
+  /** Fills fields still blank with values that came from the phone, not from the farmer. */
+  fill(patch: Partial<F>): void
+  /** A field changed or lost focus: its own rules run. */
+  check(field: string): void
+  /** All rules, in order; shows the first failing message. */
+  validate(): boolean
+  /** Checks and sends once; resolves true when the service accepted. */
+  submit(): Promise<boolean>
+}
+
+// Storage round-trips through JSON; comparing the JSON forms tells whether anything changed.
+const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null)
+const plain = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
+
+/** A short fingerprint of a record's content, to see whether it changed since a draft began. */
+export function fingerprint(record: unknown): string {
+  const text = JSON.stringify(record ?? null, (_k, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  )
+  let h1 = 0xdeadbeef
+  let h2 = 0x41c6ce57
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    h1 = Math.imul(h1 ^ c, 2654435761)
+    h2 = Math.imul(h2 ^ c, 1597334677)
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909)
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909)
+  return (h2 >>> 0).toString(16).padStart(8, '0') + (h1 >>> 0).toString(16).padStart(8, '0')
+}
+
+/** The drafts still worth keeping: those saved within the last seven days. */
+export function freshDrafts(all: Record<string, FormDraft>, now: number): Record<string, FormDraft> {
+  const kept: Record<string, FormDraft> = {}
+  for (const [key, d] of Object.entries(all))
+    if (d && typeof d.savedAt === 'number' && now - d.savedAt <= DRAFT_MAX_AGE_MS && d.values && typeof d.values === 'object') kept[key] = d
+  return kept
+}
+
+export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormReturn<F> {
+  const { $msg, $prePage, stack, local, shell } = services()
+  const form = reactive(opts.initial()) as F
+  const errors = reactive<Partial<Record<string, string>>>({})
+  const submitting = ref(false)
+  // What the form held before the farmer changed anything: the empty form or the loaded record.
+  let baseline: FormValues = plain({ ...form })
+  // The record the draft was begun on; kept across openings until the draft is sent or dropped.
+  let base = fingerprint(null)
+  let opened = false
+  let sent = false
+  let gone = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+
+  // Drafts of another account signed in on this phone are not this farmer's to restore.
+  const draftKey = ((): string | undefined => {
+    if (!opts.draft) return undefined
+    const user = local.get('userInfo')
+    const account = user && typeof user === 'object' ? String(user.mobile ?? '') : ''
+    const q = Object.fromEntries(Object.entries(opts.draft.query).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+    return `${account}|${opts.draft.route}?${encodePairs(q)}`
+  })()
+
+  function readDrafts(): Record<string, FormDraft> {
+    const all = local.get('formDrafts')
+    return freshDrafts(all && typeof all === 'object' ? all : {}, Date.now())
+  }
+  function writeDrafts(all: Record<string, FormDraft>): void {
+    try {
+      local.set('formDrafts', all)
+    } catch {
+      // A full phone storage must not break typing; the form itself still holds everything.
+    }
+  }
+  function dropDraft(): void {
+    if (!draftKey) return
+    const all = readDrafts()
+    delete all[draftKey]
+    writeDrafts(all)
+  }
+
+  /** Only what the farmer changed is kept, so a restore over a newer record keeps the rest of it. */
+  function changes(): FormValues {
+    const now = plain({ ...form }) as FormValues
+    const diff: FormValues = {}
+    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)])) if (!same(now[key], baseline[key])) diff[key] = now[key]
+    return diff
+  }
+
+  function saveDraft(): void {
+    if (!draftKey || !opened || sent) return
+    const diff = changes()
+    const all = readDrafts()
+    if (Object.keys(diff).length === 0) delete all[draftKey]
+    else all[draftKey] = { savedAt: Date.now(), base, values: diff }
+    writeDrafts(all)
+  }
+  watch(form, saveDraft, { deep: true })
+
+  function replace(values: FormValues): void {
+    for (const key of Object.keys(form)) delete (form as FormValues)[key]
+    Object.assign(form, values)
+  }
+
+  async function open(record?: Partial<F>): Promise<boolean> {
+    if (record) {
+      replace({ ...opts.initial(), ...plain(record) })
+      baseline = plain({ ...form })
+    }
+    const draft = draftKey ? readDrafts()[draftKey] : undefined
+    const recordNow = record ? fingerprint(record) : undefined
+    // No draft is written while the farmer is being asked.
+    opened = false
+    let restored = false
+    if (draft) {
+      let take = true
+      if (recordNow !== undefined && draft.base !== recordNow) {
+        take = await shell.ui.modal({ title: '提示', content: DRAFT_CONFLICT, confirmText: '恢复', cancelText: '不恢复' })
+      }
+      if (gone) return false
+      if (take) {
+        Object.assign(form, plain(draft.values))
+        base = recordNow ?? draft.base
+        restored = true
+        $msg(DRAFT_RESTORED)
+      } else dropDraft()
+    }
+    if (!restored && recordNow !== undefined) base = recordNow
+    opened = true
+    saveDraft()
+    return restored
+  }
+
+  function fill(patch: Partial<F>): void {
+    for (const [key, value] of Object.entries(patch)) {
+      if (present((form as FormValues)[key])) continue
+      ;(form as FormValues)[key] = value
+      if (!present(baseline[key])) baseline[key] = plain(value)
+    }
+  }
+
+  function show(rule: FormRule<F> | undefined): void {
+    for (const key of Object.keys(errors)) delete errors[key]
+    if (!rule) return
+    if (opts.invalid === 'toast') $msg(rule.message)
+    else errors[rule.field] = rule.message
+  }
+
+  function check(field: string): void {
+    const own = opts.rules.filter((r) => r.field === field)
+    if (own.length === 0) return
+    const failing = firstFailing(own, form)
+    if (failing && opts.invalid !== 'toast') errors[failing.field] = failing.message
+    else delete errors[field]
+  }
+
+  function validate(): boolean {
+    const failing = firstFailing(opts.rules, form)
+    show(failing)
+    return !failing
+  }
+
+  function leave(): void {
+    if (gone) return
+    if (opts.leave) opts.leave()
+    else stack.navigateBack(1)
+  }
+
+  async function submit(): Promise<boolean> {
+    // A second tap while the first is under way, or after success, would send the form twice.
+    if (submitting.value || sent) return false
+    if (!validate()) return false
+    submitting.value = true
+    let reply: ApiResponse | undefined
+    try {
+      reply = await opts.send(plain({ ...form }) as F)
+    } catch {
+      reply = undefined
+    }
+    if (reply?.code !== 1) {
+      submitting.value = false
+      return false
+    }
+    sent = true
+    dropDraft()
+    const text = typeof opts.successToast === 'function' ? opts.successToast(reply) : opts.successToast
+    if (text) $msg(text)
+    if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
+    const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
+    if (delay <= 0) leave()
+    else leaveTimer = setTimeout(leave, delay)
+    return true
+  }
+
+  const stop = (): void => {
+    gone = true
+    // The farmer left on his own before the delayed close: closing now would close the screen below.
+    if (leaveTimer) clearTimeout(leaveTimer)
+  }
+  opts.onUnload?.(stop)
+  if (getCurrentScope()) onScopeDispose(stop)
+
+  return { form, errors, submitting, open, fill, check, validate, submit }
+}

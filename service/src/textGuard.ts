@@ -1,0 +1,94 @@
+// Text the farmer typed is stored as typed, in one form: every text in a JSON body is normalised
+// (NFC, so "é" typed two ways is one value), and text that cannot be stored or shown faithfully (a
+// lone half of a surrogate pair, control characters other than the new line) is refused before any
+// route sees it, with a message that names the field.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { fail } from './envelope.ts'
+
+/** The names the farmer knows the fields by; other fields are named by their key. */
+const FIELD_LABELS: Readonly<Record<string, string>> = {
+  user_name: '姓名',
+  card_id: '身份证号',
+  mobile: '手机号',
+  code: '验证码',
+  house_name: '棚室名称',
+  area: '棚室面积',
+  admin_name: '负责人',
+  province: '省份',
+  city: '城市',
+  county: '区县',
+  street: '街道',
+  address: '详细地址',
+  note: '备注',
+  variety: '品种',
+  name: '名称',
+  crop_name: '作物名称',
+  where_field: '搜索内容',
+}
+
+export function fieldLabel(key: string): string {
+  return Object.hasOwn(FIELD_LABELS, key) ? (FIELD_LABELS[key] as string) : `“${key}”`
+}
+
+export const badTextMsg = (key: string): string => `${fieldLabel(key)}中含有无法识别的字符,请删除后重新填写`
+
+// C0 controls except the new line, DEL and the C1 controls.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+
+// Under the u flag a surrogate pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /[\ud800-\udfff]/u
+
+export function isAcceptableText(value: string): boolean {
+  return !LONE_SURROGATE.test(value) && !CONTROL.test(value)
+}
+
+/**
+ * Normalises every text inside a parsed JSON value in place; answers the top-level field holding
+ * the first text that cannot be accepted, or undefined when all can.
+ */
+export function normaliseBody(body: Record<string, unknown>): string | undefined {
+  const walk = (value: unknown): { ok: boolean; value: unknown } => {
+    if (typeof value === 'string') return isAcceptableText(value) ? { ok: true, value: value.normalize('NFC') } : { ok: false, value }
+    if (Array.isArray(value)) {
+      for (let i = 0; i < value.length; i++) {
+        const r = walk(value[i])
+        if (!r.ok) return r
+        value[i] = r.value
+      }
+      return { ok: true, value }
+    }
+    if (typeof value === 'object' && value !== null) {
+      const obj = value as Record<string, unknown>
+      for (const k of Object.keys(obj)) {
+        const r = walk(obj[k])
+        if (!r.ok) return r
+        obj[k] = r.value
+      }
+    }
+    return { ok: true, value }
+  }
+  for (const key of Object.keys(body)) {
+    if (!isAcceptableText(key)) return '字段名'
+    const r = walk(body[key])
+    if (!r.ok) return key
+    body[key] = r.value
+  }
+  return undefined
+}
+
+function isJsonBody(req: FastifyRequest): boolean {
+  return /^application\/(?:[\w.+-]+\+)?json\b/i.test(req.headers['content-type'] ?? '')
+}
+
+/** Checks the JSON bodies of the requests `applies` picks, before their routes run. */
+export function registerTextGuard(app: FastifyInstance, applies: (url: string) => boolean): void {
+  app.addHook('preValidation', async (req, reply) => {
+    if (!applies(req.url) || !isJsonBody(req)) return
+    const body = req.body
+    // Anything but an object is refused by the routes themselves.
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) return
+    const bad = normaliseBody(body as Record<string, unknown>)
+    if (bad !== undefined) return reply.send(fail(badTextMsg(bad)))
+  })
+}
