@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { readingsAt } from '../src/monitor/climate.ts'
 import { farm, type Farm, type Farmer } from './rooms.fixtures.ts'
 
@@ -186,12 +189,39 @@ describe('the camera', () => {
     expect(await farmer.call('/video/index', { id })).toEqual({ code: 0, msg: '该棚室未绑定视频设备' })
   })
 
-  it('serves the player page naming the origins allowed to command it', async () => {
-    const f = await farm()
+  it.each([
+    ['', "frame-ancestors 'self'", ''],
+    ['https://app.example, javascript:x, https://b.example/path', "frame-ancestors 'self' https://app.example", 'https://app.example'],
+  ])('serves the player page to be framed only by the local player page (parents %j)', async (parents, ancestors, listed) => {
+    const f = await farm({ playerParentOrigins: parents })
     const res = await f.app.inject({ method: 'GET', url: '/ezopen/h5/iframe_se?url=x&accessToken=y' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('text/html')
-    expect(res.body).toContain('<meta name="parent-origins" content=""')
+    expect(res.headers['content-security-policy']).toContain(ancestors)
+    expect(res.headers['content-security-policy']).not.toContain('b.example')
+    expect(res.body).toContain(`<meta name="parent-origins" content="${listed}"`)
     expect((await f.app.inject({ method: 'GET', url: '/ezopen/h5/player.js' })).statusCode).toBe(200)
+  })
+
+  it('lets the app frame its local player page and keeps every other page unframed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mohe-static-'))
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+    mkdirSync(join(dir, 'static'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(dir, 'static', 'player.html'), '<!doctype html><title>player</title>')
+    const f = await farm({ staticDir: dir })
+    const framing = async (url: string) => {
+      const res = await f.app.inject({ method: 'GET', url })
+      return { status: res.statusCode, csp: String(res.headers['content-security-policy']), xfo: res.headers['x-frame-options'] }
+    }
+    const local = await framing('/static/player.html?access_token=a&video_url=b')
+    expect(local.status).toBe(200)
+    expect(local.csp).toContain("frame-ancestors 'self'")
+    expect(local.xfo).toBe('SAMEORIGIN')
+    for (const url of ['/', '/index.html', '/static/player.html/../../index.html']) {
+      const other = await framing(url)
+      expect(other.csp, url).toContain("frame-ancestors 'none'")
+      expect(other.xfo, url).toBe('DENY')
+    }
   })
 })
