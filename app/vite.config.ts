@@ -2,9 +2,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
+import { precompress } from './precompress.ts'
+import { SHELL_CACHE } from './src/config/index.ts'
 
 // Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
 const rpx: AcceptedPlugin = {
@@ -15,13 +18,56 @@ const rpx: AcceptedPlugin = {
 }
 
 const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
+const OUT_DIR = process.env.MOHE_OUT_DIR || 'dist'
 
 export default defineConfig(({ mode }) => ({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
     vue(),
     // Vant's controls are the only components used without an import; each screen pulls in only its own.
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    VitePWA({
+      // A new build waits until every window of the old one is closed: it takes over on the next
+      // start, never under a farmer's half-filled form. The platform registers the worker itself,
+      // once the first screen is painted.
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: [],
+      manifest: {
+        id: '/',
+        name: '墨禾棚室版',
+        short_name: '墨禾',
+        description: '墨禾棚室版：棚室种植管理',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#177c66',
+        lang: 'zh-CN',
+        icons: [
+          { src: '/static/app/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/app/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        ],
+      },
+      workbox: {
+        // One versioned cache: an installed update package later lands in a cache of its own name.
+        cacheId: SHELL_CACHE,
+        // The shell, every screen's chunk and the guide's pictures in the format the app shows.
+        globPatterns: ['**/*.{js,css,html}', 'static/app/guide/*.webp', 'static/app/login/*.png'],
+        globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
+        navigateFallback: '/index.html',
+        // The API, the uploads and the development pages are always the service's own answer.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(() => fileURLToPath(new URL(OUT_DIR, new URL('./', import.meta.url)))),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
@@ -30,7 +76,7 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/api': 'http://127.0.0.1:8260', '/uploads': 'http://127.0.0.1:8260', '/dev': 'http://127.0.0.1:8260' },
   },
   build: {
-    outDir: process.env.MOHE_OUT_DIR || 'dist',
+    outDir: OUT_DIR,
     emptyOutDir: true,
     target: 'es2022',
     rolldownOptions: {

@@ -6,7 +6,7 @@ import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
@@ -78,6 +78,63 @@ const FIRST_SCREEN_PROBE = `
       window.__firstScreen = performance.now(); obs.disconnect()
     }
   }).observe(document, { childList: true, subtree: true })`
+
+// Records when the farmer sees the first screen: for a new farmer the first guide picture decoded and
+// drawn; for a returning farmer the greenhouse tab's first cards drawn (the session resumes, then the
+// probe switches to that tab as the tab strip would); for the reference page its button. "Drawn" is
+// the frame after the condition first holds.
+function seenProbe(who: string): void {
+  const w = window as unknown as { __seen?: number }
+  type Route = (t: unknown) => void
+  const topRoute = (): string =>
+    [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route ?? ''
+  let switched = false
+  const check = (): boolean => {
+    if (who === 'reference') return !!document.querySelector('.first-screen')
+    if (who === 'new') {
+      const img = document.querySelector<HTMLImageElement>('img[alt="引导图1"]')
+      return !!img && img.complete && img.naturalWidth > 0
+    }
+    const r = topRoute()
+    if (r === '/pages/view/index/room') return !!document.querySelector('.room article')
+    if (!switched && r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login') {
+      const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
+        .__vue_app__
+      if (app) {
+        switched = true
+        app.config.globalProperties.$route({ url: '/pages/view/index/room', type: 'tab' })
+      }
+    }
+    return false
+  }
+  const done = (): void => {
+    requestAnimationFrame(() => setTimeout(() => (w.__seen ??= performance.now()), 0))
+  }
+  const obs = new MutationObserver(() => {
+    if (check()) {
+      obs.disconnect()
+      done()
+    }
+  })
+  obs.observe(document, { childList: true, subtree: true, attributes: true })
+  // A picture finishing its download changes no node; look again on every load event of the page.
+  document.addEventListener(
+    'load',
+    () => {
+      if (w.__seen === undefined && check()) {
+        obs.disconnect()
+        done()
+      }
+    },
+    true,
+  )
+}
+
+/** The probe as a page script. tsx keeps function names by wrapping them in a `__name` helper that
+ * the page does not have; the script brings a stand-in. */
+const probeScript = (who: string): { content: string } => ({
+  content: `var __name = (f) => f; (${seenProbe.toString()})(${JSON.stringify(who)})`,
+})
 
 async function main(): Promise<void> {
   rmSync(work, { recursive: true, force: true })
@@ -226,20 +283,92 @@ async function main(): Promise<void> {
     return t
   }
 
-  const app: number[] = []
-  const ref: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    ref.push(await coldStart(`http://127.0.0.1:${refPort}/`))
-    app.push(await coldStart(`${baseUrl}/`))
+  /** A phone for the start-up figures: a new farmer, or the demo farmer with a stored session. */
+  async function startPhone(returning: boolean): Promise<BrowserContext> {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
+    const token = returning ? await demoToken() : ''
+    await context.addInitScript(
+      ({ t, returning }: { t: string; returning: boolean }) => {
+        localStorage.setItem('privacyAgreed', JSON.stringify('1'))
+        if (returning) {
+          localStorage.setItem('launchFlag', 'true')
+          localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+        }
+      },
+      { t: token, returning },
+    )
+    await context.addInitScript(probeScript(returning ? 'returning' : 'new'))
+    return context
   }
-  process.stdout.write(`  cold start: app ${Math.round(median(app))} ms, reference ${Math.round(median(ref))} ms\n`)
-  figures.push({
-    name: 'cold start to first screen',
-    value: Math.round(median(app)),
-    unit: 'ms',
-    note: `reference ${Math.round(median(ref))} ms`,
-  })
-  figures.push({ name: 'cold start ratio to reference', value: +(median(app) / median(ref)).toFixed(2), unit: '×', budget: 1.3 })
+
+  /** One start in a fresh page of the context: ms from navigation until the farmer sees the screen. */
+  async function seenStart(context: BrowserContext, url: string): Promise<number> {
+    const page = await context.newPage()
+    await throttle(page)
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __seen?: number }).__seen !== undefined, null, { timeout: 120_000 })
+    const t = await page.evaluate(() => (window as unknown as { __seen: number }).__seen)
+    await page.close()
+    return t
+  }
+
+  async function workerReady(context: BrowserContext): Promise<void> {
+    const page = await context.newPage()
+    await page.goto(`${baseUrl}/`)
+    for (let i = 0; i < 600; i++) {
+      const state = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)
+      if (state === 'activated') break
+      await page.waitForTimeout(100)
+    }
+    await page.close()
+  }
+
+  async function referenceStart(): Promise<number> {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    await context.addInitScript(probeScript('reference'))
+    const t = await seenStart(context, `http://127.0.0.1:${refPort}/`)
+    await context.close()
+    return t
+  }
+
+  const refSeen: number[] = []
+  const inserted: number[] = []
+  const seen = { new: [] as number[], returning: [] as number[], newWarm: [] as number[], returningWarm: [] as number[] }
+  for (let i = 0; i < RUNS; i++) {
+    refSeen.push(await referenceStart())
+    inserted.push(await coldStart(`${baseUrl}/`))
+    for (const returning of [false, true]) {
+      const context = await startPhone(returning)
+      seen[returning ? 'returning' : 'new'].push(await seenStart(context, `${baseUrl}/`))
+      await workerReady(context)
+      seen[returning ? 'returningWarm' : 'newWarm'].push(await seenStart(context, `${baseUrl}/`))
+      await context.close()
+    }
+  }
+  const refMs = median(refSeen)
+  process.stdout.write(`  start-up: reference ${Math.round(refMs)} ms, new farmer ${Math.round(median(seen.new))} ms\n`)
+  const startFigure = (name: string, v: number[], budget: number): BenchFigure[] => [
+    { name, value: Math.round(median(v)), unit: 'ms', note: `reference ${Math.round(refMs)} ms` },
+    { name: `${name}, ratio to reference`, value: +(median(v) / refMs).toFixed(2), unit: '×', budget },
+  ]
+  figures.push(
+    ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
+    ...startFigure('returning signed-in farmer: greenhouse tab first cards painted', seen.returning, 1.5),
+    ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
+    ...startFigure('returning farmer, warm service worker: greenhouse tab first cards painted', seen.returningWarm, 0.8),
+    {
+      name: 'cold start to the first screen element inserted (not yet painted)',
+      value: Math.round(median(inserted)),
+      unit: 'ms',
+      note: `reference ${Math.round(refMs)} ms`,
+    },
+  )
 
   // BENCH_MODULES=controls,rooms runs only those modules.
   const only = process.env.BENCH_MODULES?.split(',').map((n) => `${n.trim()}.bench.ts`)

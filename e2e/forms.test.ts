@@ -17,13 +17,8 @@ afterAll(async () => {
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-async function account(): Promise<string> {
-  const mobile = stack.newMobile()
-  await stack.api('/login/send_sms', { mobile })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
-  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
-  return res.data.token
-}
+/** Adding a greenhouse needs a certified account. */
+const account = (): Promise<string> => stack.certifiedAccount()
 
 async function phoneWith(token: string): Promise<Page> {
   const { page } = await stack.phone()

@@ -63,6 +63,9 @@ async function waitForService(url: string, child: ChildProcess, logs: string[]):
   throw new Error(`service did not start:\n${logs.join('')}`)
 }
 
+/** The smallest picture the upload accepts: a 1 × 1 PNG. */
+const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
+
 export interface PhoneOptions {
   /** Leave the privacy prompt to be answered (it is agreed beforehand otherwise). */
   askPrivacy?: boolean
@@ -88,6 +91,11 @@ export interface Stack {
   smsCode(mobile: string): Promise<string>
   /** Asks the service (as its operator) to approve or reject a certification. */
   review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void>
+  /**
+   * A certified account made through the API, as another phone would make it (farm data is for
+   * certified accounts only); answers its session token.
+   */
+  certifiedAccount(mobile?: string): Promise<string>
   /** Posts to an API path as a client would (JSON body). */
   api<T = unknown>(path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
   stop(): Promise<void>
@@ -153,12 +161,55 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   }
 
   let serial = 0
+  let cardSerial = 100
+  const newMobile = (): string => `137${String(port % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`
+
+  /** An identity card number with a correct check character, different for every account of the run. */
+  function nextCardId(): string {
+    const body = `11010119900307${String(cardSerial++).padStart(3, '0')}`
+    const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+    const sum = [...body].reduce((acc, d, i) => acc + Number(d) * (weights[i] as number), 0)
+    return body + '10X98765432'[sum % 11]
+  }
+
+  async function uploadPhoto(token: string): Promise<string> {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'card.png')
+    const res = (await (await fetch(`${baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as { data?: { url: string } }
+    if (!res.data?.url) throw new Error('upload failed')
+    return res.data.url
+  }
+
+  async function review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void> {
+    const res = await fetch(`${baseUrl}/dev/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile, verdict, note }),
+    })
+    if (!res.ok) throw new Error(`review failed: ${res.status} ${await res.text()}`)
+  }
+
+  async function smsCode(mobile: string): Promise<string> {
+    const deadline = Date.now() + 10_000
+    while (Date.now() < deadline) {
+      const res = await fetch(`${baseUrl}/dev/sms-outbox.json?mobile=${encodeURIComponent(mobile)}`)
+      if (res.ok) {
+        const body = (await res.json()) as { code?: string } | Array<{ code?: string }>
+        const code = Array.isArray(body) ? body[body.length - 1]?.code : body.code
+        if (code) return code
+      }
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error(`no SMS code for ${mobile}`)
+  }
+
   return {
     baseUrl,
     dataDir,
     browser,
     api,
-    newMobile: () => `137${String(port % 10_000).padStart(4, '0')}${String(++serial).padStart(4, '0')}`,
+    newMobile,
     async phone(p: PhoneOptions = {}) {
       const context = await browser.newContext({
         ...PHONE_CONTEXT,
@@ -176,26 +227,18 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       await page.goto(`${baseUrl}/`)
       return { context, page }
     },
-    async smsCode(mobile: string) {
-      const deadline = Date.now() + 10_000
-      while (Date.now() < deadline) {
-        const res = await fetch(`${baseUrl}/dev/sms-outbox.json?mobile=${encodeURIComponent(mobile)}`)
-        if (res.ok) {
-          const body = (await res.json()) as { code?: string } | Array<{ code?: string }>
-          const code = Array.isArray(body) ? body[body.length - 1]?.code : body.code
-          if (code) return code
-        }
-        await new Promise((r) => setTimeout(r, 100))
-      }
-      throw new Error(`no SMS code for ${mobile}`)
-    },
-    async review(mobile, verdict, note) {
-      const res = await fetch(`${baseUrl}/dev/review`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile, verdict, note }),
-      })
-      if (!res.ok) throw new Error(`review failed: ${res.status} ${await res.text()}`)
+    smsCode,
+    review,
+    async certifiedAccount(mobile = newMobile()) {
+      await api('/login/send_sms', { mobile })
+      const res = await api<{ token: string }>('/login/do_register', { mobile, code: await smsCode(mobile) })
+      if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
+      const token = res.data.token
+      const [front, back] = [await uploadPhoto(token), await uploadPhoto(token)]
+      const sent = await api('/farmer/confirm', { token, user_name: '王五', card_id: nextCardId(), card_img1: front, card_img2: back })
+      if (sent.code !== 1) throw new Error(`certification failed: ${sent.msg}`)
+      await review(mobile, 'approve')
+      return token
     },
     async stop() {
       for (const c of contexts) await c.close().catch(() => undefined)
@@ -218,4 +261,26 @@ export async function topRoute(page: Page): Promise<string | null> {
 /** The visible top screen, for scoping look-ups to what the farmer sees. */
 export function topScreen(page: Page) {
   return page.locator('.app-shell > .page:not(.page--hidden):not(.page--leaving)').last()
+}
+
+/**
+ * Resolves once the page has drawn two more frames and a request it sends after them has gone out,
+ * so a request the page would have sent by itself by then (on a scroll, a tap) has been seen too.
+ * What a test checks for absence it checks after this, not after a guessed pause.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  const marker = `/settled-marker-${Date.now()}-${Math.random().toString(36).slice(2)}`
+  const seen = page.waitForRequest((r) => r.url().endsWith(marker))
+  await page.evaluate(async (url) => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))
+    await fetch(url).catch(() => undefined)
+  }, marker)
+  await seen
+}
+
+/** Resolves once no screen is sliding in or out, so positions read are where the farmer sees them. */
+export async function screensStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
+  )
 }

@@ -2,7 +2,7 @@
 // pictures and a picked position, the hub with its gates and fold state, and planting cycles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const LOGIN = '/pages/view/public/login'
 const ROOM_TAB = '/pages/view/index/room'
@@ -26,43 +26,8 @@ const newMobile = (): string => stack.newMobile()
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
-let cardSerial = 100
-
-/** An identity card number with a correct check character, different for every account of the run. */
-function nextCardId(): string {
-  const body = `11010119900307${String(cardSerial++).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * (weights[i] as number), 0)
-  return body + '10X98765432'[sum % 11]
-}
-
-async function uploadPhoto(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('token', token)
-  form.append('file', new Blob([PNG], { type: 'image/png' }), 'card.png')
-  const res = (await (await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as {
-    data?: { url: string }
-  }
-  if (!res.data?.url) throw new Error('upload failed')
-  return res.data.url
-}
-
-/**
- * A certified account made through the API, as another phone would make it (farm data is for
- * certified accounts only); answers its session token.
- */
-async function account(mobile = newMobile()): Promise<string> {
-  await stack.api('/login/send_sms', { mobile })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
-  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
-  const token = res.data.token
-  const [front, back] = [await uploadPhoto(token), await uploadPhoto(token)]
-  const sent = await stack.api('/farmer/confirm', { token, user_name: '王五', card_id: nextCardId(), card_img1: front, card_img2: back })
-  if (sent.code !== 1) throw new Error(`certification failed: ${sent.msg}`)
-  await stack.review(mobile, 'approve')
-  return token
-}
+/** A certified account made through the API, as another phone would make it; answers its session token. */
+const account = (mobile = newMobile()): Promise<string> => stack.certifiedAccount(mobile)
 
 async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
   const res = await stack.api<{ id: number }>('/green_house/add', {
@@ -139,8 +104,10 @@ async function pick(page: Page, field: string, option: string): Promise<void> {
   const s = screen(page)
   await s.getByText(field, { exact: true }).tap()
   const picker = s.locator('.van-popup:visible .van-picker')
-  await picker.getByText(option, { exact: true }).tap()
-  await page.waitForTimeout(400)
+  const item = picker.getByRole('button', { name: option, exact: true })
+  await item.tap()
+  // The wheel has turned to the option once it is the selected one.
+  await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
   await picker.getByRole('button', { name: '确认' }).tap()
 }
 
@@ -359,7 +326,7 @@ describe('paging the greenhouse tab', () => {
     await screen(page).getByText('没有更多了').waitFor()
     await page.mouse.wheel(0, -400)
     await scrollToEnd()
-    await page.waitForTimeout(800)
+    await pageSettled(page)
     expect(pages).toEqual([1, 2])
     const names = await screen(page).locator('article header span').filter({ hasText: '分页棚' }).allTextContents()
     expect(new Set(names).size).toBe(20)

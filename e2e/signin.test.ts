@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const GUIDE = '/pages/view/guide'
 const LOGIN = '/pages/view/public/login'
@@ -60,7 +60,8 @@ async function swipeLeft(page: Page): Promise<void> {
   for (let x = 320; x >= 40; x -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(600)
+  // The drag leaves the pictures between two places; the swipe is over once one fills the screen again.
+  await expect.poll(() => pictureInView(page)).toBeGreaterThan(0)
 }
 
 /** Which guide picture fills the screen now (1-based). */
@@ -191,7 +192,7 @@ describe('starting again', () => {
   it('keeps the login form when the stored token is not accepted', async () => {
     const page = await phoneWithSession('not-a-session-token')
     await onTop(page, LOGIN)
-    await page.waitForTimeout(500)
+    await pageSettled(page)
     expect(await topRoute(page)).toBe(LOGIN)
     await screen(page).getByPlaceholder('请输入手机号或注册手机号').waitFor()
   })
@@ -239,7 +240,7 @@ describe('bad input on the login screen', () => {
     await login.getByRole('checkbox').tap()
     await login.getByPlaceholder('请输入验证码').fill('123456')
     await login.getByRole('button', { name: '登录/注册' }).tap()
-    await page.waitForTimeout(300)
+    await pageSettled(page)
     expect(sent.filter((p) => p.startsWith('/api/login/'))).toEqual([])
     expect(await login.getByPlaceholder('请输入手机号或注册手机号').inputValue()).toBe('12345678901')
   })

@@ -9,7 +9,7 @@ import { mapPointPicker } from './pages/view/map/pointPicker'
 import { boot } from './common/bootstrap'
 import { loadScreen, warmUp } from './shell/loader'
 import { PAGES } from './pages/pages'
-import { installVue } from './shell/install'
+import { installVue } from './common/install'
 import AppShell from './shell/AppShell.vue'
 
 // Positions come with their address parts from the service's reverse geocoder.

@@ -12,7 +12,7 @@ import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { ensurePrivateDir } from './privateFiles.ts'
-import { seedDemoFarm } from './db/seed.ts'
+import { seedDemoFarm } from './db/demoFarm.ts'
 import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
 import { createRepositories } from './repos/index.ts'
 import { API_PREFIX, createRouteContext } from './routes/kit.ts'
@@ -22,6 +22,7 @@ import { FileOutbox, type SmsSender } from './sms.ts'
 import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
+import { registerClientFiles } from './clientFiles.ts'
 
 export interface LoggerChoice {
   level?: string
@@ -106,15 +107,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        // The page names the hashed assets of one build; it must be fetched again after a rebuild.
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-      },
-    })
+    await registerClientFiles(app, settings.staticDir)
   } else {
     app.get('/', async (_req, reply) =>
       reply
@@ -168,6 +161,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   registerTextGuard(app, isApi)
+
+  // A reply of the API is the account's data of this moment: no cache, shared or the phone's own,
+  // keeps it. A route that sets its own policy keeps it.
+  app.addHook('onSend', async (req, reply) => {
+    if (isApi(req.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+  })
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_FARMER, seedDemoFarm } from '../src/db/seed.ts'
+import { seedDemoFarm } from '../src/db/demoFarm.ts'
+import { DEMO_FARMER } from '../src/db/seed.ts'
 import { build } from './helper.ts'
 
 describe('the unread message count', () => {

@@ -300,8 +300,15 @@ describe('adding and changing a greenhouse', () => {
     const a = await svc.farmer('13800000001')
     const b = await svc.farmer('13800000002')
     const ids = [await a.addHouse(), await b.addHouse(), await a.addHouse()]
-    const numbers = await Promise.all(ids.map(async (id, i) => (await detail(i === 1 ? b : a, id)).house_no))
-    expect(new Set(numbers).size).toBe(3)
+    const numberOf = async (id: number, owner: Farmer) => (await detail(owner, id)).house_no
+    const numbers = [await numberOf(ids[0]!, a), await numberOf(ids[1]!, b), await numberOf(ids[2]!, a)]
+    // A greenhouse added after the newest is deleted still gets a number of its own.
+    expect((await a.call('/green_house/del', { id: ids[2] })).code).toBe(1)
+    ids.push(await a.addHouse())
+    numbers.push(await numberOf(ids[3]!, a))
+    expect(new Set(numbers).size).toBe(4)
+    // The number is made from the greenhouse's own id.
+    expect(numbers).toEqual(ids.map((id) => `GH${String(id).padStart(6, '0')}`))
   })
 })
 

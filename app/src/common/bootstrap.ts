@@ -14,7 +14,8 @@ import { ENTRY_ROUTE, type PageDef } from '../pages/pages'
 import { createPageStack, type ComponentLoader } from '../shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
-import { debounce, installServices, measureLayout, type Services } from './services'
+import { debounce, installServices, type Services } from './services'
+import { measureLayout } from '../core/layout'
 import { formatDate } from './date'
 
 export interface BootOptions {

@@ -5,7 +5,7 @@ import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { FormDraft } from '../store/localStore'
 import type { PageHook } from '../shell/stack'
-import { encodePairs } from './query'
+import { encodePairs } from '../core/query'
 import { services } from './services'
 
 export const CLOSE_DELAY_MS = 1000

@@ -4,10 +4,12 @@ import { computed, type ComputedRef, type Ref } from 'vue'
 import { useAppModule } from '../store/app'
 import { useRoomsModule, type HouseQuery } from '../store/rooms'
 import { usePage, type UsePageReturn } from '../shell/page'
-import { layout, services, type Services } from './services'
+import { services, type Services } from './services'
+import { layout } from '../core/layout'
 
 export { formatDate, toDate } from './date'
-export { debounce, layout } from './services'
+export { debounce } from './services'
+export { layout } from '../core/layout'
 export type { Services } from './services'
 
 export interface UseScreenReturn extends Omit<Services, 'shell' | 'local' | 'stack' | 'navigator'> {

@@ -1,11 +1,10 @@
 // The screen-wide services and values: present on every screen, wired once at start-up.
-import { reactive } from 'vue'
 import type { ApiCall } from '../api/client'
 import type { HostShell } from '../platform/types'
 import type { LocalKey, LocalStore, LocalValues } from '../store/localStore'
 import type { PageStack, ScreenExposed } from '../shell/stack'
 import type { Navigator, RouteTarget } from './navigator'
-import type { QueryFields } from './query'
+import type { QueryFields } from '../core/query'
 import type { Tools } from './tools'
 import { formatDate } from './date'
 
@@ -32,20 +31,6 @@ export interface Services {
   callTel(): void
   /** Fetches what the next screens will need, once the first screen is up. */
   prefetch(): void
-}
-
-/** Bar sizes measured at launch. */
-export const layout = reactive({ StatusBar: 0, CustomBar: 0, windowWidth: 375, windowHeight: 812, os: 'other' as string })
-
-export function measureLayout(shell: HostShell): void {
-  const info = shell.system.info()
-  layout.StatusBar = info.statusBarHeight
-  layout.CustomBar = info.statusBarHeight + (info.os === 'android' ? 50 : 45)
-  layout.windowWidth = info.windowWidth
-  layout.windowHeight = info.windowHeight
-  layout.os = info.os
-  shell.storage.set('isAndroid', info.os === 'android')
-  shell.storage.set('platform', 'App')
 }
 
 export function debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs = 1000): (...args: A) => void {

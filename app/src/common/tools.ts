@@ -28,7 +28,8 @@ export interface Tools {
   uploadImageEach(paths: string[]): Promise<string[]>
   previewImage(urls: string[], index?: number): void
   getLocation(): Promise<LocationResult>
-  chooseLocation(): Promise<{ latitude: number; longitude: number }>
+  /** Opens the point picker, at `start` (in the service's map system) when the form holds one. */
+  chooseLocation(start?: { lat: number; lon: number }): Promise<{ latitude: number; longitude: number }>
   coords(point: { lat: number; lon: number }): Promise<CoordsResult>
   getDayInterval(earlier: number, later: number): number
   callPhone(number: string): void
@@ -48,6 +49,13 @@ export const UNREADABLE_IMAGE = '无法读取该图片，请换一张'
 async function toServiceCrs(lon: number, lat: number): Promise<[number, number]> {
   const { default: gcoord } = await import('gcoord')
   return gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+}
+
+/** A stored position back on the phone's map (WGS-84), where the picker works. */
+async function fromServiceCrs(lon: number, lat: number): Promise<{ latitude: number; longitude: number }> {
+  const { default: gcoord } = await import('gcoord')
+  const [longitude, latitude] = gcoord.transform([lon, lat], gcoord.GCJ02, gcoord.WGS84) as [number, number]
+  return { latitude, longitude }
 }
 
 function never<T>(): Promise<T> {
@@ -127,9 +135,9 @@ export function createTools(deps: ToolsDeps): Tools {
         return never()
       }
     },
-    async chooseLocation() {
+    async chooseLocation(start) {
       try {
-        return await shell.location.pickPoint()
+        return await shell.location.pickPoint(start ? await fromServiceCrs(start.lon, start.lat) : undefined)
       } catch {
         return never()
       }

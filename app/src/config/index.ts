@@ -20,8 +20,16 @@ export const AGREEMENT_URL = setting('VITE_AGREEMENT_URL', '/app_confirm/index')
 export const PRIVACY_URL = setting('VITE_PRIVACY_URL', '/yinsi/index/index')
 /** Host of the camera vendor's hosted player page. */
 export const PLAYER_HOST = setting('VITE_PLAYER_HOST', '')
-/** Map tile address template ({z}/{x}/{y}); empty means no tile layer, so the map works offline. */
-export const MAP_TILES = setting('VITE_MAP_TILES', '')
+/** A mainland road map whose tiles are drawn in GCJ-02, the system mainland maps must use. */
+const MAINLAND_TILES = 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+const tiles = setting('VITE_MAP_TILES', (env as { MODE?: string }).MODE === 'production' ? MAINLAND_TILES : '')
+/**
+ * Map tile address template ({z}/{x}/{y}, {s} for the subdomains 1-4). Production builds default to
+ * the mainland source; other builds (tests, the gallery) and "none" draw no tiles, so the map works offline.
+ */
+export const MAP_TILES = tiles === 'none' ? '' : tiles
+/** The coordinate system the tiles are drawn in: "gcj02" (mainland sources) or "wgs84". */
+export const MAP_TILES_CRS = setting('VITE_MAP_TILES_CRS', 'gcj02')
 /** Reverse geocoder that turns a position into address parts; empty means positions come without an address. */
 export const GEOCODE_URL = setting('VITE_GEOCODE_URL', `${BASE_URL}/geo/reverse`)
 
@@ -31,3 +39,7 @@ export const VERSION_CODE = 100
 
 /** Requests, uploads and downloads all give up after this long. */
 export const NETWORK_TIMEOUT_MS = 60_000
+
+/** Name the service worker gives its cache of the shell; it carries the version, so an installed
+ * update package fills a cache of its own name and the old one is dropped whole. */
+export const SHELL_CACHE = `mohe-shell-v${VERSION_CODE}`

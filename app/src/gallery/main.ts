@@ -5,7 +5,7 @@ import '../styles/base.css'
 import { installPlatform } from '../platform'
 import { createWebShell } from '../platform/web'
 import { boot } from '../common/bootstrap'
-import { installVue } from '../shell/install'
+import { installVue } from '../common/install'
 import { createDemoShell, DEMO_ACCOUNTS } from './demoShell'
 import Gallery from './Gallery.vue'
 

@@ -26,6 +26,8 @@ export interface FakeShell extends HostShell {
   previews: Array<{ urls: string[]; current: number }>
   routesShown: string[]
   quits: number
+  /** Times the app asked for its offline shell. */
+  offlineShellInstalls: number
   /** Answers each request; return a reply, or throw to simulate a request without a reply. */
   reply: (req: HttpRequest) => HttpReply | Promise<HttpReply>
   uploadReply: (req: UploadRequest) => HttpReply | Promise<HttpReply>
@@ -56,6 +58,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     previews: [],
     routesShown: [],
     quits: 0,
+    offlineShellInstalls: 0,
     reply: () => ({ status: 200, body: { code: 1, msg: '', data: {} } }),
     uploadReply: (req) => ({ status: 200, body: { code: 1, msg: '', data: { url: `/uploads/${req.filePath.split('/').pop()}` } } }),
     nextImages: ['blob:fake/1'],
@@ -138,6 +141,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         return () => fake.backListeners.delete(listener)
       },
       showRoute: (r) => void fake.routesShown.push(r),
+      whenIdle: (task) => task(),
+      installOfflineShell: () => void fake.offlineShellInstalls++,
     },
   }
   return fake

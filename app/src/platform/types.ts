@@ -142,6 +142,8 @@ export interface HostShell {
     getPosition(): Promise<Position>
     /** Lets the user pick a point on a map; rejects when cancelled. */
     pickPoint(start?: MapPoint): Promise<MapPoint>
+    /** The address parts at a point (WGS-84), when the shell can look them up. */
+    placeAt?(point: MapPoint): Promise<Position['address']>
   }
   phone: {
     dial(number: string): void
@@ -158,5 +160,10 @@ export interface HostShell {
     onBackKey(listener: () => boolean): () => void
     /** Reflects the current route where the shell can show it (the address bar on the web). */
     showRoute(route: string): void
+    /** Runs a task once the first screen is painted and the phone is idle (fetches that can wait). */
+    whenIdle(task: () => void): void
+    /** Keeps the app's files on the phone so later starts need no network; a newer build takes over on
+     * the next start. */
+    installOfflineShell(): void
   }
 }

@@ -159,6 +159,27 @@ async function upload(req: UploadRequest): Promise<HttpReply> {
   }
 }
 
+/** The service's reverse geocoder; nothing when none is set or it does not answer. */
+async function placeAt(point: MapPoint): Promise<Position['address']> {
+  if (!geocodeUrl) return undefined
+  try {
+    const reply = await fetchWithTimeout(
+      geocodeUrl,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lat: point.latitude, lon: point.longitude }),
+      },
+      10_000,
+    )
+    const data = (reply.body as { data?: Position['address'] } | null)?.data
+    return reply.status === 200 && data && typeof data.province === 'string' ? data : undefined
+  } catch {
+    // A position without an address is still a position.
+    return undefined
+  }
+}
+
 function getPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
@@ -166,19 +187,8 @@ function getPosition(): Promise<Position> {
       async (pos) => {
         const { latitude, longitude } = pos.coords
         const position: Position = { latitude, longitude }
-        if (geocodeUrl) {
-          try {
-            const reply = await fetchWithTimeout(
-              geocodeUrl,
-              { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ lat: latitude, lon: longitude }) },
-              10_000,
-            )
-            const data = (reply.body as { data?: Position['address'] } | null)?.data
-            if (reply.status === 200 && data && typeof data.province === 'string') position.address = data
-          } catch {
-            // A position without an address is still a position.
-          }
-        }
+        const address = await placeAt(position)
+        if (address) position.address = address
         resolve(position)
       },
       (err) => reject(err),
@@ -211,6 +221,35 @@ function armBackKey(): void {
  */
 export function exposeTestHooks(hooks: Record<string, unknown>): void {
   ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
+}
+
+// The offline shell: the service worker the build generates keeps the app's files in one versioned
+// cache, so a later start draws the first screen without the network. A new build's worker installs in
+// the background and waits: it takes over when every window of the app has been closed, i.e. on the
+// next start, never under a half-filled form (no skip-waiting, no reload while running).
+// An update package installed later lands in a cache of its own version through this same worker.
+
+const WORKER_URL = '/sw.js'
+
+/** Runs a task once the first screen is painted and the phone has nothing more urgent to do. */
+function whenIdle(task: () => void): void {
+  const idle = (): void => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => task(), { timeout: 3000 })
+    else setTimeout(task, 200)
+  }
+  // The load event waits for the preloaded first picture and every picture the first screen placed
+  // before it; the idle callback then waits for that frame to be drawn.
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+function installOfflineShell(): void {
+  // The development server has no worker to register; every build has one.
+  if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
+  whenIdle(() => {
+    // A refused worker (private window, blocked storage) leaves the app as it is: online only.
+    navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).catch(() => undefined)
+  })
 }
 
 export function createWebShell(): HostShell {
@@ -314,7 +353,7 @@ export function createWebShell(): HostShell {
           confirmButtonText: confirmText,
           cancelButtonText: cancelText,
           showCancelButton: showCancel,
-          confirmButtonColor: '#26caa6',
+          confirmButtonColor: '#177c66',
         })
           .then(() => true)
           .catch(() => false)
@@ -330,6 +369,7 @@ export function createWebShell(): HostShell {
     },
     location: {
       getPosition,
+      placeAt,
       pickPoint(start) {
         if (!pointPicker) return Promise.reject(new Error('no map picker'))
         return pointPicker(start)
@@ -358,6 +398,8 @@ export function createWebShell(): HostShell {
         // A tab opened by the user cannot be closed by script; leave the app instead.
         window.location.replace('about:blank')
       },
+      whenIdle,
+      installOfflineShell,
       exitByBackKey() {
         history.go(-1)
       },

@@ -1,5 +1,6 @@
 // The per-screen context: its query, its pageLoading flag and its life-cycle hooks.
 import { getCurrentInstance, inject, onBeforeUnmount, provide, type InjectionKey, type Ref } from 'vue'
+import { appendQuery, parseRoute } from '../core/query'
 import type { PageHook, PageInstance } from './stack'
 
 const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -19,11 +20,24 @@ export interface UsePageReturn {
   onUnload(fn: PageHook): void
   /** Runs when the screen is scrolled to its end. */
   onReachBottom(fn: PageHook): void
+  /**
+   * Rewrites fields of the screen's address when it comes to show something else (another
+   * greenhouse after a switch), so the address names what is on the screen.
+   */
+  readdress(fields: Record<string, string>): void
 }
 
 const detached = (): UsePageReturn => {
   const noop = (): void => undefined
-  return { query: {}, pageLoading: { value: false } as Ref<boolean>, onShow: noop, onHide: noop, onUnload: noop, onReachBottom: noop }
+  return {
+    query: {},
+    pageLoading: { value: false } as Ref<boolean>,
+    onShow: noop,
+    onHide: noop,
+    onUnload: noop,
+    onReachBottom: noop,
+    readdress: noop,
+  }
 }
 
 export function usePage(): UsePageReturn {
@@ -45,5 +59,10 @@ export function usePage(): UsePageReturn {
     onHide: add('hide'),
     onUnload: add('unload'),
     onReachBottom: add('reachBottom'),
+    readdress(fields) {
+      // The query object is the one the screen read at its start; it is updated in place.
+      Object.assign(inst.query, fields)
+      inst.url = appendQuery(parseRoute(inst.url).path, inst.query)
+    },
   }
 }

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { createFakeShell, type FakeShell } from '../platform/fake'
 import { boot } from '../common/bootstrap'
-import { installVue } from './install'
+import { installVue } from '../common/install'
 import AppShell from './AppShell.vue'
 import { useScreen } from '../common'
-import { layout } from '../common/services'
+import { layout } from '../core/layout'
 import { safeWebAddress } from '../pages/view/public/webviewAddress'
 import type { PageDef } from '../pages/pages'
 
@@ -101,6 +101,7 @@ describe('launch', () => {
   it('asks about privacy on the first Android start only, and agreement is remembered', async () => {
     mount(() => ListScreen)
     // The prompt's own code loads only when it is needed.
+    // Its first load compiles the dialog kit, which takes seconds on a busy machine.
     await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'), { timeout: 15_000 })
     app.unmount()
     shell.store.set('privacyAgreed', '1')
@@ -108,7 +109,6 @@ describe('launch', () => {
     mount(() => ListScreen)
     await nextTick()
     expect(document.body.textContent).not.toContain('服务协议和隐私政策')
-    // The first dynamic import of the prompt's code can take seconds on a loaded machine.
   }, 20_000)
 })
 

@@ -3,7 +3,7 @@
 // reaches the real screen below.
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { ENTRY_ROUTE, findPage, type PageDef } from '../pages/pages'
-import { parseRoute } from '../common/query'
+import { parseRoute } from '../core/query'
 
 /** What a screen exposes to the screens above it (`defineExpose`). */
 export interface ScreenExposed {

@@ -1,24 +1,8 @@
 // The demo farm seeded into a fresh database: a certified farmer with messages, and the customer
 // line. Steps run in order, once per database; a later step finds the demo farmer in the context.
-// Add a step (greenhouses, records ...) by appending it to SEED_STEPS.
-import type { Repositories } from '../repos/index.ts'
+// Add a step (greenhouses, records ...) in a seed file of its own and list it in demoFarm.ts.
 import { CERT_PASSED } from '../repos/users.ts'
-import type { Settings } from '../settings.ts'
-import { MONITOR_SEED_STEP } from './seedMonitor.ts'
-import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
-
-export interface SeedContext {
-  repos: Repositories
-  settings: Readonly<Settings>
-  now: number
-  /** Set by the first step. */
-  demoFarmerId: number
-}
-
-export interface SeedStep {
-  name: string
-  run(ctx: SeedContext): Promise<void>
-}
+import type { SeedStep } from './steps.ts'
 
 export const DEMO_FARMER = {
   mobile: '13800000000',
@@ -31,7 +15,8 @@ export const DEMO_FARMER = {
 
 const DAY_MS = 86_400_000
 
-export const SEED_STEPS: SeedStep[] = [
+/** The farmer's own steps: the account, its messages, and the customer line. */
+export const FARMER_SEED_STEPS: SeedStep[] = [
   {
     name: 'demo farmer',
     async run(ctx) {
@@ -75,22 +60,4 @@ export const SEED_STEPS: SeedStep[] = [
       await ctx.repos.config.set('customer_mobile', ctx.settings.customerMobile)
     },
   },
-  GREENHOUSE_SEED_STEP,
-  MONITOR_SEED_STEP,
 ]
-
-/** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
-export async function seedDemoFarm(
-  repos: Repositories,
-  settings: Readonly<Settings>,
-  now: number,
-  steps: readonly SeedStep[] = SEED_STEPS,
-): Promise<boolean> {
-  if ((await repos.config.get('seeded_at')) !== undefined) return false
-  await repos.transaction(async (tx) => {
-    const ctx: SeedContext = { repos: tx, settings, now, demoFarmerId: 0 }
-    for (const step of steps) await step.run(ctx)
-    await tx.config.set('seeded_at', new Date(now).toISOString())
-  })
-  return true
-}

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import { regionCodes } from '../regions.ts'
 import { UPLOADS_URL_PREFIX } from '../uploads.ts'
-import type { SeedContext, SeedStep } from './seed.ts'
+import type { SeedContext, SeedStep } from './steps.ts'
 
 const ASSETS = new URL('../../seed-assets/greenhouses/', import.meta.url).pathname
 const DAY_MS = 86_400_000

@@ -1,7 +1,6 @@
 // Greenhouses and their planting batches. Every function that reaches a greenhouse takes the account's
 // id and narrows to it, so a greenhouse of another account is simply not found; deleted greenhouses
 // are kept for their records but are not found either.
-import { randomUUID } from 'node:crypto'
 import { sql } from 'kysely'
 import {
   HOUSE_IDLE,
@@ -193,19 +192,26 @@ export function roomsRepo(db: Db) {
   }
 
   async function syncHasGreenhouse(userId: number): Promise<void> {
-    const live = await db
-      .selectFrom('greenhouses')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('deleted', 'is', null)
-      .limit(1)
-      .executeTakeFirst()
     await db
       .updateTable('users')
-      .set({ is_has_green_house: live ? 1 : 0 })
+      .set((eb) => ({
+        is_has_green_house: eb
+          .case()
+          .when(eb.exists(eb.selectFrom('greenhouses').select('id').where('user_id', '=', userId).where('deleted', 'is', null)))
+          .then(1)
+          .else(0)
+          .end(),
+      }))
       .where('id', '=', userId)
       .execute()
   }
+
+  // The id AUTOINCREMENT is about to give the new row: one above both the highest id handed out
+  // (sqlite_sequence) and the highest present, so the number made from it never repeats.
+  const nextHouseNo = sql<string>`'GH' || printf('%06d', max(
+    coalesce((select seq from sqlite_sequence where name = 'greenhouses'), 0),
+    coalesce((select max(id) from greenhouses), 0)
+  ) + 1)`
 
   return {
     /** One page of the account's greenhouses matching the filter, newest first, and how many match in all. */
@@ -239,17 +245,15 @@ export function roomsRepo(db: Db) {
           ...rest,
           house_img: JSON.stringify(house_img),
           user_id: userId,
-          house_no: `pending-${randomUUID()}`,
+          house_no: nextHouseNo,
           created: now,
           updated: now,
           deleted: null,
         })
-        .returning('id')
+        .returning(['id', 'house_no'])
         .executeTakeFirstOrThrow()
-      const house_no = `GH${String(inserted.id).padStart(6, '0')}`
-      await db.updateTable('greenhouses').set({ house_no }).where('id', '=', inserted.id).execute()
       await syncHasGreenhouse(userId)
-      return { id: inserted.id, house_no }
+      return inserted
     },
 
     /** Replaces the farmer's fields; false when the greenhouse is not the account's. */

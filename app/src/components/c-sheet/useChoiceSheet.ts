@@ -2,7 +2,7 @@
 // and search text stay for the next opening.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { choiceAnswer, filterByPrefix, isChosen, toggleChoice, type ChoiceAnswer, type RecordId } from './choices'
-import { useSheet, type UseSheetReturn } from './useSheet'
+import { useSheet, type SheetState, type UseSheetReturn } from './useSheet'
 
 export interface UseChoiceSheetOptions<T> {
   list: () => readonly T[]
@@ -20,6 +20,21 @@ export interface UseChoiceSheetReturn<T> {
   submit(): void
   backdrop(): void
   $confirm(): Promise<ChoiceAnswer<T>>
+  /** Everything SelectSheet takes from this sheet, for `v-bind`. */
+  frame: ComputedRef<ChoiceFrame<T>>
+}
+
+export interface ChoiceFrame<T> {
+  state: SheetState
+  rows: T[]
+  rowKey(row: T): RecordId
+  chosen(row: T): boolean
+  search: string
+  submit: string
+  'onUpdate:search'(text: string | undefined): void
+  onTap(row: T): void
+  onSubmit(): void
+  onBackdrop(): void
 }
 
 export function useChoiceSheet<T extends { id: RecordId }>(o: UseChoiceSheetOptions<T>): UseChoiceSheetReturn<T> {
@@ -27,23 +42,22 @@ export function useChoiceSheet<T extends { id: RecordId }>(o: UseChoiceSheetOpti
   const search = ref('')
   const choices = ref<RecordId[]>([])
   const rows = computed(() => filterByPrefix(o.list() ?? [], o.searchKey, search.value))
-  return {
-    sheet,
-    search,
-    choices,
-    rows,
-    chosen: (id) => isChosen(choices.value, id),
-    tapRow(id) {
-      choices.value = toggleChoice(choices.value, id, o.multiple())
-    },
-    submit() {
-      sheet.answer(choiceAnswer(o.list() ?? [], choices.value))
-      sheet.hide()
-    },
-    backdrop() {
-      sheet.dismiss()
-      sheet.hide()
-    },
-    $confirm: () => sheet.open(),
+  const chosen = (id: RecordId): boolean => isChosen(choices.value, id)
+  function tapRow(id: RecordId): void {
+    choices.value = toggleChoice(choices.value, id, o.multiple())
   }
+  const submit = (): void => sheet.reply(choiceAnswer(o.list() ?? [], choices.value))
+  const frame = computed<ChoiceFrame<T>>(() => ({
+    state: sheet.state.value,
+    rows: rows.value,
+    rowKey: (row) => row.id,
+    chosen: (row) => chosen(row.id),
+    search: search.value,
+    submit: '提 交',
+    'onUpdate:search': (text) => (search.value = text ?? ''),
+    onTap: (row) => tapRow(row.id),
+    onSubmit: submit,
+    onBackdrop: sheet.cancel,
+  }))
+  return { sheet, search, choices, rows, chosen, tapRow, submit, backdrop: sheet.cancel, $confirm: () => sheet.open(), frame }
 }

@@ -17,6 +17,10 @@ export interface UseSheetReturn<A> {
   answer(value: A): void
   /** Drops the pending answer: the screen's continuation never runs. */
   dismiss(): void
+  /** Answers and hides: a sheet's own buttons. */
+  reply(value: A): void
+  /** Hides without an answer: the backdrop. */
+  cancel(): void
 }
 
 export function useSheet<A>(): UseSheetReturn<A> {
@@ -58,6 +62,16 @@ export function useSheet<A>(): UseSheetReturn<A> {
     pending = undefined
   }
 
+  function reply(value: A): void {
+    answer(value)
+    hide()
+  }
+
+  function cancel(): void {
+    dismiss()
+    hide()
+  }
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
       if (timer) clearTimeout(timer)
@@ -65,5 +79,5 @@ export function useSheet<A>(): UseSheetReturn<A> {
     })
   }
 
-  return { state, show, hide, open, answer, dismiss }
+  return { state, show, hide, open, answer, dismiss, reply, cancel }
 }

@@ -1,9 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { boot } from '../../common/bootstrap'
 import { services } from '../../common/services'
 import { createFakeShell, type FakeShell } from '../../platform/fake'
 import PlaceholderScreen from '../../shell/PlaceholderScreen.vue'
-import { useGuide } from './useGuide'
+import { GUIDE_IMAGES, modernCopy, useGuide } from './useGuide'
 
 const GUIDE = '/pages/view/guide'
 const LOGIN = '/pages/view/public/login'
@@ -79,5 +81,18 @@ describe('the first-run guide', () => {
     await Promise.all([guide.launchApp(), guide.launchApp()])
     expect(paths()).toEqual([LOGIN])
     expect(services().stack.top()!.uid).toBe(services().stack.pages.value[0]!.uid)
+  })
+})
+
+describe('the guide pictures as shipped', () => {
+  const publicDir = join(import.meta.dirname, '../../../public')
+
+  it.each(GUIDE_IMAGES.map((src) => [src]))('%s has a WebP copy under 40 KB beside its PNG fallback', (src) => {
+    const webp = modernCopy(src)
+    expect(webp).toMatch(/\.webp$/)
+    expect(existsSync(join(publicDir, src))).toBe(true)
+    const bytes = readFileSync(join(publicDir, webp))
+    expect(bytes.subarray(8, 12).toString('ascii')).toBe('WEBP')
+    expect(bytes.length).toBeLessThan(40 * 1024)
   })
 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { boot } from '../../../common/bootstrap'
 import { services } from '../../../common/services'
-import { parseRoute } from '../../../common/query'
+import { parseRoute } from '../../../core/query'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '../../../store/rooms'

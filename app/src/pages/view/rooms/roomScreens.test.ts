@@ -1,7 +1,7 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot } from '../../../common/bootstrap'
-import { parseRoute } from '../../../common/query'
+import { parseRoute } from '../../../core/query'
 import { services } from '../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
@@ -256,6 +256,7 @@ describe('the greenhouse hub', () => {
   const entry = (name: string): MenuEntry => MENUS.flatMap((g) => g.list).find((m) => m.name === name)!
   let confirmAnswer: 0 | 1
   let switchTo: string | number | undefined
+  let addressed: Array<Record<string, string>>
 
   async function openHub(
     house: Record<string, unknown> = HOUSE,
@@ -273,6 +274,7 @@ describe('the greenhouse hub', () => {
         useRoomsModule().setHouseId(switchTo)
         return Promise.resolve({ current: switchTo })
       },
+      readdress: (fields) => addressed.push(fields),
     })
     await flush()
     return hub
@@ -281,6 +283,7 @@ describe('the greenhouse hub', () => {
   beforeEach(() => {
     confirmAnswer = 1
     switchTo = undefined
+    addressed = []
   })
 
   it("loads the current greenhouse of the store, not the query's, and titles the bar", async () => {
@@ -404,6 +407,16 @@ describe('the greenhouse hub', () => {
     expect(sent('/green_house/detail').at(-1)).toEqual({ token: 'tok', green_house_id: 8 })
     expect(hub.detail.value.id).toBe(8)
     expect(below.reloads).toEqual(['refresh'])
+  })
+
+  it('names the greenhouse switched to in the screen address, and leaves the address alone until a switch', async () => {
+    const hub = await openHub()
+    expect(addressed).toEqual([])
+    replies['/green_house/detail'] = (d) => ({ code: 1, msg: '', data: { ...HOUSE, id: Number(d.green_house_id), house_name: '八号棚' } })
+    switchTo = 8
+    await hub.navToSwitchRoom()
+    expect(addressed).toEqual([{ id: '8', title: '八号棚' }])
+    expect(hub.title.value).toBe('八号棚')
   })
 
   it('shows only the newest greenhouse when two loads overlap', async () => {

@@ -5,15 +5,17 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import type { Greenhouse } from '@mohe/wire/rooms'
 import { replyData, succeeded } from '../../../../api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
-import { layout, services } from '../../../../common/services'
+import { services } from '../../../../common/services'
+import { layout } from '../../../../core/layout'
 import { useRoomsModule } from '../../../../store/rooms'
+import { GREENHOUSE_ROUTES, useGreenhouseActions } from '../../index/useGreenhouseActions'
 
 export const COLLAPSE_KEY = 'Detail-collapse'
 export const WARN_MS = 2300
 export const NO_DEVICE = '没有“绑定设备”无法查看'
 export const NO_PLANTING = '没有“种植记录”无法查看'
-export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
-export const ADD_ROOM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
+export const OPEN_PLANT_ROUTE = GREENHOUSE_ROUTES.openPlant
+export const ADD_ROOM_ROUTE = GREENHOUSE_ROUTES.addRoom
 
 /** What must hold before an entry opens. */
 export type MenuGate = 'device' | 'video' | 'planting' | 'none'
@@ -138,6 +140,8 @@ export interface UseRoomDetailOptions {
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
   switchRoom(): Promise<RoomAnswerLike>
+  /** Rewrites the screen's address to name the greenhouse now shown. */
+  readdress?(fields: Record<string, string>): void
 }
 
 export interface UseRoomDetailReturn {
@@ -183,7 +187,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   }
 
   const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
-  const open = (url: string): void => $route({ url, params: { house_name: text(detail.value.house_name), id: text(detail.value.id) } })
+  const open = (url: string): void => $route({ url, params: loaded() })
 
   async function hasPlanting(): Promise<boolean> {
     shell.ui.showLoading('')
@@ -204,30 +208,23 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     open(entry.url)
   }
 
-  async function navToStopDingZhi(): Promise<void> {
-    if ((await opts.confirm({ title: '提示', desc: '确认结束定值任务？', confirmText: '结束' })) !== 1) return
-    try {
-      await $api('rooms.endCycle', { green_house_id: rooms.houseId })
-    } catch {
-      // reloaded below whatever came back
-    }
-    await loadData()
-  }
-
-  async function delMethod(): Promise<void> {
-    if ((await opts.confirm({ title: '提示', desc: '确认删除棚室吗？', confirmText: '删除' })) !== 1) return
-    try {
-      const res = await $api('rooms.del', { id: rooms.houseId })
-      if (succeeded(res)) stack.navigateBack(1)
-    } catch {
-      // no reply: the screen stays
-    }
-  }
+  // Ending reloads the hub whatever came back; a deleted greenhouse closes it.
+  const actions = useGreenhouseActions({
+    confirm: opts.confirm,
+    deleteButton: '删除',
+    ended: () => loadData(),
+    deleted: () => stack.navigateBack(1),
+  })
+  // The cycle and delete act on the store's current greenhouse; start and edit open with the loaded one.
+  const current = () => ({ id: rooms.houseId, house_name: text(detail.value.house_name) })
+  const loaded = () => ({ id: text(detail.value.id), house_name: text(detail.value.house_name) })
 
   async function navToSwitchRoom(): Promise<void> {
     await opts.switchRoom()
     // The sheet has made the chosen greenhouse current before answering.
     await loadData()
+    const id = text(detail.value.id)
+    if (id) opts.readdress?.({ id, title: text(detail.value.house_name) })
     void $prePage()?.loadData?.('refresh')
   }
 
@@ -246,10 +243,10 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     },
     swiperChange: (i) => void (swiperCurrent.value = i),
     navToFunctionPage,
-    navToDingZhi: () => open(OPEN_PLANT_ROUTE),
-    navToStopDingZhi,
-    delMethod,
-    navToAddRoomEdit: () => open(ADD_ROOM_ROUTE),
+    navToDingZhi: () => actions.start(loaded()),
+    navToStopDingZhi: () => actions.endCycle(current()),
+    delMethod: () => actions.remove(current()),
+    navToAddRoomEdit: () => actions.edit(loaded()),
     navToSwitchRoom,
   }
 }

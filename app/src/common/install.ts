@@ -1,16 +1,24 @@
-// Registers what every screen's template may use without importing: the title bar `cu-custom`
+// Registers the page stack's context and what every screen's template may use without importing: the title bar `cu-custom`
 // and the screen-wide services and values as template globals (Vant controls are resolved at build).
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import CuCustom from '../components/cu-custom/CuCustom.vue'
-import { layout, services } from '../common/services'
+import { services } from '../common/services'
+import { layout } from '../core/layout'
 import { useAppModule } from '../store/app'
 import { useRoomsModule } from '../store/rooms'
+import { SHELL_CONTEXT } from '../shell/shellContext'
 
 export function installVue(app: App, pinia: Pinia): void {
   app.use(pinia)
   app.component('cu-custom', CuCustom)
   const s = services()
+  app.provide(SHELL_CONTEXT, {
+    stack: s.stack,
+    host: s.shell,
+    prefetch: () => s.prefetch(),
+    open: (url, params) => s.navigator.route({ url, params }),
+  })
   const g = app.config.globalProperties
   g.$api = s.$api
   g.$msg = s.$msg

@@ -1,0 +1,153 @@
+// Accessibility audit in a real browser: axe-core runs on each screen a new farmer passes through
+// and fails on any serious or critical finding, naming the rule and the elements.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { screensStill, startStack, topRoute, topScreen, type Stack } from './harness'
+
+const require = createRequire(import.meta.url)
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+
+const GUIDE = '/pages/view/guide'
+const LOGIN = '/pages/view/public/login'
+const CERT_FORM = '/pages/view/certification/certifUser/certifUser'
+const ROOM_TAB = '/pages/view/index/room'
+const SEARCH = '/pages/view/public/search'
+const FORM = '/pages/view/rooms/addRoom/addRoom'
+const HUB = '/pages/view/rooms/detail/detail'
+const DEMO_MOBILE = '13800000000'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+
+const screen = (page: Page) => topScreen(page)
+const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+
+interface Finding {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+}
+
+/** The serious and critical findings of axe on the page as it stands. */
+async function audit(page: Page): Promise<Finding[]> {
+  // Let screen transitions settle so the audit sees the screen, not a half-faded one.
+  await screensStill(page)
+  // Evaluated, not added as a script tag: the service's content security policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            ctx: Document,
+            opts: object,
+          ): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }>
+        }
+      }
+    ).axe
+    const result = await axe.run(document, { resultTypes: ['violations'] })
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+}
+
+async function token(mobile: string): Promise<string> {
+  await stack.api('/login/send_sms', { mobile })
+  const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
+  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
+  return res.data.token
+}
+
+async function phoneWith(t: string): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate((v) => {
+    localStorage.setItem('Moravo_app_token', JSON.stringify(v))
+    localStorage.setItem('launchFlag', 'true')
+  }, t)
+  await page.reload()
+  return page
+}
+
+describe('every screen a new farmer meets', () => {
+  it('has no serious or critical accessibility finding on the guide and the login screen', async () => {
+    const { page } = await stack.phone()
+    await onTop(page, GUIDE)
+    await screen(page).getByRole('img').first().waitFor()
+    expect(await audit(page)).toEqual([])
+    await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+    await onTop(page, LOGIN)
+    await screen(page).getByRole('button', { name: '登录/注册' }).waitFor()
+    expect(await audit(page)).toEqual([])
+  })
+
+  it('names the privacy prompt of a first Android start', async () => {
+    const { page } = await stack.phone({ askPrivacy: true })
+    const prompt = page.getByRole('dialog').filter({ hasText: '同意' })
+    await prompt.waitFor()
+    expect(await prompt.getAttribute('aria-label')).toBeTruthy()
+    expect(await audit(page)).toEqual([])
+  })
+
+  it('lets the farmer zoom the page', async () => {
+    const { page } = await stack.phone()
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+    expect(viewport).not.toMatch(/maximum-scale\s*=\s*1(\.0*)?(\D|$)/)
+  })
+
+  it('has no serious or critical accessibility finding on the certification form', async () => {
+    const page = await phoneWith(await token(stack.newMobile()))
+    await onTop(page, '/pages/view/certification/guideUser/guideUser')
+    await screen(page).getByRole('button', { name: '开始认证' }).tap()
+    await onTop(page, CERT_FORM)
+    await screen(page).getByPlaceholder('请填写您本人的真实姓名').waitFor()
+    expect(await audit(page)).toEqual([])
+  })
+
+  it('has no serious or critical accessibility finding on the greenhouse tab, filter, form and hub', async () => {
+    const page = await phoneWith(await token(DEMO_MOBILE))
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+    await page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
+      ROOM_TAB,
+    )
+    await onTop(page, ROOM_TAB)
+    await expect.poll(() => screen(page).locator('article').count()).toBeGreaterThan(0)
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('search').tap()
+    await onTop(page, SEARCH)
+    await screen(page).getByPlaceholder('请输入搜索内容').waitFor()
+    expect(await audit(page)).toEqual([])
+    await page.goBack()
+    await onTop(page, ROOM_TAB)
+
+    await screen(page).getByText('添加棚室').tap()
+    await onTop(page, FORM)
+    await screen(page).getByPlaceholder('请输入棚室名称').waitFor()
+    expect(await audit(page)).toEqual([])
+    // With the region wheel open, its sheet is named too.
+    await screen(page).locator('.row', { hasText: '省市区选择' }).getByRole('button').tap()
+    await page.getByRole('dialog', { name: '选择地区' }).waitFor()
+    expect(await audit(page)).toEqual([])
+    await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()
+    await page.goBack()
+    await onTop(page, ROOM_TAB)
+
+    await screen(page).locator('article').first().locator('.card__name').tap()
+    await onTop(page, HUB)
+    await screen(page)
+      .getByText(/棚室面积：/)
+      .waitFor()
+    expect(await audit(page)).toEqual([])
+  }, 120_000)
+})

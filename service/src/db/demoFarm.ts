@@ -1,0 +1,25 @@
+// Seeds the demo farm into a fresh database: every seed file's steps, in order, in one transaction.
+import type { Repositories } from '../repos/index.ts'
+import type { Settings } from '../settings.ts'
+import { FARMER_SEED_STEPS } from './seed.ts'
+import { MONITOR_SEED_STEP } from './seedMonitor.ts'
+import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
+import type { SeedContext, SeedStep } from './steps.ts'
+
+export const SEED_STEPS: readonly SeedStep[] = [...FARMER_SEED_STEPS, GREENHOUSE_SEED_STEP, MONITOR_SEED_STEP]
+
+/** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
+export async function seedDemoFarm(
+  repos: Repositories,
+  settings: Readonly<Settings>,
+  now: number,
+  steps: readonly SeedStep[] = SEED_STEPS,
+): Promise<boolean> {
+  if ((await repos.config.get('seeded_at')) !== undefined) return false
+  await repos.transaction(async (tx) => {
+    const ctx: SeedContext = { repos: tx, settings, now, demoFarmerId: 0 }
+    for (const step of steps) await step.run(ctx)
+    await tx.config.set('seeded_at', new Date(now).toISOString())
+  })
+  return true
+}
