@@ -59,8 +59,11 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html}', 'static/app/guide/*.webp', 'static/app/login/*.png'],
         globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
-        // The API, the uploads and the development pages are always the service's own answer.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//],
+        // The API, the uploads and the development pages are always the service's own answer, and so
+        // are the camera's two player pages (the local one, and the platform's when the stand-in
+        // service serves it beside the app): live video needs the network anyway, and the app's page
+        // in their place would be refused inside the video screen's frame.
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/ezopen\//, /^\/static\/player\.html/],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

@@ -7,6 +7,7 @@
 // its cursor, which would otherwise offer a "下一页" that belongs to another page or range.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
+import { succeeded } from '../api/reply'
 
 export type CursorMode = 'refresh' | 'add'
 
@@ -78,7 +79,7 @@ export function useCursorPages<Page>(opts: UseCursorPagesOptions<Page>): UseCurs
     if (pending++ === 0) opts.indicator?.show()
     try {
       const res = await opts.fetch(cursor)
-      if (mine !== ticket || res.code !== 1) return
+      if (mine !== ticket || !succeeded(res)) return
       const { page, cursor: following } = opts.read(res.data)
       state.value = acceptCursor(state.value, following)
       opts.show(page)

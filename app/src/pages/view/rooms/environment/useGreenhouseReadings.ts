@@ -3,6 +3,7 @@
 // and the switch itself, which also asks the screen below to reload.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
+import { succeeded } from '../../../../api/reply'
 import { services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
 import { NO_READINGS, readingsOf, type ReadingValues } from './readings'
@@ -56,7 +57,7 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
       const data = isRecord(res.data) ? res.data : {}
       house.value = data
       readings.value = readingsOf(data.last_device_data)
-      status.value = res.code === 1 ? 'ready' : 'failed'
+      status.value = succeeded(res) ? 'ready' : 'failed'
     } catch {
       if (mine === loads) status.value = 'failed'
     }

@@ -3,6 +3,7 @@
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useCursorPages, type UseCursorPagesReturn } from '../../../../common/cursorPages'
+import { succeeded } from '../../../../api/reply'
 import { services } from '../../../../common/services'
 import { PAGE_SIZES } from './historyRange'
 
@@ -55,7 +56,7 @@ export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryRetur
           type: 'format',
           cursor,
         })
-        if (res.code !== 1 && !shown.value) status.value = 'failed'
+        if (!succeeded(res) && !shown.value) status.value = 'failed'
         return res
       } catch (err) {
         if (!shown.value) status.value = 'failed'
