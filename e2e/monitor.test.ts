@@ -262,3 +262,48 @@ describe('the video screen', () => {
     await pageSettled(page)
   })
 })
+
+describe('the two sample screens', () => {
+  it('show the growth photos and draw the test figure without asking the service', async () => {
+    const page = await demoPhone()
+    await toHub(page, SECOND)
+    await screen(page).getByText('环境监测', { exact: true }).waitFor()
+    await pageSettled(page)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      // The unread-message badge is refreshed by the app on every screen change, not by these screens.
+      if (r.url().includes('/api/') && !r.url().endsWith('/api/user_msg/get_be_read_msg_count')) asked.push(r.url())
+    })
+    const open = (url: string) =>
+      page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
+
+    await open('/pages/view/rooms/grows/grows')
+    await onTop(page, '/pages/view/rooms/grows/grows')
+    const grows = screen(page)
+    expect(await grows.getByText('2020/02/03', { exact: true }).count()).toBe(2)
+    expect(await grows.getByText('16:04:30', { exact: true }).count()).toBe(10)
+    await expect
+      .poll(() => grows.locator('img[alt="成长图片"]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    await page.goBack()
+
+    await open('/pages/view/rooms/monitoring/monitoring')
+    await onTop(page, '/pages/view/rooms/monitoring/monitoring')
+    const figure = screen(page).getByRole('img', { name: '检测图形' })
+    // Something is drawn: the canvas holds pixels that are not blank.
+    await expect
+      .poll(() =>
+        figure.evaluate((c) => {
+          const canvas = c as HTMLCanvasElement
+          const px = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+          let inked = 0
+          for (let i = 3; i < px.length; i += 4) if (px[i]! > 0) inked++
+          return inked
+        }),
+      )
+      .toBeGreaterThan(100)
+    expect(await figure.evaluate((c) => [(c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height])).toEqual([300, 200])
+    await pageSettled(page)
+    expect(asked).toEqual([])
+  })
+})

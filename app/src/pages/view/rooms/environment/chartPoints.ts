@@ -84,8 +84,8 @@ export function chartOption(title: string, points: readonly ChartPoint[]): EChar
         symbol: 'circle',
         symbolSize: 6,
         areaStyle: { opacity: 0.25 },
-        itemStyle: { color: '#26caa6' },
-        lineStyle: { color: '#26caa6' },
+        itemStyle: { color: '#177c66' },
+        lineStyle: { color: '#177c66' },
       },
     ],
   }

@@ -15,7 +15,7 @@ export const FIGURE_SIZE = { width: 300, height: 200 } as const
 
 export function drawFigure(pen: FigurePen): void {
   pen.lineWidth = 2
-  pen.strokeStyle = '#26caa6'
+  pen.strokeStyle = '#177c66'
   // The square, centred.
   pen.beginPath()
   pen.rect(60, 10, 180, 180)
