@@ -9,7 +9,7 @@ import type { BenchContext, BenchFigure, BenchModule } from './context'
 
 const ENV = '/pages/view/rooms/environment/environment'
 const CHART = '/pages/view/rooms/environment/chart'
-const OPENINGS = 5
+const OPENINGS = Number(process.env.MONITOR_OPENINGS || 5)
 const WATCH_MS = 5000
 // The TypeScript runner names the functions it compiles through a helper that pages do not have.
 const NAME_SHIM = 'window.__name = (fn) => fn'
@@ -23,13 +23,19 @@ async function demoToken(ctx: BenchContext): Promise<string> {
   return token
 }
 
-async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<{ id: number; house_name: string }> {
+interface House {
+  id: number
+  house_name: string
+  device_no: string
+}
+
+async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
   const res = await fetch(`${ctx.baseUrl}/api/green_house/index`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ token, page: 1, limit: 50 }),
   })
-  const list = ((await res.json()) as { data?: { data?: Array<{ id: number; house_name: string; device_no?: string }> } }).data?.data ?? []
+  const list = ((await res.json()) as { data?: { data?: House[] } }).data?.data ?? []
   // The oldest greenhouse with a device: the demo farm's longest series.
   const house = list.filter((h) => h.device_no).pop()
   if (!house) throw new Error('the demo farm has no greenhouse with a collection device')
@@ -62,7 +68,7 @@ const topRoute = (page: Page): Promise<string | undefined> =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route)
 
 /** Starts the app with the stored session and opens the environment screen as the hub does. */
-async function openEnvironment(page: Page, baseUrl: string, house: { id: number; house_name: string }): Promise<void> {
+async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
   await page.goto(`${baseUrl}/`)
   await page.waitForFunction(
     () => {
@@ -82,11 +88,11 @@ async function openEnvironment(page: Page, baseUrl: string, house: { id: number;
     [`${ENV}?id=${house.id}&house_name=${encodeURIComponent(house.house_name)}`] as const,
   )
   await page.waitForFunction(
-    (r) => {
+    ([r, device]) => {
       const top = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()
-      return top?.dataset.route === r && /采集设备ID：\S+/.test(top.textContent ?? '')
+      return top?.dataset.route === r && (top.textContent ?? '').includes(`采集设备ID：${device}`)
     },
-    ENV,
+    [ENV, house.device_no] as const,
     { timeout: 120_000 },
   )
 }

@@ -198,6 +198,35 @@ describe('the environment screen', () => {
   })
 })
 
+describe('the environment screen before its greenhouse has come', () => {
+  it('ignores a reading row tapped too early, then opens it for the device once the greenhouse is there', async () => {
+    const page = await demoPhone()
+    await toHub(page, FIRST)
+    let release = (): void => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/green_house/eve', async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = bodiesTo(page, '/green_house/all_datastream')
+    await screen(page).getByText('环境监测', { exact: true }).tap()
+    await onTop(page, ENV)
+    const env = screen(page)
+    await env.getByRole('status').filter({ hasText: '正在加载' }).waitFor()
+    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await pageSettled(page)
+    expect(await topRoute(page)).toBe(ENV)
+    expect(asked).toEqual([])
+
+    release()
+    await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
+    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await onTop(page, CHART)
+    await expect.poll(() => asked.length).toBe(1)
+    expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T' })
+  })
+})
+
 describe('the remote-control screen', () => {
   it('flips 滴灌 on and off with its toasts, keeps the panel across a switch and starts all off again', async () => {
     const page = await demoPhone()

@@ -30,7 +30,7 @@ export type ReadingValues = Record<ReadingKey, string | number>
 /** Every reading reads 0 until the reply arrives. */
 export const NO_READINGS: ReadingValues = { T: 0, H: 0, light: 0, CO2: 0, soilT: 0, soilH: 0 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** The readings a reply carries, shown as they come; a reading it lacks shows empty. */
 export function readingsOf(last: unknown): ReadingValues {

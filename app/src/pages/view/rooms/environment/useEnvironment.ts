@@ -2,7 +2,7 @@
 // that open the history chart or the device's pictures.
 import { computed, type ComputedRef } from 'vue'
 import { services } from '../../../../common/services'
-import { historyTarget, humidityLevel, READING_ROWS, type ReadingRow } from './readings'
+import { historyTarget, humidityLevel, READING_ROWS, text, type ReadingRow } from './readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
 
 /** The droplet starts this long after the screen is ready. */
@@ -27,6 +27,9 @@ export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentRetur
     rows: READING_ROWS,
     humidity: computed(() => humidityLevel(shown.readings.value.H)),
     navToPage(row) {
+      // Until the greenhouse has come there is no device to ask about: a history screen opened now
+      // could only fail, so an early tap does nothing.
+      if (!text(shown.house.value.device_no)) return
       $route(historyTarget(row, shown.house.value, { house_name: shown.title.value, id: shown.houseId.value }))
     },
   }

@@ -6,7 +6,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '../../../../api/reply'
 import { services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
-import { NO_READINGS, readingsOf, type ReadingValues } from './readings'
+import { NO_READINGS, readingsOf, text, type ReadingValues } from './readings'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
@@ -33,7 +33,6 @@ export interface UseGreenhouseReadingsReturn {
   navToSwitchRoom(): Promise<void>
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGreenhouseReadingsReturn {
