@@ -104,7 +104,7 @@ async function rowToChart(page: Page): Promise<number> {
       new Promise<number>((resolve) => {
         const top = (): HTMLElement | undefined =>
           [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()
-        const row = top()!.querySelector<HTMLElement>('[role="button"][aria-label="温度"]')!
+        const row = [...top()!.querySelectorAll<HTMLElement>('[role="button"]')].find((b) => b.textContent?.trim().startsWith('温度'))!
         const drawn = (): boolean => {
           const t = top()
           return (

@@ -106,7 +106,7 @@ describe('the environment screen', () => {
       if (r.resourceType() === 'script') scripts.push(r.url())
     })
     const asked = bodiesTo(page, '/green_house/all_datastream')
-    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, CHART)
     const chart = screen(page)
     await chart.getByText('温度折线图').waitFor()
@@ -162,7 +162,7 @@ describe('the environment screen', () => {
 
     // The pictures: a grid in rising order; a tap previews only that one.
     const pictures = bodiesTo(page, '/green_house/show_imgs')
-    await env.getByRole('button', { name: '图片', exact: true }).tap()
+    await env.getByRole('button', { name: /^图片/ }).tap()
     await onTop(page, IMGS)
     const imgs = screen(page)
     await expect.poll(() => imgs.getByRole('button', { name: /^查看图片/ }).count()).toBeGreaterThan(0)
@@ -185,7 +185,7 @@ describe('the environment screen', () => {
     await env.getByText('采集设备ID：MH-ENV-0002').waitFor()
     await expect.poll(() => screen(page).locator('.cu-custom, header').first().textContent()).toContain(SECOND)
     const after = asked.length
-    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, CHART)
     await expect.poll(() => asked.length).toBe(after + 1)
     expect(asked[after]).toMatchObject({ device_no: 'MH-ENV-0002', datastream_id: 'T', cursor: '' })
@@ -213,14 +213,14 @@ describe('the environment screen before its greenhouse has come', () => {
     await onTop(page, ENV)
     const env = screen(page)
     await env.getByRole('status').filter({ hasText: '正在加载' }).waitFor()
-    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await env.getByRole('button', { name: /^温度/ }).tap()
     await pageSettled(page)
     expect(await topRoute(page)).toBe(ENV)
     expect(asked).toEqual([])
 
     release()
     await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
-    await env.getByRole('button', { name: '温度', exact: true }).tap()
+    await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, CHART)
     await expect.poll(() => asked.length).toBe(1)
     expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T' })
