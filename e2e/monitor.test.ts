@@ -307,6 +307,31 @@ describe('the video screen', () => {
   })
 })
 
+describe('the video screen of a greenhouse without a camera', () => {
+  it('says the address could not be had and leaves the player with empty values', async () => {
+    const page = await demoPhone()
+    await toHub(page, SECOND)
+    const list = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', {
+      token: demoToken,
+      page: 1,
+      limit: 50,
+    })
+    const house = list.data!.data.find((h) => h.house_name === SECOND)!
+    await page.evaluate(
+      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
+      `${VIDEO}?id=${house.id}&house_name=${encodeURIComponent(SECOND)}`,
+    )
+    await onTop(page, VIDEO)
+    await page.getByText('该棚室未绑定视频设备').waitFor()
+    await screen(page).getByRole('alert').filter({ hasText: '视频地址获取失败' }).waitFor()
+    const local = page.frameLocator('iframe[title="实时监控"]')
+    expect(await local.locator('iframe#vendor').getAttribute('src')).toMatch(/\/ezopen\/h5\/iframe_se\?url=&accessToken=$/)
+    await expect
+      .poll(() => local.frameLocator('iframe#vendor').getByRole('status', { name: '播放状态' }).locator('b').textContent())
+      .toBe('播放地址有误')
+  })
+})
+
 describe('the two sample screens', () => {
   it('show the growth photos and draw the test figure without asking the service', async () => {
     const page = await demoPhone()
