@@ -67,6 +67,10 @@ async function token(mobile: string): Promise<string> {
   return res.data.token
 }
 
+// The demo farmer signs in once per run: the service sends one code per number a minute.
+let demoSession: Promise<string> | undefined
+const demoToken = (): Promise<string> => (demoSession ??= token(DEMO_MOBILE))
+
 async function phoneWith(t: string): Promise<Page> {
   const { page } = await stack.phone()
   await page.evaluate((v) => {
@@ -114,7 +118,7 @@ describe('every screen a new farmer meets', () => {
   })
 
   it('has no serious or critical accessibility finding on the greenhouse tab, filter, form and hub', async () => {
-    const page = await phoneWith(await token(DEMO_MOBILE))
+    const page = await phoneWith(await demoToken())
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
@@ -154,7 +158,7 @@ describe('every screen a new farmer meets', () => {
 
 describe('the monitoring screens', () => {
   it('have no serious or critical accessibility finding on the environment, chart, pictures and remote-control screens', async () => {
-    const t = await token(DEMO_MOBILE)
+    const t = await demoToken()
     const list = await stack.api<{ data: Array<{ id: number; house_name: string; device_no: string }> }>('/green_house/index', {
       token: t,
       page: 1,
