@@ -28,7 +28,15 @@ export default tseslint.config(
   {
     // Only the host shell touches the browser.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web.ts', 'app/src/platform/packageInstall.ts', 'app/src/**/*.test.ts', 'app/src/gallery/**'],
+    // The player page's own shell (playerPage.ts) is a second web page beside the app's; the update
+    // package's installer writes the browser's caches.
+    ignores: [
+      'app/src/platform/web.ts',
+      'app/src/platform/packageInstall.ts',
+      'app/src/platform/playerPage.ts',
+      'app/src/**/*.test.ts',
+      'app/src/gallery/**',
+    ],
     languageOptions: { globals: { ...globals.es2021 } },
     rules: {
       'no-restricted-globals': [

@@ -66,9 +66,20 @@ export default defineConfig(({ mode }) => ({
         globPatterns: ['**/*.{js,css,html}', 'static/app/guide/*.webp', 'static/app/login/*.png'],
         globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
         navigateFallback: '/index.html',
-        // The API, the uploads and the development pages are always the service's own answer.
-        // The agreement and privacy pages are the service's too, opened in the web page viewer.
-        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/dev\//, /^\/app_confirm\//, /^\/yinsi\//],
+        // The API, the uploads and the development pages are always the service's own answer. So are
+        // the agreement and privacy pages (opened in the web page viewer) and the camera's two player
+        // pages (the local one, and the platform's when the stand-in service serves it beside the app):
+        // live video needs the network anyway, and the app's page in their place would be refused
+        // inside the video screen's frame.
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/uploads\//,
+          /^\/dev\//,
+          /^\/app_confirm\//,
+          /^\/yinsi\//,
+          /^\/ezopen\//,
+          /^\/static\/player\.html/,
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
@@ -92,6 +103,8 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The camera's local player page, shown in the video screen's web view.
+        player: fileURLToPath(new URL('./static/player.html', import.meta.url)),
         // The gallery of controls is a development page; only the gallery build carries it.
         ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url)))
           ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
@@ -113,7 +126,14 @@ export default defineConfig(({ mode }) => ({
             // request costs a round trip, and a browser opens only a few at once.
             // The entry modules themselves stay in their own files, so a second page (the gallery) can share
             // this one without starting the app.
-            { name: 'boot', tags: ['$initial'], test: (id: string) => !/\/src\/(main\.ts|gallery\/)|\.html$/.test(id), priority: 1 },
+            // The player page carries none of the app, so its modules (and the preload polyfill both pages
+            // share) stay out of the boot file.
+            {
+              name: 'boot',
+              tags: ['$initial'],
+              test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
+              priority: 1,
+            },
           ],
         },
       },

@@ -59,6 +59,10 @@ async function token(mobile: string): Promise<string> {
   return res.data.token
 }
 
+// The demo farmer signs in once per run: the service sends one code per number a minute.
+let demoSession: Promise<string> | undefined
+const demoToken = (): Promise<string> => (demoSession ??= token(DEMO_MOBILE))
+
 async function phoneWith(t: string): Promise<Page> {
   const { page } = await stack.phone()
   await page.evaluate((v) => {
@@ -106,7 +110,7 @@ describe('every screen a new farmer meets', () => {
   })
 
   it('has no serious or critical accessibility finding on the greenhouse tab, filter, form and hub', async () => {
-    const page = await phoneWith(await token(DEMO_MOBILE))
+    const page = await phoneWith(await demoToken())
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
@@ -140,6 +144,54 @@ describe('every screen a new farmer meets', () => {
     await screen(page)
       .getByText(/棚室面积：/)
       .waitFor()
+    expect(await audit(page)).toEqual([])
+  }, 120_000)
+})
+
+describe('the monitoring screens', () => {
+  it('have no serious or critical accessibility finding on the environment, chart, pictures and remote-control screens', async () => {
+    const t = await demoToken()
+    const list = await stack.api<{ data: Array<{ id: number; house_name: string; device_no: string }> }>('/green_house/index', {
+      token: t,
+      page: 1,
+      limit: 50,
+    })
+    const house = list.data!.data.find((h) => h.device_no === 'MH-ENV-0001')!
+    const page = await phoneWith(t)
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+    const open = (url: string) =>
+      page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
+    const query = `id=${house.id}&house_name=${encodeURIComponent(house.house_name)}`
+
+    await open(`/pages/view/rooms/environment/environment?${query}`)
+    await onTop(page, '/pages/view/rooms/environment/environment')
+    await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('button', { name: /^温度/ }).tap()
+    await onTop(page, '/pages/view/rooms/environment/chart')
+    await screen(page)
+      .getByRole('img', { name: /温度折线图，共[1-9]\d*个点/ })
+      .waitFor()
+    // The shell's waiting toast has gone.
+    await page.getByText('请稍后').waitFor({ state: 'hidden' })
+    expect(await audit(page)).toEqual([])
+    await page.goBack()
+
+    await screen(page).getByRole('button', { name: /^图片/ }).tap()
+    await onTop(page, '/pages/view/rooms/environment/imgs')
+    await screen(page)
+      .getByRole('button', { name: /^查看图片/ })
+      .first()
+      .waitFor()
+    // The shell's waiting toast has gone.
+    await page.getByText('请稍后').waitFor({ state: 'hidden' })
+    expect(await audit(page)).toEqual([])
+    await page.goBack()
+
+    await open(`/pages/view/rooms/device/device?${query}`)
+    await onTop(page, '/pages/view/rooms/device/device')
+    await screen(page).getByText('种植作物：番茄').waitFor()
     expect(await audit(page)).toEqual([])
   }, 120_000)
 })

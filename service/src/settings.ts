@@ -69,6 +69,11 @@ export interface Settings {
   signingKeyFile: string
   /** Where published update packages and their signatures are kept. */
   packageDir: string
+  /**
+   * Origins besides its own whose pages may send commands to the stand-in camera player (comma
+   * separated): the app's origin when the app is served from another host than the player.
+   */
+  playerParentOrigins: string
 }
 
 /** The tiles a production client draws unless built with VITE_MAP_TILES (the same template as its config). */
@@ -105,6 +110,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   playerHost: '',
   signingKeyFile: '.data/private/update-signing-key.pem',
   packageDir: '.data/packages',
+  playerParentOrigins: '',
 })
 
 type Env = Readonly<Record<string, string | undefined>>
@@ -169,5 +175,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     playerHost: envText(env, 'PLAYER_HOST', env.VITE_PLAYER_HOST ?? d.playerHost),
     signingKeyFile: fromRepoRoot(envText(env, 'SIGNING_KEY_FILE', d.signingKeyFile)),
     packageDir: fromRepoRoot(envText(env, 'PACKAGE_DIR', d.packageDir)),
+    playerParentOrigins: envText(env, 'PLAYER_PARENT_ORIGINS', d.playerParentOrigins),
   }
 }

@@ -6,11 +6,6 @@ import { listEndpoints } from '@mohe/wire/catalog'
 import { build } from './helper.ts'
 
 const NOT_YET: readonly string[] = [
-  '/green_house/eve',
-  '/green_house/show_imgs',
-  '/green_house/all_datastream',
-  '/device_ctl/index',
-  '/video/index',
   '/plant_log/del',
 ]
 

@@ -6,6 +6,7 @@ import type { ReplyOf } from '@mohe/wire'
 import type { Crop, GreenhouseForm } from '@mohe/wire/rooms'
 import type { DeviceBinding } from '../src/repos/rooms.ts'
 import { CERT_PASSED } from '../src/repos/users.ts'
+import type { BuildOptions } from '../src/app.ts'
 import { build, type TestService } from './helper.ts'
 
 export const VALID_FORM: GreenhouseForm = {
@@ -40,8 +41,8 @@ export interface Farm extends TestService {
   crop(name: string): Promise<Crop>
 }
 
-export async function farm(): Promise<Farm> {
-  const svc = await build()
+export async function farm(opts: BuildOptions = {}): Promise<Farm> {
+  const svc = await build(opts)
   let crops: Crop[] | undefined
 
   async function farmer(mobile: string, opts: { certified?: boolean } = {}): Promise<Farmer> {

@@ -9,6 +9,7 @@ import { loginWire } from './login.ts'
 import { messageWire } from './message.ts'
 import { pestsWire } from './pests.ts'
 import { recordsWire } from './records.ts'
+import { monitorWire } from './monitor.ts'
 import { roomsWire } from './rooms.ts'
 import { saleWire } from './sale.ts'
 import type { Endpoint } from './schema.ts'
@@ -26,6 +27,7 @@ export const Wire = {
   ...messageWire,
   ...homeWire,
   ...usersWire,
+  ...monitorWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

@@ -6,6 +6,7 @@ import { HARVEST_SEED_STEP } from './seedHarvests.ts'
 import { HOME_SEED_STEP } from './seedHome.ts'
 import { PESTS_SEED_STEP } from './seedPests.ts'
 import { RECORDS_SEED_STEP } from './seedRecords.ts'
+import { MONITOR_SEED_STEP } from './seedMonitor.ts'
 import { GREENHOUSE_SEED_STEP } from './seedRooms.ts'
 import { USER_CENTRE_SEED_STEP } from './seedUserCentre.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
@@ -13,6 +14,7 @@ import type { SeedContext, SeedStep } from './steps.ts'
 export const SEED_STEPS: readonly SeedStep[] = [
   ...FARMER_SEED_STEPS,
   GREENHOUSE_SEED_STEP,
+  MONITOR_SEED_STEP,
   USER_CENTRE_SEED_STEP,
   RECORDS_SEED_STEP,
   HARVEST_SEED_STEP,

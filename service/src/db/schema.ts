@@ -3,6 +3,7 @@ import type { Generated, Insertable, Selectable } from 'kysely'
 import type { DealersTables } from './dealersSchema.ts'
 import type { HarvestTables } from './harvestSchema.ts'
 import type { HomeTables } from './homeSchema.ts'
+import type { MonitorTables } from './monitorSchema.ts'
 import type { PestsTables } from './pestsSchema.ts'
 import type { RecordsTables } from './recordsSchema.ts'
 import type { RoomsTables } from './roomsSchema.ts'
@@ -77,7 +78,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -10,7 +10,6 @@ const DEALERS: ReadonlyArray<[type: number, name: string, buyer: string, mobile:
   [2, '8号摊位', '刘强', '15105365678', '寿光农贸市场东区'],
 ]
 
-
 export const USER_CENTRE_SEED_STEP: SeedStep = {
   name: 'dealers',
   async run(ctx: SeedContext) {

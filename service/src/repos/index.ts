@@ -5,6 +5,7 @@ import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
 import { pestsRepo, type PestsRepo } from './pests.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
+import { monitorRepo, type MonitorRepo } from './monitor.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
 import { sessionsRepo, type SessionsRepo } from './sessions.ts'
 import { smsCodesRepo, type SmsCodesRepo } from './smsCodes.ts'
@@ -36,6 +37,7 @@ export interface Repositories {
   dealers: DealersRepo
   farmInputs: FarmInputsRepo
   center: CenterRepo
+  monitor: MonitorRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -58,6 +60,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     dealers: dealersRepo(db),
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
+    monitor: monitorRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

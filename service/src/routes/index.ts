@@ -10,6 +10,8 @@ import loginRoutes from './login.ts'
 import messageRoutes from './message.ts'
 import pestsRoutes from './pests.ts'
 import recordsRoutes from './records.ts'
+import monitorRoutes from './monitor.ts'
+import playerRoutes from './player.ts'
 import roomsRoutes from './rooms.ts'
 import systemRoutes from './system.ts'
 import uploadRoutes from './upload.ts'
@@ -27,6 +29,8 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   homeRoutes,
   pestsRoutes,
   usersRoutes,
+  monitorRoutes,
+  playerRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import * as accounts from './0001_accounts.ts'
 import * as greenhouses from './0002_greenhouses.ts'
 import * as cardChecks from './0003_card_checks.ts'
+import * as monitoring from './0004_monitoring.ts'
 import * as records from './0004_records.ts'
 import * as dealers from './0005_dealers.ts'
 import * as home from './0005_home.ts'
@@ -21,6 +22,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0001_accounts', ...accounts },
   { name: '0002_greenhouses', ...greenhouses },
   { name: '0003_card_checks', ...cardChecks },
+  { name: '0004_monitoring', ...monitoring },
   { name: '0004_records', ...records },
   { name: '0005_dealers', ...dealers },
   { name: '0005_home', ...home },

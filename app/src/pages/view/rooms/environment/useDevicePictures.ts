@@ -1,0 +1,37 @@
+// The device's pictures: the seven days up to now, paged like the chart; a tap shows that one
+// picture full screen.
+import { services } from '../../../../common/services'
+import { pictureYears, picturesRange } from './historyRange'
+import { picturesOf, type DevicePicture } from './pictures'
+import { useHistory, type UseHistoryReturn } from './useHistory'
+
+export interface UseDevicePicturesOptions {
+  query: Readonly<Record<string, string>>
+  now?: Date
+}
+
+export interface UseDevicePicturesReturn extends UseHistoryReturn<DevicePicture[]> {
+  title: string
+  startYear: number
+  endYear: number
+  preview(picture: DevicePicture): void
+}
+
+export function useDevicePictures(opts: UseDevicePicturesOptions): UseDevicePicturesReturn {
+  const { $tools } = services()
+  const q = opts.query
+  const now = opts.now ?? new Date()
+  const history = useHistory<DevicePicture[]>({
+    query: q,
+    endpoint: 'rooms.device.imgs',
+    range: picturesRange(now),
+    read: (data) => ({ page: picturesOf(data), cursor: (data as { cursor?: unknown } | null)?.cursor }),
+    empty: [],
+  })
+  return {
+    ...history,
+    title: q.name ?? '',
+    ...pictureYears(q.device_in_time, q.device_out_time, now),
+    preview: (picture) => $tools.previewImage([picture.base_64], 0),
+  }
+}

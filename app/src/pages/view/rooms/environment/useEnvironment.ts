@@ -1,0 +1,36 @@
+// The environment screen: the greenhouse's summary, the four live displays and the reading rows
+// that open the history chart or the device's pictures.
+import { computed, type ComputedRef } from 'vue'
+import { services } from '../../../../common/services'
+import { historyTarget, humidityLevel, READING_ROWS, text, type ReadingRow } from './readings'
+import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
+
+/** The droplet starts this long after the screen is ready. */
+export const WATER_START_MS = 100
+
+export interface UseEnvironmentOptions {
+  query: Readonly<Record<string, string>>
+  switchRoom(): Promise<unknown>
+}
+
+export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
+  rows: readonly ReadingRow[]
+  humidity: ComputedRef<number>
+  navToPage(row: ReadingRow): void
+}
+
+export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
+  const { $api, $route } = services()
+  const shown = useGreenhouseReadings({ query: opts.query, fetch: (id) => $api('rooms.eve.index', { id }), switchRoom: opts.switchRoom })
+  return {
+    ...shown,
+    rows: READING_ROWS,
+    humidity: computed(() => humidityLevel(shown.readings.value.H)),
+    navToPage(row) {
+      // Until the greenhouse has come there is no device to ask about: a history screen opened now
+      // could only fail, so an early tap does nothing.
+      if (!text(shown.house.value.device_no)) return
+      $route(historyTarget(row, shown.house.value, { house_name: shown.title.value, id: shown.houseId.value }))
+    },
+  }
+}

@@ -1,0 +1,87 @@
+// What the environment and remote-control screens share: the greenhouse shown with its latest
+// readings, loaded once on opening and again after a greenhouse switch (the screen does not poll),
+// and the switch itself, which also asks the screen below to reload.
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiResponse } from '@mohe/wire/envelope'
+import { succeeded } from '../../../../api/reply'
+import { services } from '../../../../common/services'
+import { useRoomsModule } from '../../../../store/rooms'
+import { NO_READINGS, readingsOf, text, type ReadingValues } from './readings'
+
+export type LoadStatus = 'loading' | 'ready' | 'failed'
+
+export type HouseRecord = Readonly<Record<string, unknown>>
+
+export interface UseGreenhouseReadingsOptions {
+  query: Readonly<Record<string, string>>
+  /** Asks for the greenhouse with this id (`rooms.eve.index` or `rooms.device.index`). */
+  fetch(id: string): Promise<ApiResponse<unknown>>
+  /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
+  switchRoom(): Promise<unknown>
+}
+
+export interface UseGreenhouseReadingsReturn {
+  house: ShallowRef<HouseRecord>
+  readings: Ref<ReadingValues>
+  /** The greenhouse shown: from the query, then the one chosen in the sheet. */
+  houseId: Ref<string>
+  title: ComputedRef<string>
+  status: Ref<LoadStatus>
+  /** Whether the last reply carried no reading at all. */
+  noReadings: ComputedRef<boolean>
+  loadData(): Promise<void>
+  navToSwitchRoom(): Promise<void>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGreenhouseReadingsReturn {
+  const { $prePage } = services()
+  const rooms = useRoomsModule()
+  const house = shallowRef<HouseRecord>({})
+  const readings = ref<ReadingValues>({ ...NO_READINGS })
+  const houseId = ref(text(opts.query.id))
+  const status = ref<LoadStatus>('loading')
+  const queryName = text(opts.query.house_name)
+  // A switch right after opening makes two loads overlap; only the newest answer is shown.
+  let loads = 0
+
+  async function loadData(): Promise<void> {
+    const mine = ++loads
+    status.value = 'loading'
+    try {
+      const res = await opts.fetch(houseId.value)
+      if (mine !== loads) return
+      // A failed reply still replaces the greenhouse with what it carries; readings it lacks show empty.
+      const data = isRecord(res.data) ? res.data : {}
+      house.value = data
+      readings.value = readingsOf(data.last_device_data)
+      status.value = succeeded(res) ? 'ready' : 'failed'
+    } catch {
+      if (mine === loads) status.value = 'failed'
+    }
+  }
+
+  async function navToSwitchRoom(): Promise<void> {
+    await opts.switchRoom()
+    // The sheet has made the chosen greenhouse current before answering.
+    houseId.value = text(rooms.houseId)
+    void loadData()
+    void $prePage()?.loadData?.()
+  }
+
+  void loadData()
+
+  return {
+    house,
+    readings,
+    houseId,
+    title: computed(() => text(house.value.house_name) || (houseId.value === text(opts.query.id) ? queryName : '')),
+    status,
+    noReadings: computed(
+      () => status.value === 'ready' && !(isRecord(house.value.last_device_data) && Object.keys(house.value.last_device_data).length),
+    ),
+    loadData,
+    navToSwitchRoom,
+  }
+}

@@ -1,0 +1,97 @@
+// The two history screens (a reading's chart, the device's pictures): a time range, a page size of
+// 10 to 40 and the cursor pages within them. A new range or size starts again at the first page.
+import type { ApiResponse } from '@mohe/wire/envelope'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { useCursorPages, type UseCursorPagesReturn } from '../../../../common/cursorPages'
+import { succeeded } from '../../../../api/reply'
+import { services } from '../../../../common/services'
+import { PAGE_SIZES } from './historyRange'
+
+export const WAIT_TEXT = '请稍后'
+
+/** 'loading' until the first page comes; 'failed' when it did not and nothing is on show. */
+export type HistoryStatus = 'loading' | 'ready' | 'failed'
+
+export interface UseHistoryOptions<Page> {
+  query: Readonly<Record<string, string>>
+  endpoint: 'rooms.device.chart' | 'rooms.device.imgs'
+  /** The first range, in UTC form. */
+  range: { start: string; end: string }
+  /** The page a reply's data holds, and its following cursor. */
+  read(data: unknown): { page: Page; cursor: unknown }
+  empty: Page
+}
+
+export interface UseHistoryReturn<Page> extends Omit<UseCursorPagesReturn, 'state'> {
+  start: Ref<string>
+  end: Ref<string>
+  limit: Ref<number>
+  sizes: typeof PAGE_SIZES
+  page: ShallowRef<Page>
+  status: Ref<HistoryStatus>
+  /** Whether any page has been shown. */
+  shownOnce: ComputedRef<boolean>
+  /** The range control's or the size choice's change: back to the first page. */
+  reload(): Promise<void>
+}
+
+export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryReturn<Page> {
+  const { $api, shell } = services()
+  const start = ref(opts.range.start)
+  const end = ref(opts.range.end)
+  const limit = ref(10)
+  const page = shallowRef<Page>(opts.empty)
+  const status = ref<HistoryStatus>('loading')
+  const shown = ref(false)
+
+  const pages = useCursorPages<Page>({
+    fetch: async (cursor) => {
+      try {
+        const res: ApiResponse<unknown> = await $api(opts.endpoint, {
+          device_no: opts.query.device_no ?? '',
+          datastream_id: opts.query.key ?? '',
+          limit: limit.value,
+          start: start.value,
+          end: end.value,
+          type: 'format',
+          cursor,
+        })
+        if (!succeeded(res) && !shown.value) status.value = 'failed'
+        return res
+      } catch (err) {
+        if (!shown.value) status.value = 'failed'
+        throw err
+      }
+    },
+    read: opts.read,
+    show: (p) => {
+      page.value = p
+      shown.value = true
+      status.value = 'ready'
+    },
+    indicator: { show: () => shell.ui.showLoading(WAIT_TEXT), hide: () => shell.ui.hideLoading() },
+  })
+
+  async function reload(): Promise<void> {
+    if (!shown.value) status.value = 'loading'
+    await pages.loadData('refresh')
+  }
+
+  void pages.loadData('refresh')
+
+  return {
+    start,
+    end,
+    limit,
+    sizes: PAGE_SIZES,
+    page,
+    status,
+    shownOnce: computed(() => shown.value),
+    canPrev: pages.canPrev,
+    canNext: pages.canNext,
+    loadData: pages.loadData,
+    next: pages.next,
+    prev: pages.prev,
+    reload,
+  }
+}

@@ -1,0 +1,40 @@
+// The history chart of one reading: its title, the range bounded by the device's days, and the
+// option handed to the chart view for the page on show.
+import { computed, type ComputedRef } from 'vue'
+import type { EChartsCoreOption } from 'echarts/core'
+import { chartOption, chartPoints, type ChartPoint } from './chartPoints'
+import { chartRange } from './historyRange'
+import { useHistory, type UseHistoryReturn } from './useHistory'
+
+export interface UseHistoryChartOptions {
+  query: Readonly<Record<string, string>>
+  /** The phone's clock, read once on opening. */
+  now?: Date
+}
+
+export interface UseHistoryChartReturn extends UseHistoryReturn<ChartPoint[]> {
+  title: string
+  startLimit: Date | undefined
+  endLimit: Date
+  option: ComputedRef<EChartsCoreOption>
+}
+
+export function useHistoryChart(opts: UseHistoryChartOptions): UseHistoryChartReturn {
+  const q = opts.query
+  const title = `${q.name ?? ''}折线图`
+  const range = chartRange(q.device_in_time, q.device_out_time, opts.now ?? new Date())
+  const history = useHistory<ChartPoint[]>({
+    query: q,
+    endpoint: 'rooms.device.chart',
+    range,
+    read: (data) => ({ page: chartPoints(data), cursor: (data as { cursor?: unknown } | null)?.cursor }),
+    empty: [],
+  })
+  return {
+    ...history,
+    title,
+    startLimit: range.startLimit,
+    endLimit: range.endLimit,
+    option: computed(() => chartOption(title, history.page.value)),
+  }
+}
