@@ -5,9 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { listEndpoints } from '@mohe/wire/catalog'
 import { build } from './helper.ts'
 
-const NOT_YET: readonly string[] = [
-  '/plant_log/del',
-]
+const NOT_YET: readonly string[] = ['/plant_log/del']
 
 const CATALOGUE_PATHS = [...new Set(listEndpoints().map((e) => e.entry.url))]
 
