@@ -177,7 +177,9 @@ describe('a pest report', () => {
       MESSAGES,
     )
     await onTop(page, MESSAGES)
-    await screen(page).getByRole('button', { name: '虫害棚 虫害诊断' }).tap()
+    await screen(page)
+      .getByRole('button', { name: /虫害棚.*虫害诊断/ })
+      .tap()
     await onTop(page, PEST)
     await expect.poll(() => screen(page).getByRole('tab', { name: '虫害诊断' }).getAttribute('aria-selected')).toBe('true')
     await row(page, '叶片背面有很多绿色小虫').getByText(`处理建议：${advice}`).waitFor()

@@ -202,13 +202,16 @@ describe('the dealer book', () => {
     await onTop(page, DEALER_FORM)
     let form = screen(page)
     await form.getByRole('button', { name: '提 交' }).tap()
-    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请选择经销商类型'])
+    // Every field that fails shows its message at once.
+    await expect
+      .poll(() => form.getByRole('alert').allTextContents())
+      .toEqual(['请选择经销商类型', '请输入经销商名称', '请输入负责人姓名', '请输入联系电话', '请输入地址'])
     await pick(page, '超市')
     const fields = form.locator('input[type="text"]')
     await fields.nth(0).fill('寿光蔬菜批发')
     await fields.nth(1).fill('李四')
     await form.getByRole('button', { name: '提 交' }).tap()
-    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入联系电话'])
+    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入联系电话', '请输入地址'])
     await fields.nth(2).fill('13700000002')
     await fields.nth(3).fill('寿光市农批市场')
     await form.locator('textarea').fill('周三送货')
