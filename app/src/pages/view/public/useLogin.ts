@@ -146,7 +146,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     const token = local.get('token')
     if (typeof token !== 'string' || !token) return
     try {
-      const rec = await user.loginRefresh({ token })
+      const rec = await user.resumeSession(token)
       if (!closed) jumpPage(rec)
     } catch {
       // The token was refused or there was no reply: the form stays usable.
