@@ -11,6 +11,7 @@ import type {
   OsName,
   Position,
   PreparedImage,
+  RegionParts,
   UploadRequest,
 } from './types'
 
@@ -29,6 +30,11 @@ export function registerPointPicker(picker: PointPicker): void {
 let geocodeUrl = ''
 export function setGeocodeUrl(url: string): void {
   geocodeUrl = url
+}
+
+let regionCentreUrl = ''
+export function setRegionCentreUrl(url: string): void {
+  regionCentreUrl = url
 }
 
 function parseBody(text: string): unknown {
@@ -176,6 +182,25 @@ async function placeAt(point: MapPoint): Promise<Position['address']> {
     return reply.status === 200 && data && typeof data.province === 'string' ? data : undefined
   } catch {
     // A position without an address is still a position.
+    return undefined
+  }
+}
+
+/** The service's geocoder the other way round: where a district lies; nothing when it does not know. */
+async function centreOf(region: RegionParts): Promise<MapPoint | undefined> {
+  if (!regionCentreUrl || !region.province) return undefined
+  try {
+    const reply = await fetchWithTimeout(
+      regionCentreUrl,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(region) },
+      10_000,
+    )
+    const data = (reply.body as { data?: { lat?: unknown; lon?: unknown } } | null)?.data
+    const [lat, lon] = [Number(data?.lat), Number(data?.lon)]
+    if (reply.status !== 200 || typeof data?.lat !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined
+    return { latitude: lat, longitude: lon }
+  } catch {
+    // Not known, or no answer: the picker opens elsewhere.
     return undefined
   }
 }
@@ -370,6 +395,7 @@ export function createWebShell(): HostShell {
     location: {
       getPosition,
       placeAt,
+      centreOf,
       pickPoint(start) {
         if (!pointPicker) return Promise.reject(new Error('no map picker'))
         return pointPicker(start)
