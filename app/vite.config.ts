@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
 import { precompress } from './precompress.ts'
 import { iconFontOut } from './iconFont.ts'
+import { startEarly, START_EARLY } from './startEarly.ts'
 import { SHELL_CACHE } from './src/config/index.ts'
 
 // Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
@@ -94,6 +95,7 @@ export default defineConfig(({ mode, command }) => {
         },
       }),
       iconFont.vite,
+      startEarly(START_EARLY),
       precompress(() => fileURLToPath(new URL(OUT_DIR, new URL('./', import.meta.url)))),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -390,6 +390,7 @@ async function main(): Promise<void> {
       for (const f of got) process.stdout.write(`  ${m}: ${f.name} ${f.value} ${f.unit}\n`)
       figures.push(...got)
     } catch (err) {
+      process.stderr.write(`${m}: ${(err as Error).stack ?? String(err)}\n`)
       figures.push({ name: `${m} failed: ${(err as Error).message.split('\n')[0]}`, value: NaN, unit: '' })
     }
   }

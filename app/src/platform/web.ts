@@ -56,6 +56,36 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   }
 }
 
+// A returning farmer's start asks for the session's resume before the app's code has arrived (the
+// start-early script in the page's head); the first identical request takes that answer.
+const EARLY_RESUME = '__moheEarlyResume'
+interface EarlyRequest {
+  url: string
+  body: string
+  reply: Promise<{ status: number; text: string }>
+}
+
+function takeEarly(req: HttpRequest): Promise<HttpReply> | undefined {
+  const w = window as unknown as Record<string, EarlyRequest | undefined>
+  const early = w[EARLY_RESUME]
+  if (!early || req.method !== 'POST' || early.url !== req.url || early.body !== JSON.stringify(req.data)) return undefined
+  w[EARLY_RESUME] = undefined
+  // The answer keeps the request's own time limit, counted from now.
+  return new Promise<HttpReply>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), req.timeoutMs)
+    early.reply.then(
+      (r) => {
+        clearTimeout(timer)
+        resolve({ status: r.status, body: parseBody(r.text) })
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        reject(err instanceof Error ? err : new Error('no reply'))
+      },
+    )
+  })
+}
+
 function detectOs(): OsName {
   const ua = navigator.userAgent
   if (/Android/i.test(ua)) return 'android'
@@ -298,10 +328,13 @@ export function createWebShell(): HostShell {
     },
     http: {
       request(req: HttpRequest) {
-        return fetchWithTimeout(
-          req.url,
-          { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
-          req.timeoutMs,
+        return (
+          takeEarly(req) ??
+          fetchWithTimeout(
+            req.url,
+            { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
+            req.timeoutMs,
+          )
         )
       },
     },
