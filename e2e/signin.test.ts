@@ -234,6 +234,11 @@ describe('starting again', () => {
     await onTop(page, HOME)
     expect(requests).not.toContain('/api/login/do_register')
     expect(requests).not.toContain('/api/login/send_sms')
+    // Asked once, from the page's head, while the app's code was still on its way.
+    expect(requests.filter((p) => p === '/api/login/do_login')).toHaveLength(1)
+    const screensFile = requests.findIndex((p) => /^\/assets\/app-[\w-]+\.js$/.test(p))
+    expect(screensFile).toBeGreaterThan(-1)
+    expect(requests.indexOf('/api/login/do_login')).toBeLessThan(screensFile)
   })
 
   it('keeps the login form when the stored token is not accepted', async () => {
