@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { resolveEndpoint } from '@mohe/wire/catalog'
 import { BASE_URL, STORAGE_NAME } from '../src/config'
-import { LAUNCH_FLAG } from '../src/pages/view/useGuide'
+import { GUIDE_IMAGES, LAUNCH_FLAG, modernCopy } from '../src/pages/view/useGuide'
 import { createWebShell } from '../src/platform/web'
 import { EARLY_RESUME, earlyScript, START_EARLY } from '../startEarly'
 
@@ -17,7 +17,7 @@ describe('the start-early script', () => {
   /** Runs the script against a page of its own: storage as given, a fetch that records its calls. */
   function run(stored: Record<string, string>, storageThrows = false) {
     const fetches: Array<{ url: string; init: RequestInit }> = []
-    const links: Array<{ rel: string; href: string }> = []
+    const links: Array<Record<string, string>> = []
     const win: Record<string, unknown> = {
       localStorage: {
         getItem: (k: string) => {
@@ -27,8 +27,14 @@ describe('the start-early script', () => {
       },
     }
     const doc = {
-      head: { appendChild: (l: { rel: string; href: string }) => void links.push({ rel: l.rel, href: l.href }) },
-      createElement: () => ({ rel: '', href: '' }),
+      head: {
+        appendChild: (l: { rel: string; href: string; more: Record<string, string> }) =>
+          void links.push({ rel: l.rel, href: l.href, ...l.more }),
+      },
+      createElement: () => {
+        const more: Record<string, string> = {}
+        return { rel: '', href: '', more, setAttribute: (k: string, v: string) => void (more[k] = v) }
+      },
     }
     const fetch = (url: string, init: RequestInit) => {
       fetches.push({ url, init })
@@ -39,6 +45,7 @@ describe('the start-early script', () => {
   }
 
   const token = JSON.stringify('tok-1')
+  const GUIDE_PICTURE = { rel: 'preload', href: '/static/app/guide/guide_1.webp', as: 'image', type: 'image/webp', fetchpriority: 'high' }
   it.each([
     ['a first start', {}, false],
     ['a session stored but the guide not yet seen', { Moravo_app_token: token }, false],
@@ -49,7 +56,8 @@ describe('the start-early script', () => {
   ])('for %s starts the resume and the files: %s', (_case, stored, starts) => {
     const { fetches, links, early } = run(stored)
     if (!starts) {
-      expect({ fetches, links, early }).toEqual({ fetches: [], links: [], early: undefined })
+      // A new farmer's start: only the first guide picture, fetched first.
+      expect({ fetches, links, early }).toEqual({ fetches: [], links: [GUIDE_PICTURE], early: undefined })
       return
     }
     expect(fetches).toHaveLength(1)
@@ -63,8 +71,8 @@ describe('the start-early script', () => {
     ])
   })
 
-  it('leaves the start alone when storage cannot be read', () => {
-    expect(run({}, true)).toEqual({ fetches: [], links: [], early: undefined })
+  it('starts as a new farmer does when storage cannot be read', () => {
+    expect(run({}, true)).toEqual({ fetches: [], links: [GUIDE_PICTURE], early: undefined })
   })
 })
 
