@@ -44,17 +44,20 @@ ${JSON.stringify(files.styles)}.forEach(function(u){add('stylesheet',u)});
 }
 
 export function startEarly(o: StartEarlyOptions): Plugin {
+  let base = '/'
   return {
     name: 'start-early',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
         const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
         const chunk = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.name === o.chunk)
         if (!html || !chunk) return
-        const base = '/'
         const meta = (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
         const scripts = [chunk.fileName, ...chunk.imports].map((f) => base + f)
         const styles = [...(meta?.importedCss ?? [])].map((f) => base + f)

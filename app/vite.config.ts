@@ -92,6 +92,8 @@ export default defineConfig(({ mode, command }) => {
           clientsClaim: false,
           skipWaiting: false,
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // The API and the uploads skip the worker altogether where the browser can route them.
+          importScripts: ['/sw-routes.js'],
         },
       }),
       iconFont.vite,
