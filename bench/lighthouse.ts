@@ -104,7 +104,8 @@ async function main(): Promise<void> {
     const report = JSON.parse(readFileSync(out, 'utf8')) as LighthouseReport
 
     // Lighthouse 12 no longer judges installability; Chromium's own check does, once the worker runs.
-    const browser = await chromium.launch({ executablePath: chrome, args: ['--no-sandbox'] })
+    // A profile of its own: Chromium never offers installation from an incognito window.
+    const browser = await chromium.launchPersistentContext(join(work, 'profile'), { executablePath: chrome, args: ['--no-sandbox'] })
     let installErrors: string[]
     try {
       const page = await browser.newPage()
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
         await page.waitForTimeout(100)
       }
       await page.reload()
-      const cdp = await page.context().newCDPSession(page)
+      const cdp = await browser.newCDPSession(page)
       const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
         installabilityErrors: Array<{ errorId: string }>
       }

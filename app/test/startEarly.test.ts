@@ -6,7 +6,8 @@ import { createWebShell } from '../src/platform/web'
 import { EARLY_RESUME, earlyScript, START_EARLY } from '../startEarly'
 
 describe('the start-early script', () => {
-  it('reads and asks exactly what the app itself writes and asks', () => {
+  it('reads and asks exactly what the app itself writes and asks, and fetches the picture the guide shows first', () => {
+    expect(START_EARLY.firstPicture.href).toBe(modernCopy(GUIDE_IMAGES[0]))
     expect(START_EARLY.tokenKey).toBe(`${STORAGE_NAME}token`)
     expect(START_EARLY.launchFlagKey).toBe(LAUNCH_FLAG)
     expect(START_EARLY.resumeUrl).toBe(BASE_URL + resolveEndpoint('login.doLogin')!.url)
