@@ -1,12 +1,13 @@
 // Accessibility audit in a real browser: axe-core runs on each screen a new farmer passes through
 // and fails on any serious or critical finding, naming the rule and the elements.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startStack, topRoute, topScreen, type Stack } from './harness'
 
 const require = createRequire(import.meta.url)
-const AXE = require.resolve('axe-core/axe.min.js')
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 const GUIDE = '/pages/view/guide'
 const LOGIN = '/pages/view/public/login'
@@ -41,7 +42,9 @@ async function audit(page: Page): Promise<Finding[]> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
   )
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE })
+  // Evaluated by the test driver rather than added as a script: the page's content policy lets
+  // no inline script of the test's own run in it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;window.axe = axe`)
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {
@@ -136,7 +139,7 @@ describe('every screen a new farmer meets', () => {
     await screen(page).getByPlaceholder('请输入棚室名称').waitFor()
     expect(await audit(page)).toEqual([])
     // With the region wheel open, its sheet is named too.
-    await screen(page).locator('.c-form-region-select__field').tap()
+    await screen(page).locator('.row', { hasText: '省市区选择' }).locator('.c-field-trigger__field').tap()
     await page.getByRole('dialog', { name: '选择地区' }).waitFor()
     expect(await audit(page)).toEqual([])
     await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()

@@ -158,6 +158,8 @@ describe('tap areas and the hub title', () => {
     await onTop(page, HUB)
     const hub = screen(page)
     await hub.getByText(/棚室面积：/).waitFor()
+    // Measured where the screen comes to rest, not while it still slides in.
+    await expect.poll(() => page.locator(`.page[data-route="${HUB}"]`).getAttribute('class')).not.toContain('page--pop-in')
     expect(await reaches44(page, '.hub__switch')).toEqual([true, true, true, true])
     const title = hub.locator('.cu-custom__text')
     await expect.poll(() => title.textContent()).toBe(name)
