@@ -7,6 +7,8 @@ import { existsSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { AcceptedPlugin } from 'postcss'
 import { precompress } from './precompress.ts'
+import { iconFontOut } from './iconFont.ts'
+import { startEarly, START_EARLY } from './startEarly.ts'
 import { SHELL_CACHE } from './src/config/index.ts'
 
 // Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
@@ -14,6 +16,20 @@ const rpx: AcceptedPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl) {
     if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+  },
+}
+
+// Fonts come with the app: a font source on another host (Vant's icon font names a CDN copy after
+// its inline one) would be refused by the service's content policy and is unreachable offline.
+const ownFonts: AcceptedPlugin = {
+  postcssPlugin: 'own-fonts',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        const kept = decl.value.split(/,(?![^(]*\))/).filter((source) => !/url\(\s*["']?(?:https?:)?\/\//i.test(source))
+        if (kept.length) decl.value = kept.join(',')
+      })
+    },
   },
 }
 
@@ -27,116 +43,142 @@ if (!process.env.VITE_UPDATE_PUBLIC_KEY && existsSync(STAND_IN_PUBLIC_KEY)) {
 const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
 const OUT_DIR = process.env.MOHE_OUT_DIR || 'dist'
 
-export default defineConfig(({ mode }) => ({
-  root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [
-    vue(),
-    // Vant's controls are the only components used without an import; each screen pulls in only its own.
-    // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    VitePWA({
-      // A new build waits until every window of the old one is closed: it takes over on the next
-      // start, never under a farmer's half-filled form. The platform registers the worker itself,
-      // once the first screen is painted.
-      registerType: 'prompt',
-      injectRegister: false,
-      manifestFilename: 'manifest.webmanifest',
-      includeAssets: [],
-      manifest: {
-        id: '/',
-        name: '墨禾棚室版',
-        short_name: '墨禾',
-        description: '墨禾棚室版：棚室种植管理',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        background_color: '#ffffff',
-        theme_color: '#177c66',
-        lang: 'zh-CN',
-        icons: [
-          { src: '/static/app/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: '/static/app/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-        ],
-      },
-      workbox: {
-        // One versioned cache: an installed update package later lands in a cache of its own name.
-        cacheId: SHELL_CACHE,
-        // The shell, every screen's chunk and the guide's pictures in the format the app shows.
-        globPatterns: ['**/*.{js,css,html}', 'static/app/guide/*.webp', 'static/app/login/*.png'],
-        globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
-        navigateFallback: '/index.html',
-        // The API, the uploads and the development pages are always the service's own answer. So are
-        // the agreement and privacy pages (opened in the web page viewer) and the camera's two player
-        // pages (the local one, and the platform's when the stand-in service serves it beside the app):
-        // live video needs the network anyway, and the app's page in their place would be refused
-        // inside the video screen's frame.
-        navigateFallbackDenylist: [
-          /^\/api\//,
-          /^\/uploads\//,
-          /^\/dev\//,
-          /^\/app_confirm\//,
-          /^\/yinsi\//,
-          /^\/ezopen\//,
-          /^\/static\/player\.html/,
-        ],
-        cleanupOutdatedCaches: true,
-        clientsClaim: false,
-        skipWaiting: false,
-        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Serves an installed update package ahead of the built files.
-        importScripts: ['/package-sw.js'],
-      },
-    }),
-    precompress(() => fileURLToPath(new URL(OUT_DIR, new URL('./', import.meta.url)))),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx] } },
-  server: {
-    host: '127.0.0.1',
-    proxy: { '/api': 'http://127.0.0.1:8260', '/uploads': 'http://127.0.0.1:8260', '/dev': 'http://127.0.0.1:8260' },
-  },
-  build: {
-    outDir: OUT_DIR,
-    emptyOutDir: true,
-    target: 'es2022',
-    rolldownOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        // The camera's local player page, shown in the video screen's web view.
-        player: fileURLToPath(new URL('./static/player.html', import.meta.url)),
-        // The gallery of controls is a development page; only the gallery build carries it.
-        ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url)))
-          ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
-          : {}),
-      },
-      output: {
-        // The screens of each package load together the first time one of them opens. Only the screens
-        // themselves are grouped: what they share with the rest of the app stays out of the package, so
-        // the first screen never waits for a package it does not use.
-        codeSplitting: {
-          groups: [
-            ...PACKAGES.map((p) => ({
-              name: `pkg-${p}`,
-              test: new RegExp(`/src/pages/view/${p}/`),
-              includeDependenciesRecursively: false,
-              priority: 2,
-            })),
-            // Everything the first screen needs travels as one file: on a phone's connection each extra
-            // request costs a round trip, and a browser opens only a few at once.
-            // The entry modules themselves stay in their own files, so a second page (the gallery) can share
-            // this one without starting the app.
-            // The player page carries none of the app, so its modules (and the preload polyfill both pages
-            // share) stay out of the boot file.
-            {
-              name: 'boot',
-              tags: ['$initial'],
-              test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
-              priority: 1,
-            },
+export default defineConfig(({ mode, command }) => {
+  const iconFont = iconFontOut()
+  return {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    plugins: [
+      vue(),
+      // Vant's controls are the only components used without an import; each screen pulls in only its own.
+      // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      VitePWA({
+        // A new build waits until every window of the old one is closed: it takes over on the next
+        // start, never under a farmer's half-filled form. The platform registers the worker itself,
+        // once the first screen is painted.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifestFilename: 'manifest.webmanifest',
+        includeAssets: [],
+        manifest: {
+          id: '/',
+          name: '墨禾棚室版',
+          short_name: '墨禾',
+          description: '墨禾棚室版：棚室种植管理',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#177c66',
+          lang: 'zh-CN',
+          icons: [
+            { src: '/static/app/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: '/static/app/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
           ],
+        },
+        workbox: {
+          // One versioned cache: an installed update package later lands in a cache of its own name.
+          cacheId: SHELL_CACHE,
+          // The shell, every screen's chunk and the guide's pictures in the format the app shows.
+          globPatterns: [
+            '**/*.{js,css,html}',
+            'static/app/guide/*.webp',
+            'static/app/login/*.png',
+            // What the tabs draw before their data: a warm start asks the network for its data only.
+            'static/app/{home,room}/*.png',
+            'static/app/components/**/*.png',
+            'static/app/fonts/*.woff2',
+            'static/app/icons/favicon-64.png',
+          ],
+          globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
+          navigateFallback: '/index.html',
+          // The API, the uploads and the development pages are always the service's own answer. So are
+          // the agreement and privacy pages (opened in the web page viewer) and the camera's two player
+          // pages (the local one, and the platform's when the stand-in service serves it beside the app):
+          // live video needs the network anyway, and the app's page in their place would be refused
+          // inside the video screen's frame.
+          navigateFallbackDenylist: [
+            /^\/api\//,
+            /^\/uploads\//,
+            /^\/dev\//,
+            /^\/app_confirm\//,
+            /^\/yinsi\//,
+            /^\/ezopen\//,
+            /^\/static\/player\.html/,
+          ],
+          cleanupOutdatedCaches: true,
+          clientsClaim: false,
+          skipWaiting: false,
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // The API and the uploads skip the worker altogether where the browser can route them; an
+          // installed update package is served ahead of the built files.
+          importScripts: ['/sw-routes.js', '/package-sw.js'],
+        },
+      }),
+      iconFont.vite,
+      startEarly(START_EARLY),
+      precompress(() => fileURLToPath(new URL(OUT_DIR, new URL('./', import.meta.url)))),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // The development server keeps the icon font inline: it serves no built files.
+    css: { postcss: { plugins: command === 'build' ? [rpx, ownFonts, iconFont.postcss] : [rpx, ownFonts] } },
+    server: {
+      host: '127.0.0.1',
+      proxy: { '/api': 'http://127.0.0.1:8260', '/uploads': 'http://127.0.0.1:8260', '/dev': 'http://127.0.0.1:8260' },
+    },
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          // The camera's local player page, shown in the video screen's web view.
+          player: fileURLToPath(new URL('./static/player.html', import.meta.url)),
+          // The gallery of controls is a development page; only the gallery build carries it.
+          ...(mode === 'gallery' && existsSync(fileURLToPath(new URL('./gallery.html', import.meta.url)))
+            ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }
+            : {}),
+        },
+        output: {
+          // The screens of each package load together the first time one of them opens. Only the screens
+          // themselves are grouped: what they share with the rest of the app stays out of the package, so
+          // the first screen never waits for a package it does not use.
+          codeSplitting: {
+            groups: [
+              ...PACKAGES.map((p) => ({
+                name: `pkg-${p}`,
+                test: new RegExp(`/src/pages/view/${p}/`),
+                includeDependenciesRecursively: false,
+                priority: 2,
+              })),
+              // The screens that come with the app (sign-in, the tabs, the account screens), the app's toasts
+              // and dialogs and the tab strip's icons travel as one file with the controls they use: a
+              // returning farmer passes through the login screen to a tab, and on a phone's connection each
+              // file costs a round trip while a browser opens only six at once.
+              {
+                name: 'app',
+                test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/vantUi\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$)/,
+                // After the first screen's file has taken what it needs.
+                priority: 1,
+              },
+              // Everything the first screen needs travels as one file: on a phone's connection each extra
+              // request costs a round trip, and a browser opens only a few at once.
+              // The entry modules themselves stay in their own files, so a second page (the gallery) can share
+              // this one without starting the app.
+              // The player page carries none of the app, so its modules (and the preload polyfill both pages
+              // share) stay out of the boot file.
+              {
+                name: 'boot',
+                tags: ['$initial'],
+                test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
+                priority: 3,
+              },
+            ],
+          },
         },
       },
     },
-  },
-}))
+  }
+})

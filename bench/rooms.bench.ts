@@ -20,6 +20,48 @@ async function post<T>(ctx: BenchContext, path: string, body: object): Promise<{
   return (await res.json()) as { code: number; msg: string; data?: T }
 }
 
+const TINY_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360f8cfc0f01f0005000201e5277ede0000000049454e44ae426082',
+  'hex',
+)
+
+/** An identity-card number with its check character. */
+function cardId(serial: number): string {
+  const body = `11010119800101${String(serial % 1000).padStart(3, '0')}`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = [...body].reduce((n, d, i) => n + Number(d) * weights[i]!, 0)
+  return body + '10X98765432'[sum % 11]
+}
+
+/** Only a certified farmer may add greenhouses: sends the identity card and has the review approve it. */
+async function certify(ctx: BenchContext, mobile: string, token: string): Promise<void> {
+  const photo = async (): Promise<string> => {
+    const form = new FormData()
+    form.append('token', token)
+    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'card.png')
+    const res = (await (await fetch(`${ctx.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as {
+      data?: { url: string }
+    }
+    if (!res.data?.url) throw new Error('could not upload the identity card')
+    return res.data.url
+  }
+  const sent = await post(ctx, '/farmer/confirm', {
+    token,
+    user_name: '滚动',
+    card_id: cardId(Date.now()),
+    card_img1: await photo(),
+    card_img2: await photo(),
+  })
+  if (sent.code !== 1) throw new Error(`certification refused: ${sent.msg}`)
+  const reviewed = await fetch(`${ctx.baseUrl}/dev/review`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, verdict: 'approve' }),
+  })
+  if (!reviewed.ok) throw new Error(`review failed: ${reviewed.status}`)
+}
+
 /** A fresh farmer with `n` greenhouses, a third of them planting (so their cards draw a timeline). */
 async function farmerWith(ctx: BenchContext, n: number): Promise<string> {
   const mobile = `135${String(Date.now()).slice(-8)}`
@@ -27,6 +69,7 @@ async function farmerWith(ctx: BenchContext, n: number): Promise<string> {
   const outbox = (await (await fetch(`${ctx.baseUrl}/dev/sms-outbox.json?mobile=${mobile}`)).json()) as { code?: string }
   const token = (await post<{ token: string }>(ctx, '/login/do_register', { mobile, code: outbox.code })).data?.token ?? ''
   if (!token) throw new Error('could not sign up the scrolling farmer')
+  await certify(ctx, mobile, token)
   const cats = (await post<Array<{ id: number }>>(ctx, '/crop_category/index', { token })).data ?? []
   const crops = (await post<Array<{ id: number }>>(ctx, '/crop/index', { token, category_id: cats[0]?.id })).data ?? []
   for (let i = 1; i <= n; i++) {
@@ -45,6 +88,7 @@ async function farmerWith(ctx: BenchContext, n: number): Promise<string> {
       house_img: [],
       note: '',
     })
+    if (added.code !== 1) throw new Error(`greenhouse ${i} refused: ${added.msg}`)
     if (i % 3 === 0 && added.data && cats[0] && crops[0])
       await post(ctx, '/green_house/start_cycle', {
         token,

@@ -13,6 +13,13 @@ const root = resolve(new URL('..', import.meta.url).pathname)
 const work = join(root, 'bench/.work')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 
+/**
+ * The returning signed-in farmer's first screen: the screen timed and the element that is its first
+ * block of data. Until the home tab draws data of its own the greenhouse tab stands in (the probe
+ * switches to it as the tab strip would); for the home tab, name its route and its first block here.
+ */
+const RETURNING_SCREEN = { route: '/pages/view/index/home', block: '.home article', name: 'home tab first block of data' } as const
+
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
   for (const dir of (process.env.PATH ?? '').split(':'))
@@ -80,10 +87,10 @@ const FIRST_SCREEN_PROBE = `
   }).observe(document, { childList: true, subtree: true })`
 
 // Records when the farmer sees the first screen: for a new farmer the first guide picture decoded and
-// drawn; for a returning farmer the home tab's first block of data drawn (the session resumes and
-// lands there); for the reference page its button. "Drawn" is the frame after the condition first
-// holds.
-function seenProbe(who: string): void {
+// drawn; for a returning farmer the first block of data of RETURNING_SCREEN drawn (the session
+// resumes; when the app lands on another tab the probe switches as the tab strip would); for the
+// reference page its button. "Drawn" is the frame after the condition first holds.
+function seenProbe(who: string, screen: { route: string; block: string }): void {
   const w = window as unknown as { __seen?: number }
   type Route = (t: unknown) => void
   const topRoute = (): string =>
@@ -96,14 +103,13 @@ function seenProbe(who: string): void {
       return !!img && img.complete && img.naturalWidth > 0
     }
     const r = topRoute()
-    if (r === '/pages/view/index/home') return !!document.querySelector('.home article')
-    // A returning farmer whose account lands elsewhere is shown the home tab as its tab strip would.
+    if (r === screen.route) return !!document.querySelector(screen.block)
     if (!switched && r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login') {
       const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
         .__vue_app__
       if (app) {
         switched = true
-        app.config.globalProperties.$route({ url: '/pages/view/index/home', type: 'tab' })
+        app.config.globalProperties.$route({ url: screen.route, type: 'tab' })
       }
     }
     return false
@@ -134,7 +140,7 @@ function seenProbe(who: string): void {
 /** The probe as a page script. tsx keeps function names by wrapping them in a `__name` helper that
  * the page does not have; the script brings a stand-in. */
 const probeScript = (who: string): { content: string } => ({
-  content: `var __name = (f) => f; (${seenProbe.toString()})(${JSON.stringify(who)})`,
+  content: `var __name = (f) => f; (${seenProbe.toString()})(${JSON.stringify(who)}, ${JSON.stringify(RETURNING_SCREEN)})`,
 })
 
 async function main(): Promise<void> {
@@ -360,9 +366,9 @@ async function main(): Promise<void> {
   ]
   figures.push(
     ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
-    ...startFigure('returning signed-in farmer: home tab first block of data painted', seen.returning, 1.5),
+    ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
     ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
-    ...startFigure('returning farmer, warm service worker: home tab first block of data painted', seen.returningWarm, 0.8),
+    ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
     {
       name: 'cold start to the first screen element inserted (not yet painted)',
       value: Math.round(median(inserted)),
@@ -384,6 +390,7 @@ async function main(): Promise<void> {
       for (const f of got) process.stdout.write(`  ${m}: ${f.name} ${f.value} ${f.unit}\n`)
       figures.push(...got)
     } catch (err) {
+      process.stderr.write(`${m}: ${(err as Error).stack ?? String(err)}\n`)
       figures.push({ name: `${m} failed: ${(err as Error).message.split('\n')[0]}`, value: NaN, unit: '' })
     }
   }

@@ -32,8 +32,9 @@ interface Finding {
 async function audit(page: Page): Promise<Finding[]> {
   // Let screen transitions settle so the audit sees the screen, not a half-faded one.
   await motionEnded(page)
-  // Evaluated, not added as a script tag: the service's content security policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
+  // Evaluated by the test driver rather than added as a script: the page's content policy lets
+  // no inline script of the test's own run in it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;window.axe = axe`)
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -137,6 +137,8 @@ describe('tap areas and the hub title', () => {
     await onTop(page, HUB)
     const hub = screen(page)
     await hub.getByText(/棚室面积：/).waitFor()
+    // Measured where the screen comes to rest, not while it still slides in.
+    await expect.poll(() => page.locator(`.page[data-route="${HUB}"]`).getAttribute('class')).not.toContain('page--pop-in')
     expect(await reaches44(page, '.hub__switch')).toEqual([true, true, true, true])
     const title = hub.locator('.cu-custom__text')
     await expect.poll(() => title.textContent()).toBe(name)
@@ -191,5 +193,35 @@ describe('the map point picker', () => {
     await screen(page)
       .getByText(/^河北省石家庄市/)
       .waitFor()
+  })
+
+  it("opens a new greenhouse's form at the chosen district's centre when the form holds no position yet", async () => {
+    // The phone gives no position, so the form starts empty; the farmer chooses the district by hand.
+    const page = await signedIn((context) => context.clearPermissions())
+    await screen(page).getByRole('tab', { name: '棚室' }).tap()
+    await onTop(page, ROOM_TAB)
+    await screen(page).getByText('添加棚室').tap()
+    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    const form = screen(page)
+    await form.getByText('请选择', { exact: true }).tap()
+    const picker = form.locator('.van-popup:visible .van-picker')
+    for (const part of ['河北省', '保定市', '竞秀区']) {
+      const item = picker.getByRole('button', { name: part, exact: true })
+      await item.tap()
+      // The wheel has turned once the part is the selected one.
+      await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+    }
+    await picker.getByRole('button', { name: '确认' }).tap()
+    await form.getByText('河北省-保定市-竞秀区').waitFor()
+    await form.getByRole('button', { name: '定位' }).tap()
+    await onTop(page, '/pages/view/map/map')
+    // The geocoder's centre of 竞秀区 (38.877, 115.4588), far from where an unplaced map would open.
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByText(/^纬度：/)
+          .textContent(),
+      )
+      .toMatch(/^纬度：38\.87\d+，经度：115\.45\d+$/)
   })
 })

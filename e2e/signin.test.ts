@@ -28,6 +28,38 @@ function cardId(n: number): string {
 
 const screen = (page: Page) => topScreen(page)
 
+/**
+ * The wave under a review screen's head as the phone draws it: a picture of it at the screen's own
+ * density, read back pixel by pixel in the page. Gives the head's colour, the colour just under the
+ * wave's top edge and at its foot, and whether the wave is drawn (vector) rather than a raster picture.
+ */
+async function drawnWave(page: Page): Promise<{ vector: boolean; head: string; top: string; foot: string; widthRatio: number }> {
+  const wave = screen(page).locator('.account-result__wave')
+  const shot = (await wave.screenshot()).toString('base64')
+  return page.evaluate(async (png) => {
+    const el = [...document.querySelectorAll<HTMLElement>('.account-result__wave')].pop()!
+    const img = new Image()
+    img.src = `data:image/png;base64,${png}`
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    const g = canvas.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const at = (y: number): string => {
+      const [r, gr, b] = g.getImageData(Math.floor(canvas.width / 2), y, 1, 1).data
+      return `rgb(${r}, ${gr}, ${b})`
+    }
+    return {
+      vector: el.tagName.toLowerCase() === 'svg',
+      head: getComputedStyle(el.parentElement!).backgroundColor,
+      top: at(0),
+      foot: at(canvas.height - 1),
+      widthRatio: canvas.width / el.getBoundingClientRect().width,
+    }
+  }, shot)
+}
+
 async function leaveGuide(page: Page): Promise<void> {
   await onTop(page, GUIDE)
   await page.getByRole('button', { name: '进入墨禾APP' }).tap()
@@ -150,11 +182,26 @@ describe('a new farmer', () => {
     await pending.getByText('我们将在5分钟内审核！').waitFor()
     // The service's customer line, to call for a quick review.
     await pending.getByRole('button', { name: '400-800-1234' }).waitFor()
+    // The wave under the orange head: drawn at the screen's density, orange above it, white below.
+    expect(await drawnWave(page)).toEqual({
+      vector: true,
+      head: 'rgb(217, 119, 6)',
+      top: 'rgb(217, 119, 6)',
+      foot: 'rgb(255, 255, 255)',
+      widthRatio: 2,
+    })
     await stack.review(mobile, 'approve')
     await pending.getByRole('button', { name: '刷新' }).tap()
 
     await onTop(page, `${CERT}/passUser/passUser`)
     await screen(page).getByText('恭喜，您的个人信息已通过审核！').waitFor()
+    expect(await drawnWave(page)).toEqual({
+      vector: true,
+      head: 'rgb(23, 124, 102)',
+      top: 'rgb(23, 124, 102)',
+      foot: 'rgb(255, 255, 255)',
+      widthRatio: 2,
+    })
     await screen(page).getByRole('button', { name: '立即体验' }).tap()
 
     await onTop(page, `${CERT}/guideRoom/guideRoom`)
@@ -179,6 +226,11 @@ describe('starting again', () => {
     await onTop(page, HOME)
     expect(requests).not.toContain('/api/login/do_register')
     expect(requests).not.toContain('/api/login/send_sms')
+    // Asked once, from the page's head, while the app's code was still on its way.
+    expect(requests.filter((p) => p === '/api/login/do_login')).toHaveLength(1)
+    const screensFile = requests.findIndex((p) => /^\/assets\/app-[\w-]+\.js$/.test(p))
+    expect(screensFile).toBeGreaterThan(-1)
+    expect(requests.indexOf('/api/login/do_login')).toBeLessThan(screensFile)
   })
 
   it('keeps the login form when the stored token is not accepted', async () => {
@@ -200,6 +252,13 @@ describe('a rejected certification', () => {
     const page = await phoneWithSession(token)
     await onTop(page, `${CERT}/unpassUser/unpassUser`)
     await screen(page).getByText('抱歉，您的个人信息未能通过审核！').waitFor()
+    expect(await drawnWave(page)).toEqual({
+      vector: true,
+      head: 'rgb(238, 106, 91)',
+      top: 'rgb(238, 106, 91)',
+      foot: 'rgb(255, 255, 255)',
+      widthRatio: 2,
+    })
     expect(await screen(page).getByText('未能通过的原因：').textContent()).toBe(`未能通过的原因：${reason}`)
     await screen(page).getByRole('button', { name: '重新认证' }).tap()
     await onTop(page, `${CERT}/certifUser/certifUser`)

@@ -3,8 +3,8 @@ import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { installPlatform } from './platform'
-import { GEOCODE_URL } from './config'
-import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl } from './platform/web'
+import { GEOCODE_URL, REGION_CENTRE_URL } from './config'
+import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl, setRegionCentreUrl } from './platform/web'
 import { mapPointPicker } from './pages/view/map/pointPicker'
 import { boot } from './common/bootstrap'
 import { loadScreen, warmUp } from './shell/loader'
@@ -14,6 +14,8 @@ import AppShell from './shell/AppShell.vue'
 
 // Positions come with their address parts from the service's reverse geocoder.
 setGeocodeUrl(GEOCODE_URL)
+// The map picker opens on a chosen district from the same geocoder.
+setRegionCentreUrl(REGION_CENTRE_URL)
 const shell = installPlatform(createWebShell())
 const { pinia, services } = boot({ shell, loadComponent: loadScreen, prefetch: () => warmUp(PAGES) })
 // The browser has no map picker of its own; the map screen picks the point.

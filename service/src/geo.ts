@@ -1,6 +1,7 @@
-// A small built-in reverse geocoder: the centres of a few dozen cities and counties, with farming
-// regions among them. A position is named after the nearest centre within reach; beyond that the
-// service admits it does not know the place rather than guessing. Municipalities use "市辖区" as
+// A small built-in geocoder: the centres of a few dozen cities and counties, with farming regions
+// among them. A position is named after the nearest centre within reach; beyond that the service
+// admits it does not know the place rather than guessing. The other way round, a district is placed
+// at the most precise centre the table knows inside it. Municipalities use "市辖区" as
 // their city, as the region picker's data does.
 import type { ReverseGeocodeReply } from '@mohe/wire/system'
 
@@ -94,4 +95,29 @@ export function reverseGeocode(lat: number, lon: number): ReverseGeocodeReply | 
   if (!best || bestKm > REACH_KM) return undefined
   // The table knows no streets; the farmer types the street address.
   return { province: best.province, city: best.city, county: best.county, street: '' }
+}
+
+export interface RegionQuery {
+  province: string
+  city?: string
+  county?: string
+}
+
+const mean = (centres: readonly Centre[]): { lat: number; lon: number } => ({
+  lat: +(centres.reduce((n, x) => n + x.lat, 0) / centres.length).toFixed(6),
+  lon: +(centres.reduce((n, x) => n + x.lon, 0) / centres.length).toFixed(6),
+})
+
+/**
+ * Where to show a district on a map: the county's own centre when the table has it, else the middle of
+ * the known centres of its city, else of its province; undefined for a province the table does not know.
+ * A part that does not belong to the part above it (a city of another province) is not used.
+ */
+export function regionCentre(q: RegionQuery): { lat: number; lon: number } | undefined {
+  const inProvince = CENTRES.filter((x) => x.province === q.province)
+  if (!inProvince.length) return undefined
+  const inCity = q.city ? inProvince.filter((x) => x.city === q.city) : []
+  if (!inCity.length) return mean(inProvince)
+  const county = q.county ? inCity.find((x) => x.county === q.county) : undefined
+  return county ? { lat: county.lat, lon: county.lon } : mean(inCity)
 }

@@ -1,5 +1,8 @@
 // Response headers every reply carries: the content security policy the built client runs under,
 // the browser's other protections, and what may be kept in a cache.
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import fastifyHelmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './settings.ts'
@@ -32,13 +35,39 @@ export function playerSource(host: string): string | undefined {
   }
 }
 
-export function contentSecurityPolicy(settings: Pick<Settings, 'mapTiles' | 'playerHost'>): Record<string, string[] | null> {
+/**
+ * The hashes of the inline scripts of the built client's page, as CSP sources: the page's start-up
+ * script runs before any file arrives, and a hash lets exactly that script run and nothing else inline.
+ */
+export function inlineScriptSources(html: string): string[] {
+  const sources: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !(m[2] ?? '').trim()) continue
+    sources.push(
+      `'sha256-${createHash('sha256')
+        .update(m[2] ?? '', 'utf8')
+        .digest('base64')}'`,
+    )
+  }
+  return sources
+}
+
+/** The inline-script sources of the page in `staticDir`; none without a build. */
+export function clientScriptSources(staticDir: string | undefined): string[] {
+  const page = staticDir ? join(staticDir, 'index.html') : ''
+  return page && existsSync(page) ? inlineScriptSources(readFileSync(page, 'utf8')) : []
+}
+
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'mapTiles' | 'playerHost'>,
+  scripts: readonly string[] = [],
+): Record<string, string[] | null> {
   const tiles = tileSource(settings.mapTiles)
   const player = playerSource(settings.playerHost)
   const extra = (...sources: Array<string | undefined>): string[] => sources.filter((s): s is string => s !== undefined)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...scripts],
     // Vant and Leaflet place elements with inline styles; no script can be injected through them.
     'style-src': ["'self'", "'unsafe-inline'"],
     // Photos picked on the phone are previewed from blob: addresses; icon fonts and small pictures come inline.
@@ -82,12 +111,12 @@ function decodedPath(url: string): string {
 
 export async function registerSecurityHeaders(
   app: FastifyInstance,
-  settings: Pick<Settings, 'mapTiles' | 'playerHost'>,
+  settings: Pick<Settings, 'mapTiles' | 'playerHost'> & Partial<Pick<Settings, 'staticDir'>>,
   policy: CachePolicy,
   uploadsPrefix: string,
 ): Promise<void> {
   await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, clientScriptSources(settings.staticDir)) },
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   })

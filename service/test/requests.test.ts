@@ -105,3 +105,38 @@ describe('reverse geocoding', () => {
     expect((await s.post('/geo/reverse', body)).code).toBe(0)
   })
 })
+
+describe("a district's centre", () => {
+  it.each([
+    ['a county the table knows', { province: '山东省', city: '潍坊市', county: '寿光市' }, { lat: 36.8553, lon: 118.791 }],
+    [
+      'a county it does not know: the middle of its city',
+      { province: '山东省', city: '潍坊市', county: '青州市' },
+      { lat: 36.78135, lon: 118.9616 },
+    ],
+    [
+      'a city it does not know: the middle of its province',
+      { province: '河北省', city: '邯郸市', county: '永年区' },
+      { lat: 38.8118, lon: 115.5695 },
+    ],
+    ['a province alone', { province: '河南省' }, { lat: 34.70965, lon: 113.06225 }],
+    ['a city of another province is not used', { province: '河北省', city: '潍坊市', county: '寿光市' }, { lat: 38.8118, lon: 115.5695 }],
+    ['parts with spaces around them', { province: ' 四川省 ', city: '成都市 ', county: '锦江区' }, { lat: 30.6574, lon: 104.0801 }],
+  ])('places %s', async (_case, body, at) => {
+    const s = await build()
+    const reply = (await s.post('/geo/centre', body)) as { code: number; data: { lat: number; lon: number } }
+    expect(reply.code).toBe(1)
+    expect(reply.data.lat).toBeCloseTo(at.lat, 4)
+    expect(reply.data.lon).toBeCloseTo(at.lon, 4)
+  })
+
+  it.each([
+    ['a province it does not know', { province: '台湾省' }],
+    ['no province', { city: '潍坊市' }],
+    ['an empty province', { province: '  ' }],
+    ['a number for a province', { province: 37 }],
+  ])('answers a failure for %s', async (_case, body) => {
+    const s = await build()
+    expect((await s.post('/geo/centre', body)).code).toBe(0)
+  })
+})

@@ -1,8 +1,9 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
-import { tileSource } from '../src/headers.ts'
+import { inlineScriptSources, tileSource } from '../src/headers.ts'
 import { AGREEMENT_PATH } from '../src/routes/documents.ts'
 import { contentSecurityPolicy } from '../src/headers.ts'
 import { settingsFromEnv } from '../src/settings.ts'
@@ -118,5 +119,32 @@ describe('map tile origins in the policy', () => {
     ["https://x.example.com; script-src 'unsafe-inline'", undefined],
   ])('reads %j as %j', (template, source) => {
     expect(tileSource(template)).toBe(source)
+  })
+})
+
+describe("the page's own inline script", () => {
+  const hash = (text: string): string => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+  it.each([
+    ['an inline script', '<head><script>start()</script></head>', [hash('start()')]],
+    [
+      'two, each by its own hash',
+      '<script>a()</script><p></p><script type="text/javascript">\nb()\n</script>',
+      [hash('a()'), hash('\nb()\n')],
+    ],
+    ['a script file (allowed as self)', '<script type="module" src="/assets/main.js"></script>', []],
+    ['an empty script', '<script> </script>', []],
+    ['no script at all', '<html><head></head></html>', []],
+  ])('allows %s by its hash', (_case, html, sources) => {
+    expect(inlineScriptSources(html)).toEqual(sources)
+  })
+
+  it('lets exactly the inline script of the built page run', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mohe-csp-'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><script>early()</script></head><body></body></html>')
+    const s = await build({ staticDir: dir })
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain(`script-src 'self' ${hash('early()')};`)
+    rmSync(dir, { recursive: true, force: true })
   })
 })

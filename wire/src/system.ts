@@ -1,5 +1,6 @@
-// Service-wide endpoints: the customer line and the message count; the image upload and the reverse
-// geocoder, which are not catalogue endpoints, answer in the same envelope.
+// Service-wide endpoints: the customer line and the message count; the image upload and the
+// geocoder (a position's region, a district's centre), which are not catalogue endpoints, answer in
+// the same envelope.
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint, NoFields } from './schema.ts'
 
@@ -27,6 +28,17 @@ export const ReverseGeocodeReply = Type.Object({
   street: Type.String(),
 })
 export type ReverseGeocodeReply = Static<typeof ReverseGeocodeReply>
+
+/** Where a district lies, for a map opened on it: the parts as the region picker names them. */
+export const RegionCentreRequest = Type.Object({
+  province: Type.String({ maxLength: 64 }),
+  city: Type.Optional(Type.String({ maxLength: 64 })),
+  county: Type.Optional(Type.String({ maxLength: 64 })),
+})
+export type RegionCentreRequest = Static<typeof RegionCentreRequest>
+
+export const RegionCentreReply = Type.Object({ lat: Type.Number(), lon: Type.Number() })
+export type RegionCentreReply = Static<typeof RegionCentreReply>
 
 export const systemWire = {
   'system.mobile': endpoint(NoFields, CustomerMobileReply),

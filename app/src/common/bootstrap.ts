@@ -8,9 +8,10 @@ import type { HostShell } from '../platform/types'
 import { configureStore } from '../store/deps'
 import { createLocalStore } from '../store/localStore'
 import { useAppStore } from '../store'
-import { useUserModule } from '../store/user'
+import { LOGIN_ROUTE, useUserModule } from '../store/user'
 import { useRootStore } from '../store/root'
-import { ENTRY_ROUTE, type PageDef } from '../pages/pages'
+import { ENTRY_ROUTE, findPage, type PageDef } from '../pages/pages'
+import { LAUNCH_FLAG } from '../pages/view/useGuide'
 import { createPageStack, type ComponentLoader } from '../shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
@@ -31,6 +32,15 @@ export interface Booted {
   pinia: Pinia
   services: Services
   store: ReturnType<typeof useAppStore>
+}
+
+function returning(shell: HostShell, token: string): boolean {
+  if (!token) return false
+  try {
+    return shell.storage.get(LAUNCH_FLAG) === true
+  } catch {
+    return false
+  }
 }
 
 export function boot({ shell, loadComponent, openEntry = true, prefetch = () => undefined }: BootOptions): Booted {
@@ -90,6 +100,15 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
   measureLayout(shell)
   shell.app.onBackKey(() => stack.handleBackKey())
   stack.onChange((top) => top && shell.app.showRoute(top.url))
+
+  // A returning farmer (the guide already seen, a session stored) goes straight on through the login
+  // screen: its code and the session's resume start now, side by side, instead of one after the other
+  // once the guide has passed on.
+  if (openEntry && returning(shell, readToken())) {
+    const login = findPage(LOGIN_ROUTE)
+    if (login) void Promise.resolve(loadComponent(login)).catch(() => undefined)
+    useUserModule().startResume()
+  }
 
   // 5. The entry screen. A restart always begins here, whatever screen the address bar last showed,
   // so a stored session is resumed through the login screen as on the phone.

@@ -32,6 +32,8 @@ export const MAP_TILES = tiles === 'none' ? '' : tiles
 export const MAP_TILES_CRS = setting('VITE_MAP_TILES_CRS', 'gcj02')
 /** Reverse geocoder that turns a position into address parts; empty means positions come without an address. */
 export const GEOCODE_URL = setting('VITE_GEOCODE_URL', `${BASE_URL}/geo/reverse`)
+/** Geocoder that places a district (province, city, county) on the map; empty means the map picker opens without it. */
+export const REGION_CENTRE_URL = setting('VITE_REGION_CENTRE_URL', `${BASE_URL}/geo/centre`)
 
 export const APP_NAME = '墨禾棚室版'
 /** The running version; a build published as an update package is made with its own. */

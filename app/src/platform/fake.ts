@@ -35,6 +35,10 @@ export interface FakeShell extends HostShell {
   nextImages: string[] | undefined
   nextPosition: Position | undefined
   nextPoint: MapPoint | undefined
+  /** Where each district lies, keyed "province/city/county"; others are unknown. */
+  regionCentres: Map<string, MapPoint>
+  /** The point each map pick opened at. */
+  pickStarts: Array<MapPoint | undefined>
   modalAnswer: boolean
   sysInfo: SystemInfo
   networkListeners: Set<(connected: boolean, type: string) => void>
@@ -64,6 +68,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     nextImages: ['blob:fake/1'],
     nextPosition: undefined,
     nextPoint: undefined,
+    regionCentres: new Map(),
+    pickStarts: [],
     modalAnswer: true,
     sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
     networkListeners: new Set(),
@@ -124,7 +130,11 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         if (!fake.nextPosition) throw new Error('no position')
         return fake.nextPosition
       },
-      async pickPoint() {
+      async centreOf(region) {
+        return fake.regionCentres.get([region.province, region.city ?? '', region.county ?? ''].join('/'))
+      },
+      async pickPoint(start) {
+        fake.pickStarts.push(start)
         if (!fake.nextPoint) throw new Error('cancelled')
         return fake.nextPoint
       },

@@ -76,6 +76,13 @@ export type PreparedImage =
     }
   | { ok: false; reason: 'unreadable' }
 
+/** A district as the region picker names it; the lower parts may be missing. */
+export interface RegionParts {
+  province: string
+  city?: string
+  county?: string
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -144,6 +151,8 @@ export interface HostShell {
     pickPoint(start?: MapPoint): Promise<MapPoint>
     /** The address parts at a point (WGS-84), when the shell can look them up. */
     placeAt?(point: MapPoint): Promise<Position['address']>
+    /** Where a district lies (WGS-84), when the shell can look it up; undefined when it cannot. */
+    centreOf?(region: RegionParts): Promise<MapPoint | undefined>
   }
   phone: {
     dial(number: string): void

@@ -11,6 +11,7 @@ import type {
   OsName,
   Position,
   PreparedImage,
+  RegionParts,
   UploadRequest,
 } from './types'
 
@@ -31,6 +32,11 @@ export function setGeocodeUrl(url: string): void {
   geocodeUrl = url
 }
 
+let regionCentreUrl = ''
+export function setRegionCentreUrl(url: string): void {
+  regionCentreUrl = url
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -48,6 +54,36 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: numbe
   } finally {
     clearTimeout(timer)
   }
+}
+
+// A returning farmer's start asks for the session's resume before the app's code has arrived (the
+// start-early script in the page's head); the first identical request takes that answer.
+const EARLY_RESUME = '__moheEarlyResume'
+interface EarlyRequest {
+  url: string
+  body: string
+  reply: Promise<{ status: number; text: string }>
+}
+
+function takeEarly(req: HttpRequest): Promise<HttpReply> | undefined {
+  const w = window as unknown as Record<string, EarlyRequest | undefined>
+  const early = w[EARLY_RESUME]
+  if (!early || req.method !== 'POST' || early.url !== req.url || early.body !== JSON.stringify(req.data)) return undefined
+  w[EARLY_RESUME] = undefined
+  // The answer keeps the request's own time limit, counted from now.
+  return new Promise<HttpReply>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('timed out')), req.timeoutMs)
+    early.reply.then(
+      (r) => {
+        clearTimeout(timer)
+        resolve({ status: r.status, body: parseBody(r.text) })
+      },
+      (err: unknown) => {
+        clearTimeout(timer)
+        reject(err instanceof Error ? err : new Error('no reply'))
+      },
+    )
+  })
 }
 
 function detectOs(): OsName {
@@ -180,6 +216,25 @@ async function placeAt(point: MapPoint): Promise<Position['address']> {
   }
 }
 
+/** The service's geocoder the other way round: where a district lies; nothing when it does not know. */
+async function centreOf(region: RegionParts): Promise<MapPoint | undefined> {
+  if (!regionCentreUrl || !region.province) return undefined
+  try {
+    const reply = await fetchWithTimeout(
+      regionCentreUrl,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(region) },
+      10_000,
+    )
+    const data = (reply.body as { data?: { lat?: unknown; lon?: unknown } } | null)?.data
+    const [lat, lon] = [Number(data?.lat), Number(data?.lon)]
+    if (reply.status !== 200 || typeof data?.lat !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined
+    return { latitude: lat, longitude: lon }
+  } catch {
+    // Not known, or no answer: the picker opens elsewhere.
+    return undefined
+  }
+}
+
 function getPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
@@ -273,10 +328,13 @@ export function createWebShell(): HostShell {
     },
     http: {
       request(req: HttpRequest) {
-        return fetchWithTimeout(
-          req.url,
-          { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
-          req.timeoutMs,
+        return (
+          takeEarly(req) ??
+          fetchWithTimeout(
+            req.url,
+            { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
+            req.timeoutMs,
+          )
         )
       },
     },
@@ -370,6 +428,7 @@ export function createWebShell(): HostShell {
     location: {
       getPosition,
       placeAt,
+      centreOf,
       pickPoint(start) {
         if (!pointPicker) return Promise.reject(new Error('no map picker'))
         return pointPicker(start)

@@ -8,6 +8,7 @@ import { useScreen } from '../common'
 import { layout } from '../core/layout'
 import { safeWebAddress } from '../pages/view/public/webviewAddress'
 import type { PageDef } from '../pages/pages'
+import { AGREEMENT_URL, PRIVACY_URL } from '../config'
 
 // A list screen that counts its loads, and a form that reloads the screen below.
 const ListScreen = defineComponent({
@@ -103,6 +104,11 @@ describe('launch', () => {
     // The prompt's own code loads only when it is needed.
     // Its first load compiles the dialog kit, which takes seconds on a busy machine.
     await vi.waitFor(() => expect(document.body.textContent).toContain('服务协议和隐私政策'), { timeout: 15_000 })
+    // Its two links are real links to the documents (they open in the app's own viewer when tapped).
+    expect([...document.querySelectorAll('.privacy-prompt__link')].map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['《服务协议》', AGREEMENT_URL],
+      ['《隐私政策》', PRIVACY_URL],
+    ])
     app.unmount()
     shell.store.set('privacyAgreed', '1')
     document.body.innerHTML = ''

@@ -23,13 +23,20 @@ export const useAppModule = defineStore('app', () => {
     administratorTel.value = text
   }
 
-  async function getAdministratorTel(): Promise<void> {
+  // Start-up asks from two places (the store's init and the session's resume); one question on the
+  // way answers both.
+  let asking: Promise<void> | undefined
+  async function askAdministratorTel(): Promise<void> {
     try {
       const data = replyData(await storeDeps().api('system.mobile'))
       if (data) SAVE_MOBILE(String(data.mobile ?? ''))
     } catch {
       // no reply, or one without a result: keep the number we have
     }
+  }
+  function getAdministratorTel(): Promise<void> {
+    asking ??= askAdministratorTel().finally(() => (asking = undefined))
+    return asking
   }
 
   async function init(): Promise<void> {

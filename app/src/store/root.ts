@@ -46,13 +46,19 @@ export const useRootStore = defineStore('root', () => {
     tabbarList.value[2]!.badge = Number.isFinite(count) ? count : 0
   }
 
-  async function getBadge(): Promise<void> {
+  async function askBadge(): Promise<void> {
     try {
       const res = await storeDeps().api('message.count')
       if (res.data && typeof res.data === 'object') setIsRead(res.data)
     } catch {
       // no reply: the badge stays as it was
     }
+  }
+  // Tabs switched while the count is on its way share that answer instead of asking again.
+  let asking: Promise<void> | undefined
+  function getBadge(): Promise<void> {
+    asking ??= askBadge().finally(() => (asking = undefined))
+    return asking
   }
 
   return { tabbarList, tabbarCurrent, setCurrent, setIsRead, getBadge }

@@ -202,3 +202,81 @@ describe('greenhouse lists and the badge', () => {
     ])
   })
 })
+
+describe('a start with a stored session', () => {
+  /** Replies that wait until released, so requests under way can be counted. */
+  function held(): { release(): void } {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const inner = shell.reply
+    shell.reply = async (req) => {
+      await gate
+      return inner(req)
+    }
+    return { release }
+  }
+  const asked = (path: string): number => shell.requests.filter((r) => r.url.endsWith(path)).length
+
+  it.each([
+    ['the guide seen before: the resume and the login screen start with the app', true, 1, ['/pages/view/public/login']],
+    ['a first start: nothing starts before the guide', false, 0, []],
+  ])('%s', async (_case, seenGuide, resumes, loaded) => {
+    answer({ '/login/do_login': { code: 1, msg: '', data: record() } })
+    shell.store.set(`${P}token`, 'tok-1')
+    if (seenGuide) shell.store.set('launchFlag', true)
+    const screens: string[] = []
+    boot({ shell, loadComponent: (def) => (screens.push(def.path), PlaceholderScreen), openEntry: true })
+    await new Promise((r) => setTimeout(r))
+    expect(asked('/login/do_login')).toBe(resumes)
+    expect(screens.filter((p) => p !== '/pages/view/guide')).toEqual(loaded)
+  })
+
+  it('answers the login screen from the resume started with the app, once, and asks anew for another token', async () => {
+    answer({ '/login/do_login': (d: unknown) => ({ code: 1, msg: '', data: record({ token: (d as { token: string }).token }) }) })
+    shell.store.set(`${P}token`, 'tok-1')
+    const { store } = start()
+    const gate = held()
+    store.user.startResume()
+    const first = store.user.resumeSession('tok-1')
+    gate.release()
+    expect((await first).token).toBe('tok-1')
+    expect(asked('/login/do_login')).toBe(1)
+    // Taken once: a later resume asks again, and so does one for another token.
+    await store.user.resumeSession('tok-1')
+    expect(asked('/login/do_login')).toBe(2)
+    store.user.startResume()
+    await store.user.resumeSession('tok-2')
+    expect(shell.requests.filter((r) => r.url.endsWith('/login/do_login')).map((r) => (r.data as { token: string }).token)).toEqual([
+      'tok-1',
+      'tok-1',
+      'tok-1',
+      'tok-2',
+    ])
+  })
+
+  it('settles the wait for the resume whether the token is accepted or refused', async () => {
+    answer({ '/login/do_login': { code: 0, msg: '登录已失效', data: null } })
+    shell.store.set(`${P}token`, 'tok-1')
+    const { store } = start()
+    store.user.startResume()
+    await expect(store.user.resumeSettled()).resolves.toBeUndefined()
+    await expect(store.user.resumeSession('tok-1')).rejects.toThrow('登录已失效')
+  })
+
+  it.each([
+    ['the customer line', '/system_config/get_customer_mobile', (s: ReturnType<typeof start>['store']) => s.app.getAdministratorTel()],
+    ['the message count', '/user_msg/get_be_read_msg_count', (s: ReturnType<typeof start>['store']) => s.root.getBadge()],
+  ])('asks for %s once while an answer is on its way, and again after it came', async (_case, path, ask) => {
+    shell.store.set(`${P}token`, 'tok-1')
+    const { store } = start()
+    await new Promise((r) => setTimeout(r))
+    const before = asked(path)
+    const gate = held()
+    const both = Promise.all([ask(store), ask(store)])
+    gate.release()
+    await both
+    expect(asked(path) - before).toBe(1)
+    await ask(store)
+    expect(asked(path) - before).toBe(2)
+  })
+})

@@ -121,10 +121,53 @@ export const useUserModule = defineStore('user', () => {
     return rec
   }
 
+  // A stored session starts resuming with the app, while the login screen's code is still on its
+  // way; the login screen then takes that answer instead of asking a second time.
+  let early: { token: string; reply: Promise<UserInfo> } | undefined
+  let resuming: Promise<void> = Promise.resolve()
+
+  function startResume(): void {
+    const stored = storeDeps().local.get('token')
+    if (typeof stored !== 'string' || !stored || early) return
+    const reply = loginRefresh({ token: stored })
+    // Refused or unanswered: whoever takes the answer hears it.
+    resuming = reply.then(
+      () => undefined,
+      () => undefined,
+    )
+    early = { token: stored, reply }
+  }
+
+  /** Settles once a resume started with the app has its answer (at once when none was started). */
+  function resumeSettled(): Promise<void> {
+    return resuming
+  }
+
+  /** Resumes the session of `stored`: the answer already on its way for that token, else a new ask. */
+  function resumeSession(stored: string): Promise<UserInfo> {
+    const got = early
+    early = undefined
+    return got && got.token === stored ? got.reply : loginRefresh({ token: stored })
+  }
+
   function loginOut(): void {
     OUT_LOGIN()
     storeDeps().redirect(LOGIN_ROUTE)
   }
 
-  return { userInfo, token, userList, USER_INFO, SET_TOKEN, SET_USERLIST, OUT_LOGIN, login, loginRefresh, loginOut }
+  return {
+    userInfo,
+    token,
+    userList,
+    USER_INFO,
+    SET_TOKEN,
+    SET_USERLIST,
+    OUT_LOGIN,
+    login,
+    loginRefresh,
+    startResume,
+    resumeSettled,
+    resumeSession,
+    loginOut,
+  }
 })

@@ -98,4 +98,32 @@ describe('c-form-pos-select', () => {
     expect(w.emitted('change')).toEqual([[{ latitude: lat, longitude: lon }]])
     expect((w.find('input').element as HTMLInputElement).value).toBe(`纬度：${lat},经度：${lon}`)
   })
+
+  const BAODING = { latitude: 38.877, longitude: 115.4588 }
+  it.each([
+    [
+      'the form holds a position',
+      { lat: '36.85', lon: '118.79' },
+      { province: '河北省', city: '保定市', county: '竞秀区' },
+      { latitude: 36.85, longitude: 118.79 },
+    ],
+    ['no position yet, a district the geocoder knows', {}, { province: '河北省', city: '保定市', county: '竞秀区' }, BAODING],
+    ['a position of 0, 0 is none', { lat: '0', lon: '0' }, { province: '河北省', city: '保定市', county: '竞秀区' }, BAODING],
+    ['a district the geocoder does not know', {}, { province: '河北省', city: '邯郸市', county: '永年区' }, undefined],
+    ['no district chosen', {}, { province: '', city: '', county: '' }, undefined],
+  ])('opens the map where it should when %s', async (_case, position, region, expected) => {
+    const app = bootForTest({}, (shell) => {
+      shell.regionCentres.set('河北省/保定市/竞秀区', BAODING)
+      shell.nextPoint = undefined
+    })
+    const w = app.mountIn(CFormPosSelect, { props: { ...position, region } })
+    await w.find('button').trigger('click')
+    await vi.waitFor(() => expect(app.shell.pickStarts).toHaveLength(1))
+    const start = app.shell.pickStarts[0]
+    if (!expected) return expect(start).toBeUndefined()
+    // The form's position is in the service's map system and the district's centre passes through it:
+    // both come back within a few hundred metres of where they were.
+    expect(Math.abs(start!.latitude - expected.latitude)).toBeLessThan(0.01)
+    expect(Math.abs(start!.longitude - expected.longitude)).toBeLessThan(0.01)
+  })
 })

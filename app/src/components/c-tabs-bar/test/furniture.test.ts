@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import CTabsBar from '../CTabsBar.vue'
 import CListBlockCollapse from '../../c-list-block-collapse/CListBlockCollapse.vue'
@@ -28,7 +30,11 @@ describe('c-tabs-bar', () => {
     await nextTick()
     expect(w.find('.c-tabs-bar__badge').text()).toBe('5')
     expect(w.find('[aria-selected="true"]').text()).toContain('消息')
-    expect(w.find('[aria-selected="true"] img').attributes('src')).toBe('/static/app/tabbar/message_on@3x.png')
+    // The chosen tab's icon is drawn inline (once the copies are in hand), from the same picture the
+    // app serves under its path.
+    await vi.waitFor(() => expect(w.find('[aria-selected="true"] img').exists()).toBe(true))
+    const served = readFileSync(join(__dirname, '../../../../public/static/app/tabbar/message_on@3x.png'))
+    expect(w.find('[aria-selected="true"] img').attributes('src')).toBe(`data:image/png;base64,${served.toString('base64')}`)
   })
 
   it('switches to the tapped tab as a tab screen and remembers its position', async () => {

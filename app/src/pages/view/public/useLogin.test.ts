@@ -326,6 +326,72 @@ describe('resuming a stored session', () => {
   })
 })
 
+describe('resuming with the record kept from the last sign-in', () => {
+  const HOME_KEPT = user({ token: 'tok-old', state: 1, is_has_green_house: 1 })
+  /** Holds the resume's reply until released, as a slow connection does. */
+  function holdResume(reply: () => Promise<{ status: number; body: unknown }>): { release(): void } {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const inner = fake.reply
+    fake.reply = async (req) => {
+      if (!req.url.endsWith('/login/do_login')) return inner(req)
+      await gate
+      return reply()
+    }
+    return { release }
+  }
+  const ok = (over: Record<string, unknown>) => async () => ({
+    status: 200,
+    body: { code: 1, msg: '', data: user({ token: 'tok-old', ...over }) },
+  })
+
+  it.each([
+    ['the session confirmed as it was: stays on the home tab', ok({ state: 1, is_has_green_house: 1 }), HOME_ROUTE, true],
+    ['the account now under review: goes on to that screen', ok({ state: 2 }), CERT_ROUTES.ingUser, true],
+    ['the session refused: back to the form', async () => ({ status: 200, body: { code: 0, msg: '登录已失效' } }), LOGIN, true],
+    [
+      'the session refused as unauthorised: back to the form, the token gone',
+      async () => ({ status: 200, body: { code: 401, msg: '登录已失效' } }),
+      LOGIN,
+      false,
+    ],
+    [
+      'no reply: stays on the home tab',
+      async () => {
+        throw new Error('offline')
+      },
+      HOME_ROUTE,
+      true,
+    ],
+  ])('goes to the home tab before the reply; %s', async (_case, reply, ends, tokenKept) => {
+    const login = start({ token: 'tok-old', userInfo: HOME_KEPT })
+    const gate = holdResume(reply)
+    const resumed = login.resume()
+    await vi.waitFor(() => expect(topPath()).toBe(HOME_ROUTE))
+    gate.release()
+    await resumed
+    await flush()
+    expect(topPath()).toBe(ends)
+    expect(sent('/login/do_login')).toHaveLength(1)
+    expect(fake.store.has('Moravo_app_token')).toBe(tokenKept)
+  })
+
+  it.each([
+    ['a record under review', user({ state: 2 })],
+    ['a certified record without greenhouses', user({ state: 1, is_has_green_house: 0 })],
+    ['no record kept', undefined],
+  ])('with %s waits for the reply and routes by it', async (_case, kept) => {
+    const login = start(kept ? { token: 'tok-old', userInfo: kept } : { token: 'tok-old' })
+    const gate = holdResume(ok({ state: 1, is_has_green_house: 1 }))
+    const resumed = login.resume()
+    await flush()
+    expect(topPath()).toBe(LOGIN)
+    gate.release()
+    await resumed
+    expect(topPath()).toBe(HOME_ROUTE)
+  })
+})
+
 describe('the agreement link', () => {
   it('opens the web page viewer with the agreement address and its title', () => {
     start().navToZc()

@@ -1,16 +1,16 @@
 // The login screen: a mobile number, an SMS code and the agreement box. A stored session is
 // resumed without a tap; either way the signed-in record is routed by account state.
-import { getCurrentScope, onScopeDispose, reactive, ref, type Ref } from 'vue'
+import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { AGREEMENT_URL } from '../../../config'
 import { succeeded } from '../../../api/reply'
-import { jumpPage } from '../../../common/jumpPage'
+import { HOME_ROUTE, jumpPage, jumpTarget } from '../../../common/jumpPage'
 import { WEBVIEW_ROUTE } from '../../../common/navigator'
 import { appendQuery } from '../../../core/query'
 import { services } from '../../../common/services'
 import { layout } from '../../../core/layout'
 import { isMobile } from '../../../common/validate'
 import { usePage, type UsePageReturn } from '../../../shell/page'
-import { untoldFailure, useUserModule } from '../../../store/user'
+import { LOGIN_ROUTE, LoginFailure, untoldFailure, useUserModule } from '../../../store/user'
 import type { BannerOptions } from '../../../platform/types'
 
 export const CODE_SECONDS = 120
@@ -47,7 +47,7 @@ export interface UseLoginReturn {
 }
 
 export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
-  const { local, shell, stack, $api, $tools } = services()
+  const { local, shell, stack, navigator, $api, $tools } = services()
   const user = useUserModule()
   const page = opts.page ?? usePage()
 
@@ -148,13 +148,37 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
   async function resume(): Promise<void> {
     const token = local.get('token')
     if (typeof token !== 'string' || !token) return
+    // A farmer whose kept record leads to the home tab goes there at once, while the session is
+    // confirmed: the tab's own requests start beside the resume instead of after it. The confirmed
+    // record routes again when it leads elsewhere; a refused session comes back to this form.
+    const kept = jumpTarget(user.userInfo, local.get('createRoomStatus'))
+    const ahead = kept?.url === HOME_ROUTE ? kept : undefined
+    if (ahead) {
+      // Not from inside the screen's own set-up: once it is drawn.
+      await nextTick()
+      if (!closed) navigator.route(ahead)
+    }
     try {
-      const rec = await user.loginRefresh({ token })
-      if (!closed) jumpPage(rec)
+      const rec = await user.resumeSession(token)
+      if (!ahead) {
+        if (!closed) jumpPage(rec)
+        return
+      }
+      const confirmed = jumpTarget(rec, local.get('createRoomStatus'))
+      if (confirmed && confirmed.url !== ahead.url) navigator.route(confirmed)
     } catch (err) {
-      // The token was refused or there was no reply: the form stays usable, and says why.
       const text = untoldFailure(err)
-      if (text && !closed) $tools.toast(text)
+      if (!ahead) {
+        // The token was refused or there was no reply: the form stays usable, and says why.
+        if (text && !closed) $tools.toast(text)
+        return
+      }
+      // Refused: back to the form, which says why. No reply: the farmer stays where he is; the tab
+      // shows that its data did not come.
+      if (err instanceof LoginFailure) {
+        navigator.route({ url: LOGIN_ROUTE, type: 'reLaunch' })
+        if (text) $tools.toast(text)
+      }
     }
   }
 

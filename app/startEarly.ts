@@ -1,0 +1,74 @@
+// A returning farmer's first screen waits for two things the app's code would only start once it has
+// arrived and run: the session's resume and the file of the screens that come with the app. A few
+// lines inline at the head of the page start both as the page arrives; the shell then takes the
+// resume's answer instead of asking again, and the module loader finds the file and its stylesheet
+// already in the page. A new farmer's start is what it was: the first guide picture is fetched first.
+// The service allows exactly this script by its hash in the page's content policy.
+import type { Plugin, Rollup } from 'vite'
+
+export interface StartEarlyOptions {
+  /** What a new farmer's first screen shows first, fetched with the page. */
+  firstPicture: { href: string; type: string }
+  /** Storage names (as written by the app's storage: JSON values). */
+  tokenKey: string
+  launchFlagKey: string
+  /** The resume's address; its body is `{ token }`, exactly as the API client sends it. */
+  resumeUrl: string
+  /** The output chunk (by name) holding the screens that come with the app. */
+  chunk: string
+}
+
+/** The app's own names for what the script reads and asks (a test holds them to the app's code). */
+export const START_EARLY: StartEarlyOptions = {
+  tokenKey: 'Moravo_app_token',
+  launchFlagKey: 'launchFlag',
+  resumeUrl: '/api/login/do_login',
+  chunk: 'app',
+  firstPicture: { href: '/static/app/guide/guide_1.webp', type: 'image/webp' },
+}
+
+/** Where the page finds a resume already under way; the shell takes it at most once. */
+export const EARLY_RESUME = '__moheEarlyResume'
+
+/** The script's text. Kept to what every browser the app supports runs, without any import. */
+export function earlyScript(o: StartEarlyOptions, files: { scripts: string[]; styles: string[] }): string {
+  return `(function(){var h=document.head,add=function(rel,href,more){var l=document.createElement('link');l.rel=rel;l.href=href;if(more)for(var k in more)l.setAttribute(k,more[k]);h.appendChild(l)},t,f;
+try{var s=window.localStorage;t=JSON.parse(s.getItem(${JSON.stringify(o.tokenKey)})||'""');f=JSON.parse(s.getItem(${JSON.stringify(o.launchFlagKey)})||'null')}catch(e){}
+if(typeof t!=='string'||!t||f!==true){add('preload',${JSON.stringify(o.firstPicture.href)},{as:'image',type:${JSON.stringify(o.firstPicture.type)},fetchpriority:'high'});return}
+try{var b=JSON.stringify({token:t});
+window[${JSON.stringify(EARLY_RESUME)}]={url:${JSON.stringify(o.resumeUrl)},body:b,reply:fetch(${JSON.stringify(o.resumeUrl)},{method:'POST',headers:{'content-type':'application/json'},body:b}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})};
+${JSON.stringify(files.scripts)}.forEach(function(u){add('modulepreload',u)});
+${JSON.stringify(files.styles)}.forEach(function(u){add('stylesheet',u)});
+}catch(e){}})();
+`
+}
+
+export function startEarly(o: StartEarlyOptions): Plugin {
+  let base = '/'
+  return {
+    name: 'start-early',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const html = Object.values(bundle).find((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName === 'index.html')
+        const chunk = Object.values(bundle).find((f): f is Rollup.OutputChunk => f.type === 'chunk' && f.name === o.chunk)
+        if (!html || !chunk) return
+        const meta = (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
+        const scripts = [chunk.fileName, ...chunk.imports].map((f) => base + f)
+        const styles = [...(meta?.importedCss ?? [])].map((f) => base + f)
+        const script = earlyScript(o, { scripts, styles })
+        const tag = `<script>${script}</script>`
+        const text = String(html.source)
+        // At the head's start, so what it asks for starts with the page.
+        html.source = /<meta charset="[^"]*"\s*\/?>/i.test(text)
+          ? text.replace(/<meta charset="[^"]*"\s*\/?>/i, (m) => `${m}\n    ${tag}`)
+          : text.replace(/<head>/i, (m) => `${m}\n    ${tag}`)
+      },
+    },
+  }
+}

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { resolveEndpoint } from '@mohe/wire/catalog'
+import { BASE_URL, STORAGE_NAME } from '../src/config'
+import { GUIDE_IMAGES, LAUNCH_FLAG, modernCopy } from '../src/pages/view/useGuide'
+import { createWebShell } from '../src/platform/web'
+import { EARLY_RESUME, earlyScript, START_EARLY } from '../startEarly'
+
+describe('the start-early script', () => {
+  it('reads and asks exactly what the app itself writes and asks, and fetches the picture the guide shows first', () => {
+    expect(START_EARLY.firstPicture.href).toBe(modernCopy(GUIDE_IMAGES[0]))
+    expect(START_EARLY.tokenKey).toBe(`${STORAGE_NAME}token`)
+    expect(START_EARLY.launchFlagKey).toBe(LAUNCH_FLAG)
+    expect(START_EARLY.resumeUrl).toBe(BASE_URL + resolveEndpoint('login.doLogin')!.url)
+  })
+
+  const FILES = { scripts: ['/assets/app-1.js', '/assets/runtime-1.js'], styles: ['/assets/app-1.css'] }
+
+  /** Runs the script against a page of its own: storage as given, a fetch that records its calls. */
+  function run(stored: Record<string, string>, storageThrows = false) {
+    const fetches: Array<{ url: string; init: RequestInit }> = []
+    const links: Array<Record<string, string>> = []
+    const win: Record<string, unknown> = {
+      localStorage: {
+        getItem: (k: string) => {
+          if (storageThrows) throw new Error('storage refused')
+          return stored[k] ?? null
+        },
+      },
+    }
+    const doc = {
+      head: {
+        appendChild: (l: { rel: string; href: string; more: Record<string, string> }) =>
+          void links.push({ rel: l.rel, href: l.href, ...l.more }),
+      },
+      createElement: () => {
+        const more: Record<string, string> = {}
+        return { rel: '', href: '', more, setAttribute: (k: string, v: string) => void (more[k] = v) }
+      },
+    }
+    const fetch = (url: string, init: RequestInit) => {
+      fetches.push({ url, init })
+      return Promise.resolve({ status: 200, text: () => Promise.resolve('{"code":1}') })
+    }
+    new Function('window', 'document', 'fetch', earlyScript(START_EARLY, FILES))(win, doc, fetch)
+    return { fetches, links, early: win[EARLY_RESUME] as { url: string; body: string } | undefined }
+  }
+
+  const token = JSON.stringify('tok-1')
+  const GUIDE_PICTURE = { rel: 'preload', href: '/static/app/guide/guide_1.webp', as: 'image', type: 'image/webp', fetchpriority: 'high' }
+  it.each([
+    ['a first start', {}, false],
+    ['a session stored but the guide not yet seen', { Moravo_app_token: token }, false],
+    ['the guide seen without a session', { launchFlag: 'true' }, false],
+    ['an empty session', { Moravo_app_token: '""', launchFlag: 'true' }, false],
+    ['storage holding something else than JSON', { Moravo_app_token: 'tok-1', launchFlag: 'true' }, false],
+    ['a returning farmer', { Moravo_app_token: token, launchFlag: 'true' }, true],
+  ])('for %s starts the resume and the files: %s', (_case, stored, starts) => {
+    const { fetches, links, early } = run(stored)
+    if (!starts) {
+      // A new farmer's start: only the first guide picture, fetched first.
+      expect({ fetches, links, early }).toEqual({ fetches: [], links: [GUIDE_PICTURE], early: undefined })
+      return
+    }
+    expect(fetches).toHaveLength(1)
+    expect(fetches[0]!.url).toBe('/api/login/do_login')
+    expect(fetches[0]!.init).toMatchObject({ method: 'POST', body: '{"token":"tok-1"}' })
+    expect(early).toMatchObject({ url: '/api/login/do_login', body: '{"token":"tok-1"}' })
+    expect(links).toEqual([
+      { rel: 'modulepreload', href: '/assets/app-1.js' },
+      { rel: 'modulepreload', href: '/assets/runtime-1.js' },
+      { rel: 'stylesheet', href: '/assets/app-1.css' },
+    ])
+  })
+
+  it('starts as a new farmer does when storage cannot be read', () => {
+    expect(run({}, true)).toEqual({ fetches: [], links: [GUIDE_PICTURE], early: undefined })
+  })
+})
+
+describe("the shell's requests after an early resume", () => {
+  const w = window as unknown as Record<string, unknown>
+  afterEach(() => {
+    delete w[EARLY_RESUME]
+    vi.unstubAllGlobals()
+  })
+
+  function started(reply: Promise<{ status: number; text: string }>): void {
+    w[EARLY_RESUME] = { url: '/api/login/do_login', body: '{"token":"tok-1"}', reply }
+  }
+  const resume = (token: string) => ({ url: '/api/login/do_login', method: 'POST' as const, data: { token }, timeoutMs: 5000 })
+
+  it('answers the identical request from the early one, once; a later or different request goes out', async () => {
+    const fetch = vi.fn(async () => new Response('{"code":1,"msg":"fresh"}', { status: 200 }))
+    vi.stubGlobal('fetch', fetch)
+    started(Promise.resolve({ status: 200, text: '{"code":1,"msg":"early"}' }))
+    const http = createWebShell().http
+    expect(await http.request(resume('tok-2'))).toEqual({ status: 200, body: { code: 1, msg: 'fresh' } })
+    expect(await http.request(resume('tok-1'))).toEqual({ status: 200, body: { code: 1, msg: 'early' } })
+    expect(await http.request(resume('tok-1'))).toEqual({ status: 200, body: { code: 1, msg: 'fresh' } })
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('fails the request when the early one got no answer', async () => {
+    vi.stubGlobal('fetch', vi.fn())
+    started(Promise.reject(new TypeError('Failed to fetch')))
+    await expect(createWebShell().http.request(resume('tok-1'))).rejects.toThrow('Failed to fetch')
+  })
+
+  it('keeps the time limit of the request taking the early answer', async () => {
+    vi.useFakeTimers()
+    try {
+      started(new Promise(() => undefined))
+      const asked = createWebShell().http.request({ ...resume('tok-1'), timeoutMs: 1000 })
+      const failed = expect(asked).rejects.toThrow('timed out')
+      await vi.advanceTimersByTimeAsync(1001)
+      await failed
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
