@@ -232,6 +232,7 @@ describe('a disease report', () => {
     await openEntry(page, '病害棚', '病害监测', DISEASE)
     const list = screen(page)
     await list.getByText('您还没有病害诊断记录哦~').waitFor()
+    await list.getByText('生长周期：', { exact: true }).waitFor()
     await list.getByRole('button', { name: '病害问诊' }).tap()
     await onTop(page, DISEASE_FORM)
 

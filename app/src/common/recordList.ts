@@ -17,6 +17,8 @@ export interface RecordFilterConfig {
   field: string
   /** Shown before the selector, e.g. "操作类型："; a filter without label is sent empty and not shown. */
   label?: string
+  /** A picture before the label. */
+  icon?: string
   /** The endpoint of its options, asked with the batch's `crop_id`. */
   optionsKey?: EndpointKey
   /** The option's label field(s), in order of preference. */

@@ -20,23 +20,33 @@ const PEST_REPORTS: ReadonlyArray<{ daysAgo: number; desc: string; answer: strin
   { daysAgo: 1, desc: '叶片上有弯弯曲曲的白色虫道。', answer: '' },
 ]
 
-const DISEASE_REPORTS: ReadonlyArray<{ daysAgo: number; desc: string; answer: string; disease?: string }> = [
-  {
-    daysAgo: 15,
-    desc: '下部叶片出现水渍状暗绿色病斑,早上叶背有白霉。',
-    answer: '根据图片判断为晚疫病,请加强通风排湿,及时喷药防治。',
-    disease: '番茄晚疫病',
-  },
-  { daysAgo: 8, desc: '几片叶子边缘发黄干枯。', answer: '为生理性叶缘焦枯,与浇水不均有关,注意均匀供水,不必用药。' },
-  { daysAgo: 2, desc: '果实上有灰色霉层,花瓣处先腐烂。', answer: '' },
-]
+/** The disease each crop's first report is answered with, and what the farmer saw. */
+const NAMED_DISEASE: Readonly<Record<string, { disease: string; desc: string }>> = {
+  番茄: { disease: '番茄晚疫病', desc: '下部叶片出现水渍状暗绿色病斑,早上叶背有白霉。' },
+  黄瓜: { disease: '黄瓜霜霉病', desc: '叶片正面有黄褐色多角形病斑,叶背长出灰黑色霉层。' },
+  甜瓜: { disease: '黄瓜霜霉病', desc: '叶片正面有黄褐色多角形病斑,叶背长出灰黑色霉层。' },
+  草莓: { disease: '草莓炭疽病', desc: '匍匐茎上有黑色凹陷病斑,部分植株萎蔫。' },
+}
+const OTHER_DISEASE = { disease: '白粉病', desc: '叶片上出现白色粉状斑点,逐渐连成一片。' }
 
-const WARNINGS: ReadonlyArray<{ daysAgo: number; pest: string }> = [
-  { daysAgo: 20, pest: '红蜘蛛' },
-  { daysAgo: 9, pest: '蚜虫' },
-  { daysAgo: 4, pest: '蓟马' },
-  { daysAgo: 0, pest: '番茄潜叶蛾' },
-]
+function diseaseReports(cropName: string): ReadonlyArray<{ daysAgo: number; desc: string; answer: string; disease?: string }> {
+  const named = NAMED_DISEASE[cropName] ?? OTHER_DISEASE
+  return [
+    { daysAgo: 15, desc: named.desc, answer: `根据图片判断为${named.disease},请按病害信息中的防治方法及时防治。`, disease: named.disease },
+    { daysAgo: 8, desc: '几片叶子边缘发黄干枯。', answer: '为生理性叶缘焦枯,与浇水不均有关,注意均匀供水,不必用药。' },
+    { daysAgo: 2, desc: '果实上有灰色霉层,花瓣处先腐烂。', answer: '' },
+  ]
+}
+
+/** The warnings of a batch; the newest is of a pest the experts have not written advice for yet where the crop has one. */
+function warnings(cropName: string): ReadonlyArray<{ daysAgo: number; pest: string }> {
+  return [
+    { daysAgo: 20, pest: '红蜘蛛' },
+    { daysAgo: 9, pest: '蚜虫' },
+    { daysAgo: 4, pest: '蓟马' },
+    { daysAgo: 0, pest: cropName === '番茄' ? '番茄潜叶蛾' : '斑潜蝇' },
+  ]
+}
 
 export const PESTS_SEED_STEP: SeedStep = {
   name: 'demo pests and diseases',
@@ -52,7 +62,7 @@ export const PESTS_SEED_STEP: SeedStep = {
       const pictures = house.house_img.slice(0, 2)
       const at = (daysAgo: number) => Math.max(batch.started, now - daysAgo * DAY_MS)
 
-      for (const w of WARNINGS) {
+      for (const w of warnings(batch.crop_name)) {
         const bugId = pests.get(w.pest)
         if (bugId === undefined) continue
         const created = at(w.daysAgo)
@@ -78,7 +88,7 @@ export const PESTS_SEED_STEP: SeedStep = {
           await repos.pests.answerPest(id, r.answer, created + DAY_MS / 4)
         }
       }
-      for (const r of DISEASE_REPORTS) {
+      for (const r of diseaseReports(batch.crop_name)) {
         const pushTime = at(r.daysAgo)
         const id = await repos.pests.addDiseaseReport({
           green_house_id: house.id,

@@ -14,7 +14,15 @@ interface DiseasePage {
 
 export const DISEASE_LIST: RecordListConfig<DiseaseRow> = {
   listKey: 'rooms.disease.index',
-  filters: [{ field: 'cycle_id', label: '生长周期：', optionsKey: 'rooms.crop.cycle', optionLabels: ['cycle_name'] }],
+  filters: [
+    {
+      field: 'cycle_id',
+      label: '生长周期：',
+      icon: '/static/app/agriculture/d_label_21.png',
+      optionsKey: 'rooms.crop.cycle',
+      optionLabels: ['cycle_name'],
+    },
+  ],
   rows: (d) => (d as DiseasePage).disease_request_data?.disease_request_list,
   total: (d) => {
     const raw = (d as DiseasePage).disease_request_data?.count
