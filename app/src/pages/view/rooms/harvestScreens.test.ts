@@ -7,7 +7,7 @@ import { services } from '../../../common/services'
 import { createFakeShell, type FakeShell } from '../../../platform/fake'
 import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
 import type { ScreenExposed } from '../../../shell/stack'
-import { payBadge, SALE_LIST } from './circulate/saleList'
+import { payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
 import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
 import { PICK_LIST } from './pickRecord/pickList'
 import { usePickForm } from './pickRecord/usePickForm'
@@ -352,5 +352,36 @@ describe('the sales form', () => {
     await flush()
     expect([...sent('/sale_log/add'), ...sent('/sale_shop/index')]).toEqual([])
     expect(f.customers.value).toEqual([])
+  })
+})
+
+describe('confirming a payment from the sales list', () => {
+  const CASH: PayTypeAnswer = { value: '3', item: { id: '3', name: '现金', url: '' } }
+
+  it.each([
+    ['a dismissed sheet', undefined, { code: 1, msg: '' }, [], 0],
+    ['a confirmed type', CASH, { code: 1, msg: '已确认支付' }, [{ token: 'tok', id: 8, pay_type: '3' }], 1],
+    ['a refusal', CASH, { code: 0, msg: '该流通档案已支付' }, [{ token: 'tok', id: 8, pay_type: '3' }], 0],
+  ] as const)('after %s sends %j and reloads the list %i times', async (_case, answer, reply, requests, reloads) => {
+    start('/pages/view/rooms/circulate/circulate')
+    replies['/sale_log/do_is_pay'] = () => reply
+    let refreshed = 0
+    const choiceGoods = usePayConfirm({ choosePayType: async () => answer, refresh: () => void refreshed++ })
+    await choiceGoods({ id: 8 })
+    expect(sent('/sale_log/do_is_pay')).toEqual(requests)
+    expect(refreshed).toBe(reloads)
+  })
+
+  it('sends one confirmation at a time', async () => {
+    start('/pages/view/rooms/circulate/circulate')
+    let answer!: (v: unknown) => void
+    fake.reply = () => new Promise((done) => (answer = done)) as never
+    const choiceGoods = usePayConfirm({ choosePayType: async () => CASH, refresh: () => undefined })
+    const first = choiceGoods({ id: 8 })
+    await flush()
+    await choiceGoods({ id: 8 })
+    expect(fake.requests.filter((r) => r.url === '/api/sale_log/do_is_pay')).toHaveLength(1)
+    answer({ status: 200, body: { code: 1, msg: '' } })
+    await first
   })
 })

@@ -2,6 +2,8 @@
 // add button passes the chosen batch on to the form.
 import type { SalePage, SaleRow } from '@mohe/wire/sale'
 import type { RecordListConfig } from '../../../../common/recordList'
+import { services } from '../../../../common/services'
+import type { PayTypeAnswer } from '../../../../components/c-form-pay-type-action-sheet'
 
 export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
 
@@ -39,4 +41,27 @@ export const SALE_LIST: RecordListConfig<SaleRow> = {
 export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
   const n = Number(isPay)
   return n === 2 ? 'unpaid' : n === 1 ? 'paid' : undefined
+}
+
+/**
+ * "对方支付": asks the payment type, then the service to mark the sale paid; on success the list
+ * reloads from page 1, totals included. A dismissed sheet sends nothing, a refusal changes nothing,
+ * and one confirmation goes at a time.
+ */
+export function usePayConfirm(opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void }) {
+  const { $api } = services()
+  let paying = false
+  return async function choiceGoods(row: Pick<SaleRow, 'id'>): Promise<void> {
+    const answer = await opts.choosePayType()
+    if (!answer || paying) return
+    paying = true
+    try {
+      const res = await $api('rooms.sale.confrimPay', { id: row.id, pay_type: answer.value })
+      if (res.code === 1) await opts.refresh()
+    } catch {
+      // no reply: the API client has said so; the row stays unpaid
+    } finally {
+      paying = false
+    }
+  }
 }
