@@ -321,8 +321,9 @@ describe('the farm-input catalogue', () => {
     // Delete it.
     await article(page, '甲霜灵').getByRole('button', { name: '删除' }).tap()
     await confirmDelete(page)
-    await expect.poll(() => article(page, '甲霜灵').count()).toBe(0)
-    expect(await screen(page).locator('article').count()).toBe(3)
+    // The list is emptied and read again: the other three come back without it.
+    await expect.poll(() => screen(page).locator('article').count()).toBe(3)
+    expect(await article(page, '甲霜灵').count()).toBe(0)
   })
 })
 
