@@ -18,12 +18,33 @@ import {
   requiredText,
   textList,
 } from '../recordForms.ts'
+import type { Repositories } from '../repos/index.ts'
+import type { BatchInfo } from '../repos/records.ts'
 import type { RouteContext } from './kit.ts'
 
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
   // Records are farm data: only a certified account adds them.
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
+
+  /**
+   * A record add: a certified account only, all in one transaction, to the batch the record goes to;
+   * `store` checks the rest of the request and stores the record through the transaction.
+   */
+  const addRoute = (
+    key: 'rooms.plant.add' | 'rooms.agronomic.add' | 'rooms.oil.add',
+    store: (tx: Repositories, batch: BatchInfo, call: { fields: Fields; userId: number; now: number }) => Promise<void>,
+  ) =>
+    ctx.authRoute(
+      key,
+      farmWrite(async ({ body: fields, userId, now }) =>
+        repos.transaction(async (tx) => {
+          const batch = await runningBatch(tx, userId, fields)
+          await store(tx, batch, { fields, userId, now })
+          return ok(undefined, RECORD_MSG.added)
+        }),
+      ),
+    )
 
   /** What an add form summarises: the greenhouse with its running (or last) batch and the crop's stages. */
   async function addPage(userId: number, fields: Fields) {
@@ -50,50 +71,43 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.plant.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(
-    'rooms.plant.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await runningBatch(tx, userId, fields)
-        const typeId = requiredId(fields, 'type_id', RECORD_MSG.noType)
-        const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
-        if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
-        const timeRaw = text(fields, 'push_time')
-        if (timeRaw === '') refuse(RECORD_MSG.noTime)
-        const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
-        const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
-        const imgs = textList(
-          fields,
-          'imgs',
-          { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
-          300,
-        )
-        if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
-        await ownPictures(tx, userId, imgs, RECORD_MSG.badPictures)
-        const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
-        const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
-        const owned = await tx.records.ownedInputs(userId, inputIds)
-        if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
-        const address = text(fields, 'address').slice(0, 200)
-        await tx.records.addPlantLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          type_id: type.id,
-          cycle_id: await tx.records.cycleAt(batch, pushTime),
-          push_time: pushTime,
-          note,
-          imgs,
-          user_name: userName,
-          inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
-          address,
-          lat: coordinate(fields, 'lat', 90),
-          lon: coordinate(fields, 'lon', 180),
-          created: now,
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.plant.add', async (tx, batch, { fields, userId, now }) => {
+    const typeId = requiredId(fields, 'type_id', RECORD_MSG.noType)
+    const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
+    if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
+    const timeRaw = text(fields, 'push_time')
+    if (timeRaw === '') refuse(RECORD_MSG.noTime)
+    const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
+    const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
+    const imgs = textList(
+      fields,
+      'imgs',
+      { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
+      300,
+    )
+    if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
+    await ownPictures(tx, userId, imgs, RECORD_MSG.badPictures)
+    const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
+    const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
+    const owned = await tx.records.ownedInputs(userId, inputIds)
+    if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
+    const address = text(fields, 'address').slice(0, 200)
+    await tx.records.addPlantLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      type_id: type.id,
+      cycle_id: await tx.records.cycleAt(batch, pushTime),
+      push_time: pushTime,
+      note,
+      imgs,
+      user_name: userName,
+      inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
+      address,
+      lat: coordinate(fields, 'lat', 90),
+      lon: coordinate(fields, 'lon', 180),
+      created: now,
+    })
+  })
 
   // ---- agronomic monitoring
 
@@ -117,32 +131,25 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.agronomic.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(
-    'rooms.agronomic.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await runningBatch(tx, userId, fields)
-        const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
-        const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
-        if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
-        const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
-        if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
-        const values = observationValues(fields.ag_log_con_data)
-        const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
-        if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
-          refuse(RECORD_MSG.badObservation)
-        await tx.records.addAgronomicLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          cycle_id: await tx.records.cycleAt(batch, now),
-          created: now,
-          items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
-          values,
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.agronomic.add', async (tx, batch, { fields, now }) => {
+    const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
+    const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
+    if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
+    const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
+    if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
+    const values = observationValues(fields.ag_log_con_data)
+    const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
+    if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
+      refuse(RECORD_MSG.badObservation)
+    await tx.records.addAgronomicLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      cycle_id: await tx.records.cycleAt(batch, now),
+      created: now,
+      items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
+      values,
+    })
+  })
 
   // ---- soil tests
 
@@ -157,32 +164,25 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseDataOf(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  ctx.authRoute(
-    'rooms.oil.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await runningBatch(tx, userId, fields)
-        const detectId = requiredId(fields, 'oil_detect_id', RECORD_MSG.noDetect)
-        if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
-        const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
-        const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
-        const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
-        if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
-        const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
-        if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
-        await tx.records.addOilLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          cycle_id: await tx.records.cycleAt(batch, now),
-          detect_id: detectId,
-          company,
-          created: now,
-          items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.oil.add', async (tx, batch, { fields, now }) => {
+    const detectId = requiredId(fields, 'oil_detect_id', RECORD_MSG.noDetect)
+    if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
+    const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
+    const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
+    const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
+    if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
+    const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
+    if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
+    await tx.records.addOilLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      cycle_id: await tx.records.cycleAt(batch, now),
+      detect_id: detectId,
+      company,
+      created: now,
+      items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
+    })
+  })
 
   // ---- the farm inputs the input sheet offers
 
