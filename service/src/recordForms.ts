@@ -46,6 +46,13 @@ export const RECORD_MSG = {
 
 const length = (s: string): number => [...s].length
 
+/** The id one field names: refused with `missing` when the field is empty; undefined when it is not an id. */
+export function requiredId(fields: Fields, name: string, missing: string): number | undefined {
+  const raw = text(fields, name)
+  if (raw === '') refuse(missing)
+  return positiveId(raw)
+}
+
 /** A list of values as sent; anything but a list (a text, a number, an object) is refused. */
 export function valueList(fields: Fields, name: string, msg: string): unknown[] {
   const value = fields[name]

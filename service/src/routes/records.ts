@@ -1,11 +1,11 @@
 // Field records of a greenhouse's planting batches: farming records, agronomic uploads and soil
 // tests, with the option lists their screens offer and the farmer's farm inputs for the input sheet.
 // A greenhouse or batch of another account answers exactly as an unknown one.
-import type { Greenhouse } from '@mohe/wire/rooms'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
-import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { positiveId, readPaging } from '../greenhouseForm.ts'
+import { addPageOf, houseDataOf, namedBatch, ownHouse, ownPictures, runningBatch } from '../recordBatches.ts'
 import {
   chinaTime,
   coordinate,
@@ -14,12 +14,12 @@ import {
   MAX_RECORD_PICTURES,
   observationValues,
   RECORD_MSG,
+  requiredId,
   requiredText,
   textList,
 } from '../recordForms.ts'
 import type { Repositories } from '../repos/index.ts'
-import { sortDataOf, type BatchInfo } from '../repos/records.ts'
-import { uploadedFileName } from '../uploads.ts'
+import type { BatchInfo } from '../repos/records.ts'
 import type { RouteContext } from './kit.ts'
 
 export default function recordsRoutes(ctx: RouteContext): void {
@@ -27,72 +27,32 @@ export default function recordsRoutes(ctx: RouteContext): void {
   // Records are farm data: only a certified account adds them.
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
-  // Inside a transaction every query must go through it: the one connection is held until it ends.
-  async function ownHouse(userId: number, fields: Fields, r: Repositories = repos) {
-    const id = houseIdOf(fields, 'green_house_id')
-    const house = id === undefined ? undefined : await r.rooms.findOwned(userId, id)
-    return house ?? refuse(ROOM_MSG.notFound)
-  }
-
-  /** The batch a list asks for, by its number in the account's greenhouse. */
-  async function listedBatch(userId: number, fields: Fields) {
-    const house = await ownHouse(userId, fields)
-    const raw = text(fields, 'crop_num')
-    if (raw === '') refuse(RECORD_MSG.noCropNum)
-    const cropNum = positiveId(raw)
-    const batch = cropNum === undefined ? undefined : await repos.records.batch(house.id, cropNum)
-    if (!batch) refuse(RECORD_MSG.batchNotFound)
-    return { house, batch }
-  }
-
   /**
-   * The batch a new record goes to: the one running in the greenhouse. A record may name its batch;
-   * one that has ended, or that is not this greenhouse's, is refused.
+   * A record add: a certified account only, all in one transaction, to the batch the record goes to;
+   * `store` checks the rest of the request and stores the record through the transaction.
    */
-  async function recordingBatch(r: Repositories, userId: number, fields: Fields): Promise<BatchInfo> {
-    const house = await ownHouse(userId, fields, r)
-    const raw = text(fields, 'crop_num')
-    if (raw !== '') {
-      const cropNum = positiveId(raw)
-      const named = cropNum === undefined ? undefined : await r.records.batch(house.id, cropNum)
-      if (!named) refuse(RECORD_MSG.batchNotFound)
-      if (named.ended !== null) refuse(RECORD_MSG.batchEnded)
-      return named
-    }
-    return (await r.records.runningBatch(house.id)) ?? refuse(RECORD_MSG.noBatch)
-  }
-
-  const houseData = (house: Greenhouse, batch: BatchInfo) => ({
-    id: house.id,
-    house_name: house.house_name,
-    house_no: house.house_no,
-    state: house.state,
-    crop_num: batch.crop_num,
-    sort_data: sortDataOf(batch),
-  })
+  const addRoute = (
+    key: 'rooms.plant.add' | 'rooms.agronomic.add' | 'rooms.oil.add',
+    store: (tx: Repositories, batch: BatchInfo, call: { fields: Fields; userId: number; now: number }) => Promise<void>,
+  ) =>
+    ctx.authRoute(
+      key,
+      farmWrite(async ({ body: fields, userId, now }) =>
+        repos.transaction(async (tx) => {
+          const batch = await runningBatch(tx, userId, fields)
+          await store(tx, batch, { fields, userId, now })
+          return ok(undefined, RECORD_MSG.added)
+        }),
+      ),
+    )
 
   /** What an add form summarises: the greenhouse with its running (or last) batch and the crop's stages. */
   async function addPage(userId: number, fields: Fields) {
-    const house = await ownHouse(userId, fields)
-    const batch = await repos.records.latestBatch(house.id)
-    const stages = batch ? await repos.crops.cycles(batch.crop_id) : []
-    return ok({
-      id: house.id,
-      house_name: house.house_name,
-      house_no: house.house_no,
-      state: house.state,
-      crop_num: batch?.crop_num ?? 0,
-      crop_id: batch?.crop_id ?? 0,
-      ...sortDataOf(batch),
-      crop_cycle_tpl: stages.map((s) => ({ id: s.id, cycle_name: s.cycle_name, cycle_day: s.cycle_day })),
-    })
+    const house = await ownHouse(repos, userId, fields)
+    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
   }
 
-  const cropOf = (fields: Fields): number | undefined => {
-    const raw = text(fields, 'crop_id')
-    if (raw === '') refuse(RECORD_MSG.noCrop)
-    return positiveId(raw)
-  }
+  const cropOf = (fields: Fields): number | undefined => requiredId(fields, 'crop_id', RECORD_MSG.noCrop)
 
   // ---- farming records
 
@@ -102,65 +62,52 @@ export default function recordsRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.plant.index', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const filter = { kindId: filterId(fields, 'type_id'), cycleId: filterId(fields, 'cycle_id') }
     const { rows, count } = await repos.records.plantLogs(house.id, batch.crop_num, filter, page, limit)
-    return ok({ house_data: houseData(house, batch), plant_log: { plant_log_list: rows, count } })
+    return ok({ house_data: houseDataOf(house, batch), plant_log: { plant_log_list: rows, count } })
   })
 
   ctx.authRoute('rooms.plant.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(
-    'rooms.plant.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await recordingBatch(tx, userId, fields)
-        const typeRaw = text(fields, 'type_id')
-        if (typeRaw === '') refuse(RECORD_MSG.noType)
-        const typeId = positiveId(typeRaw)
-        const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
-        if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
-        const timeRaw = text(fields, 'push_time')
-        if (timeRaw === '') refuse(RECORD_MSG.noTime)
-        const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
-        const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
-        const imgs = textList(
-          fields,
-          'imgs',
-          { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
-          300,
-        )
-        if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
-        // Pictures must be the account's own uploads, so a record cannot show another farm's photos.
-        for (const url of imgs) {
-          const file = uploadedFileName(url)
-          if (file === undefined || !(await tx.uploads.isOwnedBy(file, userId))) refuse(RECORD_MSG.badPictures)
-        }
-        const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
-        const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
-        const owned = await tx.records.ownedInputs(userId, inputIds)
-        if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
-        const address = text(fields, 'address').slice(0, 200)
-        await tx.records.addPlantLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          type_id: type.id,
-          cycle_id: await tx.records.cycleAt(batch, pushTime),
-          push_time: pushTime,
-          note,
-          imgs,
-          user_name: userName,
-          inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
-          address,
-          lat: coordinate(fields, 'lat', 90),
-          lon: coordinate(fields, 'lon', 180),
-          created: now,
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.plant.add', async (tx, batch, { fields, userId, now }) => {
+    const typeId = requiredId(fields, 'type_id', RECORD_MSG.noType)
+    const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
+    if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
+    const timeRaw = text(fields, 'push_time')
+    if (timeRaw === '') refuse(RECORD_MSG.noTime)
+    const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
+    const note = requiredText(fields, 'name', RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
+    const imgs = textList(
+      fields,
+      'imgs',
+      { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures },
+      300,
+    )
+    if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
+    await ownPictures(tx, userId, imgs, RECORD_MSG.badPictures)
+    const userName = requiredText(fields, 'user_name', RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
+    const inputIds = idList(fields, 'desc', { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
+    const owned = await tx.records.ownedInputs(userId, inputIds)
+    if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
+    const address = text(fields, 'address').slice(0, 200)
+    await tx.records.addPlantLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      type_id: type.id,
+      cycle_id: await tx.records.cycleAt(batch, pushTime),
+      push_time: pushTime,
+      note,
+      imgs,
+      user_name: userName,
+      inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
+      address,
+      lat: coordinate(fields, 'lat', 90),
+      lon: coordinate(fields, 'lon', 180),
+      created: now,
+    })
+  })
 
   // ---- agronomic monitoring
 
@@ -170,48 +117,39 @@ export default function recordsRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.agronomic.standard_con', async ({ body: fields }) => {
-    const raw = text(fields, 'agronomic_id')
-    if (raw === '') refuse(RECORD_MSG.noStandardId)
-    const id = positiveId(raw)
+    const id = requiredId(fields, 'agronomic_id', RECORD_MSG.noStandardId)
     return ok(id === undefined ? [] : await repos.records.standardCons([id]))
   })
 
   ctx.authRoute('rooms.agronomic.index', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const filter = { kindId: filterId(fields, 'ag_id'), cycleId: filterId(fields, 'cycle_id') }
     const rows = await repos.records.agronomicLogs(house.id, batch.crop_num, filter, page, limit)
-    return ok({ house_data: houseData(house, batch), ag_log_data: rows })
+    return ok({ house_data: houseDataOf(house, batch), ag_log_data: rows })
   })
 
   ctx.authRoute('rooms.agronomic.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
-  ctx.authRoute(
-    'rooms.agronomic.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await recordingBatch(tx, userId, fields)
-        const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
-        const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
-        if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
-        const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
-        if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
-        const values = observationValues(fields.ag_log_con_data)
-        const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
-        if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
-          refuse(RECORD_MSG.badObservation)
-        await tx.records.addAgronomicLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          cycle_id: await tx.records.cycleAt(batch, now),
-          created: now,
-          items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
-          values,
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.agronomic.add', async (tx, batch, { fields, now }) => {
+    const standardIds = idList(fields, 'agronomic_id', { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
+    const nums = textList(fields, 'ag_num', { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
+    if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
+    const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
+    if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
+    const values = observationValues(fields.ag_log_con_data)
+    const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
+    if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
+      refuse(RECORD_MSG.badObservation)
+    await tx.records.addAgronomicLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      cycle_id: await tx.records.cycleAt(batch, now),
+      created: now,
+      items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
+      values,
+    })
+  })
 
   // ---- soil tests
 
@@ -220,40 +158,31 @@ export default function recordsRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.oil.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
 
   ctx.authRoute('rooms.oil.index', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const { rows, count } = await repos.records.oilLogs(house.id, batch.crop_num, page, limit)
-    return ok({ house_data: houseData(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
+    return ok({ house_data: houseDataOf(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  ctx.authRoute(
-    'rooms.oil.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await recordingBatch(tx, userId, fields)
-        const detectRaw = text(fields, 'oil_detect_id')
-        if (detectRaw === '') refuse(RECORD_MSG.noDetect)
-        const detectId = positiveId(detectRaw)
-        if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
-        const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
-        const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
-        const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
-        if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
-        const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
-        if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
-        await tx.records.addOilLog({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          cycle_id: await tx.records.cycleAt(batch, now),
-          detect_id: detectId,
-          company,
-          created: now,
-          items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
-        })
-        return ok(undefined, RECORD_MSG.added)
-      }),
-    ),
-  )
+  addRoute('rooms.oil.add', async (tx, batch, { fields, now }) => {
+    const detectId = requiredId(fields, 'oil_detect_id', RECORD_MSG.noDetect)
+    if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
+    const company = requiredText(fields, 'company', RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
+    const typeIds = idList(fields, 'oil_type_id', { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
+    const nums = textList(fields, 'num', { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
+    if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
+    const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
+    if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
+    await tx.records.addOilLog({
+      green_house_id: batch.green_house_id,
+      crop_num: batch.crop_num,
+      cycle_id: await tx.records.cycleAt(batch, now),
+      detect_id: detectId,
+      company,
+      created: now,
+      items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
+    })
+  })
 
   // ---- the farm inputs the input sheet offers
 

@@ -1,10 +1,10 @@
 // The agronomic upload form: one item per standard measured, each with its value and the standard's
 // observation items; the items go as two lists and one JSON text of observation values.
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { ApiResponse } from '@mohe/wire'
 import type { AgronomicCon } from '@mohe/wire/records'
 import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '../../../../common/records'
 import { useForm } from '../../../../common/form'
+import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '../../../../common/recordFormKit'
 import { services } from '../../../../common/services'
 import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
@@ -13,7 +13,7 @@ import type { PageHook } from '../../../../shell/stack'
 
 export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 
-export const REMOVE_ITEM_CONFIRM: Partial<ConfirmOptions> = { title: '提示', desc: '确认删除该检测项吗？' }
+export { REMOVE_ITEM_CONFIRM } from '../../../../common/recordFormKit'
 
 export interface UseAgronomicFormOptions {
   query: Readonly<Record<string, string>>
@@ -33,8 +33,6 @@ export interface UseAgronomicFormReturn {
   removeItem(index: number): Promise<void>
   submit(): Promise<void>
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFormReturn {
   const { $api, $msg } = services()
@@ -62,18 +60,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     onUnload: opts.onUnload,
   })
   const { submitting } = f
-  // Keys must differ even for two items added within one millisecond.
-  let lastKey = 0
-  const nextKey = () => (lastKey = Math.max(now(), lastKey + 1))
-
-  // No reply: the API client has said so, and the form keeps what it has.
-  async function ask(run: () => Promise<ApiResponse<unknown>>): Promise<ApiResponse<unknown> | undefined> {
-    try {
-      return await run()
-    } catch {
-      return undefined
-    }
-  }
+  const nextKey = itemKeys(now)
 
   function addItem(): void {
     if (standards.value.length === 0) return toast('暂无检查标准')
@@ -85,7 +72,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     if (!id) return
     house.id = id
     const page = await ask(() => $api('rooms.agronomic.addPage', { green_house_id: id }))
-    if (page?.code === 1 && isRecord(page.data)) Object.assign(house, page.data)
+    fillHouse(house, page)
     const res = await ask(() => $api('rooms.agronomic.standard', { crop_id: house.crop_id ?? '' }))
     if (res?.code !== 1) return
     standards.value = asOptions(res.data, 'param_name')
@@ -110,12 +97,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
   }
 
   async function removeItem(index: number): Promise<void> {
-    const items = f.form.items
-    if (index <= 0 || index >= items.length) return
-    const key = items[index]!.key
-    if ((await opts.confirm(REMOVE_ITEM_CONFIRM)) !== 1) return
-    const at = f.form.items.findIndex((i) => i.key === key)
-    if (at > 0) f.form.items.splice(at, 1)
+    await removeConfirmed(() => f.form.items, index, opts.confirm)
   }
 
   async function submit(): Promise<void> {

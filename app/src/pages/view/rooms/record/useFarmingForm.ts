@@ -4,6 +4,7 @@ import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { services } from '../../../../common/services'
 import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '../../../../common/records'
 import { useForm, type FormRule } from '../../../../common/form'
+import { fillHouse, quietly } from '../../../../common/recordFormKit'
 import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
 import type { InputRecord } from '../../../../components/c-form-type-action-sheet/types'
 import type { PageHook } from '../../../../shell/stack'
@@ -68,8 +69,6 @@ export interface UseFarmingFormReturn {
   submit(): Promise<void>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormReturn {
   const { $api, $tools } = services()
   const house = reactive<UseFarmingFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
@@ -102,13 +101,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
   // Tapping tiles quickly: only the inputs of the last tapped type are kept.
   let inputAsk = 0
 
-  const ask = async (key: Parameters<typeof $api>[0], fields: Record<string, unknown>) => {
-    try {
-      return await $api(key, fields)
-    } catch {
-      return undefined
-    }
-  }
+  const ask = (key: Parameters<typeof $api>[0], fields: Record<string, unknown>) => quietly(() => $api(key, fields))
 
   async function loadInputs(): Promise<void> {
     const tile = tiles.value.find((t) => t.value === form.type_id)
@@ -136,7 +129,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     await f.open()
     void locate()
     const page = await ask('rooms.plant.addPage', { green_house_id: id })
-    if (page?.code === 1 && isRecord(page.data)) Object.assign(house, page.data)
+    fillHouse(house, page)
     const types = await ask('rooms.plant.action', { crop_id: house.crop_id ?? '' })
     if (types?.code === 1) tiles.value = operationTiles(types.data)
     // A restored draft brings back its operation type, whose inputs the sheet then needs.

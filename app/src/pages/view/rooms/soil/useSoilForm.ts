@@ -1,9 +1,9 @@
 // The soil-test form: the method and the organisation, checked at their fields, then the measured
 // items, each a test item and its result.
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
-import type { ApiResponse } from '@mohe/wire'
 import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '../../../../common/records'
 import { useForm } from '../../../../common/form'
+import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '../../../../common/recordFormKit'
 import { services } from '../../../../common/services'
 import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
 import type { SelectOption } from '../../../../components/c-form-select/options'
@@ -40,8 +40,6 @@ export interface UseSoilFormReturn {
   submit(): Promise<void>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
   const { $api, $msg } = services()
   const now = opts.now ?? Date.now
@@ -62,16 +60,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
   })
   const { form, errors, submitting } = f
   const toast = (text: string) => $msg(text, 2000, true)
-  let lastKey = 0
-  const nextKey = () => (lastKey = Math.max(now(), lastKey + 1))
-
-  async function ask(run: () => Promise<ApiResponse<unknown>>): Promise<ApiResponse<unknown> | undefined> {
-    try {
-      return await run()
-    } catch {
-      return undefined
-    }
-  }
+  const nextKey = itemKeys(now)
 
   function addItem(): void {
     if (itemTypes.value.length === 0) return toast('暂无检查项目')
@@ -82,9 +71,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     const id = opts.query.id
     if (!id) return
     house.id = id
-    void ask(() => $api('rooms.oil.addPage', { green_house_id: id })).then((res) => {
-      if (res?.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
-    })
+    void ask(() => $api('rooms.oil.addPage', { green_house_id: id })).then((res) => fillHouse(house, res))
     const opened = f.open()
     void ask(() => $api('rooms.oil.project')).then(async (res) => {
       if (res?.code !== 1) return
@@ -100,11 +87,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
   }
 
   async function removeItem(index: number): Promise<void> {
-    if (index <= 0 || index >= form.items.length) return
-    const key = form.items[index]!.key
-    if ((await opts.confirm({ title: '提示', desc: '确认删除该检测项吗？' })) !== 1) return
-    const at = form.items.findIndex((i) => i.key === key)
-    if (at > 0) form.items.splice(at, 1)
+    await removeConfirmed(() => form.items, index, opts.confirm)
   }
 
   async function submit(): Promise<void> {
