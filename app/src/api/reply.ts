@@ -19,7 +19,7 @@ export function replyData<T>(reply: ApiResponse<T>): T {
   return reply.data as T
 }
 
-/** Whether a reply carried a result; for callers that need no data. */
-export function succeeded(reply: ApiResponse<unknown>): boolean {
-  return reply.code === CODE_OK
+/** Whether a reply came and carried a result; for callers that read its data themselves or need none. */
+export function succeeded(reply: ApiResponse<unknown> | undefined): boolean {
+  return reply?.code === CODE_OK
 }

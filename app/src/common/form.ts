@@ -1,6 +1,7 @@
 // The one form mechanism: a rules table checked in order, one request however often "提交" is
 // tapped, the delayed close after success, and a draft on the phone while there are unsent changes,
 // so a bad network or a closed app never costs the farmer what he typed.
+import { succeeded } from '../api/reply'
 import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { FormDraft } from '../store/localStore'
@@ -253,7 +254,7 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
       told = err instanceof ApiFailure && err.kind !== 'unknown-endpoint'
       reply = undefined
     }
-    if (reply?.code !== 1) {
+    if (!reply || !succeeded(reply)) {
       submitting.value = false
       // Whatever kept the service from accepting is said once; what was typed stays, and so does its draft.
       if (!told && !gone) $msg(reply?.msg || REQUEST_FAILED)

@@ -1,6 +1,7 @@
 // The frame of every field-record list: the greenhouse card with the planting-batch selector and
 // the screen's filters, the paged rows, the section button and the greenhouse switch. A record list
 // is this frame plus a configuration; none keeps its own copy of these rules.
+import { succeeded } from '../api/reply'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointKey } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
@@ -153,7 +154,7 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
     if (!f.optionsKey) return
     const mine = (optionAsk[f.field] = (optionAsk[f.field] ?? 0) + 1)
     const res = await reply(f.optionsKey, { crop_id: cropId })
-    if (mine !== optionAsk[f.field] || res?.code !== 1) return
+    if (mine !== optionAsk[f.field] || !res || !succeeded(res)) return
     filterOptions[f.field] = optionsWithAll(res.data, f.optionLabels ?? ['name'])
   }
 
@@ -173,7 +174,7 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   async function start(): Promise<void> {
     const mine = ++batchAsk
     const res = await reply('rooms.agronomic.sortList', { green_house_id: rooms.houseId })
-    if (mine !== batchAsk || res?.code !== 1) return
+    if (mine !== batchAsk || !res || !succeeded(res)) return
     const batches = Array.isArray(res.data) ? (res.data as BatchLike[]) : []
     if (batches.length === 0) {
       noBatch.value = true

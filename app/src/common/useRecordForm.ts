@@ -2,6 +2,7 @@
 // form's add-page endpoint, the draft kept on the phone until the service takes the record, the
 // checks in order (the first failing one as a toast), and the reply's message on success, after
 // which the list below reloads and the form closes 1000 ms later.
+import { succeeded } from '../api/reply'
 import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
@@ -62,7 +63,7 @@ export function useRecordForm<F extends FormValues>(opts: UseRecordFormOptions<F
     try {
       const res = await $api(opts.addPage.key, opts.addPage.fields(opts.query))
       // The summary's fields win over the query's.
-      if (res.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
+      if (succeeded(res) && isRecord(res.data)) Object.assign(house, res.data)
     } catch {
       // no reply: the API client has said so; the form still takes the record
     }

@@ -1,5 +1,6 @@
 // The disease screen: the record-list frame with the growth-stage filter, and the named disease's
 // description fetched each time a report's fold-out block is opened.
+import { succeeded } from '../../../../api/reply'
 import { reactive } from 'vue'
 import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
 import type { RecordListConfig } from '../../../../common/recordList'
@@ -57,7 +58,7 @@ export function useDiseaseDetails(): UseDiseaseDetailsReturn {
     } catch {
       return // no reply: the block stays folded
     }
-    if (res.code !== 1 || typeof res.data !== 'object' || res.data === null) return
+    if (!succeeded(res) || typeof res.data !== 'object' || res.data === null) return
     details[String(row.id)] = res.data
     open()
   }

@@ -1,6 +1,7 @@
 // The pest screen: the record-list frame over two lists, the warnings issued for the batch (tab 1)
 // and the farmer's own reports (tab 2), and the pest's description and control advice fetched
 // each time a warning's fold-out block is opened.
+import { succeeded } from '../../../../api/reply'
 import { reactive, ref, type Ref } from 'vue'
 import type { PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { RecordListConfig } from '../../../../common/recordList'
@@ -98,7 +99,7 @@ export function usePestScreen(query: Readonly<Record<string, string>>): UsePestS
     } catch {
       return // no reply: the block stays folded
     }
-    if (res.code !== 1) return
+    if (!succeeded(res)) return
     details[String(row.id)] = detailOf(res.data)
     open()
   }

@@ -1,5 +1,6 @@
 // The pest report form: the greenhouse summary, a description and up to three pictures, checked in
 // that order. What the farmer typed stays on the phone until the service takes the report.
+import { succeeded } from '../../../../api/reply'
 import { reactive } from 'vue'
 import type { RequestOf } from '@mohe/wire'
 import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
@@ -37,7 +38,7 @@ export function useReportHouse(opts: UseReportHouseOptions): ReportHouse {
     house.id = id
     void $api(opts.addPageKey, { green_house_id: id })
       .then((res) => {
-        if (res.code === 1 && isRecord(res.data)) Object.assign(house, res.data)
+        if (succeeded(res) && isRecord(res.data)) Object.assign(house, res.data)
       })
       .catch(() => undefined) // no reply: the header stays with what the query gave
   }

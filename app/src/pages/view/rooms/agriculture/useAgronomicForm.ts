@@ -1,5 +1,6 @@
 // The agronomic upload form: one item per standard measured, each with its value and the standard's
 // observation items; the items go as two lists and one JSON text of observation values.
+import { succeeded } from '../../../../api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AgronomicCon } from '@mohe/wire/records'
 import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '../../../../common/records'
@@ -74,7 +75,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     const page = await ask(() => $api('rooms.agronomic.addPage', { green_house_id: id }))
     fillHouse(house, page)
     const res = await ask(() => $api('rooms.agronomic.standard', { crop_id: house.crop_id ?? '' }))
-    if (res?.code !== 1) return
+    if (!res || !succeeded(res)) return
     standards.value = asOptions(res.data, 'param_name')
     // A kept draft brings back its items; otherwise the form starts with one empty item, which is
     // the form's starting content rather than something the farmer typed.
@@ -92,7 +93,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     item.con = []
     const res = await ask(() => $api('rooms.agronomic.standard_con', { agronomic_id: id }))
     // The farmer may have chosen another standard meanwhile: only the answer for the one shown counts.
-    if (res?.code !== 1 || item.agronomic_id !== id || !Array.isArray(res.data)) return
+    if (!res || !succeeded(res) || item.agronomic_id !== id || !Array.isArray(res.data)) return
     item.con = (res.data as AgronomicCon[]).map((c) => ({ ...c, value: '' }))
   }
 

@@ -1,5 +1,6 @@
 // The sales list: the frame without filters (both sent empty), with the batch's six totals; its
 // add button passes the chosen batch on to the form.
+import { succeeded } from '../../../../api/reply'
 import type { SalePage, SaleRow } from '@mohe/wire/sale'
 import type { RecordListConfig } from '../../../../common/recordList'
 import { services } from '../../../../common/services'
@@ -57,7 +58,7 @@ export function usePayConfirm(opts: { choosePayType(): Promise<PayTypeAnswer | u
     paying = true
     try {
       const res = await $api('rooms.sale.confrimPay', { id: row.id, pay_type: answer.value })
-      if (res.code === 1) await opts.refresh()
+      if (succeeded(res)) await opts.refresh()
     } catch {
       // no reply: the API client has said so; the row stays unpaid
     } finally {

@@ -1,5 +1,6 @@
 // The farming-record form: the greenhouse summary, the operation-type tiles, the farm-input sheet
 // of the chosen type, the phone's position, and the checks in order before the record is sent.
+import { succeeded } from '../../../../api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { services } from '../../../../common/services'
 import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '../../../../common/records'
@@ -108,7 +109,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     if (!tile) return
     const mine = ++inputAsk
     const res = await ask('useProduct.index', { type_id: tile.value })
-    if (mine !== inputAsk || res?.code !== 1 || !Array.isArray(res.data)) return
+    if (mine !== inputAsk || !res || !succeeded(res) || !Array.isArray(res.data)) return
     inputs.value = inputEntries(res.data as FarmInputLike[], tile)
   }
 
@@ -131,7 +132,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     const page = await ask('rooms.plant.addPage', { green_house_id: id })
     fillHouse(house, page)
     const types = await ask('rooms.plant.action', { crop_id: house.crop_id ?? '' })
-    if (types?.code === 1) tiles.value = operationTiles(types.data)
+    if (types && succeeded(types)) tiles.value = operationTiles(types.data)
     // A restored draft brings back its operation type, whose inputs the sheet then needs.
     if (form.type_id) void loadInputs()
   }

@@ -1,5 +1,6 @@
 // The soil-test form: the method and the organisation, checked at their fields, then the measured
 // items, each a test item and its result.
+import { succeeded } from '../../../../api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '../../../../common/records'
 import { useForm } from '../../../../common/form'
@@ -74,7 +75,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     void ask(() => $api('rooms.oil.addPage', { green_house_id: id })).then((res) => fillHouse(house, res))
     const opened = f.open()
     void ask(() => $api('rooms.oil.project')).then(async (res) => {
-      if (res?.code !== 1) return
+      if (!res || !succeeded(res)) return
       itemTypes.value = asOptions(res.data)
       await opened
       if (itemTypes.value.length === 0) return toast('暂无检查项目')
@@ -82,7 +83,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
       if (form.items.length === 0) f.fill({ items: [newSoilItem(nextKey())] })
     })
     void ask(() => $api('rooms.oil.detect')).then((res) => {
-      if (res?.code === 1) methods.value = asOptions(res.data)
+      if (res && succeeded(res)) methods.value = asOptions(res.data)
     })
   }
 
