@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import HouseProgress from './HouseProgress.vue'
 import PlantingBadge from './PlantingBadge.vue'
+import RingGauge from './RingGauge.vue'
 
 describe('the foot of a monitoring summary', () => {
   it('says the greenhouse is coming, then nothing once it came', async () => {
@@ -30,5 +31,27 @@ describe('the planting badge', () => {
     const w = mount(PlantingBadge, { props: { state } })
     expect(w.text()).toBe(label)
     expect(w.classes()).toContain(tone)
+  })
+})
+
+describe('a turning dial', () => {
+  it('turns each ring its own way, runs the marker only where asked and names its value', () => {
+    const rings = [
+      { src: 'animate_b_1', slow: true },
+      { src: 'animate_b_2', back: true, slow: true },
+    ]
+    const w = mount(RingGauge, { props: { tone: 'blue', rings, marker: true, value: '830', label: '光照强度', valueLabel: '光照强度值' } })
+    const spins = w.findAll('.gauge__spin')
+    expect(spins.map((s) => [s.attributes('src'), s.classes('is-back'), s.classes('is-slow')])).toEqual([
+      ['/static/app/environment/animate_b_1.png', false, true],
+      ['/static/app/environment/animate_b_2.png', true, true],
+    ])
+    expect(w.find('.gauge__dot').attributes('src')).toBe('/static/app/environment/animate_p.png')
+    expect(w.get('[aria-label="光照强度值"]').text()).toBe('830')
+    expect(w.get('.gauge__label').text()).toBe('光照强度')
+
+    const plain = mount(RingGauge, { props: { tone: 'green', rings: [], value: 0, label: '二氧化碳', valueLabel: '二氧化碳值' } })
+    expect(plain.find('.gauge__dot').exists()).toBe(false)
+    expect(plain.get('[aria-label="二氧化碳值"]').text()).toBe('0')
   })
 })
