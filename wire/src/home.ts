@@ -16,6 +16,10 @@ export const BatchDates = Type.Object({
 })
 export type BatchDates = Static<typeof BatchDates>
 
+/** The crop and batch a suggestion was given for, as the home tab and a suggestion's detail name them. */
+export const SuggestionBatch = Type.Composite([Type.Object({ crop_name: Type.String() }), BatchDates])
+export type SuggestionBatch = Static<typeof SuggestionBatch>
+
 /** A farming record as the home tab and the records of all greenhouses list it. */
 export const FarmingLog = Type.Object({
   id: Type.Integer(),
@@ -45,7 +49,7 @@ export const HomeSuggestion = Type.Object({
   house_data: Type.Object({ house_name: Type.String() }),
   /** "YYYY-MM-DD hh:mm:ss". */
   create_time: Type.String(),
-  sort_data: Type.Composite([Type.Object({ crop_name: Type.String() }), BatchDates]),
+  sort_data: SuggestionBatch,
   this_cycle_name: Type.String(),
   desc: Type.String(),
 })
@@ -122,7 +126,7 @@ export type Suggestion = Static<typeof Suggestion>
 export const SuggestionDetail = Type.Object({
   id: Type.Integer(),
   house_data: Type.Object({ house_name: Type.String(), house_no: Type.String() }),
-  sort_data: Type.Composite([Type.Object({ crop_name: Type.String() }), BatchDates]),
+  sort_data: SuggestionBatch,
   this_cycle_name: Type.String(),
   desc: Type.String(),
   admin_name: Type.String(),

@@ -1,7 +1,7 @@
 // What the home tab and its screens read across the account's greenhouses: the farming records of
 // every greenhouse, and the experts' suggestions with the planting batch each is for. Every query
 // starts from the account's live greenhouses, so another account's rows are never reached.
-import type { FarmingLog, HomeSuggestion, Suggestion, SuggestionDetail } from '@mohe/wire/home'
+import type { FarmingLog, HomeSuggestion, Suggestion, SuggestionBatch, SuggestionDetail } from '@mohe/wire/home'
 import { MSG_SUGGESTION } from '@mohe/wire/message'
 import type { Db } from '../db/connection.ts'
 import { leaveMessage } from './messageLeave.ts'
@@ -34,6 +34,14 @@ function jsonTexts(json: string): string[] {
 }
 
 const endText = (ended: number | null): string => (ended !== null ? chinaDateTime(ended) : '')
+
+/** The batch a suggestion was given for, as the home tab and a suggestion's detail carry it. */
+const suggestionBatch = (r: { crop_name: string; variety: string; started: number; ended: number | null }): SuggestionBatch => ({
+  crop_name: r.crop_name,
+  variety: r.variety,
+  start_plant_time: chinaDateTime(r.started),
+  end_plant_time: endText(r.ended),
+})
 
 export function homeRepo(db: Db) {
   const ownLogs = (userId: number, f: FarmLogFilter) => {
@@ -163,12 +171,7 @@ export function homeRepo(db: Db) {
         house_name: r.house_name,
         house_data: { house_name: r.house_name },
         create_time: chinaDateTime(r.created),
-        sort_data: {
-          crop_name: r.crop_name,
-          variety: r.variety,
-          start_plant_time: chinaDateTime(r.started),
-          end_plant_time: endText(r.ended),
-        },
+        sort_data: suggestionBatch(r),
         this_cycle_name: r.cycle_name,
         desc: r.desc,
       }))
@@ -181,12 +184,7 @@ export function homeRepo(db: Db) {
       return {
         id: r.id,
         house_data: { house_name: r.house_name, house_no: r.house_no },
-        sort_data: {
-          crop_name: r.crop_name,
-          variety: r.variety,
-          start_plant_time: chinaDateTime(r.started),
-          end_plant_time: endText(r.ended),
-        },
+        sort_data: suggestionBatch(r),
         this_cycle_name: r.cycle_name,
         desc: r.desc,
         admin_name: r.admin_name,

@@ -6,10 +6,10 @@ import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmingLog } from '@mohe/wire/home'
 import type { PlantingBatch } from '@mohe/wire/rooms'
 import { replyData } from '../../../../api/reply'
-import { usePagedList, type LoadingType, type PagedListHooks } from '../../../../common/pagedList'
+import { usePagedList, type LoadingType } from '../../../../common/pagedList'
 import { services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
-import type { RoomAnswerLike } from '../weather/useWeather'
+import type { HouseFilteredListOptions } from '../houseFilter'
 
 export const EMPTY_RECORDS = '您还没有添加农事记录哦~'
 export const NO_BATCHES = '没有种植作物记录'
@@ -35,12 +35,7 @@ export interface RecordsQuery {
 export const batchLabel = (b: Pick<PlantingBatch, 'start_plant_time' | 'end_plant_time'>): string =>
   `${b.start_plant_time} ~ ${b.end_plant_time}`
 
-export interface UseRecentRecordsOptions {
-  /** Opens the greenhouse sheet; it answers only a change, which it has already made current. */
-  switchRoom(): Promise<RoomAnswerLike>
-  page?: PagedListHooks
-  pageLoading?: Ref<boolean>
-}
+export type UseRecentRecordsOptions = HouseFilteredListOptions
 
 export interface UseRecentRecordsReturn {
   list: ShallowRef<FarmingLog[]>

@@ -2,20 +2,15 @@
 // filter. Opening the list clears the current greenhouse, so it starts across all of them.
 import { reactive, type Ref, type ShallowRef } from 'vue'
 import type { Suggestion } from '@mohe/wire/home'
-import { usePagedList, type LoadingType, type PagedListHooks } from '../../../../common/pagedList'
+import { usePagedList, type LoadingType } from '../../../../common/pagedList'
 import { services } from '../../../../common/services'
 import { useRoomsModule } from '../../../../store/rooms'
-import type { RoomAnswerLike } from '../weather/useWeather'
+import type { HouseFilteredListOptions } from '../houseFilter'
 
 export const DETAIL_ROUTE = '/pages/view/homes/suggestList/detail'
 export const EMPTY_SUGGESTIONS = '专家太懒,还没有给你指导意见哦~'
 
-export interface UseSuggestListOptions {
-  /** Opens the greenhouse sheet; it answers only a change, which it has already made current. */
-  switchRoom(): Promise<RoomAnswerLike>
-  page?: PagedListHooks
-  pageLoading?: Ref<boolean>
-}
+export type UseSuggestListOptions = HouseFilteredListOptions
 
 export interface UseSuggestListReturn {
   list: ShallowRef<Suggestion[]>
