@@ -15,6 +15,16 @@ const HUB = '/pages/view/rooms/detail/detail'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
+const MESSAGE_TAB = '/pages/view/index/message'
+const USER_TAB = '/pages/view/index/user'
+const ENVIRONMENT = '/pages/view/rooms/environment/environment'
+const FARMING_LIST = '/pages/view/rooms/record/record'
+const FARMING_FORM = '/pages/view/rooms/record/form'
+const PEST = '/pages/view/rooms/PestWarning/PestWarning'
+const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
+const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+const DEMO_MOBILE = '13800000000'
+const DEMO_HOUSE = '1号日光温室'
 
 const REQUEST_FAILED = '请求出错,稍后重试'
 const SESSION_EXPIRED = '登录已过期,请重新登录'
@@ -76,7 +86,7 @@ function toldAfter(kind: FaultKind, step: Step): string | undefined {
     case 'code 1 without data':
     case 'wrong shape':
       // A submission is accepted by its `code`; a read needs its data.
-      return step.sends ? (step.needsData ? REQUEST_FAILED : undefined) : LOAD_FAILED
+      return step.sends ? (step.needsData ? REQUEST_FAILED : undefined) : (step.loadFailed ?? LOAD_FAILED)
     case '401':
       return step.signedOut ? REQUEST_FAILED : SESSION_EXPIRED
     case 'stall':
@@ -105,6 +115,8 @@ interface Step {
   needsData?: boolean
   /** The step is taken without a session (a 401 then is just another refusal). */
   signedOut?: boolean
+  /** What the screen says when a read came back without its data (default: the list's failed line). */
+  loadFailed?: string
   /** Brings a new phone to just before the step. */
   arrange(c: Omit<Ctx, 'page'>): Promise<Page>
   /** What the farmer does; the faulted request follows. */
@@ -226,7 +238,97 @@ async function pick(c: Ctx, field: string, option: string): Promise<void> {
   await picker.getByRole('button', { name: '确认' }).tap()
 }
 
+/** The demo farmer's session: his farm has records, messages, pests and harvests to read. */
+let demo: Promise<{ token: string; houseId: number }> | undefined
+function demoAccount(): Promise<{ token: string; houseId: number }> {
+  demo ??= (async () => {
+    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
+    const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
+    const token = signed.data!.token
+    const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', {
+      token,
+      page: 1,
+      limit: 100,
+    })
+    return { token, houseId: houses.data!.data.find((h) => h.house_name === DEMO_HOUSE)!.id }
+  })()
+  return demo
+}
+
+/** The demo farmer's phone on the greenhouse tab, its first page shown. */
+async function demoPhone(c: Omit<Ctx, 'page'>): Promise<Page> {
+  const page = await phoneWith((await demoAccount()).token)
+  await toRoomTab({ ...c, page })
+  await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
+  return page
+}
+
+/** The demo farmer's phone on the hub of his tomato greenhouse, opened as its card opens it. */
+async function demoHub(c: Omit<Ctx, 'page'>): Promise<Page> {
+  const { token, houseId } = await demoAccount()
+  const { page } = await stack.phone()
+  await page.evaluate(
+    ([t, id]) => {
+      localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+      localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
+    },
+    [token, houseId] as const,
+  )
+  await page.reload()
+  const ctx = { ...c, page }
+  await c.expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+  await page.evaluate(
+    ([url, id, name]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params: { id, title: name } }),
+    [HUB, houseId, DEMO_HOUSE] as const,
+  )
+  await onTop(ctx, HUB)
+  await screen(page).getByRole('button', { name: '修改' }).waitFor({ timeout: 15_000 })
+  return page
+}
+
+/** Opens an entry of the hub. */
+async function hubEntry(c: Ctx, entry: string, route: string): Promise<void> {
+  await screen(c.page).getByText(entry, { exact: true }).tap()
+  await onTop(c, route)
+}
+
+const toTab = async (c: Ctx, name: string, route: string) => {
+  await screen(c.page).getByRole('tab', { name }).tap()
+  await onTop(c, route)
+}
+
+/** The screen's own failed line, with its button to load again. */
+const tapReload = (c: Ctx) => screen(c.page).getByRole('button', { name: '重新加载' }).first().tap()
+
+/** Fills the farming-record form as far as it can be submitted. */
+async function fillFarmingForm(c: Ctx, note: string): Promise<void> {
+  const form = screen(c.page)
+  await form.getByRole('radio', { name: '施肥' }).tap()
+  await form.getByText('请选择', { exact: true }).first().tap()
+  const time = form.locator('.van-popup:visible')
+  await time.getByRole('button', { name: '确认' }).tap()
+  await time.waitFor({ state: 'hidden' })
+  await form.getByLabel('农事动态').fill(note)
+  const chooser = c.page.waitForEvent('filechooser')
+  await form.getByText('添加图片').tap()
+  await (await chooser).setFiles(PICTURE)
+  await form.getByRole('button', { name: '查看图片1' }).waitFor()
+  await form.getByPlaceholder('请输入操作人').fill('李桂兰')
+}
+
 const tapRetry = (c: Ctx) => screen(c.page).getByRole('button', { name: LOAD_FAILED }).tap()
+
+/**
+ * A record list's failed line, tapped once the message over it has gone. Bringing the line into
+ * view reaches the end of the list, which asks again by itself; the line may go before the tap.
+ */
+async function tapListRetry(c: Ctx): Promise<void> {
+  await c.page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await screen(c.page)
+    .getByRole('button', { name: LOAD_FAILED })
+    .tap({ timeout: 5_000 })
+    .catch(() => undefined)
+}
 
 const STEPS: Step[] = [
   {
@@ -367,12 +469,104 @@ const STEPS: Step[] = [
     kept: async (c) => c.expect(await screen(c.page).getByPlaceholder('请输入作物品种').inputValue()).toBe('津优35'),
     retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
   },
+  {
+    name: 'the home tab',
+    path: '/api/index/index',
+    loadFailed: '首页加载失败',
+    arrange: (c) => demoPhone(c),
+    act: (c) => toTab(c, '首页', HOME_TAB),
+    async done(c) {
+      await screen(c.page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
+      c.expect(await screen(c.page).locator('[data-figure="count"]').textContent()).not.toBe('--')
+    },
+    retry: tapReload,
+  },
+  {
+    name: 'the message tab',
+    path: '/api/user_msg/get_msg_list',
+    loadFailed: '消息加载失败',
+    arrange: (c) => demoPhone(c),
+    act: (c) => toTab(c, '消息', MESSAGE_TAB),
+    done: (c) => screen(c.page).getByRole('listitem').first().waitFor({ timeout: 15_000 }),
+    retry: tapReload,
+  },
+  {
+    name: 'the environment screen',
+    path: '/api/green_house/eve',
+    loadFailed: '数据加载失败',
+    arrange: (c) => demoHub(c),
+    act: (c) => hubEntry(c, '环境监测', ENVIRONMENT),
+    done: (c) =>
+      screen(c.page)
+        .getByRole('region', { name: '棚室信息' })
+        .getByText(/^棚室编号：\S/)
+        .waitFor({ timeout: 15_000 }),
+    retry: tapReload,
+  },
+  {
+    name: 'the farming-record list',
+    path: '/api/plant_log/index',
+    arrange: (c) => demoHub(c),
+    act: (c) => hubEntry(c, '农事记录', FARMING_LIST),
+    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    retry: tapListRetry,
+  },
+  {
+    name: 'the farming-record form',
+    path: '/api/plant_log/do_add',
+    sends: true,
+    async arrange(c) {
+      const page = await demoHub(c)
+      const ctx = { ...c, page }
+      await hubEntry(ctx, '农事记录', FARMING_LIST)
+      await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
+      await onTop(ctx, FARMING_FORM)
+      await fillFarmingForm(ctx, `追肥${c.tag}`)
+      return page
+    },
+    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+    async done(c) {
+      await c.page.getByText('添加成功').waitFor()
+      await onTop(c, FARMING_LIST)
+    },
+    async kept(c) {
+      const form = screen(c.page)
+      c.expect(await form.getByLabel('农事动态').inputValue()).toBe(`追肥${c.tag}`)
+      c.expect(await form.getByPlaceholder('请输入操作人').inputValue()).toBe('李桂兰')
+      c.expect(await form.getByRole('button', { name: '查看图片1' }).count()).toBe(1)
+    },
+    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+  },
+  {
+    name: 'the pest warnings',
+    path: '/api/bug_tips_log/index',
+    arrange: (c) => demoHub(c),
+    act: (c) => hubEntry(c, '虫害监测', PEST),
+    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    retry: tapListRetry,
+  },
+  {
+    name: 'the harvest list',
+    path: '/api/pick_log/index',
+    arrange: (c) => demoHub(c),
+    act: (c) => hubEntry(c, '采摘档案', PICK_LIST),
+    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    retry: tapListRetry,
+  },
+  {
+    name: 'the user tab',
+    path: '/api/center/index',
+    arrange: (c) => demoPhone(c),
+    act: (c) => toTab(c, '我的', USER_TAB),
+    done: (c) => c.expect.poll(() => screen(c.page).locator('[data-figure]').first().textContent(), { timeout: 15_000 }).not.toBe('- -'),
+    retry: tapRetry,
+  },
 ]
 
 /** Nothing on the screen says it is still at work. */
 async function idle(c: Ctx): Promise<void> {
   const s = screen(c.page)
-  await c.expect.poll(() => s.getByText('正在加载...').count()).toBe(0)
+  await c.expect.poll(() => s.getByText(/正在加载(\.\.\.|…)/).count()).toBe(0)
   await c.expect.poll(() => s.getByRole('status', { name: '加载中' }).count()).toBe(0)
   for (const button of await s.getByRole('button', { name: '提 交' }).all()) c.expect(await button.isEnabled()).toBe(true)
 }
@@ -413,7 +607,11 @@ describe.concurrent('every step with the service misbehaving', () => {
         expect(errors).toEqual([])
         return
       }
-      await page.getByText(told, { exact: true }).first().waitFor({ timeout: 15_000 })
+      await page
+        .getByText(told, { exact: true })
+        .or(screen(page).getByRole('alert').filter({ hasText: told }))
+        .first()
+        .waitFor({ timeout: 15_000 })
       expect(fault.hits()).toBeGreaterThan(0)
       await idle(c)
       await step.kept?.(c)

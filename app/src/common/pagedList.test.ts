@@ -152,6 +152,22 @@ describe('a reply other than success', () => {
     expect([s.ids().length, s.loadingType.value, s.failed.value, s.page.value]).toEqual([20, 'loadmore', false, 3])
   })
 
+  it.each([
+    ['without data', undefined],
+    ['whose data is not an object', 'oops'],
+  ])('shows a reply %s as failed when the screen picks its rows from deeper inside it', async (_name, data) => {
+    const deep = (d: unknown) => (d as { log: { list: Row[]; count: number } }).log
+    const s = setup({ rows: (d) => deep(d).list, total: (d) => deep(d).count })
+    void s.loadData('refresh')
+    s.pending[0]!.resolve({ code: 1, msg: '', data })
+    await flush()
+    expect([s.ids(), s.failed.value, s.loadingType.value, s.pageLoading.value]).toEqual([[], true, 'loadmore', false])
+    void s.retry()
+    s.pending[1]!.resolve({ code: 1, msg: '', data: { log: { list: rows(1, 2), count: 2 } } })
+    await flush()
+    expect([s.ids(), s.failed.value, s.loadingType.value]).toEqual([[1, 2], false, 'nomore'])
+  })
+
   it('shows a failed first page as failed, with pageLoading still false, and loads it on a retry', async () => {
     const s = setup()
     void s.loadData('refresh')

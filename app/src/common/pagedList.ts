@@ -142,8 +142,15 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     }
     if (mine !== generation) return // superseded by a newer refresh
     if (!succeeded(reply)) return fail()
-    const total = pickTotal(reply.data)
-    let rows = pickRows(reply.data)
+    let total: number | undefined
+    let rows: Row[] | undefined
+    try {
+      total = pickTotal(reply.data)
+      rows = pickRows(reply.data)
+    } catch {
+      // A screen's picker that reads through data the reply does not carry: not a usable answer.
+      return fail()
+    }
     if (!rows) {
       // A reply without rows is an empty page only where its total says nothing more is to come;
       // anywhere else it is not an answer this list can use.

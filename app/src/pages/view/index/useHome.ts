@@ -85,7 +85,8 @@ export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
       data = undefined // no reply: the API client has said so
     }
     if (mine !== generation) return
-    if (!data) {
+    // A reply without the farm's summary is no answer to show, whatever its `code`.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
       failed.value = true
       return
     }

@@ -1,5 +1,5 @@
 // The user tab: the account's figures, reloaded each time the tab shows, and its entries.
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { CenterFigures } from '@mohe/wire/users'
 import { replyData } from '../../../api/reply'
 import { services } from '../../../common/services'
@@ -26,6 +26,8 @@ export function figureText(value: unknown): string {
 
 export interface UseUserTabReturn {
   detail: ShallowRef<Partial<CenterFigures>>
+  /** The last load of the figures got no usable reply; cleared by the next one that does. */
+  failed: Ref<boolean>
   avatar: ComputedRef<string>
   name: ComputedRef<string>
   mobile: ComputedRef<string>
@@ -43,12 +45,22 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
   const rooms = useRoomsModule()
   const detail = shallowRef<Partial<CenterFigures>>({})
 
+  const failed = ref(false)
+
   async function loadFigures(): Promise<void> {
+    let data: unknown
     try {
-      detail.value = replyData(await s.$api('center.index'))
+      data = replyData(await s.$api('center.index'))
     } catch {
-      // refused or no reply: the earlier figures stay
+      data = undefined // refused or no reply: the API client has said so
     }
+    // Without the figures the earlier ones stay, and the tab says they could not be loaded.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+      failed.value = true
+      return
+    }
+    failed.value = false
+    detail.value = data as Partial<CenterFigures>
   }
 
   opts.page.onShow(() => {
@@ -59,6 +71,7 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
 
   return {
     detail,
+    failed,
     avatar: computed(() => user.userInfo.head_img || DEFAULT_AVATAR),
     name: computed(() => user.userInfo.userName || '暂无'),
     mobile: computed(() => user.userInfo.mobile || '暂未绑定'),

@@ -56,7 +56,8 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
       const data = isRecord(res.data) ? res.data : {}
       house.value = data
       readings.value = readingsOf(data.last_device_data)
-      status.value = succeeded(res) ? 'ready' : 'failed'
+      // An accepted reply without the greenhouse is not an answer either.
+      status.value = succeeded(res) && isRecord(res.data) ? 'ready' : 'failed'
     } catch {
       if (mine === loads) status.value = 'failed'
     }

@@ -81,7 +81,7 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     invalid: 'toast',
     // Kept per greenhouse: a record typed for one greenhouse never turns up in another's form.
     draft: { route: FARMING_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
-    successToast: (reply) => reply.msg,
+    successToast: (reply) => reply.msg || '添加成功',
     send: ({ lat, lon, ...rest }) =>
       $api('rooms.plant.add', {
         green_house_id: house.id ?? '',
