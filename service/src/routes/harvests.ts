@@ -5,12 +5,12 @@
 import { SALE_PAID, SALE_UNPAID } from '@mohe/wire/sale'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
-import { text } from '../fields.ts'
+import { text, type Fields } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { HARVEST_MSG, pickedTime, pictureList } from '../harvestForms.ts'
+import { HARVEST_MSG, ownPictureList, pickedTime } from '../harvestForms.ts'
 import { chinaMonth, chinaWeek } from '../periods.ts'
 import { SCALE, scaledDecimal } from '../quantities.ts'
-import { addPageOf, houseDataOf, namedBatch, ownHouse, ownPictures, runningBatch } from '../recordBatches.ts'
+import { addPageOf, houseDataOf, namedBatch, ownHouse, runningBatch } from '../recordBatches.ts'
 import { requiredText } from '../recordForms.ts'
 import { PAY_TYPES } from '../repos/harvests.ts'
 import type { RouteContext } from './kit.ts'
@@ -26,6 +26,12 @@ export default function harvestRoutes(ctx: RouteContext): void {
     return Number(raw)
   }
 
+  /** A form's greenhouse summary with its latest batch, whether or not that batch still runs. */
+  const latestAddPage = async (userId: number, body: Fields) => {
+    const house = await ownHouse(repos, userId, body)
+    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
+  }
+
   // ---- harvests
 
   ctx.authRoute('rooms.pick.index', async ({ body, userId, now }) => {
@@ -35,10 +41,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseDataOf(house, batch), pick_log_data: { ...totals, pick_log_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.pick.addPage', async ({ body, userId }) => {
-    const house = await ownHouse(repos, userId, body)
-    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
-  })
+  ctx.authRoute('rooms.pick.addPage', async ({ body, userId }) => latestAddPage(userId, body))
 
   ctx.authRoute(
     'rooms.pick.add',
@@ -48,8 +51,10 @@ export default function harvestRoutes(ctx: RouteContext): void {
         const pushTime = pickedTime(body, 'push_time', HARVEST_MSG.noPickTime, HARVEST_MSG.badPickTime)
         const num = scaledDecimal(body, 'num', { label: '采摘数量', scale: SCALE.jin, missing: HARVEST_MSG.noPickNum })
         const userName = requiredText(body, 'user_name', HARVEST_MSG.noPicker, 20, HARVEST_MSG.longPicker)
-        const imgs = pictureList(body, 'imgs', { missing: HARVEST_MSG.noPickPictures, bad: HARVEST_MSG.badPickPictures })
-        await ownPictures(tx, userId, imgs, HARVEST_MSG.badPickPictures)
+        const imgs = await ownPictureList(tx, userId, body, 'imgs', {
+          missing: HARVEST_MSG.noPickPictures,
+          bad: HARVEST_MSG.badPickPictures,
+        })
         await tx.harvests.addPickLog({
           green_house_id: batch.green_house_id,
           crop_num: batch.crop_num,
@@ -73,10 +78,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseDataOf(house, batch), safe_log_data: { safe_log_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.safe.addPage', async ({ body, userId }) => {
-    const house = await ownHouse(repos, userId, body)
-    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
-  })
+  ctx.authRoute('rooms.safe.addPage', async ({ body, userId }) => latestAddPage(userId, body))
 
   ctx.authRoute(
     'rooms.safe.add',
@@ -86,8 +88,10 @@ export default function harvestRoutes(ctx: RouteContext): void {
         const pushTime = pickedTime(body, 'push_time', HARVEST_MSG.noSafeTime, HARVEST_MSG.badSafeTime)
         const name = requiredText(body, 'name', HARVEST_MSG.noReportName, 50, HARVEST_MSG.longReportName)
         const company = requiredText(body, 'company', HARVEST_MSG.noAgency, 50, HARVEST_MSG.longAgency)
-        const imgs = pictureList(body, 'imgs', { missing: HARVEST_MSG.noReportPictures, bad: HARVEST_MSG.badReportPictures })
-        await ownPictures(tx, userId, imgs, HARVEST_MSG.badReportPictures)
+        const imgs = await ownPictureList(tx, userId, body, 'imgs', {
+          missing: HARVEST_MSG.noReportPictures,
+          bad: HARVEST_MSG.badReportPictures,
+        })
         await tx.harvests.addSafeLog({
           green_house_id: batch.green_house_id,
           crop_num: batch.crop_num,
@@ -115,10 +119,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.sale.addPage', async ({ body, userId }) => {
-    if (text(body, 'crop_num') === '') {
-      const house = await ownHouse(repos, userId, body)
-      return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
-    }
+    if (text(body, 'crop_num') === '') return latestAddPage(userId, body)
     const { house, batch } = await namedBatch(repos, userId, body)
     return ok(await addPageOf(repos, house, batch))
   })
@@ -151,8 +152,10 @@ export default function harvestRoutes(ctx: RouteContext): void {
         const isPay = Number(isPayRaw)
         // An unpaid sale's type is chosen when it is paid; a type picked before switching to unpaid is not kept.
         const payType = isPay === SALE_PAID ? payTypeOf(text(body, 'pay_type')) : null
-        const imgs = pictureList(body, 'imgs', { missing: HARVEST_MSG.noSalePictures, bad: HARVEST_MSG.badSalePictures })
-        await ownPictures(tx, userId, imgs, HARVEST_MSG.badSalePictures)
+        const imgs = await ownPictureList(tx, userId, body, 'imgs', {
+          missing: HARVEST_MSG.noSalePictures,
+          bad: HARVEST_MSG.badSalePictures,
+        })
         const note = text(body, 'note')
         if ([...note].length > 500) refuse(HARVEST_MSG.longSaleNote)
         await tx.harvests.addSaleLog({

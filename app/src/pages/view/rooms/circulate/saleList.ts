@@ -1,14 +1,13 @@
 // The sales list: the frame without filters (both sent empty), with the batch's six totals; its
 // add button passes the chosen batch on to the form.
 import { succeeded } from '../../../../api/reply'
-import type { SalePage, SaleRow } from '@mohe/wire/sale'
+import type { SaleRow } from '@mohe/wire/sale'
+import { logRowsAndCount, logSection } from '../../../../common/harvestLists'
 import type { RecordListConfig } from '../../../../common/recordList'
 import { services } from '../../../../common/services'
 import type { PayTypeAnswer } from '../../../../components/c-form-pay-type-action-sheet'
 
 export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
-
-type SaleData = Partial<{ sale_log_data: Partial<SalePage['sale_log_data']> }>
 
 export const SALE_TOTAL_FIELDS = [
   'all_sale_num',
@@ -22,13 +21,9 @@ export const SALE_TOTAL_FIELDS = [
 export const SALE_LIST: RecordListConfig<SaleRow> = {
   listKey: 'rooms.sale.index',
   filters: [{ field: 'ag_id' }, { field: 'cycle_id' }],
-  rows: (d) => (d as SaleData).sale_log_data?.sale_log_list,
-  total: (d) => {
-    const n = Number((d as SaleData).sale_log_data?.count)
-    return Number.isFinite(n) ? n : undefined
-  },
+  ...logRowsAndCount<SaleRow>('sale_log_data', 'sale_log_list'),
   totals: (d) => {
-    const t: Record<string, unknown> = (d as SaleData).sale_log_data ?? {}
+    const t = logSection(d, 'sale_log_data')
     return Object.fromEntries(SALE_TOTAL_FIELDS.map((k) => [k, t[k]]))
   },
   button: {
