@@ -81,6 +81,16 @@ export function pestsRepo(db: Db) {
   }
   const cycleOf = (names: Map<number, string>, id: number | null): string => (id === null ? '' : (names.get(id) ?? ''))
 
+  /** A page of a batch's list as the lists send it: its rows shaped, each with its growth stage's name, and the count. */
+  async function pageOf<R extends { cycle_id: number | null }, T>(
+    count: number,
+    rows: readonly R[],
+    shape: (row: R, cycleName: string) => T,
+  ): Promise<{ rows: T[]; count: number }> {
+    const names = await cycleNames(rows.map((r) => r.cycle_id))
+    return { count, rows: rows.map((r) => shape(r, cycleOf(names, r.cycle_id))) }
+  }
+
   async function reportForExpert(kind: 'pest' | 'disease', id: number): Promise<ReportForExpert | undefined> {
     const report =
       kind === 'pest'
@@ -197,17 +207,13 @@ export function pestsRepo(db: Db) {
         .limit(limit)
         .offset((page - 1) * limit)
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          create_time: seconds(r.created),
-          cycle_name: cycleOf(names, r.cycle_id),
-          bug_id: r.bug_id,
-          bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: pictures(r.imgs) },
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        create_time: seconds(r.created),
+        cycle_name: cycleName,
+        bug_id: r.bug_id,
+        bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: pictures(r.imgs) },
+      }))
     },
 
     // ---- pest reports
@@ -231,19 +237,15 @@ export function pestsRepo(db: Db) {
         .limit(limit)
         .offset((page - 1) * limit)
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          create_time: seconds(r.created),
-          is_do: flag(r.is_do),
-          cycle_name: cycleOf(names, r.cycle_id),
-          bug_desc: r.bug_desc,
-          imgs: pictures(r.imgs),
-          expert_response: r.expert_response,
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        create_time: seconds(r.created),
+        is_do: flag(r.is_do),
+        cycle_name: cycleName,
+        bug_desc: r.bug_desc,
+        imgs: pictures(r.imgs),
+        expert_response: r.expert_response,
+      }))
     },
 
     // ---- disease reports
@@ -275,20 +277,16 @@ export function pestsRepo(db: Db) {
         .limit(limit)
         .offset((page - 1) * limit)
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          push_time: chinaDateTime(r.push_time),
-          is_do: flag(r.is_do),
-          cycle_name: cycleOf(names, r.cycle_id),
-          disease_desc: r.disease_desc,
-          imgs: pictures(r.imgs),
-          expert_response: r.expert_response,
-          disease_id: r.disease_id ?? '',
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        push_time: chinaDateTime(r.push_time),
+        is_do: flag(r.is_do),
+        cycle_name: cycleName,
+        disease_desc: r.disease_desc,
+        imgs: pictures(r.imgs),
+        expert_response: r.expert_response,
+        disease_id: r.disease_id ?? '',
+      }))
     },
 
     // ---- the expert's side
