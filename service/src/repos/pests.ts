@@ -1,7 +1,7 @@
 // Pest warnings, pest and disease reports, and the pest and disease library. Like the record
 // functions, these take greenhouse ids the caller has already found to be the signed-in account's;
 // the expert's side (answers, warnings) finds the greenhouse of a report itself.
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DiseaseDetail, DiseaseReport, PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { Db } from '../db/connection.ts'
 import { chinaDateTime } from './rooms.ts'
@@ -17,6 +17,12 @@ function pictures(json: string): string[] {
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
 const flag = (n: number): 0 | 1 => (n === 0 ? 0 : 1)
+
+/** Narrows a list's query to page `page` (from 1) of `limit` rows. */
+const pageAt =
+  (page: number, limit: number) =>
+  <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
+    q.limit(limit).offset((page - 1) * limit)
 
 export interface NewPestReport {
   green_house_id: number
@@ -204,8 +210,7 @@ export function pestsRepo(db: Db) {
         .select(['t.id', 't.created', 't.cycle_id', 't.bug_id', 'b.bug_name', 'b.alias_name', 'b.imgs'])
         .orderBy('t.created', 'desc')
         .orderBy('t.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
       return pageOf(Number(counted.n), rows, (r, cycleName) => ({
         id: r.id,
@@ -234,8 +239,7 @@ export function pestsRepo(db: Db) {
         .select(['id', 'created', 'is_do', 'cycle_id', 'bug_desc', 'imgs', 'expert_response'])
         .orderBy('created', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
       return pageOf(Number(counted.n), rows, (r, cycleName) => ({
         id: r.id,
@@ -274,8 +278,7 @@ export function pestsRepo(db: Db) {
         .select(['id', 'push_time', 'is_do', 'cycle_id', 'disease_desc', 'imgs', 'expert_response', 'disease_id'])
         .orderBy('push_time', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
       return pageOf(Number(counted.n), rows, (r, cycleName) => ({
         id: r.id,
