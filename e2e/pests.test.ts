@@ -3,9 +3,9 @@
 // experts' desk, and the farmer reads the answer; a warning's control advice is asked at every opening.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { greenhouseBody, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
 
 const ROOM_TAB = '/pages/view/index/room'
 const MESSAGES = '/pages/view/index/message'
@@ -18,35 +18,14 @@ const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).path
 const WAITING = '专家暂未回复，请耐心等待'
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 /** A certified farmer with one tomato greenhouse planted today; answers his token and the greenhouse. */
 async function plantedFarmer(name: string): Promise<{ token: string; houseId: number }> {
   const token = await stack.certifiedAccount()
-  const added = await stack.api<{ id: number }>('/green_house/add', {
-    token,
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-  })
+  const added = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name) })
   if (added.code !== 1 || !added.data) throw new Error(`add failed: ${added.msg}`)
   const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
   const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!

@@ -98,6 +98,21 @@ describe('pest reports', () => {
     await expect(answer({ kind: 'pest', reportId: id, response: '建议' })).rejects.toThrow(/没有编号为/)
   })
 
+  it('are paged newest first, each page counting all of the batch’s reports', async () => {
+    const { svc, f, pics, list, houseId } = await setting()
+    for (const desc of ['第一次', '第二次', '第三次']) {
+      await f.call('/bug_request/do_add', { green_house_id: houseId, bug_desc: desc, imgs: pics })
+      svc.clock.advance(60_000)
+    }
+    const descs = async (page: number) => {
+      const log = (await list<PestReportPage>('/bug_request/index', f, { page, limit: 2 })).data!.bug_request_log
+      return { count: log.count, descs: log.bug_request_list.map((r) => r.bug_desc) }
+    }
+    expect(await descs(1)).toEqual({ count: 3, descs: ['第三次', '第二次'] })
+    expect(await descs(2)).toEqual({ count: 3, descs: ['第一次'] })
+    expect(await descs(3)).toEqual({ count: 3, descs: [] })
+  })
+
   it('checks the report before storing anything', async () => {
     const { svc, f, other, pics, list, houseId, otherHouse } = await setting()
     const theirs = (await svc.upload(other.token, IMAGES.jpeg)).data!.url

@@ -1,7 +1,7 @@
 // Pest warnings, pest and disease reports, and the pest and disease library. Like the record
 // functions, these take greenhouse ids the caller has already found to be the signed-in account's;
 // the expert's side (answers, warnings) finds the greenhouse of a report itself.
-import { sql } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DiseaseDetail, DiseaseReport, PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { Db } from '../db/connection.ts'
 import { chinaDateTime } from './rooms.ts'
@@ -17,6 +17,12 @@ function pictures(json: string): string[] {
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
 const flag = (n: number): 0 | 1 => (n === 0 ? 0 : 1)
+
+/** Narrows a list's query to page `page` (from 1) of `limit` rows. */
+const pageAt =
+  (page: number, limit: number) =>
+  <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
+    q.limit(limit).offset((page - 1) * limit)
 
 export interface NewPestReport {
   green_house_id: number
@@ -80,6 +86,16 @@ export function pestsRepo(db: Db) {
     return new Map(rows.map((r) => [r.id, r.cycle_name]))
   }
   const cycleOf = (names: Map<number, string>, id: number | null): string => (id === null ? '' : (names.get(id) ?? ''))
+
+  /** A page of a batch's list as the lists send it: its rows shaped, each with its growth stage's name, and the count. */
+  async function pageOf<R extends { cycle_id: number | null }, T>(
+    count: number,
+    rows: readonly R[],
+    shape: (row: R, cycleName: string) => T,
+  ): Promise<{ rows: T[]; count: number }> {
+    const names = await cycleNames(rows.map((r) => r.cycle_id))
+    return { count, rows: rows.map((r) => shape(r, cycleOf(names, r.cycle_id))) }
+  }
 
   async function reportForExpert(kind: 'pest' | 'disease', id: number): Promise<ReportForExpert | undefined> {
     const report =
@@ -194,20 +210,15 @@ export function pestsRepo(db: Db) {
         .select(['t.id', 't.created', 't.cycle_id', 't.bug_id', 'b.bug_name', 'b.alias_name', 'b.imgs'])
         .orderBy('t.created', 'desc')
         .orderBy('t.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          create_time: seconds(r.created),
-          cycle_name: cycleOf(names, r.cycle_id),
-          bug_id: r.bug_id,
-          bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: pictures(r.imgs) },
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        create_time: seconds(r.created),
+        cycle_name: cycleName,
+        bug_id: r.bug_id,
+        bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: pictures(r.imgs) },
+      }))
     },
 
     // ---- pest reports
@@ -228,22 +239,17 @@ export function pestsRepo(db: Db) {
         .select(['id', 'created', 'is_do', 'cycle_id', 'bug_desc', 'imgs', 'expert_response'])
         .orderBy('created', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          create_time: seconds(r.created),
-          is_do: flag(r.is_do),
-          cycle_name: cycleOf(names, r.cycle_id),
-          bug_desc: r.bug_desc,
-          imgs: pictures(r.imgs),
-          expert_response: r.expert_response,
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        create_time: seconds(r.created),
+        is_do: flag(r.is_do),
+        cycle_name: cycleName,
+        bug_desc: r.bug_desc,
+        imgs: pictures(r.imgs),
+        expert_response: r.expert_response,
+      }))
     },
 
     // ---- disease reports
@@ -272,23 +278,18 @@ export function pestsRepo(db: Db) {
         .select(['id', 'push_time', 'is_do', 'cycle_id', 'disease_desc', 'imgs', 'expert_response', 'disease_id'])
         .orderBy('push_time', 'desc')
         .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call(pageAt(page, limit))
         .execute()
-      const names = await cycleNames(rows.map((r) => r.cycle_id))
-      return {
-        count: Number(counted.n),
-        rows: rows.map((r) => ({
-          id: r.id,
-          push_time: chinaDateTime(r.push_time),
-          is_do: flag(r.is_do),
-          cycle_name: cycleOf(names, r.cycle_id),
-          disease_desc: r.disease_desc,
-          imgs: pictures(r.imgs),
-          expert_response: r.expert_response,
-          disease_id: r.disease_id ?? '',
-        })),
-      }
+      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+        id: r.id,
+        push_time: chinaDateTime(r.push_time),
+        is_do: flag(r.is_do),
+        cycle_name: cycleName,
+        disease_desc: r.disease_desc,
+        imgs: pictures(r.imgs),
+        expert_response: r.expert_response,
+        disease_id: r.disease_id ?? '',
+      }))
     },
 
     // ---- the expert's side

@@ -1,15 +1,13 @@
 // Pest monitoring and disease diagnosis of a greenhouse's planting batches: the warnings issued for a
 // batch with the library's description of each pest, and the farmer's pest and disease reports with
 // the expert's answers. A greenhouse or batch of another account answers exactly as an unknown one.
-import type { Greenhouse } from '@mohe/wire/rooms'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, type Fields } from '../fields.ts'
-import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
-import { chinaTime, filterId, MAX_RECORD_PICTURES, RECORD_MSG, requiredText, textList } from '../recordForms.ts'
+import { positiveId, readPaging } from '../greenhouseForm.ts'
+import { addPageOf, houseDataOf, namedBatch, ownHouse, ownPictures as picturesOwned, runningBatch } from '../recordBatches.ts'
+import { chinaTime, filterId, MAX_RECORD_PICTURES, requiredText, textList } from '../recordForms.ts'
 import type { Repositories } from '../repos/index.ts'
-import { sortDataOf, type BatchInfo } from '../repos/records.ts'
-import { uploadedFileName } from '../uploads.ts'
 import type { RouteContext } from './kit.ts'
 
 export const PEST_MSG = {
@@ -36,70 +34,22 @@ export default function pestsRoutes(ctx: RouteContext): void {
   // Reports are farm data: only a certified account sends them.
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
-  async function ownHouse(userId: number, fields: Fields, r: Repositories = repos): Promise<Greenhouse> {
-    const id = houseIdOf(fields, 'green_house_id')
-    const house = id === undefined ? undefined : await r.rooms.findOwned(userId, id)
-    return house ?? refuse(ROOM_MSG.notFound)
-  }
-
-  /** The batch a list asks for, by its number in the account's greenhouse. */
-  async function listedBatch(userId: number, fields: Fields): Promise<{ house: Greenhouse; batch: BatchInfo }> {
-    const house = await ownHouse(userId, fields)
-    const raw = text(fields, 'crop_num')
-    if (raw === '') refuse(RECORD_MSG.noCropNum)
-    const cropNum = positiveId(raw)
-    const batch = cropNum === undefined ? undefined : await repos.records.batch(house.id, cropNum)
-    return batch ? { house, batch } : refuse(RECORD_MSG.batchNotFound)
-  }
-
-  /** The batch a report goes to: the one running in the greenhouse, or the running one it names. */
-  async function reportingBatch(r: Repositories, userId: number, fields: Fields): Promise<BatchInfo> {
-    const house = await ownHouse(userId, fields, r)
-    const raw = text(fields, 'crop_num')
-    if (raw !== '') {
-      const cropNum = positiveId(raw)
-      const named = cropNum === undefined ? undefined : await r.records.batch(house.id, cropNum)
-      if (!named) refuse(RECORD_MSG.batchNotFound)
-      if (named.ended !== null) refuse(RECORD_MSG.batchEnded)
-      return named
-    }
-    return (await r.records.runningBatch(house.id)) ?? refuse(RECORD_MSG.noBatch)
-  }
-
-  const houseData = (house: Greenhouse, batch: BatchInfo) => ({
-    id: house.id,
-    house_name: house.house_name,
-    house_no: house.house_no,
-    state: house.state,
-    crop_num: batch.crop_num,
-    sort_data: sortDataOf(batch),
-  })
-
   /** The greenhouse with its running (or last) batch and the crop's stages, for a report form's header. */
   async function addPage(userId: number, fields: Fields) {
-    const house = await ownHouse(userId, fields)
-    const batch = await repos.records.latestBatch(house.id)
-    const stages = batch ? await repos.crops.cycles(batch.crop_id) : []
-    return ok({
-      id: house.id,
-      house_name: house.house_name,
-      house_no: house.house_no,
-      state: house.state,
-      crop_num: batch?.crop_num ?? 0,
-      crop_id: batch?.crop_id ?? 0,
-      ...sortDataOf(batch),
-      crop_cycle_tpl: stages.map((s) => ({ id: s.id, cycle_name: s.cycle_name, cycle_day: s.cycle_day })),
-    })
+    const house = await ownHouse(repos, userId, fields)
+    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
   }
 
   /** The report's pictures: one to three of the account's own uploads. */
-  async function ownPictures(r: Repositories, userId: number, fields: Fields, msgs: { missing: string; bad: string }): Promise<string[]> {
+  async function reportPictures(
+    r: Repositories,
+    userId: number,
+    fields: Fields,
+    msgs: { missing: string; bad: string },
+  ): Promise<string[]> {
     const imgs = textList(fields, 'imgs', { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
     if (imgs.length > MAX_RECORD_PICTURES) refuse(PEST_MSG.tooManyPictures)
-    for (const url of imgs) {
-      const file = uploadedFileName(url)
-      if (file === undefined || !(await r.uploads.isOwnedBy(file, userId))) refuse(msgs.bad)
-    }
+    await picturesOwned(r, userId, imgs, msgs.bad)
     return imgs
   }
 
@@ -111,10 +61,10 @@ export default function pestsRoutes(ctx: RouteContext): void {
   // ---- warnings and the pest library
 
   ctx.authRoute('rooms.bug.tips', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const { rows, count } = await repos.pests.warnings(house.id, batch.crop_num, page, limit)
-    return ok({ house_data: houseData(house, batch), bug_tips_log: { bug_tips_list: rows, count } })
+    return ok({ house_data: houseDataOf(house, batch), bug_tips_log: { bug_tips_list: rows, count } })
   })
 
   ctx.authRoute('rooms.bug.tipsDetail', async ({ body: fields }) => {
@@ -125,10 +75,10 @@ export default function pestsRoutes(ctx: RouteContext): void {
   // ---- pest reports
 
   ctx.authRoute('rooms.bug.bugIndex', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const { rows, count } = await repos.pests.pestReports(house.id, batch.crop_num, page, limit)
-    return ok({ house_data: houseData(house, batch), bug_request_log: { bug_request_list: rows, count } })
+    return ok({ house_data: houseDataOf(house, batch), bug_request_log: { bug_request_list: rows, count } })
   })
 
   ctx.authRoute('rooms.bug.bugAddPage', async ({ body: fields, userId }) => addPage(userId, fields))
@@ -137,9 +87,9 @@ export default function pestsRoutes(ctx: RouteContext): void {
     'rooms.bug.bugAdd',
     farmWrite(async ({ body: fields, userId, now }) =>
       repos.transaction(async (tx) => {
-        const batch = await reportingBatch(tx, userId, fields)
+        const batch = await runningBatch(tx, userId, fields)
         const desc = requiredText(fields, 'bug_desc', PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
-        const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
+        const imgs = await reportPictures(tx, userId, fields, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
         await tx.pests.addPestReport({
           green_house_id: batch.green_house_id,
           crop_num: batch.crop_num,
@@ -156,11 +106,11 @@ export default function pestsRoutes(ctx: RouteContext): void {
   // ---- disease reports and the disease library
 
   ctx.authRoute('rooms.disease.index', async ({ body: fields, userId }) => {
-    const { house, batch } = await listedBatch(userId, fields)
+    const { house, batch } = await namedBatch(repos, userId, fields)
     const { page, limit } = readPaging(fields)
     const cycleId = filterId(fields, 'cycle_id')
     const { rows, count } = await repos.pests.diseaseReports(house.id, batch.crop_num, cycleId, page, limit)
-    return ok({ house_data: houseData(house, batch), disease_request_data: { disease_request_list: rows, count } })
+    return ok({ house_data: houseDataOf(house, batch), disease_request_data: { disease_request_list: rows, count } })
   })
 
   ctx.authRoute('rooms.disease.detail', async ({ body: fields }) => {
@@ -174,12 +124,12 @@ export default function pestsRoutes(ctx: RouteContext): void {
     'rooms.disease.add',
     farmWrite(async ({ body: fields, userId, now }) =>
       repos.transaction(async (tx) => {
-        const batch = await reportingBatch(tx, userId, fields)
+        const batch = await runningBatch(tx, userId, fields)
         const timeRaw = text(fields, 'push_time')
         if (timeRaw === '') refuse(PEST_MSG.noDiseaseTime)
         const pushTime = chinaTime(timeRaw) ?? refuse(PEST_MSG.badDiseaseTime)
         const desc = requiredText(fields, 'disease_desc', PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
-        const imgs = await ownPictures(tx, userId, fields, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
+        const imgs = await reportPictures(tx, userId, fields, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
         await tx.pests.addDiseaseReport({
           green_house_id: batch.green_house_id,
           crop_num: batch.crop_num,
