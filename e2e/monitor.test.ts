@@ -349,7 +349,7 @@ describe('the two sample screens', () => {
     await open('/pages/view/rooms/grows/grows')
     await onTop(page, '/pages/view/rooms/grows/grows')
     const grows = screen(page)
-    expect(await grows.getByText('2020/02/03', { exact: true }).count()).toBe(2)
+    await expect.poll(() => grows.getByText('2020/02/03', { exact: true }).count()).toBe(2)
     expect(await grows.getByText('16:04:30', { exact: true }).count()).toBe(10)
     await expect
       .poll(() => grows.locator('img[alt="成长图片"]').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
