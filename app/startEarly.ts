@@ -2,7 +2,9 @@
 // arrived and run: the session's resume and the file of the screens that come with the app. A few
 // lines inline at the head of the page start both as the page arrives; the shell then takes the
 // resume's answer instead of asking again, and the module loader finds the file and its stylesheet
-// already in the page. A new farmer's start is what it was: the first guide picture is fetched first.
+// already in the page. A farmer whose kept record leads to the home tab also has the tab's data asked
+// for beside the resume; the tab's first identical request takes that answer. A new farmer's start is
+// what it was: the first guide picture is fetched first.
 // The service allows exactly this script by its hash in the page's content policy.
 import type { Plugin, Rollup } from 'vite'
 
@@ -12,8 +14,13 @@ export interface StartEarlyOptions {
   /** Storage names (as written by the app's storage: JSON values). */
   tokenKey: string
   launchFlagKey: string
+  /** The kept user record and the "greenhouse being created" flag, which say where the farmer lands. */
+  userInfoKey: string
+  createRoomStatusKey: string
   /** The resume's address; its body is `{ token }`, exactly as the API client sends it. */
   resumeUrl: string
+  /** The home tab's data; its body is `{ token }` too. */
+  homeUrl: string
   /** The output chunk (by name) holding the screens that come with the app. */
   chunk: string
 }
@@ -22,13 +29,18 @@ export interface StartEarlyOptions {
 export const START_EARLY: StartEarlyOptions = {
   tokenKey: 'Moravo_app_token',
   launchFlagKey: 'launchFlag',
+  userInfoKey: 'Moravo_app_userInfo',
+  createRoomStatusKey: 'Moravo_app_createRoomStatus',
   resumeUrl: '/api/login/do_login',
+  homeUrl: '/api/index/index',
   chunk: 'app',
   firstPicture: { href: '/static/app/guide/guide_1.webp', type: 'image/webp' },
 }
 
 /** Where the page finds a resume already under way; the shell takes it at most once. */
 export const EARLY_RESUME = '__moheEarlyResume'
+/** Where the page finds the home tab's data already asked for; the tab's first request takes it or drops it. */
+export const EARLY_HOME = '__moheEarlyHome'
 
 /** The script's text. Kept to what every browser the app supports runs, without any import. */
 export function earlyScript(o: StartEarlyOptions, files: { scripts: string[]; styles: string[] }): string {
@@ -36,9 +48,12 @@ export function earlyScript(o: StartEarlyOptions, files: { scripts: string[]; st
 try{var s=window.localStorage;t=JSON.parse(s.getItem(${JSON.stringify(o.tokenKey)})||'""');f=JSON.parse(s.getItem(${JSON.stringify(o.launchFlagKey)})||'null')}catch(e){}
 if(typeof t!=='string'||!t||f!==true){add('preload',${JSON.stringify(o.firstPicture.href)},{as:'image',type:${JSON.stringify(o.firstPicture.type)},fetchpriority:'high'});return}
 try{var b=JSON.stringify({token:t});
-window[${JSON.stringify(EARLY_RESUME)}]={url:${JSON.stringify(o.resumeUrl)},body:b,reply:fetch(${JSON.stringify(o.resumeUrl)},{method:'POST',headers:{'content-type':'application/json'},body:b}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})})};
+var ask=function(u){var p=fetch(u,{method:'POST',headers:{'content-type':'application/json'},body:b}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});p['catch'](function(){});return{url:u,body:b,reply:p}};
+window[${JSON.stringify(EARLY_RESUME)}]=ask(${JSON.stringify(o.resumeUrl)});
 ${JSON.stringify(files.scripts)}.forEach(function(u){add('modulepreload',u)});
 ${JSON.stringify(files.styles)}.forEach(function(u){add('stylesheet',u)});
+try{var rc=JSON.parse(s.getItem(${JSON.stringify(o.userInfoKey)})||'null'),c=JSON.parse(s.getItem(${JSON.stringify(o.createRoomStatusKey)})||'""');
+if(rc&&typeof rc==='object'&&rc.state==1&&(rc.is_has_green_house==1||(rc.is_has_green_house==0&&c==1)))window[${JSON.stringify(EARLY_HOME)}]=ask(${JSON.stringify(o.homeUrl)})}catch(e){}
 }catch(e){}})();
 `
 }

@@ -203,6 +203,45 @@ describe('the home tab', () => {
   })
 })
 
+describe("a returning farmer's start on the home tab", () => {
+  it("asks for the tab's data once per start, with the page, and every reload asks again", async () => {
+    const f = await farmer()
+    await addHouse(f, '东棚', '1.5')
+    // The first start keeps the farmer's record, which leads to the home tab from then on.
+    const page = await phoneOf(f)
+    await onTop(page, HOME)
+    await expect.poll(() => screen(page).locator('article.room-block').count()).toBe(1)
+
+    // Whether the page's own start-up script asked (a blocked script would leave the tab to ask alone).
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>
+      let early: unknown
+      Object.defineProperty(w, '__moheEarlyHome', {
+        configurable: true,
+        get: () => early,
+        set(v: unknown) {
+          if (v) w.__earlyHomeAsked = Number(w.__earlyHomeAsked ?? 0) + 1
+          early = v
+        },
+      })
+    })
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/index/index') asked.push(r.method())
+    })
+    for (const round of [1, 2]) {
+      // A greenhouse added meanwhile shows: the reply is this start's own, not an earlier one.
+      await addHouse(f, `新棚${round}`, '1')
+      await page.reload()
+      await onTop(page, HOME)
+      await expect.poll(() => screen(page).locator('article.room-block').count()).toBe(1 + round)
+      await pageSettled(page)
+      expect(await page.evaluate(() => (window as unknown as { __earlyHomeAsked?: number }).__earlyHomeAsked)).toBe(1)
+      expect(asked).toEqual(Array.from({ length: round }, () => 'POST'))
+    }
+  })
+})
+
 describe('the weather', () => {
   it('opens the forecast from the hub, switches greenhouse and opens the 24-hour chart', async () => {
     const f = await farmer()

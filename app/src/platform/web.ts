@@ -86,6 +86,38 @@ function takeEarly(req: HttpRequest): Promise<HttpReply> | undefined {
   })
 }
 
+// A returning farmer who lands on the home tab has its data asked for beside the resume. Only the
+// tab's first request for it may take that answer, and only when it is the identical request (the same
+// token); an answer that did not come or came as an error is dropped and the request goes out itself.
+// Either way the early answer is gone after that first request: every later one asks the service.
+const EARLY_HOME = '__moheEarlyHome'
+
+function takeEarlyHome(req: HttpRequest, ask: () => Promise<HttpReply>): Promise<HttpReply> | undefined {
+  const w = window as unknown as Record<string, EarlyRequest | undefined>
+  const early = w[EARLY_HOME]
+  if (!early || req.method !== 'POST' || early.url !== req.url) return undefined
+  w[EARLY_HOME] = undefined
+  if (early.body !== JSON.stringify(req.data)) return undefined
+  return new Promise<HttpReply>((resolve, reject) => {
+    let done = false
+    const timer = setTimeout(() => {
+      done = true
+      reject(new Error('timed out'))
+    }, req.timeoutMs)
+    early.reply
+      .then(
+        (r) => (r.status >= 200 && r.status < 300 ? { status: r.status, body: parseBody(r.text) } : undefined),
+        () => undefined,
+      )
+      .then((got) => {
+        if (done) return
+        clearTimeout(timer)
+        if (got) resolve(got)
+        else ask().then(resolve, reject)
+      })
+  })
+}
+
 function detectOs(): OsName {
   const ua = navigator.userAgent
   if (/Android/i.test(ua)) return 'android'
@@ -328,14 +360,13 @@ export function createWebShell(): HostShell {
     },
     http: {
       request(req: HttpRequest) {
-        return (
-          takeEarly(req) ??
+        const ask = (): Promise<HttpReply> =>
           fetchWithTimeout(
             req.url,
             { method: req.method, headers: { 'content-type': 'application/json' }, body: JSON.stringify(req.data) },
             req.timeoutMs,
           )
-        )
+        return takeEarly(req) ?? takeEarlyHome(req, ask) ?? ask()
       },
     },
     system: {
