@@ -227,6 +227,8 @@ async function main(): Promise<void> {
 
   // One sign-in for the whole run: the service allows one code per number a minute.
   let demo: Promise<string> | undefined
+  /** The account record the demo farmer's sign-in answered, kept by the app beside the token. */
+  let demoRecord: unknown = null
   const demoToken = (): Promise<string> => (demo ??= signInDemo())
   async function signInDemo(): Promise<string> {
     const post = async (path: string, body: object) =>
@@ -243,6 +245,7 @@ async function main(): Promise<void> {
     await post('/login/send_sms', { mobile: '13800000000' })
     const outbox = (await (await fetch(`${baseUrl}/dev/sms-outbox.json?mobile=13800000000`)).json()) as { code?: string }
     const reply = await post('/login/do_register', { mobile: '13800000000', code: outbox.code })
+    demoRecord = reply.data ?? null
     return reply.data?.token ?? ''
   }
 
@@ -300,15 +303,17 @@ async function main(): Promise<void> {
       locale: 'zh-CN',
     })
     const token = returning ? await demoToken() : ''
+    // A returning farmer's phone holds what a sign-in stores: the token and the account record.
     await context.addInitScript(
-      ({ t, returning }: { t: string; returning: boolean }) => {
+      ({ t, rec, returning }: { t: string; rec: unknown; returning: boolean }) => {
         localStorage.setItem('privacyAgreed', JSON.stringify('1'))
         if (returning) {
           localStorage.setItem('launchFlag', 'true')
           localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+          localStorage.setItem('Moravo_app_userInfo', JSON.stringify(rec))
         }
       },
-      { t: token, returning },
+      { t: token, rec: demoRecord, returning },
     )
     await context.addInitScript(probeScript(returning ? 'returning' : 'new'))
     return context
