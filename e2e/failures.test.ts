@@ -677,7 +677,9 @@ describe('an expired session', () => {
     await toRoomTab(c)
     await page.getByText('会话已结束', { exact: true }).waitFor()
     await idle(c)
-    await tapRetry(c)
+    // Either the tab's own request was refused, and it says so until a tap leads to the login screen,
+    // or the session had already ended when the tab asked, and the app went to the login screen itself.
+    if ((await topRoute(page)) !== LOGIN) await tapRetry(c)
     await onTop(c, LOGIN)
   })
 })
