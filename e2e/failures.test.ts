@@ -713,6 +713,49 @@ describe('a failed next page', () => {
   })
 })
 
+describe('a failed next page of the other paged screens', () => {
+  const lists = [
+    {
+      name: 'the message tab',
+      path: '/api/user_msg/get_msg_list',
+      rows: 'listitem',
+      open: async (c: Ctx) => {
+        await demoPhone(c).then((page) => (c.page = page))
+        await toTab(c, '消息', MESSAGE_TAB)
+      },
+    },
+    {
+      name: 'the farming-record list',
+      path: '/api/plant_log/index',
+      rows: 'article',
+      open: async (c: Ctx) => {
+        c.page = await demoHub(c)
+        await hubEntry(c, '农事记录', FARMING_LIST)
+      },
+    },
+  ] as const
+  it.for(lists)('$name says so at its end, and a tap asks for that page again', { timeout: 120_000 }, async (list, { expect }) => {
+    const c = { expect, tag: 'x' } as Ctx
+    await list.open(c)
+    const { page } = c
+    const rows = () => (list.rows === 'article' ? screen(page).locator('article') : screen(page).getByRole('listitem')).count()
+    await expect.poll(rows, { timeout: 15_000 }).toBe(10)
+    const fault = await faultOn(page, { ...STEPS[0]!, path: list.path, match: (b) => Number(b.page) === 2 }, 'status 500')
+    await scrollToEnd(page)
+    await screen(page).getByRole('button', { name: LOAD_FAILED }).waitFor()
+    expect(await screen(page).getByText('正在加载...').count()).toBe(0)
+    await fault.lift()
+    const asked: number[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(list.path)) asked.push(Number((r.postDataJSON() as { page: number }).page))
+    })
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await tapRetry(c).catch(() => undefined)
+    await expect.poll(rows).toBeGreaterThan(10)
+    expect(asked[0]).toBe(2)
+  })
+})
+
 describe('a sign-in whose account cannot be routed', () => {
   it('says so, stores no session and keeps the number and code; the next tap signs in', async ({ expect }) => {
     const { page } = await stack.phone()
