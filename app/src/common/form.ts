@@ -56,7 +56,15 @@ export interface UseFormOptions<F extends FormValues> {
   leaveDelayMs?: number
   /** Where a failed check is shown: at its field (default) or as a toast. */
   invalid?: 'field' | 'toast'
+  /** How long a toast shows and whether it blocks touches meanwhile (default: the app's short toast). */
+  toastStyle?: { invalid?: ToastStyle; reply?: ToastStyle }
   onUnload?(fn: PageHook): void
+}
+
+/** A toast's time on screen, and whether touches wait until it has gone. */
+export interface ToastStyle {
+  durationMs: number
+  mask: boolean
 }
 
 export interface UseFormReturn<F extends FormValues> {
@@ -116,6 +124,7 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
   const form = reactive(opts.initial()) as F
   const errors = reactive<Partial<Record<string, string>>>({})
   const submitting = ref(false)
+  const say = (text: string, style?: ToastStyle): void => (style ? $msg(text, style.durationMs, style.mask) : $msg(text))
   // What the form held before the farmer changed anything: the empty form or the loaded record.
   let baseline: FormValues = plain({ ...form })
   // The record the draft was begun on; kept across openings until the draft is sent or dropped.
@@ -215,7 +224,7 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
   function show(rule: FormRule<F> | undefined): void {
     for (const key of Object.keys(errors)) delete errors[key]
     if (!rule) return
-    if (opts.invalid === 'toast') $msg(rule.message)
+    if (opts.invalid === 'toast') say(rule.message, opts.toastStyle?.invalid)
     else errors[rule.field] = rule.message
   }
 
@@ -257,13 +266,13 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     if (!reply || !succeeded(reply)) {
       submitting.value = false
       // Whatever kept the service from accepting is said once; what was typed stays, and so does its draft.
-      if (!told && !gone) $msg(reply?.msg || REQUEST_FAILED)
+      if (!told && !gone) say(reply?.msg || REQUEST_FAILED, opts.toastStyle?.reply)
       return false
     }
     sent = true
     dropDraft()
     const text = typeof opts.successToast === 'function' ? opts.successToast(reply) : opts.successToast
-    if (text) $msg(text)
+    if (text) say(text, opts.toastStyle?.reply)
     if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
     const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
     if (delay <= 0) leave()

@@ -383,6 +383,24 @@ describe('the agronomic upload form', () => {
     expect(stackPaths().at(-1)).toBe('/pages/view/rooms/record/record')
   })
 
+  // Each message of this form blocks touches while it shows: 2000 ms for a refusal of the form, 1000 ms
+  // for the service's answer (the form closes as that one goes).
+  it.each([
+    ['no standards, then 提 交', [] as unknown[], false, { title: '无法提交', durationMs: 2000, mask: true }],
+    ['an item without its value', STANDARDS, false, { title: '请检查表单正确性', durationMs: 2000, mask: true }],
+    ["the service's answer", STANDARDS, true, { title: '添加成功', durationMs: 1000, mask: true }],
+  ])('shows %s for its time with touches blocked', async (_case, standards, filled, toast) => {
+    replies['/agronomic_log/do_add'] = () => ({ code: 1, msg: '添加成功', data: {} })
+    const f = await openForm(standards)
+    if (filled) {
+      await f.changeStand(f.form.items[0]!, option(1))
+      f.form.items[0]!.ag_num = '4'
+    }
+    fake.toasts.length = 0
+    await f.submit()
+    expect(fake.toasts).toEqual([expect.objectContaining(toast)])
+  })
+
   it('removes an item only after the confirmation, keeps the others with their values, and never the first', async () => {
     const f = await openForm()
     f.addItem()
@@ -484,7 +502,8 @@ describe('the soil-test form', () => {
     expect(sent('/oil_type_log/do_add')).toEqual([
       { token: 'tok', green_house_id: '7', oil_detect_id: '4', company: '农技站', oil_type_id: ['2', '1'], num: ['6.5', '23.6'] },
     ])
-    expect(toasts()).toContain('添加成功')
+    // The answer shows for the 1000 ms the form stays, with touches blocked.
+    expect(fake.toasts.find((t) => t.title === '添加成功')).toMatchObject({ durationMs: 1000, mask: true })
     expect(below.reloads).toEqual(['refresh'])
     vi.advanceTimersByTime(CLOSE_DELAY_MS)
     expect(stackPaths().at(-1)).toBe('/pages/view/rooms/record/record')

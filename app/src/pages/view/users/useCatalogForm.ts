@@ -17,8 +17,6 @@ export interface CatalogFormOptions<F extends FormValues & { id?: string }> {
   loadTypes(): Promise<SelectOption[] | undefined>
   add(values: F): Promise<ApiResponse>
   update(values: F): Promise<ApiResponse>
-  /** On "提 交" every failing field shows its message, not only the first. */
-  everyFailing?: boolean
   setTitle?(title: string): void
   onUnload?(fn: PageHook): void
 }
@@ -49,6 +47,8 @@ export function useCatalogForm<F extends FormValues & { id?: string }>(opts: Cat
     draft: { route: opts.route, query: id ? { id } : {} },
     send: (values) => (values.id ? opts.update(values) : opts.add(values)),
     successToast: (reply) => reply.msg,
+    // The service's answer stays, touches held, for the 1000 ms until the form leaves.
+    toastStyle: { reply: { durationMs: 1000, mask: true } },
     onUnload: opts.onUnload,
   })
   const typeOptions = shallowRef<SelectOption[]>([])
@@ -74,7 +74,8 @@ export function useCatalogForm<F extends FormValues & { id?: string }>(opts: Cat
 
   async function submit(): Promise<boolean> {
     if (await f.submit()) return true
-    if (opts.everyFailing) for (const r of opts.rules) f.check(r.field)
+    // On "提 交" every failing field shows its message, not only the first.
+    for (const r of opts.rules) f.check(r.field)
     return false
   }
 

@@ -230,20 +230,18 @@ describe('the dealer and input forms', () => {
     expect(f.typeOptions.value).toEqual([{ name: '农药', value: '2' }])
   })
 
-  it('checks the fields in order and shows the first failing message at its field', async () => {
+  it('shows every failing field at its place on "提 交", and each message goes as its field is filled', async () => {
     start('/pages/view/users/devoted/form')
     const f = useInputForm({ query: {} })
     await f.init()
-    for (const [fill, message] of [
-      [{}, '请选择投入品'],
-      [{ type_id: '1' }, '请输入商品名称'],
-      [{ name: '  ' }, '请输入商品名称'],
-      [{ name: '复合肥' }, '请输入生产厂家'],
-      [{ factory: '厂' }, '请输入经销商'],
+    for (const [fill, messages] of [
+      [{}, ['请选择投入品', '请输入商品名称', '请输入生产厂家', '请输入经销商']],
+      [{ type_id: '1', name: '  ' }, ['请输入商品名称', '请输入生产厂家', '请输入经销商']],
+      [{ name: '复合肥', factory: '厂' }, ['请输入经销商']],
     ] as const) {
       Object.assign(f.form, fill)
       expect(await f.submit()).toBe(false)
-      expect(Object.values(f.errors)).toEqual([message])
+      expect(Object.values(f.errors).sort()).toEqual([...messages].sort())
     }
     expect(fake.requests.filter((r) => r.url.endsWith('/use_product/add'))).toEqual([])
   })

@@ -55,6 +55,7 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
       },
     ],
     invalid: 'toast',
+    toastStyle: { invalid: { durationMs: 2000, mask: true }, reply: { durationMs: 1000, mask: true } },
     draft: { route: AGRONOMIC_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
     successToast: (reply) => reply.msg,
     send: (values) => $api('rooms.agronomic.add', agronomicRequest(house.id ?? '', values.items)),

@@ -56,6 +56,7 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     ],
     draft: { route: SOIL_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
     successToast: (reply) => reply.msg,
+    toastStyle: { reply: { durationMs: 1000, mask: true } },
     send: (values) => $api('rooms.oil.add', soilRequest(house.id ?? '', values, values.items)),
     onUnload: opts.onUnload,
   })

@@ -82,6 +82,8 @@ describe('the dealer form', () => {
     expect(sent('/sale_shop/do_edit')).toEqual([
       { token: 'tok', id: '4', shop_type: '2', shop_name: '绿源', user_name: '赵丽', mobile: '13788885566', address: '顺义', note: '' },
     ])
+    // The answer holds touches for the 1000 ms before the form leaves.
+    expect(fake.toasts.find((t) => t.title === '修改成功')).toMatchObject({ durationMs: 1000, mask: true })
     expect(below.reloads).toEqual(['refresh'])
   })
 })

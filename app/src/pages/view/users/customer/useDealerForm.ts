@@ -36,7 +36,6 @@ export function useDealerForm(opts: {
     route: DEALER_FORM_ROUTE,
     initial: () => ({ shop_type: '', shop_name: '', user_name: '', mobile: '', address: '', note: '' }),
     rules: DEALER_RULES,
-    everyFailing: true,
     async loadDetail(id) {
       const d = replyData(await $api('saleShop.detail', { id }))
       return {
