@@ -322,6 +322,10 @@ describe('the suggestions and the records of every greenhouse', () => {
     await sheet.getByRole('button', { name: '确定' }).tap()
     await expect.poll(() => r.locator('article.c-farm-log .c-farm-log__house').allTextContents()).toEqual(['西棚'])
     await expect.poll(() => r.getByText('选择批次').count()).toBe(1)
+    // A batch chosen from the picker of dates is named by its number in the chooser.
+    await r.getByText('选择批次').tap()
+    await page.locator('.van-popup:visible .van-picker__confirm').last().tap()
+    await expect.poll(() => r.locator('.filter-bar__choice').nth(2).textContent()).toMatch(/^\s*\d+\s*$/)
     await r.getByText('重置').tap()
     await expect.poll(() => r.locator('article.c-farm-log').count()).toBe(2)
     await expect(r.getByText('选择批次').count()).resolves.toBe(0)

@@ -58,6 +58,12 @@ export function createUpdater(deps: UpdaterDeps): Updater {
 
   async function $downWgt(url: string, offeredCode: number): Promise<void> {
     shell.ui.showLoading(UPDATE_MSG.downloading)
+    // A newer version offered without an address has no package to fetch: that is a failed download,
+    // not an app that is up to date.
+    if (!url) {
+      shell.ui.hideLoading()
+      return refused('download')
+    }
     let pkg: Awaited<ReturnType<HostShell['app']['download']>> | undefined
     let sig: Awaited<ReturnType<HostShell['app']['download']>> | undefined
     try {
@@ -88,9 +94,9 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       return
     }
     const code = Number(data.version_code)
-    if (data.version_str !== deps.versionName && code > deps.versionCode && data.download_url) {
+    if (data.version_str !== deps.versionName && code > deps.versionCode) {
       toast(UPDATE_MSG.preparing)
-      await $downWgt(data.download_url, code)
+      await $downWgt(String(data.download_url ?? ''), code)
     } else toast(UPDATE_MSG.upToDate(data.version_str))
   }
 

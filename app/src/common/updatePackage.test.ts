@@ -325,6 +325,19 @@ describe('the update check', () => {
     expect(titles(s)).toEqual([UPDATE_MSG.preparing, UPDATE_MSG.downloadFailed])
   })
 
+  it('says a newer version offered without an address could not be downloaded, asking for nothing', async () => {
+    const s = await setup({ code: 1, msg: '', data: { version_str: '1.0.1', version_code: 101, download_url: '' } })
+    let downloads = 0
+    s.shell.app.download = async () => {
+      downloads++
+      return { status: 200, filePath: '', bytes: new Uint8Array() }
+    }
+    await s.run()
+    expect(downloads).toBe(0)
+    expect(s.installs).toEqual([])
+    expect(titles(s)).toEqual([UPDATE_MSG.preparing, UPDATE_MSG.downloadFailed])
+  })
+
   it('tells a failed install with its code and message', async () => {
     const s = await setup(offer('1.0.1', 101))
     s.shell.app.installPackage = async () => {

@@ -279,7 +279,7 @@ describe('the records of every greenhouse', () => {
     await r.navToSwitchCropNum(r.cropNumList.value[0]!)
     await flush()
     expect(sent('/plant_log/index_list').at(-1)).toMatchObject({ green_house_id: 9, crop_num: 2, type_id: '', page: 1 })
-    expect(r.query.crop_name).toBe('2024-03-01 ~ ')
+    expect(r.query.crop_name).toBe('2')
     expect(r.standList.value.map((e) => e.name)).toEqual(['全部', '灌溉'])
     expect(sent('/plant_log_type/index')).toEqual([{ token: 'tok', crop_id: 5 }])
     await r.reset()

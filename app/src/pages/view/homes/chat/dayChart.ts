@@ -107,8 +107,13 @@ export function chartOption(d: DayChartData): Record<string, unknown> {
         },
         label: {
           show: true,
+          // Each hour's tag sits above its white point, moved 12 px right and 5 px up: bare white text,
+          // no background and no inner margin, with the rounded corners of a tag.
           position: 'top',
-          offset: [-12, -5],
+          offset: [12, -5],
+          padding: 0,
+          borderRadius: 8,
+          backgroundColor: 'transparent',
           color: '#fff',
           fontSize: 10,
           formatter: (p: { value?: unknown }) => `${String(p.value)}℃`,

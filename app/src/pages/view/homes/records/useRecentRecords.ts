@@ -144,7 +144,8 @@ export function useRecentRecords(opts: UseRecentRecordsOptions): UseRecentRecord
   async function navToSwitchCropNum(batch: PlantingBatch): Promise<void> {
     query.crop_id = batch.crop_id
     query.crop_num = batch.crop_num
-    query.crop_name = batchLabel(batch)
+    // The chooser names the batch by its number; the picker lists the batches by their dates.
+    query.crop_name = String(batch.crop_num)
     query.type_name = ALL_TYPES
     void changeCropNum()
     await paged.loadData('refresh')
