@@ -43,7 +43,9 @@ function page(d: Record<string, unknown>, count: number) {
   }
 }
 
-function start(opts: { query?: Record<string, string>; config?: RecordListConfig<{ id: number }> } = {}) {
+function start(
+  opts: { query?: Record<string, string>; config?: RecordListConfig<{ id: number }>; replies?: Record<string, Handler> } = {},
+) {
   fake = createFakeShell()
   fake.store.set('Moravo_app_token', 'tok')
   replies = {
@@ -51,6 +53,7 @@ function start(opts: { query?: Record<string, string>; config?: RecordListConfig
     '/plant_log_type/index': () => ({ code: 1, msg: '', data: [{ id: 1, name: '播种' }] }),
     '/crop_cycle/index': () => ({ code: 1, msg: '', data: [{ id: 4, cycle_name: '幼苗期' }] }),
     '/plant_log/index': (d) => page(d, 25),
+    ...opts.replies,
   }
   fake.reply = (req) => {
     const h = replies[req.url.replace(/^\/api/, '')]
@@ -114,6 +117,25 @@ describe('a greenhouse without batches', () => {
     expect(fake.toasts.map((t) => t.title)).toContain('没有种植作物记录')
     expect(paths()).not.toContain('/plant_log/index')
     expect([s.frame.noBatch.value, s.frame.pageLoading.value]).toEqual([true, false])
+  })
+})
+
+describe('a list whose first load did not come', () => {
+  it.each([
+    ['the batches are refused', '/agronomic_log/get_sort_list'],
+    ['the first page is refused', '/plant_log/index'],
+  ])('says so when %s, and the retry asks for it again and shows the rows', async (_case, path) => {
+    const { frame } = start({ replies: { [path]: () => ({ code: 0, msg: '服务繁忙' }) } })
+    await flush()
+    expect(frame.failed.value).toBe(true)
+    expect(frame.list.value).toEqual([])
+    replies[path] = path === '/plant_log/index' ? (d) => page(d, 25) : () => ({ code: 1, msg: '', data: BATCHES })
+    const before = sent(path).length
+    await frame.retry()
+    await flush()
+    expect(sent(path).length).toBe(before + 1)
+    expect(frame.failed.value).toBe(false)
+    expect(frame.list.value).toHaveLength(10)
   })
 })
 

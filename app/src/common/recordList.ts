@@ -83,6 +83,10 @@ export interface UseRecordListReturn<Row> {
   pageLoading: Ref<boolean>
   /** True once the batches were asked and none came: nothing more will load. */
   noBatch: Ref<boolean>
+  /** The batches, or the first page, did not come: the list says so and offers to ask again. */
+  failed: ComputedRef<boolean>
+  /** Asks again for what did not come: the batches, or the page that failed. */
+  retry(): Promise<void>
   start(): Promise<void>
   loadData(mode?: string): Promise<void>
   refresh(): Promise<void>
@@ -105,6 +109,7 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   const batchOptions = shallowRef<SelectOption[]>([])
   const totals = shallowRef<Record<string, unknown>>({})
   const noBatch = ref(false)
+  const batchFailed = ref(false)
   const state = reactive<RecordQuery>({
     crop_num: '',
     crop_id: '',
@@ -173,8 +178,14 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   /** Asks the current greenhouse's batches and starts on the first; with none there is nothing to show. */
   async function start(): Promise<void> {
     const mine = ++batchAsk
+    batchFailed.value = false
     const res = await reply('rooms.agronomic.sortList', { green_house_id: rooms.houseId })
-    if (mine !== batchAsk || !res || !succeeded(res)) return
+    if (mine !== batchAsk) return
+    // Without the batches nothing else can be asked: the list says so rather than wait for good.
+    if (!res || !succeeded(res)) {
+      batchFailed.value = true
+      return
+    }
     const batches = Array.isArray(res.data) ? (res.data as BatchLike[]) : []
     if (batches.length === 0) {
       noBatch.value = true
@@ -211,6 +222,12 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
     void $prePage()?.loadData?.()
   }
 
+  const failed = computed(() => batchFailed.value || (paged.failed.value && paged.list.value.length === 0))
+
+  function retry(): Promise<void> {
+    return batchFailed.value ? start() : paged.retry()
+  }
+
   function preView(index: number, imgs: readonly string[]): void {
     $tools.previewImage([...imgs], index)
   }
@@ -230,6 +247,8 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
     loadingType: paged.loadingType,
     pageLoading: paged.pageLoading,
     noBatch,
+    failed,
+    retry,
     start,
     loadData: paged.loadData,
     refresh,
