@@ -71,10 +71,18 @@ describe('the archives', () => {
   })
 
   it('opens the farm-input form from the archive list title bar', async () => {
+    // The form asks for the input types at once, which a phone without a session may not: signed in.
+    const token = await stack.certifiedAccount()
     const { page } = await stack.phone()
+    await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
+    await page.reload()
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/public/login')
+    await pageSettled(page)
     await open(page, LIST)
     await onTop(page, LIST)
     await screen(page).getByRole('button', { name: '搜索' }).tap()
     await onTop(page, '/pages/view/users/devoted/form')
+    await screen(page).getByRole('button', { name: '提 交' }).waitFor()
+    expect(await topRoute(page)).toBe('/pages/view/users/devoted/form')
   })
 })

@@ -512,6 +512,14 @@ const STEPS: Step[] = [
     retry: tapListRetry,
   },
   {
+    name: 'the planting batches of a record list',
+    path: '/api/agronomic_log/get_sort_list',
+    arrange: (c) => demoHub(c),
+    act: (c) => hubEntry(c, '农事记录', FARMING_LIST),
+    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    retry: tapListRetry,
+  },
+  {
     name: 'the farming-record form',
     path: '/api/plant_log/do_add',
     sends: true,

@@ -1,7 +1,8 @@
 // Draws the pictures of the first-run guide, the login screen and the account screens, and the
 // photo fixtures of the sign-in browser tests. Run: node --import tsx scripts/pictures-signin.ts
 // The PNGs are SVG scenes rendered by Chromium; the wave is a small animated GIF encoded here.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from '../e2e/harness.ts'
@@ -313,6 +314,18 @@ function waveGif(): Uint8Array {
   return encodeGif(W, H, palette, frames, 10, 0)
 }
 
+/**
+ * The drawings have few colours: a 256-colour palette (Debian's pngquant, when installed) keeps them
+ * looking the same at about a third of the bytes, which keeps the guide's PNG fallbacks under 40 KB.
+ */
+function shrinkPng(file: string): void {
+  try {
+    execFileSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--output', file, file], { stdio: 'ignore' })
+  } catch {
+    console.warn(`${file}: left as drawn (pngquant is not installed or could not shrink it)`)
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   try {
@@ -324,7 +337,8 @@ async function main(): Promise<void> {
       const png = await page.locator('svg').screenshot({ omitBackground: !!s.transparent, type: 'png' })
       mkdirSync(dirname(out(s.file)), { recursive: true })
       writeFileSync(out(s.file), png)
-      console.warn(`${s.file}: ${png.length} bytes`)
+      if (s.file.includes('/guide/')) shrinkPng(out(s.file))
+      console.warn(`${s.file}: ${statSync(out(s.file)).size} bytes`)
       await page.close()
     }
   } finally {

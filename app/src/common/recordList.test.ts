@@ -122,10 +122,11 @@ describe('a greenhouse without batches', () => {
 
 describe('a list whose first load did not come', () => {
   it.each([
-    ['the batches are refused', '/agronomic_log/get_sort_list'],
-    ['the first page is refused', '/plant_log/index'],
-  ])('says so when %s, and the retry asks for it again and shows the rows', async (_case, path) => {
-    const { frame } = start({ replies: { [path]: () => ({ code: 0, msg: '服务繁忙' }) } })
+    ['the batches are refused', '/agronomic_log/get_sort_list', { code: 0, msg: '服务繁忙' }],
+    ['the batches come without their list', '/agronomic_log/get_sort_list', { code: 1, msg: '' }],
+    ['the first page is refused', '/plant_log/index', { code: 0, msg: '服务繁忙' }],
+  ])('says so when %s, and the retry asks for it again and shows the rows', async (_case, path, refusal) => {
+    const { frame } = start({ replies: { [path]: () => refusal } })
     await flush()
     expect(frame.failed.value).toBe(true)
     expect(frame.list.value).toEqual([])

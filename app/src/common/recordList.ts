@@ -182,11 +182,11 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
     const res = await reply('rooms.agronomic.sortList', { green_house_id: rooms.houseId })
     if (mine !== batchAsk) return
     // Without the batches nothing else can be asked: the list says so rather than wait for good.
-    if (!res || !succeeded(res)) {
+    if (!res || !succeeded(res) || !Array.isArray(res.data)) {
       batchFailed.value = true
       return
     }
-    const batches = Array.isArray(res.data) ? (res.data as BatchLike[]) : []
+    const batches = res.data as BatchLike[]
     if (batches.length === 0) {
       noBatch.value = true
       $msg(NO_BATCH_MSG, 2000, true)

@@ -87,12 +87,16 @@ describe('the first-run guide', () => {
 describe('the guide pictures as shipped', () => {
   const publicDir = join(import.meta.dirname, '../../../public')
 
-  it.each(GUIDE_IMAGES.map((src) => [src]))('%s has a WebP copy under 40 KB beside its PNG fallback', (src) => {
+  it.each(GUIDE_IMAGES.map((src) => [src]))('%s has a WebP copy and a PNG fallback, each under 40 KB', (src) => {
     const webp = modernCopy(src)
     expect(webp).toMatch(/\.webp$/)
-    expect(existsSync(join(publicDir, src))).toBe(true)
     const bytes = readFileSync(join(publicDir, webp))
     expect(bytes.subarray(8, 12).toString('ascii')).toBe('WEBP')
     expect(bytes.length).toBeLessThan(40 * 1024)
+    // A phone without WebP gets the PNG, which is held to the same 40 KB.
+    expect(existsSync(join(publicDir, src))).toBe(true)
+    const png = readFileSync(join(publicDir, src))
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG')
+    expect(png.length).toBeLessThan(40 * 1024)
   })
 })
