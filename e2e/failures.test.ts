@@ -10,6 +10,7 @@ import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harn
 
 const LOGIN = '/pages/view/public/login'
 const HOME_TAB = '/pages/view/index/home'
+const SUGGESTION = '/pages/view/homes/suggestList/detail'
 const ROOM_TAB = '/pages/view/index/room'
 const HUB = '/pages/view/rooms/detail/detail'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
@@ -479,6 +480,26 @@ const STEPS: Step[] = [
       await screen(c.page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
       c.expect(await screen(c.page).locator('[data-figure="count"]').textContent()).not.toBe('--')
     },
+    retry: tapReload,
+  },
+  {
+    name: 'the suggestion detail',
+    path: '/api/expert_push/detail',
+    loadFailed: '加载失败',
+    async arrange(c) {
+      const page = await demoPhone(c)
+      await toTab({ ...c, page }, '首页', HOME_TAB)
+      await screen(page).getByRole('region', { name: '指导建议' }).locator('article.advice').first().waitFor({ timeout: 15_000 })
+      return page
+    },
+    async act(c) {
+      await screen(c.page).getByRole('region', { name: '指导建议' }).locator('article.advice').first().tap()
+      await onTop(c, SUGGESTION)
+    },
+    done: (c) =>
+      screen(c.page)
+        .getByText(/^指导人：\S/)
+        .waitFor({ timeout: 15_000 }),
     retry: tapReload,
   },
   {
