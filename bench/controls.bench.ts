@@ -43,18 +43,23 @@ async function sheetShownMs(ctx: BenchContext): Promise<number> {
     return await ctx.repeat(7, async () => {
       const ms = await page.evaluate(
         () =>
-          new Promise<number>((resolve) => {
+          new Promise<number>((resolve, reject) => {
             const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '删除确认')!
             const panel = document.querySelector('.c-confirm')!.closest<HTMLElement>('[role="dialog"]')!
             const started = performance.now()
             // No named functions in here: the runner's TypeScript loader would wrap them in a helper
             // the page does not have.
             const stop = new AbortController()
+            const limit = setTimeout(() => {
+              stop.abort()
+              reject(new Error('the sheet did not slide up within 5 s'))
+            }, 5000)
             panel.addEventListener(
               'transitionend',
               (e) => {
                 if (e.propertyName !== 'transform') return
                 stop.abort()
+                clearTimeout(limit)
                 resolve(performance.now() - started)
               },
               { signal: stop.signal },

@@ -137,6 +137,30 @@ describe('the gallery of controls', () => {
     await expect(answerLine(page).textContent()).resolves.toBe('确认结果：1')
   })
 
+  it('slides a sheet up from below each time it opens, instead of showing it at once', async () => {
+    // The tap lands just after a frame, as a finger's may: the rise 10 ms later comes before the
+    // next frame, and the panel must still start below the screen.
+    for (let opening = 0; opening < 3; opening++) {
+      const slid = await page.evaluate(
+        () =>
+          new Promise<boolean>((resolve) => {
+            const panel = document.querySelector('.c-confirm')!.closest('[role="dialog"]')!
+            panel.addEventListener('transitionstart', (e) => e.propertyName === 'transform' && resolve(true))
+            setTimeout(() => resolve(false), 2000)
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '删除确认')!
+                button.click()
+              }),
+            )
+          }),
+      )
+      expect(slid).toBe(true)
+      await sheetPanel(page, '提示').getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => sheetPanel(page, '提示').isVisible()).toBe(false)
+    }
+  })
+
   it('finds inputs by the start of their name in either case and answers the choice', async () => {
     await page.getByRole('button', { name: '选择投入品' }).click()
     const sheet = sheetPanel(page, '选择投入品')
