@@ -138,13 +138,14 @@ describe('the dealer book', () => {
     ])
   })
 
-  it('loads the book only once the types have come, and not at all when they fail', async () => {
+  it('loads the book only once the types have come, and says the types failed instead of waiting', async () => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => ({ code: 0, msg: '服务繁忙' }) })
     const pageLoading = ref(false)
     const list = useDealerList({ pageLoading, confirm: async () => 1 })
     await list.init()
     expect(sent('/sale_shop/index')).toEqual([])
     expect(pageLoading.value).toBe(false)
+    expect(list.typesFailed.value).toBe(true)
 
     replies['/sale_shop/type_list'] = () => ok({ 1: '批发商' })
     replies['/sale_shop/index'] = () => ok({ A: [dealer(1, '安丘')] })
@@ -152,6 +153,7 @@ describe('the dealer book', () => {
     expect(sent('/sale_shop/index')).toEqual([{ page: 1, limit: 10, token: 'tok' }])
     expect(list.typeName(dealer(1, '安丘'))).toBe('批发商')
     expect(pageLoading.value).toBe(true)
+    expect(list.typesFailed.value).toBe(false)
   })
 
   it('refreshes after a deletion whatever its reply, and asks nothing when the farmer cancels', async () => {

@@ -38,6 +38,8 @@ export interface UseDealerListOptions {
 export interface UseDealerListReturn {
   rows: ShallowRef<DealerRow[]>
   types: ShallowRef<DealerTypes>
+  /** The type names did not come: the book is not asked for, the placeholder offers a retry. */
+  typesFailed: Ref<boolean>
   /** The letter shown in the bubble, '' when none. */
   bubble: Ref<string>
   init(): Promise<void>
@@ -53,6 +55,7 @@ export interface UseDealerListReturn {
 export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   const { $api, $route } = services()
   const types = shallowRef<DealerTypes>({})
+  const typesFailed = ref(false)
   const bubble = ref('')
   let bubbleTimer: ReturnType<typeof setTimeout> | undefined
   // The book comes whole: one request per entry or refresh, none further at the end of the list.
@@ -66,10 +69,12 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   const loadData = (type?: 'refresh'): Promise<void> => book.loadData(type === 'refresh' ? 'refresh' : 'add')
 
   async function init(): Promise<void> {
+    typesFailed.value = false
     try {
       types.value = replyData(await $api('saleShop.type'))
     } catch {
-      // Without the types the book is not loaded: the placeholder stays.
+      // Without the types the book is not loaded; the placeholder says so and init() is the retry.
+      typesFailed.value = true
       return
     }
     await loadData()
@@ -99,6 +104,7 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   return {
     rows,
     types,
+    typesFailed,
     bubble,
     init,
     loadData,
