@@ -230,13 +230,18 @@ describe('the greenhouse form', () => {
     expect([again.form.note, again.form.admin_name]).toEqual(['东边漏雨', '王五'])
   })
 
-  it('keeps only the id when the edit load fails', async () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '棚室不存在' }, '棚室不存在'],
+    ['an accepted reply without the greenhouse', { code: 1, msg: '' }, '请求出错,稍后重试'],
+    ['an accepted reply with a list instead', { code: 1, msg: '', data: [HOUSE] }, '请求出错,稍后重试'],
+  ])('keeps only the id and tells the farmer once when the edit load brings %s', async (_what, reply, told) => {
     start('/pages/view/rooms/addRoom/addRoom?id=5')
-    replies['/green_house/edit'] = () => ({ code: 0, msg: '棚室不存在' })
+    replies['/green_house/edit'] = () => reply
     const f = useAddRoom({ query: { id: '5' } })
     await f.init()
     expect(f.form.id).toBe('5')
     expect(f.form.house_name).toBe('')
+    expect(fake.toasts.map((t) => t.title)).toEqual([told])
   })
 
   it('does not close the screen below when the farmer leaves before the delayed close', async () => {

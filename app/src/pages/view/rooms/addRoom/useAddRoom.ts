@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import type { GreenhouseEditReply, GreenhouseForm } from '@mohe/wire/rooms'
 import type { WireId } from '@mohe/wire/schema'
 import { replyData } from '../../../../api/reply'
+import { REQUEST_FAILED } from '../../../../api/client'
 import { CLOSE_DELAY_MS, useForm, type FormRule } from '../../../../common/form'
 import { services } from '../../../../common/services'
 import type { PageHook } from '../../../../shell/stack'
@@ -89,9 +90,12 @@ export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
       let record: RoomForm | undefined
       try {
         const data: GreenhouseEditReply | undefined = replyData(await $api('rooms.edit', { id }))
-        if (data && typeof data === 'object') {
+        if (data && typeof data === 'object' && !Array.isArray(data)) {
           // The edit reply is taken as it came, so what it carries beyond the form goes back unchanged.
           record = { ...data, house_img: Array.isArray(data.house_img) ? data.house_img : [], id: data.id ?? id }
+        } else {
+          // Accepted but without the greenhouse: the client has said nothing, so the form says why it is empty.
+          $tools.toast(REQUEST_FAILED)
         }
       } catch {
         // no reply, or one without a result: the form stays as opened
