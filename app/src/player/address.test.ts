@@ -34,6 +34,9 @@ describe('the player addresses', () => {
     ['https://open.example/some/path', 'https://app.example', 'https://open.example'],
     ['javascript:alert(1)', 'https://app.example', 'https://app.example'],
     ['not a host', 'https://app.example', 'https://app.example'],
+    ['open.ys7.com', 'https://app.example', 'https://open.ys7.com'],
+    [' open.ys7.com:8443 ', 'https://app.example', 'https://open.ys7.com:8443'],
+    ['ftp://open.example', 'https://app.example', 'https://app.example'],
   ])('posts commands to the player origin of host %j', (host, page, origin) => {
     expect(playerOrigin(host, page)).toBe(origin)
   })

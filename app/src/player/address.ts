@@ -61,9 +61,12 @@ export function readPlayerQuery(address: string): { access_token: string; video_
  * http(s) address is not used.
  */
 export function playerOrigin(host: string, pageOrigin: string): string {
-  if (!host) return pageOrigin
+  const h = host.trim()
+  if (!h) return pageOrigin
+  // A bare host name is the camera platform's https address, as the service reads the same setting.
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(h) ? h : `https://${h}`
   try {
-    const url = new URL(host)
+    const url = new URL(withScheme)
     return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : pageOrigin
   } catch {
     return pageOrigin
