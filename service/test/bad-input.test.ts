@@ -61,9 +61,20 @@ describe('a field of the wrong kind', () => {
     expect((await f.call('/green_house/index', {})).data).toEqual({ data: [], count: 0 })
   })
 
-  it('still answers 401 first for a token that is not text', async () => {
+  it.each<[string, Body | string]>([
+    ['a token that is not text', { token: ['t'], green_house_id: 1 }],
+    ['no token and a field of the wrong kind', { green_house_id: true }],
+    ['an unknown token and a field of the wrong kind', { token: 'gone', green_house_id: [1] }],
+    ['no token and a body that is not an object', '[1, 2]'],
+  ])('answers 401 first for a signed-in endpoint given %s', async (_what, payload) => {
     const s = await build()
-    expect(await s.post('/green_house/detail', { token: ['t'], green_house_id: 1 })).toMatchObject({ code: 401 })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/green_house/detail',
+      headers: { 'content-type': 'application/json' },
+      payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+    })
+    expect(res.json()).toMatchObject({ code: 401 })
   })
 })
 

@@ -117,7 +117,7 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
     request: TObject | undefined,
     auth: boolean,
     opts: RouteOptions | undefined,
-    run: (body: Fields, req: FastifyRequest) => Promise<Answer>,
+    run: (body: Fields, req: FastifyRequest, session: Session | undefined) => Promise<Answer>,
   ): void {
     const body = bodySchema(request, auth)
     typed.post(
@@ -135,11 +135,15 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
       },
       async (req) => {
         const fields = bodyFields(req)
+        // A signed-in endpoint asks for the session first: without a live one it answers 401 and
+        // tells nothing about the rest of the request.
+        const session = auth ? await core.repos.sessions.resolve(text(fields ?? {}, 'token'), core.now()) : undefined
+        if (auth && !session) return unauthorized()
         if (!fields) return fail(MALFORMED_MSG)
         const invalid = req.validationError?.validation[0]
         // A request without any body has no field of a wrong kind.
         if (invalid && req.body !== undefined && req.body !== null) return fail(badFieldMsg(fieldOf(invalid)))
-        return answer(() => run(fields, req))
+        return answer(() => run(fields, req, session))
       },
     )
   }
@@ -151,12 +155,10 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
   }
 
   function authRoute(key: EndpointKey, handler: (call: AuthCall<never>) => Promise<Answer>, opts?: RouteOptions): void {
-    register(pathOf(key, true), wireOf(key)?.request, true, opts, async (body, req) => {
-      const now = core.now()
-      const session = await core.repos.sessions.resolve(text(body, 'token'), now)
+    register(pathOf(key, true), wireOf(key)?.request, true, opts, async (body, req, session) => {
       if (!session) return unauthorized()
       const { token: _token, ...fields } = body
-      return handler({ body: fields as never, req, now, session, userId: session.userId })
+      return handler({ body: fields as never, req, now: core.now(), session, userId: session.userId })
     })
   }
 
