@@ -109,6 +109,14 @@ function decodedPath(url: string): string {
   }
 }
 
+/** The query an upload is asked with when the phone must keep no copy of it. */
+export const PRIVATE_QUERY = 'private'
+
+function privateAsked(url: string): boolean {
+  const query = url.split('?')[1]
+  return query !== undefined && new URLSearchParams(query).has(PRIVATE_QUERY)
+}
+
 export async function registerSecurityHeaders(
   app: FastifyInstance,
   settings: Pick<Settings, 'mapTiles' | 'playerHost'> & Partial<Pick<Settings, 'staticDir'>>,
@@ -129,7 +137,10 @@ export async function registerSecurityHeaders(
     const path = decodedPath(req.url)
     if (policy.isPrivateReply(path)) reply.header('cache-control', NO_STORE)
     else if (path.startsWith(uploadsPrefix) && reply.statusCode < 400) {
-      reply.header('cache-control', (await policy.isCardPicture(path)) ? CARD_PICTURE_CACHE : UPLOAD_CACHE)
+      // The certification form shows a card side it has just uploaded, before the service knows it
+      // for a card: it asks for it as private, so the phone keeps no copy from the first showing on.
+      const card = privateAsked(req.url) || (await policy.isCardPicture(path))
+      reply.header('cache-control', card ? CARD_PICTURE_CACHE : UPLOAD_CACHE)
     }
     return payload
   })

@@ -95,11 +95,15 @@ describe('security headers', () => {
     const front = (await s.upload(token, IMAGES.jpeg)).data?.url as string
     const back = (await s.upload(token, IMAGES.png, 'b.png', 'image/png')).data?.url as string
     const other = (await s.upload(token, IMAGES.gif, 'c.gif', 'image/gif')).data?.url as string
+    const cacheOf = async (url: string) => (await s.app.inject({ method: 'GET', url })).headers['cache-control']
+    // Shown on the form before it is sent: asked for as private, it is not kept either.
+    expect(await cacheOf(`${front}?private`)).toBe('private, no-store')
+    expect(await cacheOf(`${front}?v=1&private`)).toBe('private, no-store')
+    expect(await cacheOf(front)).toBe('private, max-age=31536000, immutable')
     expect(
       (await s.post('/farmer/confirm', { token, user_name: '李四', card_id: CARD_IDS[0], card_img1: front, card_img2: back })).code,
     ).toBe(1)
 
-    const cacheOf = async (url: string) => (await s.app.inject({ method: 'GET', url })).headers['cache-control']
     expect(await cacheOf(front)).toBe('private, no-store')
     expect(await cacheOf(back)).toBe('private, no-store')
     // The same file through an escaped address is the same picture.

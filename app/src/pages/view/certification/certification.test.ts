@@ -100,7 +100,8 @@ describe('the certification form', () => {
     await cert.upload('card_img2')
     expect(fake.uploads.map((u) => u.filePath)).toEqual(['blob:front', 'blob:back'])
     expect([cert.form.card_img1, cert.form.card_img2]).toEqual(['/uploads/front.png', '/uploads/back.png'])
-    expect(cert.cardPicture('card_img1')).toBe('/uploads/front.png')
+    // Shown as private so the phone keeps no copy; sent as the upload's own address.
+    expect(cert.cardPicture('card_img1')).toBe('/uploads/front.png?private')
   })
 
   it('keeps the card as it was when the pick is cancelled', async () => {

@@ -19,6 +19,15 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
  * The fields to start from: a certified record keeps its details; one that is under review,
  * not yet certified or rejected starts empty.
  */
+/**
+ * An uploaded card side as the form shows it: asked for as private, so the phone keeps no copy of
+ * the identity card (the service does not yet know the picture for one). What is sent stays the
+ * upload's own address.
+ */
+export function privateCopy(url: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}private`
+}
+
 export function startingForm(record: Partial<UserRecord> | null | undefined): FarmerConfirm {
   const empty = { user_name: '', card_id: '', card_img1: '', card_img2: '' }
   if (!record || typeof record !== 'object') return empty
@@ -77,5 +86,5 @@ export function useCertifForm(): UseCertifFormReturn {
     if (leave) shell.app.quit()
   }
 
-  return { form, cardPicture: (side) => form[side] || CARD_SAMPLES[side], upload, submit, quit }
+  return { form, cardPicture: (side) => (form[side] ? privateCopy(form[side]) : CARD_SAMPLES[side]), upload, submit, quit }
 }
