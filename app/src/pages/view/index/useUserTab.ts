@@ -46,6 +46,7 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
   const detail = shallowRef<Partial<CenterFigures>>({})
 
   const failed = ref(false)
+  let updating: Promise<void> | undefined
 
   async function loadFigures(): Promise<void> {
     let data: unknown
@@ -79,15 +80,21 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
     loadFigures,
     navTo: (route) => s.$route(route),
     // The updater is fetched when the farmer asks for it, not with the first screen.
-    async checkUpdate() {
-      const { createUpdater } = await import('../../../common/update')
-      await createUpdater({
-        api: s.$api,
-        shell: s.shell,
-        versionName: VERSION_NAME,
-        versionCode: VERSION_CODE,
-        publicKey: UPDATE_PUBLIC_KEY,
-      }).$checkUpdate()
+    checkUpdate() {
+      // One check at a time: a second tap while one runs would download and install the package twice.
+      updating ??= (async () => {
+        const { createUpdater } = await import('../../../common/update')
+        await createUpdater({
+          api: s.$api,
+          shell: s.shell,
+          versionName: VERSION_NAME,
+          versionCode: VERSION_CODE,
+          publicKey: UPDATE_PUBLIC_KEY,
+        }).$checkUpdate()
+      })().finally(() => {
+        updating = undefined
+      })
+      return updating
     },
     callService: () => s.$tools.callPhone(app.administratorTel),
   }

@@ -124,6 +124,26 @@ describe('the user tab', () => {
   })
 })
 
+describe('版本更新 on the user tab', () => {
+  it('runs one check at a time however often it is tapped, and a later tap checks again', async () => {
+    let answer: (reply: unknown) => void = () => undefined
+    start('/pages/view/index/user', {
+      '/system_config/check_update': () => new Promise((resolve) => (answer = resolve)),
+    })
+    const tab = useUserTab({ page: fakePage() })
+    const first = tab.checkUpdate()
+    const second = tab.checkUpdate()
+    await vi.waitFor(() => expect(sent('/system_config/check_update')).toHaveLength(1))
+    answer(ok({ version_str: '1.0.0', version_code: 0 }))
+    await Promise.all([first, second])
+    expect(sent('/system_config/check_update')).toHaveLength(1)
+    const third = tab.checkUpdate()
+    await vi.waitFor(() => expect(sent('/system_config/check_update')).toHaveLength(2))
+    answer(ok({ version_str: '1.0.0', version_code: 0 }))
+    await third
+  })
+})
+
 describe('the dealer book', () => {
   it('flattens the groups in the reply order, each after an anchor named by its letter or "number"', () => {
     const rows = flattenBook({ B: [dealer(2, '北')], '#': [dealer(3, '8号')], A: [dealer(1, '安'), dealer(4, '阿')] })
