@@ -1,5 +1,6 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
+import { downloadWhole } from './download'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
 import type {
   DownloadResult,
@@ -472,10 +473,9 @@ export function createWebShell(): HostShell {
     },
     app: {
       async download(url, folder): Promise<DownloadResult> {
-        const res = await fetch(url)
-        const bytes = new Uint8Array(await res.arrayBuffer())
+        const { status, bytes } = await downloadWhole(url, (u, init) => fetch(u, init))
         const name = url.split('/').pop() || 'package'
-        return { status: res.status, filePath: `${folder}${name}`, bytes }
+        return { status, filePath: `${folder}${name}`, bytes }
       },
       async installPackage(_filePath, bytes) {
         const { installWebPackage } = await import('./packageInstall')
