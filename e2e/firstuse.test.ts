@@ -154,6 +154,8 @@ describe('tap areas and the hub title', () => {
 })
 
 describe('the map point picker', () => {
+  // The run's build has no tile source; the same holds for a source that cannot be reached, e.g.
+  // VITE_MAP_TILES='http://127.0.0.1:9/{z}/{x}/{y}.png' for the whole run.
   it('opens at the position the form holds, with a grid, the coordinates under the cross and the name of the region there when no tiles load', async () => {
     const t = await token()
     const name = `石家庄测试棚${Date.now() % 1000}`
