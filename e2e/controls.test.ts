@@ -145,7 +145,7 @@ describe('the gallery of controls', () => {
         () =>
           new Promise<boolean>((resolve) => {
             const panel = document.querySelector('.c-confirm')!.closest('[role="dialog"]')!
-            panel.addEventListener('transitionstart', (e) => e.propertyName === 'transform' && resolve(true))
+            panel.addEventListener('transitionstart', (e) => (e as TransitionEvent).propertyName === 'transform' && resolve(true))
             setTimeout(() => resolve(false), 2000)
             requestAnimationFrame(() =>
               setTimeout(() => {

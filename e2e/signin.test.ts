@@ -31,9 +31,12 @@ const screen = (page: Page) => topScreen(page)
 /**
  * The wave under a review screen's head as the phone draws it: a picture of it at the screen's own
  * density, read back pixel by pixel in the page. Gives the head's colour, the colour just under the
- * wave's top edge and at its foot, and whether the wave is drawn (vector) rather than a raster picture.
+ * wave's top edge and at its foot, whether the wave is drawn (vector) rather than a raster picture,
+ * and whether it rolls.
  */
-async function drawnWave(page: Page): Promise<{ vector: boolean; head: string; top: string; foot: string; widthRatio: number }> {
+async function drawnWave(
+  page: Page,
+): Promise<{ vector: boolean; rolling: boolean; head: string; top: string; foot: string; widthRatio: number }> {
   const wave = screen(page).locator('.account-result__wave')
   const shot = (await wave.screenshot()).toString('base64')
   return page.evaluate(async (png) => {
@@ -51,7 +54,8 @@ async function drawnWave(page: Page): Promise<{ vector: boolean; head: string; t
       return `rgb(${r}, ${gr}, ${b})`
     }
     return {
-      vector: el.tagName.toLowerCase() === 'svg',
+      vector: el.querySelectorAll('svg path').length > 0 && el.querySelector('img') === null,
+      rolling: el.getAnimations({ subtree: true }).some((a) => a.playState === 'running'),
       head: getComputedStyle(el.parentElement!).backgroundColor,
       top: at(0),
       foot: at(canvas.height - 1),
@@ -185,6 +189,7 @@ describe('a new farmer', () => {
     // The wave under the orange head: drawn at the screen's density, orange above it, white below.
     expect(await drawnWave(page)).toEqual({
       vector: true,
+      rolling: true,
       head: 'rgb(217, 119, 6)',
       top: 'rgb(217, 119, 6)',
       foot: 'rgb(255, 255, 255)',
@@ -197,6 +202,7 @@ describe('a new farmer', () => {
     await screen(page).getByText('恭喜，您的个人信息已通过审核！').waitFor()
     expect(await drawnWave(page)).toEqual({
       vector: true,
+      rolling: true,
       head: 'rgb(23, 124, 102)',
       top: 'rgb(23, 124, 102)',
       foot: 'rgb(255, 255, 255)',
@@ -254,6 +260,7 @@ describe('a rejected certification', () => {
     await screen(page).getByText('抱歉，您的个人信息未能通过审核！').waitFor()
     expect(await drawnWave(page)).toEqual({
       vector: true,
+      rolling: true,
       head: 'rgb(238, 106, 91)',
       top: 'rgb(238, 106, 91)',
       foot: 'rgb(255, 255, 255)',
