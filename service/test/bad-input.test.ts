@@ -45,6 +45,20 @@ describe('a field of the wrong kind', () => {
       'variety',
     ],
     ['crops', '/crop/index', () => ({ category_id: [1, 2] }), 'category_id'],
+    ['monitoring', '/green_house/eve', (id) => ({ id: [id] }), 'id'],
+    [
+      'monitoring',
+      '/green_house/all_datastream',
+      () => ({ device_no: 'MH-ENV-0001', datastream_id: { id: 'temp' }, start: '', end: '' }),
+      'datastream_id',
+    ],
+    ['home', '/weather/get_seven_day_data', (id) => ({ green_house_id: { id } }), 'green_house_id'],
+    [
+      'user centre',
+      '/sale_shop/add',
+      () => ({ shop_type: 1, shop_name: ['寿光'], user_name: '张三', mobile: '13912345678', address: '寿光' }),
+      'shop_name',
+    ],
   ])('answers code 0 naming the field for a signed-in request (%s %s)', async (_group, path, body, field) => {
     const svc = await farm()
     const f = await svc.farmer('13800000001')
