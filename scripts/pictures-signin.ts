@@ -326,6 +326,18 @@ function shrinkPng(file: string): void {
   }
 }
 
+/**
+ * The guide's WebP copy, lossless from the palette PNG (Debian's webp package, when installed): the
+ * same picture in about three quarters of the PNG's bytes.
+ */
+function webpCopy(file: string): void {
+  try {
+    execFileSync('cwebp', ['-quiet', '-lossless', '-z', '9', file, '-o', file.replace(/\.png$/, '.webp')], { stdio: 'ignore' })
+  } catch {
+    console.warn(`${file}: no WebP copy made (cwebp is not installed or failed)`)
+  }
+}
+
 async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
   try {
@@ -337,7 +349,10 @@ async function main(): Promise<void> {
       const png = await page.locator('svg').screenshot({ omitBackground: !!s.transparent, type: 'png' })
       mkdirSync(dirname(out(s.file)), { recursive: true })
       writeFileSync(out(s.file), png)
-      if (s.file.includes('/guide/')) shrinkPng(out(s.file))
+      if (s.file.includes('/guide/')) {
+        shrinkPng(out(s.file))
+        webpCopy(out(s.file))
+      }
       console.warn(`${s.file}: ${statSync(out(s.file)).size} bytes`)
       await page.close()
     }

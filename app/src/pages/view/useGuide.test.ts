@@ -87,7 +87,7 @@ describe('the first-run guide', () => {
 describe('the guide pictures as shipped', () => {
   const publicDir = join(import.meta.dirname, '../../../public')
 
-  it.each(GUIDE_IMAGES.map((src) => [src]))('%s has a WebP copy and a PNG fallback, each under 40 KB', (src) => {
+  it.each(GUIDE_IMAGES.map((src) => [src]))('%s has a WebP copy no larger than its PNG fallback, each under 40 KB', (src) => {
     const webp = modernCopy(src)
     expect(webp).toMatch(/\.webp$/)
     const bytes = readFileSync(join(publicDir, webp))
@@ -98,5 +98,7 @@ describe('the guide pictures as shipped', () => {
     const png = readFileSync(join(publicDir, src))
     expect(png.subarray(1, 4).toString('ascii')).toBe('PNG')
     expect(png.length).toBeLessThan(40 * 1024)
+    // The copy a phone with WebP is given (and the page preloads) must be the lighter one.
+    expect(bytes.length).toBeLessThanOrEqual(png.length)
   })
 })
