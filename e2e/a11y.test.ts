@@ -179,7 +179,9 @@ describe('the monitoring screens', () => {
     expect(await audit(page)).toEqual([])
     await page.goBack()
 
-    await screen(page).getByRole('button', { name: /^图片/ }).tap()
+    // From the keyboard: the drawn rows take the focus and Enter, as buttons do.
+    await screen(page).getByRole('button', { name: /^图片/ }).focus()
+    await page.keyboard.press('Enter')
     await onTop(page, '/pages/view/rooms/environment/imgs')
     await screen(page)
       .getByRole('button', { name: /^查看图片/ })
