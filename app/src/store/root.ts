@@ -60,6 +60,11 @@ export const useRootStore = defineStore('root', () => {
     asking ??= askBadge().finally(() => (asking = undefined))
     return asking
   }
+  /** Asks anew after a change to the messages: a count already on its way may predate it. */
+  async function refreshBadge(): Promise<void> {
+    await asking
+    await getBadge()
+  }
 
-  return { tabbarList, tabbarCurrent, setCurrent, setIsRead, getBadge }
+  return { tabbarList, tabbarCurrent, setCurrent, setIsRead, getBadge, refreshBadge }
 })

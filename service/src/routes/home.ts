@@ -33,11 +33,11 @@ export default function homeRoutes(ctx: RouteContext): void {
   ctx.authRoute('index.home', async ({ userId }) => {
     const houses = await repos.rooms.list(userId, {}, 1, Number.MAX_SAFE_INTEGER)
     const logs = await repos.home.farmLogs(userId, {}, 1, HOME_RECORDS)
-    // Areas are summed in tenths of a mu, so that 0.1 + 0.2 reads 0.3.
-    const tenths = houses.rows.reduce((sum, h) => sum + Math.round(mu(h.area) * 100), 0)
+    // Areas are summed in hundredths of a mu, so that 0.1 + 0.2 reads 0.3.
+    const hundredths = houses.rows.reduce((sum, h) => sum + Math.round(mu(h.area) * 100), 0)
     return ok({
       count: houses.count,
-      sum_area: tenths / 100,
+      sum_area: hundredths / 100,
       green_house_list: houses.rows,
       plant_log_list: logs.rows,
       expert_push_list: await repos.home.latestSuggestions(userId, HOME_SUGGESTIONS),

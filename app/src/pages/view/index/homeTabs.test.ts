@@ -1,6 +1,7 @@
 // The home tab and the message tab, driven through their composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { HttpReply } from '../../../platform/types'
+import { useRootStore } from '../../../store/root'
 import { boot } from '../../../common/bootstrap'
 import { services } from '../../../common/services'
 import { parseRoute } from '../../../core/query'
@@ -258,6 +259,29 @@ describe('the message tab', () => {
     expect(top()).toEqual({ path, query: { house_name: '棚1', id: '101', ...extra } })
     expect(useRoomsModule().houseId).toBe(current)
     expect(fake.store.get('Moravo_app_houseId')).toBe(current)
+  })
+
+  it('counts the badge again once the service has the message read, after the count the navigation asked', async () => {
+    const { m, h } = open(0)
+    h.show()
+    await flush()
+    let unread = 25
+    let finishRead: () => void = () => undefined
+    replies['/user_msg/get_be_read_msg_count'] = () => ok({ msg_count: unread })
+    replies['/user_msg/do_is_read'] = () =>
+      new Promise<HttpReply>((resolve) => {
+        finishRead = () => {
+          unread -= 1
+          resolve(ok(undefined))
+        }
+      })
+    m.navToDetail(msg(1, 3))
+    await flush()
+    // The navigation's own count came before the service marked the message read.
+    expect(useRootStore().tabbarList[2]!.badge).toBe(25)
+    finishRead()
+    await flush()
+    expect(useRootStore().tabbarList[2]!.badge).toBe(24)
   })
 
   it('marks a message of another type read and opens nothing; in multi-select a tap does nothing', async () => {

@@ -6,6 +6,7 @@ import { MSG_DISEASE_DIAGNOSIS, MSG_PEST_DIAGNOSIS, MSG_PEST_WARNING, MSG_SUGGES
 import { usePagedList, type LoadingType, type PagedListHooks } from '../../../common/pagedList'
 import { services } from '../../../common/services'
 import { useRoomsModule } from '../../../store/rooms'
+import { useRootStore } from '../../../store/root'
 import type { ConfirmFn } from './useGreenhouseActions'
 
 export const EMPTY_MESSAGES = '您还没有系统消息哦~'
@@ -117,8 +118,12 @@ export function useMessages(opts: UseMessagesOptions): UseMessagesReturn {
 
   function navToDetail(m: Message): void {
     if (checkAll.value) return
-    // Marked read without waiting: the dot goes when the list is next loaded.
-    $api('message.read', { ids: [m.id] }).catch(() => undefined)
+    // Marked read without waiting: the dot goes when the list is next loaded, and the tab's badge
+    // is counted again once the service has it (the count the navigation asks may come first).
+    $api('message.read', { ids: [m.id] }).then(
+      () => useRootStore().refreshBadge(),
+      () => undefined,
+    )
     const entry = typeOf(m)
     if (!entry) return
     rooms.setHouseId(entry.setsHouse ? m.green_house_id : '')
