@@ -18,6 +18,7 @@ const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
 const MESSAGE_TAB = '/pages/view/index/message'
 const USER_TAB = '/pages/view/index/user'
+const DEALERS = '/pages/view/users/customer/list'
 const ENVIRONMENT = '/pages/view/rooms/environment/environment'
 const FARMING_LIST = '/pages/view/rooms/record/record'
 const FARMING_FORM = '/pages/view/rooms/record/form'
@@ -581,6 +582,18 @@ const STEPS: Step[] = [
     act: (c) => hubEntry(c, '采摘档案', PICK_LIST),
     done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
     retry: tapListRetry,
+  },
+  {
+    name: 'the dealer book',
+    path: '/api/sale_shop/type_list',
+    arrange: (c) => demoPhone(c),
+    async act(c) {
+      await toTab(c, '我的', USER_TAB)
+      await screen(c.page).getByText('经销商管理', { exact: true }).tap()
+      await onTop(c, DEALERS)
+    },
+    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    retry: tapRetry,
   },
   {
     name: 'the user tab',

@@ -176,6 +176,18 @@ describe('the dealer book', () => {
     expect(list.typesFailed.value).toBe(false)
   })
 
+  it.each([
+    ['no data', ok()],
+    ['a text', ok('批发商')],
+    ['a list', ok(['批发商'])],
+  ])('counts a type reply with %s as failed, asking no book', async (_what, reply) => {
+    start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => reply })
+    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    await list.init()
+    expect([list.typesFailed.value, sent('/sale_shop/index')]).toEqual([true, []])
+    expect(list.typeName(dealer(1, '安丘'))).toBe('')
+  })
+
   it('refreshes after a deletion whatever its reply, and asks nothing when the farmer cancels', async () => {
     let book: Record<string, Dealer[]> = { A: [dealer(1, '安丘')] }
     start('/pages/view/users/customer/list', {

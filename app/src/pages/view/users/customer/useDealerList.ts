@@ -71,7 +71,10 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   async function init(): Promise<void> {
     typesFailed.value = false
     try {
-      types.value = replyData(await $api('saleShop.type'))
+      const data: unknown = replyData(await $api('saleShop.type'))
+      // Accepted without the map of names (none, a list, a text): as good as not come.
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('no dealer types')
+      types.value = data as DealerTypes
     } catch {
       // Without the types the book is not loaded; the placeholder says so and init() is the retry.
       typesFailed.value = true
