@@ -537,7 +537,12 @@ const STEPS: Step[] = [
     name: 'the planting batches of a record list',
     path: '/api/agronomic_log/get_sort_list',
     arrange: (c) => demoHub(c),
-    act: (c) => hubEntry(c, '农事记录', FARMING_LIST),
+    async act(c) {
+      await screen(c.page).getByText('农事记录', { exact: true }).tap()
+      // The hub's own check asks the same path: a 401 there ends the session, and the list it still
+      // opens goes on to the login screen at once, often before a look at the screen could see it.
+      await c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toSatisfy((r) => r === FARMING_LIST || r === LOGIN)
+    },
     done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
     retry: tapListRetry,
   },
