@@ -198,3 +198,52 @@ describe('the monitoring screens', () => {
     expect(await audit(page)).toEqual([])
   }, 120_000)
 })
+
+describe('the tabs and the record screens', () => {
+  it('have no serious or critical accessibility finding on the home, message and user tabs and the farming records', async () => {
+    const page = await phoneWith(await demoToken())
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/pages/view/index/home')
+    await screen(page).locator('.home article').first().waitFor({ timeout: 15_000 })
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('tab', { name: '消息' }).tap()
+    await onTop(page, '/pages/view/index/message')
+    await screen(page).getByRole('listitem').first().waitFor({ timeout: 15_000 })
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('tab', { name: '我的' }).tap()
+    await onTop(page, '/pages/view/index/user')
+    await screen(page).getByText('经销商管理', { exact: true }).waitFor()
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('tab', { name: '棚室' }).tap()
+    await onTop(page, ROOM_TAB)
+    await screen(page).locator('article', { hasText: '种植中' }).first().locator('.card__name').tap()
+    await onTop(page, HUB)
+    await screen(page)
+      .getByText(/棚室面积：/)
+      .waitFor()
+    await screen(page).getByText('农事记录', { exact: true }).tap()
+    await onTop(page, '/pages/view/rooms/record/record')
+    await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
+    expect(await audit(page)).toEqual([])
+
+    await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
+    await onTop(page, '/pages/view/rooms/record/form')
+    await screen(page).getByRole('radio').first().waitFor({ timeout: 15_000 })
+    expect(await audit(page)).toEqual([])
+
+    // The home tab's own screens and the user centre's books, each with its rows shown.
+    for (const url of [
+      '/pages/view/homes/suggestList/suggestList',
+      '/pages/view/homes/records/record',
+      '/pages/view/users/customer/list',
+      '/pages/view/users/devoted/list',
+    ]) {
+      await page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
+      await onTop(page, url)
+      await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
+      expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })
+    }
+  }, 120_000)
+})
