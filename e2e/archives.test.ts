@@ -49,7 +49,8 @@ describe('the archives', () => {
     await onTop(page, PLANT_FORM)
     const form = screen(page)
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入姓名'])
+    // Both empty fields say so at once.
+    await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入姓名', '请输入姓名'])
     const fields = form.getByRole('textbox')
     await fields.nth(0).fill('1号大棚')
     await form.getByRole('button', { name: '提交' }).tap()

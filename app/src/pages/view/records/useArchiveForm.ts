@@ -46,6 +46,11 @@ export function useArchiveForm(opts: { route: string; fields: readonly string[];
     type,
     typeChange: (name) => (type.value = name),
     check: f.check,
-    submit: () => f.validate(),
+    submit: () => {
+      if (f.validate()) return true
+      // Every failing field shows its message at once, not only the first.
+      for (const field of [first, second]) f.check(field)
+      return false
+    },
   }
 }
