@@ -165,7 +165,7 @@ describe('the dealer book', () => {
     await list.init()
     expect(sent('/sale_shop/index')).toEqual([])
     expect(pageLoading.value).toBe(false)
-    expect(list.typesFailed.value).toBe(true)
+    expect(list.failed.value).toBe(true)
 
     replies['/sale_shop/type_list'] = () => ok({ 1: '批发商' })
     replies['/sale_shop/index'] = () => ok({ A: [dealer(1, '安丘')] })
@@ -173,7 +173,7 @@ describe('the dealer book', () => {
     expect(sent('/sale_shop/index')).toEqual([{ page: 1, limit: 10, token: 'tok' }])
     expect(list.typeName(dealer(1, '安丘'))).toBe('批发商')
     expect(pageLoading.value).toBe(true)
-    expect(list.typesFailed.value).toBe(false)
+    expect(list.failed.value).toBe(false)
   })
 
   it.each([
@@ -184,7 +184,7 @@ describe('the dealer book', () => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => reply })
     const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
     await list.init()
-    expect([list.typesFailed.value, sent('/sale_shop/index')]).toEqual([true, []])
+    expect([list.failed.value, sent('/sale_shop/index')]).toEqual([true, []])
     expect(list.typeName(dealer(1, '安丘'))).toBe('')
   })
 

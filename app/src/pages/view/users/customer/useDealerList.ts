@@ -37,9 +37,10 @@ export interface UseDealerListOptions {
 
 export interface UseDealerListReturn {
   rows: ShallowRef<DealerRow[]>
-  types: ShallowRef<DealerTypes>
-  /** The type names did not come: the book is not asked for, the placeholder offers a retry. */
-  typesFailed: Ref<boolean>
+  /** The type names; undefined until they have come. */
+  types: ShallowRef<DealerTypes | undefined>
+  /** The types or the book did not come: the placeholder says so, and its retry asks again. */
+  failed: Ref<boolean>
   /** The letter shown in the bubble, '' when none. */
   bubble: Ref<string>
   init(): Promise<void>
@@ -54,13 +55,23 @@ export interface UseDealerListReturn {
 
 export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   const { $api, $route } = services()
-  const types = shallowRef<DealerTypes>({})
-  const typesFailed = ref(false)
+  const types = shallowRef<DealerTypes>()
   const bubble = ref('')
   let bubbleTimer: ReturnType<typeof setTimeout> | undefined
+  // The type names come first, once per screen: without them the book is not asked, and the list
+  // counts that as a page that did not come (its failed state and retry are the list's own).
+  async function loadTypes(): Promise<void> {
+    const data: unknown = replyData(await $api('saleShop.type'))
+    // Accepted without the map of names (none, a list, a text): as good as not come.
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('no dealer types')
+    types.value = data as DealerTypes
+  }
   // The book comes whole: one request per entry or refresh, none further at the end of the list.
   const book = usePagedList<DealerRow>({
-    fetch: () => $api('saleShop.index', { page: 1, limit: PAGE_LIMIT }),
+    fetch: async () => {
+      if (!types.value) await loadTypes()
+      return $api('saleShop.index', { page: 1, limit: PAGE_LIMIT })
+    },
     rows: (data) => (typeof data === 'object' && data !== null && !Array.isArray(data) ? flattenBook(data as DealerBook) : undefined),
     total: () => 0,
     pageLoading: opts.pageLoading,
@@ -68,19 +79,8 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   const rows = book.list
   const loadData = (type?: 'refresh'): Promise<void> => book.loadData(type === 'refresh' ? 'refresh' : 'add')
 
-  async function init(): Promise<void> {
-    typesFailed.value = false
-    try {
-      const data: unknown = replyData(await $api('saleShop.type'))
-      // Accepted without the map of names (none, a list, a text): as good as not come.
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('no dealer types')
-      types.value = data as DealerTypes
-    } catch {
-      // Without the types the book is not loaded; the placeholder says so and init() is the retry.
-      typesFailed.value = true
-      return
-    }
-    await loadData()
+  function init(): Promise<void> {
+    return loadData()
   }
 
   function tapIndex(entry: string): string {
@@ -107,11 +107,11 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
   return {
     rows,
     types,
-    typesFailed,
+    failed: book.failed,
     bubble,
     init,
     loadData,
-    typeName: (d) => types.value[String(d.shop_type)] ?? '',
+    typeName: (d) => types.value?.[String(d.shop_type)] ?? '',
     tapIndex,
     navToAdd: () => $route(DEALER_FORM_ROUTE),
     navToEdit: (d) => $route({ url: DEALER_FORM_ROUTE, params: { title: d.shop_name, id: d.id } }),
