@@ -206,15 +206,16 @@ describe('the tabs and the record screens', () => {
     await screen(page).locator('.home article').first().waitFor({ timeout: 15_000 })
     expect(await audit(page)).toEqual([])
 
-    await screen(page).getByRole('tab', { name: '消息' }).tap()
-    await onTop(page, '/pages/view/index/message')
-    await screen(page).getByRole('listitem').first().waitFor({ timeout: 15_000 })
-    expect(await audit(page)).toEqual([])
-
-    await screen(page).getByRole('tab', { name: '我的' }).tap()
-    await onTop(page, '/pages/view/index/user')
-    await screen(page).getByText('经销商管理', { exact: true }).waitFor()
-    expect(await audit(page)).toEqual([])
+    // The other tabs through the tab strip, each once it shows what it loaded.
+    for (const [tab, url, shown] of [
+      ['消息', '/pages/view/index/message', () => screen(page).getByRole('listitem').first()],
+      ['我的', '/pages/view/index/user', () => screen(page).getByText('经销商管理', { exact: true })],
+    ] as const) {
+      await screen(page).getByRole('tab', { name: tab }).tap()
+      await onTop(page, url)
+      await shown().waitFor({ timeout: 15_000 })
+      expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })
+    }
 
     await screen(page).getByRole('tab', { name: '棚室' }).tap()
     await onTop(page, ROOM_TAB)
