@@ -1,16 +1,16 @@
 import { createApp } from 'vue'
 // Vant's base styles; each control's own styles come with it.
 import 'vant/es/style/base.css'
-import './styles/base.css'
-import { installPlatform } from './platform'
-import { GEOCODE_URL, REGION_CENTRE_URL } from './config'
-import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl, setRegionCentreUrl } from './platform/web'
-import { mapPointPicker } from './pages/view/map/pointPicker'
-import { boot } from './common/bootstrap'
-import { loadScreen, warmUp } from './shell/loader'
-import { PAGES } from './pages/pages'
-import { installVue } from './common/install'
-import AppShell from './shell/AppShell.vue'
+import '@/styles/base.css'
+import { installPlatform } from '@/platform'
+import { GEOCODE_URL, REGION_CENTRE_URL } from '@/config'
+import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl, setRegionCentreUrl } from '@/platform/web'
+import { mapPointPicker } from '@/pages/view/map/pointPicker'
+import { boot } from '@/common/bootstrap'
+import { loadScreen, warmUp } from '@/shell/loader'
+import { PAGES } from '@/pages/pages'
+import { installVue } from '@/common/install'
+import AppShell from '@/shell/AppShell.vue'
 
 // Positions come with their address parts from the service's reverse geocoder.
 setGeocodeUrl(GEOCODE_URL)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeShell, type FakeShell } from '../platform/fake'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
 import {
   alreadyShown,
   createApiClient,

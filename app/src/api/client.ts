@@ -4,7 +4,7 @@ import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 import { asEnvelope, CODE_FAIL, CODE_UNAUTHORIZED, type ApiResponse } from '@mohe/wire/envelope'
 // Types only: the schemas themselves stay on the service, out of the client bundle.
 import type { ReplyOf, RequestOf } from '@mohe/wire'
-import type { HostShell } from '../platform/types'
+import type { HostShell } from '@/platform/types'
 
 export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
 export const REQUEST_FAILED = '请求出错,稍后重试'

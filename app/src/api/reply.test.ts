@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakeShell } from '../platform/fake'
+import { createFakeShell } from '@/platform/fake'
 import { createApiClient } from './client'
 import { replyData, ReplyFailure, succeeded } from './reply'
 

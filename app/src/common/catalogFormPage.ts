@@ -1,7 +1,7 @@
 // The page wiring of the dealer and farm-input forms: the form takes the page's query and unload
 // hook, sets the screen's title, and starts loading as the page opens.
-import { usePage } from '../shell/page'
-import type { PageHook } from '../shell/stack'
+import { usePage } from '@/shell/page'
+import type { PageHook } from '@/shell/stack'
 import { services } from './services'
 
 export interface CatalogPageOptions {

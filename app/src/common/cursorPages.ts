@@ -7,7 +7,7 @@
 // its cursor, which would otherwise offer a "下一页" that belongs to another page or range.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 
 export type CursorMode = 'refresh' | 'add'
 

@@ -5,8 +5,8 @@ import { nextTick } from 'vue'
 import { boot } from './bootstrap'
 import { services } from './services'
 import { useForm, type FormRule, type UseFormOptions } from './form'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 
 interface Note {

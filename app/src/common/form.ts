@@ -1,13 +1,13 @@
 // The one form mechanism: a rules table checked in order, one request however often "提交" is
 // tapped, the delayed close after success, and a draft on the phone while there are unsent changes,
 // so a bad network or a closed app never costs the farmer what he typed.
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import type { FormDraft } from '../store/localStore'
-import type { PageHook } from '../shell/stack'
-import { encodePairs } from '../core/query'
-import { alreadyShown, ApiFailure, REQUEST_FAILED } from '../api/client'
+import type { FormDraft } from '@/store/localStore'
+import type { PageHook } from '@/shell/stack'
+import { encodePairs } from '@/core/query'
+import { alreadyShown, ApiFailure, REQUEST_FAILED } from '@/api/client'
 import { services } from './services'
 
 export const CLOSE_DELAY_MS = 1000

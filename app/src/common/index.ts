@@ -1,15 +1,15 @@
 // What a screen reaches without wiring anything itself: the services, the values that follow
 // the store, the bar sizes and its own pageLoading flag.
 import { computed, type ComputedRef, type Ref } from 'vue'
-import { useAppModule } from '../store/app'
-import { useRoomsModule, type HouseQuery } from '../store/rooms'
-import { usePage, type UsePageReturn } from '../shell/page'
+import { useAppModule } from '@/store/app'
+import { useRoomsModule, type HouseQuery } from '@/store/rooms'
+import { usePage, type UsePageReturn } from '@/shell/page'
 import { services, type Services } from './services'
-import { layout } from '../core/layout'
+import { layout } from '@/core/layout'
 
 export { formatDate, toDate } from './date'
 export { debounce } from './services'
-export { layout } from '../core/layout'
+export { layout } from '@/core/layout'
 export type { Services } from './services'
 
 export interface UseScreenReturn extends Omit<Services, 'shell' | 'local' | 'stack' | 'navigator'> {

@@ -2,12 +2,12 @@
 // and the screen-wide services and values as template globals (Vant controls are resolved at build).
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
-import CuCustom from '../components/cu-custom/CuCustom.vue'
+import CuCustom from '@/components/cu-custom/CuCustom.vue'
 import { services } from '../common/services'
-import { layout } from '../core/layout'
-import { useAppModule } from '../store/app'
-import { useRoomsModule } from '../store/rooms'
-import { SHELL_CONTEXT } from '../shell/shellContext'
+import { layout } from '@/core/layout'
+import { useAppModule } from '@/store/app'
+import { useRoomsModule } from '@/store/rooms'
+import { SHELL_CONTEXT } from '@/shell/shellContext'
 
 export function installVue(app: App, pinia: Pinia): void {
   app.use(pinia)
@@ -38,7 +38,7 @@ export function installVue(app: App, pinia: Pinia): void {
 
 declare module 'vue' {
   interface ComponentCustomProperties {
-    $api: import('../api/client').ApiCall
+    $api: import('@/api/client').ApiCall
     $msg: import('../common/services').Services['$msg']
     $tools: import('../common/tools').Tools
     $prePage: import('../common/services').Services['$prePage']
@@ -46,7 +46,7 @@ declare module 'vue' {
     $date: typeof import('../common/date').formatDate
     callTel: () => void
     readonly house_id: string | number
-    readonly houseQuery: import('../store/rooms').HouseQuery
+    readonly houseQuery: import('@/store/rooms').HouseQuery
     readonly tel: string
     readonly StatusBar: number
     readonly CustomBar: number

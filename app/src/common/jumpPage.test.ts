@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { boot } from './bootstrap'
 import { CERT_ROUTES, HOME_ROUTE, jumpPage, jumpTarget } from './jumpPage'
 import { services } from './services'

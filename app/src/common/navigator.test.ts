@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPageStack, type PageStack } from '../shell/stack'
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
+import { createPageStack, type PageStack } from '@/shell/stack'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { createNavigator, type Navigator } from './navigator'
-import { appendQuery, parseRoute } from '../core/query'
+import { appendQuery, parseRoute } from '@/core/query'
 
 let stack: PageStack
 let nav: Navigator

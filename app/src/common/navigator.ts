@@ -1,7 +1,7 @@
 // The Navigator: the one `route` operation every screen opens, replaces and closes screens with.
 // Web addresses never open as screens; they go to the in-app web page viewer.
-import { appendQuery, type QueryFields } from '../core/query'
-import type { PageStack } from '../shell/stack'
+import { appendQuery, type QueryFields } from '@/core/query'
+import type { PageStack } from '@/shell/stack'
 
 export type NavType = 'navigateTo' | 'redirectTo' | 'switchTab' | 'reLaunch' | 'navigateBack'
 export type NavAlias = 'to' | 'redirect' | 'tab' | 'launch' | 'back'

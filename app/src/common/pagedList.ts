@@ -10,7 +10,7 @@
 // page once more. The footer and the empty placeholder of the screen find this state by themselves.
 import { getCurrentInstance, inject, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 
 export type LoadingType = 'loadmore' | 'loading' | 'nomore'
 export type LoadMode = 'refresh' | 'add'

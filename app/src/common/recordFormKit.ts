@@ -2,8 +2,8 @@
 // form when no reply comes, filling the greenhouse summary from the add page, keying the items a
 // farmer adds, and taking an item out once the farmer confirms.
 import type { ApiResponse } from '@mohe/wire'
-import { succeeded } from '../api/reply'
-import type { ConfirmAnswer, ConfirmOptions } from '../components/c-confrim-action-sheet/options'
+import { succeeded } from '@/api/reply'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 
 export const REMOVE_ITEM_CONFIRM: Partial<ConfirmOptions> = { title: '提示', desc: '确认删除该检测项吗？' }
 

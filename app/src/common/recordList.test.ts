@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { boot } from './bootstrap'
 import { services } from './services'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
-import { useAppModule } from '../store/app'
-import { useRoomsModule } from '../store/rooms'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import { useAppModule } from '@/store/app'
+import { useRoomsModule } from '@/store/rooms'
 import { useRecordList, type RecordListConfig, type RecordSwitchAnswer } from './recordList'
 
 let fake: FakeShell

@@ -1,12 +1,12 @@
 // The frame of every field-record list: the greenhouse card with the planting-batch selector and
 // the screen's filters, the paged rows, the section button and the greenhouse switch. A record list
 // is this frame plus a configuration; none keeps its own copy of these rules.
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointKey } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import type { SelectOption } from '../components/c-form-select/options'
-import { useRoomsModule } from '../store/rooms'
+import type { SelectOption } from '@/components/c-form-select/options'
+import { useRoomsModule } from '@/store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
 import { batchOption, optionsWithAll, type BatchLike } from './records'
 import { services } from './services'

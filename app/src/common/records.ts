@@ -1,6 +1,6 @@
 // The pure rules of the field-record screens: option lists of the list headers, the operation-type
 // look, the farm-input sheet's entries and the request bodies the record forms send.
-import type { SelectOption } from '../components/c-form-select/options'
+import type { SelectOption } from '@/components/c-form-select/options'
 
 /** What the planting-batch selector needs of a batch. */
 export interface BatchLike {

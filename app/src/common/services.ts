@@ -1,10 +1,10 @@
 // The screen-wide services and values: present on every screen, wired once at start-up.
-import type { ApiCall } from '../api/client'
-import type { HostShell } from '../platform/types'
-import type { LocalKey, LocalStore, LocalValues } from '../store/localStore'
-import type { PageStack, ScreenExposed } from '../shell/stack'
+import type { ApiCall } from '@/api/client'
+import type { HostShell } from '@/platform/types'
+import type { LocalKey, LocalStore, LocalValues } from '@/store/localStore'
+import type { PageStack, ScreenExposed } from '@/shell/stack'
 import type { Navigator, RouteTarget } from './navigator'
-import type { QueryFields } from '../core/query'
+import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
 import { formatDate } from './date'
 

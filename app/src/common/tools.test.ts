@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeShell, type FakeShell } from '../platform/fake'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { createTools, type Tools } from './tools'
 
 let shell: FakeShell

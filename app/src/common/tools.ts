@@ -1,10 +1,10 @@
 // $tools: the utility services over the phone. A cancelled or failed pick, upload or position
 // look-up never completes, so the caller's follow-up does not run and the screen stays as it was.
-import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '../config'
+import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
 import { asEnvelope } from '@mohe/wire/envelope'
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 import type { UploadReply } from '@mohe/wire/system'
-import type { HostShell, ImageSource } from '../platform/types'
+import type { HostShell, ImageSource } from '@/platform/types'
 
 export interface LocationResult {
   province: string

@@ -1,8 +1,8 @@
 // The update check: asks the service for the latest version, downloads its package when it is
 // newer, verifies it and installs it, then restarts. It runs only when the farmer asks for it.
-import type { ApiCall } from '../api/client'
-import { replyData } from '../api/reply'
-import type { HostShell } from '../platform/types'
+import type { ApiCall } from '@/api/client'
+import { replyData } from '@/api/reply'
+import type { HostShell } from '@/platform/types'
 import { verifyPackage, type RefusalReason } from './updatePackage'
 
 export const UPDATE_FOLDER = '_doc/update/'

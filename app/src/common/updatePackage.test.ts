@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import type { ApiCall } from '../api/client'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import type { ApiCall } from '@/api/client'
 import { createUpdater, SHORT_TOAST_MS, UPDATE_MSG } from './update'
 import { PACKAGE_MAGIC, readPackage, verifyPackage, type RefusalReason } from './updatePackage'
 

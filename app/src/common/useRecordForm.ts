@@ -2,14 +2,14 @@
 // form's add-page endpoint, the draft kept on the phone until the service takes the record, the
 // checks in order (the first failing one as a toast), and the reply's message on success, after
 // which the list below reloads and the form closes 1000 ms later.
-import { succeeded } from '../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
 import { useForm, type FormRule, type FormValues } from './form'
 import { services } from './services'
-import type { PageHook } from '../shell/stack'
+import type { PageHook } from '@/shell/stack'
 
 export type RecordHouse = FormHouse & { id?: string | number; house_name?: string; crop_num?: string | number; crop_id?: string | number }
 

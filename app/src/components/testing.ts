@@ -1,9 +1,9 @@
 // Test wiring for the controls: the app core booted over the fake shell, and a mount that uses it.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { boot, type Booted } from '../common/bootstrap'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import type { HttpRequest } from '../platform/types'
+import { boot, type Booted } from '@/common/bootstrap'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
 
 export interface TestApp extends Booted {
   shell: FakeShell

@@ -1,7 +1,7 @@
 // The phone's bar sizes and window, measured once at launch; the page stack and the screens both
 // lay out by them.
 import { reactive } from 'vue'
-import type { HostShell } from '../platform/types'
+import type { HostShell } from '@/platform/types'
 
 /** Bar sizes measured at launch. */
 export const layout = reactive({ StatusBar: 0, CustomBar: 0, windowWidth: 375, windowHeight: 812, os: 'other' as string })

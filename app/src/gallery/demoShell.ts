@@ -1,7 +1,7 @@
 // The gallery's host shell: the web shell, with its own in-memory storage (so the app's session on
 // the same origin is never touched) and with the endpoints the controls call answered by demo data,
 // so every control can be tried without an account on the service.
-import type { HostShell, HttpReply, MapPoint } from '../platform/types'
+import type { HostShell, HttpReply, MapPoint } from '@/platform/types'
 
 export const DEMO_ACCOUNTS = [
   { mobile: '13800000001', token: 'demo-token-1' },

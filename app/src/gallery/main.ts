@@ -1,11 +1,11 @@
 // The gallery of shared controls: a development page of its own, not a route of the app.
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
-import '../styles/base.css'
-import { installPlatform } from '../platform'
-import { createWebShell } from '../platform/web'
-import { boot } from '../common/bootstrap'
-import { installVue } from '../common/install'
+import '@/styles/base.css'
+import { installPlatform } from '@/platform'
+import { createWebShell } from '@/platform/web'
+import { boot } from '@/common/bootstrap'
+import { installVue } from '@/common/install'
 import { createDemoShell, DEMO_ACCOUNTS } from './demoShell'
 import Gallery from './Gallery.vue'
 

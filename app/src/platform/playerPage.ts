@@ -1,7 +1,7 @@
 // The local player page, shown only inside the video screen's web view: it embeds the camera
 // platform's player for the stream address and token of its own query and offers the seven player
 // commands. Each command is posted to the player's origin only, and the page listens to no message.
-import { LOCAL_PLAYER_PATH, PLAYER_COMMANDS, playerOrigin, readPlayerQuery, vendorPlayerAddress } from '../player/address'
+import { LOCAL_PLAYER_PATH, PLAYER_COMMANDS, playerOrigin, readPlayerQuery, vendorPlayerAddress } from '@/player/address'
 
 // Read here rather than through the app's settings module, so this page carries none of the app.
 const host = (import.meta.env.VITE_PLAYER_HOST as string | undefined) ?? ''

@@ -1,5 +1,5 @@
 import { inject, provide, type InjectionKey } from 'vue'
-import type { PageDef } from '../pages/pages'
+import type { PageDef } from '@/pages/pages'
 
 const DEF_KEY: InjectionKey<PageDef> = Symbol('page-def')
 

@@ -3,8 +3,8 @@
 // the screens of the four packages are separate chunks loaded the first time one of them opens.
 // A registered route whose screen is not built yet opens a screen that shows only its title.
 import type { Component } from 'vue'
-import type { PageDef } from '../pages/pages'
-import { componentFile } from '../pages/pages'
+import type { PageDef } from '@/pages/pages'
+import { componentFile } from '@/pages/pages'
 import PlaceholderScreen from './PlaceholderScreen.vue'
 
 const entry = import.meta.glob<Component>('../pages/view/guide.vue', { eager: true, import: 'default' })

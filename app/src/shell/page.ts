@@ -1,6 +1,6 @@
 // The per-screen context: its query, its pageLoading flag and its life-cycle hooks.
 import { getCurrentInstance, inject, onBeforeUnmount, provide, type InjectionKey, type Ref } from 'vue'
-import { appendQuery, parseRoute } from '../core/query'
+import { appendQuery, parseRoute } from '@/core/query'
 import type { PageHook, PageInstance } from './stack'
 
 const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')

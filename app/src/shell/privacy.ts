@@ -1,5 +1,5 @@
-import type { HostShell } from '../platform/types'
-import { layout } from '../core/layout'
+import type { HostShell } from '@/platform/types'
+import { layout } from '@/core/layout'
 
 // The texts of the privacy prompt shown before the first start (template prompt, version 1).
 export const PRIVACY_PROMPT = {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import { boot } from '../common/bootstrap'
-import { installVue } from '../common/install'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import { boot } from '@/common/bootstrap'
+import { installVue } from '@/common/install'
 import AppShell from './AppShell.vue'
-import { useScreen } from '../common'
-import { layout } from '../core/layout'
-import { safeWebAddress } from '../pages/view/public/webviewAddress'
-import type { PageDef } from '../pages/pages'
-import { AGREEMENT_URL, PRIVACY_URL } from '../config'
+import { useScreen } from '@/common'
+import { layout } from '@/core/layout'
+import { safeWebAddress } from '@/pages/view/public/webviewAddress'
+import type { PageDef } from '@/pages/pages'
+import { AGREEMENT_URL, PRIVACY_URL } from '@/config'
 
 // A list screen that counts its loads, and a form that reloads the screen below.
 const ListScreen = defineComponent({

@@ -1,7 +1,7 @@
 // What the page stack's own components need from the app, handed down by whoever mounts them
 // (the app's start-up wires it from the screen-wide services).
 import { inject, type InjectionKey } from 'vue'
-import type { HostShell } from '../platform/types'
+import type { HostShell } from '@/platform/types'
 import type { PageStack } from './stack'
 
 export interface ShellContext {

@@ -2,8 +2,8 @@
 // Screens below the top stay mounted (hidden), so their state survives and `$prePage()`
 // reaches the real screen below.
 import { markRaw, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { ENTRY_ROUTE, findPage, type PageDef } from '../pages/pages'
-import { parseRoute } from '../core/query'
+import { ENTRY_ROUTE, findPage, type PageDef } from '@/pages/pages'
+import { parseRoute } from '@/core/query'
 
 /** What a screen exposes to the screens above it (`defineExpose`). */
 export interface ScreenExposed {

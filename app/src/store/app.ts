@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { replyData } from '../api/reply'
+import { replyData } from '@/api/reply'
 import { storeDeps } from './deps'
 
 let unwatchNetwork: (() => void) | undefined

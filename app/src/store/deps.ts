@@ -1,7 +1,7 @@
 // What the stores need from outside: the API client, LocalStore, the host shell and navigation.
 // Wired once at start-up (and by each test), so the stores stay free of module cycles.
-import type { ApiCall } from '../api/client'
-import type { HostShell } from '../platform/types'
+import type { ApiCall } from '@/api/client'
+import type { HostShell } from '@/platform/types'
 import type { LocalStore } from './localStore'
 
 export interface StoreDeps {

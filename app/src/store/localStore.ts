@@ -1,7 +1,7 @@
 // The phone's persistent key/value storage as the client uses it: every key gets the
 // storage-name prefix, values come back as they were written, and a missing key reads as ''.
-import { STORAGE_NAME } from '../config'
-import type { HostShell } from '../platform/types'
+import { STORAGE_NAME } from '@/config'
+import type { HostShell } from '@/platform/types'
 import type { UserInfo } from '@mohe/wire/login'
 
 export interface AccountEntry {

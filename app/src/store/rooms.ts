@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import type { GreenhouseOption, HouseQueryFields } from '@mohe/wire/rooms'
-import { replyData } from '../api/reply'
+import { replyData } from '@/api/reply'
 import { storeDeps } from './deps'
 
 /** The greenhouse filter merged into the greenhouse-list request. */

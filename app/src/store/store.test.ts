@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createFakeShell, type FakeShell } from '../platform/fake'
-import { boot } from '../common/bootstrap'
-import PlaceholderScreen from '../shell/PlaceholderScreen.vue'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import { boot } from '@/common/bootstrap'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppStore, type HouseOption } from '.'
 
 const option = (id: number, house_name: string): HouseOption => ({

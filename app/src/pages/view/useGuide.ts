@@ -1,8 +1,8 @@
 // The first-run guide: shows the introduction pictures until the farmer leaves it once, then
 // passes straight on to the login screen on every later start.
 import { ref, type Ref } from 'vue'
-import { services } from '../../common/services'
-import { LOGIN_ROUTE } from '../../store/user'
+import { services } from '@/common/services'
+import { LOGIN_ROUTE } from '@/store/user'
 
 /** Kept in the phone's own storage under exactly this name, outside LocalStore. */
 export const LAUNCH_FLAG = 'launchFlag'

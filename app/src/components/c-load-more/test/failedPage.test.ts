@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import CLoadMore from '../CLoadMore.vue'
 import CWaitEmpty from '../../c-wait-empty/CWaitEmpty.vue'
-import { LOAD_FAILED, usePagedList } from '../../../common/pagedList'
+import { LOAD_FAILED, usePagedList } from '@/common/pagedList'
 
 type Answer = (reply: ApiResponse<unknown> | Error) => void
 

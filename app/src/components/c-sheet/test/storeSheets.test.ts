@@ -5,8 +5,8 @@ import CFormPayTypeActionSheet from '../../c-form-pay-type-action-sheet/CFormPay
 import CRoomsTypeActionSheet from '../../c-rooms-type-action-sheet/CRoomsTypeActionSheet.vue'
 import CUsersTypeActionSheet from '../../c-users-type-action-sheet/CUsersTypeActionSheet.vue'
 import { isNewHouse } from '../../c-rooms-type-action-sheet/switch'
-import { useRoomsModule } from '../../../store/rooms'
-import { useUserModule } from '../../../store/user'
+import { useRoomsModule } from '@/store/rooms'
+import { useUserModule } from '@/store/user'
 import { bootForTest, settle } from '../../testing'
 
 type Opens<T = unknown> = { $confirm(): Promise<T> }

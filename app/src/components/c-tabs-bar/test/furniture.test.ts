@@ -9,9 +9,9 @@ import CIsOnline from '../../c-is-online/CIsOnline.vue'
 import CIcon from '../../c-icon/CIcon.vue'
 import CHomeNavBar from '../../c-home-nav-bar/CHomeNavBar.vue'
 import CSearchNavBar from '../../c-search-nav-bar/CSearchNavBar.vue'
-import { useAppModule } from '../../../store/app'
-import { useRoomsModule } from '../../../store/rooms'
-import { useRootStore } from '../../../store/root'
+import { useAppModule } from '@/store/app'
+import { useRoomsModule } from '@/store/rooms'
+import { useRootStore } from '@/store/root'
 import { bootForTest, settle } from '../../testing'
 
 describe('c-tabs-bar', () => {

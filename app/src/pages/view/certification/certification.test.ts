@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { boot } from '../../../common/bootstrap'
-import { CERT_ROUTES, HOME_ROUTE } from '../../../common/jumpPage'
-import { services } from '../../../common/services'
-import { createFakeShell, type FakeShell } from '../../../platform/fake'
-import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
+import { boot } from '@/common/bootstrap'
+import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
+import { services } from '@/common/services'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { UserRecord } from '@mohe/wire/login'
-import { useUserModule } from '../../../store/user'
+import { useUserModule } from '@/store/user'
 import {
   ADD_ROOM_ROUTE,
   rejectReason,

@@ -1,9 +1,9 @@
 // The small account screens: review pending, passed, rejected and the create-greenhouse guide.
 import { ref, type Ref } from 'vue'
 import type { UserInfo } from '@mohe/wire/login'
-import { CERT_ROUTES, HOME_ROUTE, jumpPage } from '../../../common/jumpPage'
-import { services } from '../../../common/services'
-import { untoldFailure, useUserModule } from '../../../store/user'
+import { CERT_ROUTES, HOME_ROUTE, jumpPage } from '@/common/jumpPage'
+import { services } from '@/common/services'
+import { untoldFailure, useUserModule } from '@/store/user'
 
 export const ADD_ROOM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
 export const DEFAULT_REJECT_REASON = '证件与图片信息不符'

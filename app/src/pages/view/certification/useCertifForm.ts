@@ -1,10 +1,10 @@
 // The real-name certification form: name, identity-card number and photos of both card sides.
 import { reactive } from 'vue'
 import type { FarmerConfirm, UserRecord } from '@mohe/wire/login'
-import { replyData } from '../../../api/reply'
-import { jumpPage, sameValue } from '../../../common/jumpPage'
-import { services } from '../../../common/services'
-import { toUserInfo, useUserModule } from '../../../store/user'
+import { replyData } from '@/api/reply'
+import { jumpPage, sameValue } from '@/common/jumpPage'
+import { services } from '@/common/services'
+import { toUserInfo, useUserModule } from '@/store/user'
 
 export type CardSide = 'card_img1' | 'card_img2'
 

@@ -1,7 +1,7 @@
 // What a screen gives the lists it narrows with the greenhouse sheet (the suggestions and the farming
 // records of all greenhouses).
 import type { Ref } from 'vue'
-import type { PagedListHooks } from '../../../common/pagedList'
+import type { PagedListHooks } from '@/common/pagedList'
 import type { RoomAnswerLike } from './weather/useWeather'
 
 export interface HouseFilteredListOptions {

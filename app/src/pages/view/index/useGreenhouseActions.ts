@@ -2,10 +2,10 @@
 // it, edit, delete. The questions are asked here, once; what follows an accepted request (reload a
 // list, reload the hub, close it) stays with the screen.
 import type { Ref } from 'vue'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../components/c-confrim-action-sheet/options'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { succeeded } from '../../../api/reply'
-import { services } from '../../../common/services'
+import { succeeded } from '@/api/reply'
+import { services } from '@/common/services'
 
 export const GREENHOUSE_ROUTES = {
   addRoom: '/pages/view/rooms/addRoom/addRoom',

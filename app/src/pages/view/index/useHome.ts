@@ -5,9 +5,9 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmingLog, HomeReply, HomeSuggestion } from '@mohe/wire/home'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
-import { replyData } from '../../../api/reply'
-import { services } from '../../../common/services'
-import { useRoomsModule } from '../../../store/rooms'
+import { replyData } from '@/api/reply'
+import { services } from '@/common/services'
+import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES } from './useGreenhouseActions'
 
 export const HOME_ROUTES = {

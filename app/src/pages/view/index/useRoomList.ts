@@ -2,9 +2,9 @@
 // card's buttons do. The list restarts at page 1 every time the tab is shown.
 import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
-import { usePagedList, type LoadingType, type PagedListHooks } from '../../../common/pagedList'
-import { services } from '../../../common/services'
-import { useRoomsModule } from '../../../store/rooms'
+import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pagedList'
+import { services } from '@/common/services'
+import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn, type GreenhouseRef } from './useGreenhouseActions'
 
 export type { ConfirmFn } from './useGreenhouseActions'

@@ -1,13 +1,13 @@
 // The user tab: the account's figures, reloaded each time the tab shows, and its entries.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { CenterFigures } from '@mohe/wire/users'
-import { replyData } from '../../../api/reply'
-import { services } from '../../../common/services'
-import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '../../../config'
-import type { UsePageReturn } from '../../../shell/page'
-import { useAppModule } from '../../../store/app'
-import { useRoomsModule } from '../../../store/rooms'
-import { useUserModule } from '../../../store/user'
+import { replyData } from '@/api/reply'
+import { services } from '@/common/services'
+import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '@/config'
+import type { UsePageReturn } from '@/shell/page'
+import { useAppModule } from '@/store/app'
+import { useRoomsModule } from '@/store/rooms'
+import { useUserModule } from '@/store/user'
 
 export const MISSING_FIGURE = '- -'
 export const DEFAULT_AVATAR = '/static/app/user/avatar.png'
@@ -83,7 +83,7 @@ export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
     checkUpdate() {
       // One check at a time: a second tap while one runs would download and install the package twice.
       updating ??= (async () => {
-        const { createUpdater } = await import('../../../common/update')
+        const { createUpdater } = await import('@/common/update')
         await createUpdater({
           api: s.$api,
           shell: s.shell,

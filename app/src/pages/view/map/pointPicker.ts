@@ -1,7 +1,7 @@
 // A browser has no native map picker, so the map screen serves as the shell's: picking a point opens
 // the map in pick mode, and the pick completes when the farmer confirms the point under the cross.
 // Leaving the map any other way cancels the pick.
-import type { MapPoint } from '../../../platform/types'
+import type { MapPoint } from '@/platform/types'
 
 export const MAP_ROUTE = '/pages/view/map/map'
 export const MAP_PICK_ROUTE = `${MAP_ROUTE}?pick=1`

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '../../../common/bootstrap'
-import { CERT_ROUTES, HOME_ROUTE } from '../../../common/jumpPage'
-import { services } from '../../../common/services'
-import { createFakeShell, type FakeShell } from '../../../platform/fake'
-import type { HttpRequest } from '../../../platform/types'
-import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
-import { useUserModule } from '../../../store/user'
+import { boot } from '@/common/bootstrap'
+import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
+import { services } from '@/common/services'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import type { HttpRequest } from '@/platform/types'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import { useUserModule } from '@/store/user'
 import { useLogin } from './useLogin'
 
 type Handler = (data: Record<string, unknown>) => unknown

@@ -1,17 +1,17 @@
 // The login screen: a mobile number, an SMS code and the agreement box. A stored session is
 // resumed without a tap; either way the signed-in record is routed by account state.
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, type Ref } from 'vue'
-import { AGREEMENT_URL } from '../../../config'
-import { succeeded } from '../../../api/reply'
-import { HOME_ROUTE, jumpPage, jumpTarget } from '../../../common/jumpPage'
-import { WEBVIEW_ROUTE } from '../../../common/navigator'
-import { appendQuery } from '../../../core/query'
-import { services } from '../../../common/services'
-import { layout } from '../../../core/layout'
-import { isMobile } from '../../../common/validate'
-import { usePage, type UsePageReturn } from '../../../shell/page'
-import { LOGIN_ROUTE, LoginFailure, untoldFailure, useUserModule } from '../../../store/user'
-import type { BannerOptions } from '../../../platform/types'
+import { AGREEMENT_URL } from '@/config'
+import { succeeded } from '@/api/reply'
+import { HOME_ROUTE, jumpPage, jumpTarget } from '@/common/jumpPage'
+import { WEBVIEW_ROUTE } from '@/common/navigator'
+import { appendQuery } from '@/core/query'
+import { services } from '@/common/services'
+import { layout } from '@/core/layout'
+import { isMobile } from '@/common/validate'
+import { usePage, type UsePageReturn } from '@/shell/page'
+import { LOGIN_ROUTE, LoginFailure, untoldFailure, useUserModule } from '@/store/user'
+import type { BannerOptions } from '@/platform/types'
 
 export const CODE_SECONDS = 120
 export const BANNER_MS = 2300

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { boot } from '../../../common/bootstrap'
-import { services } from '../../../common/services'
-import { createFakeShell, type FakeShell } from '../../../platform/fake'
-import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
-import { useRoomsModule, type HouseQuery } from '../../../store/rooms'
+import { boot } from '@/common/bootstrap'
+import { services } from '@/common/services'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 import { ROOM_TAB, useSearch } from './useSearch'
 
 let fake: FakeShell

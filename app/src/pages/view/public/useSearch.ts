@@ -1,9 +1,9 @@
 // The filter screen: a keyword, and for the greenhouse tab the state, device, camera, crop category
 // and crop chips. "搜索" and "重置" store the filter and return to the greenhouse tab, which reloads.
 import { reactive, shallowRef, type ShallowRef } from 'vue'
-import { replyData } from '../../../api/reply'
-import { services } from '../../../common/services'
-import { useRoomsModule, type HouseQuery } from '../../../store/rooms'
+import { replyData } from '@/api/reply'
+import { services } from '@/common/services'
+import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 
 export const ROOM_TAB = '/pages/view/index/room'
 

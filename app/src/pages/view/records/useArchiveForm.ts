@@ -2,8 +2,8 @@
 // takes an archive, so a form that passes its checks stays as it is and sends nothing; what was
 // typed is kept as a draft like any other form's.
 import { ref, type Ref } from 'vue'
-import { useForm, type FormRule } from '../../../common/form'
-import type { PageHook } from '../../../shell/stack'
+import { useForm, type FormRule } from '@/common/form'
+import type { PageHook } from '@/shell/stack'
 
 export type ArchiveForm = Record<string, string>
 

@@ -1,18 +1,18 @@
 // The harvest, sales and safety forms, driven through their composables on a
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '../../../common/bootstrap'
-import { totalText } from '../../../common/recordTotals'
-import { services } from '../../../common/services'
-import { createFakeShell, type FakeShell } from '../../../platform/fake'
-import PlaceholderScreen from '../../../shell/PlaceholderScreen.vue'
-import type { ScreenExposed } from '../../../shell/stack'
+import { boot } from '@/common/bootstrap'
+import { totalText } from '@/common/recordTotals'
+import { services } from '@/common/services'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { ScreenExposed } from '@/shell/stack'
 import { payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
 import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
 import { PICK_LIST } from './pickRecord/pickList'
 import { usePickForm } from './pickRecord/usePickForm'
 import { useSafeForm } from './supervise/useSafeForm'
-import type { PayTypeAnswer } from '../../../components/c-form-pay-type-action-sheet'
+import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell

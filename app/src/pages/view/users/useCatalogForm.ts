@@ -3,9 +3,9 @@
 // record: the form keeps the query's `id`, so sending it never adds a copy.
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { useForm, type FormRule, type FormValues } from '../../../common/form'
-import type { SelectOption } from '../../../components/c-form-select'
-import type { PageHook } from '../../../shell/stack'
+import { useForm, type FormRule, type FormValues } from '@/common/form'
+import type { SelectOption } from '@/components/c-form-select'
+import type { PageHook } from '@/shell/stack'
 
 export interface CatalogFormOptions<F extends FormValues & { id?: string }> {
   route: string

@@ -2,9 +2,9 @@
 // filter. Opening the list clears the current greenhouse, so it starts across all of them.
 import { reactive, type Ref, type ShallowRef } from 'vue'
 import type { Suggestion } from '@mohe/wire/home'
-import { usePagedList, type LoadingType } from '../../../../common/pagedList'
-import { services } from '../../../../common/services'
-import { useRoomsModule } from '../../../../store/rooms'
+import { usePagedList, type LoadingType } from '@/common/pagedList'
+import { services } from '@/common/services'
+import { useRoomsModule } from '@/store/rooms'
 import type { HouseFilteredListOptions } from '../houseFilter'
 
 export const DETAIL_ROUTE = '/pages/view/homes/suggestList/detail'

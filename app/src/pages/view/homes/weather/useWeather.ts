@@ -2,9 +2,9 @@
 // greenhouse is the current one; "切换棚室" makes another current and shows its forecast.
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { WeatherDay } from '@mohe/wire/home'
-import { replyData } from '../../../../api/reply'
-import { services } from '../../../../common/services'
-import { useRoomsModule } from '../../../../store/rooms'
+import { replyData } from '@/api/reply'
+import { services } from '@/common/services'
+import { useRoomsModule } from '@/store/rooms'
 
 export const CHART_ROUTE = '/pages/view/homes/chat/chat'
 export const TODAY_KEY = 'f1'

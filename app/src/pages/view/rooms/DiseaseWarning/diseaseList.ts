@@ -1,10 +1,10 @@
 // The disease screen: the record-list frame with the growth-stage filter, and the named disease's
 // description fetched each time a report's fold-out block is opened.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
-import type { RecordListConfig } from '../../../../common/recordList'
-import { services } from '../../../../common/services'
+import type { RecordListConfig } from '@/common/recordList'
+import { services } from '@/common/services'
 import { DISEASE_FORM_ROUTE } from './useDiseaseForm'
 
 export type DiseaseRow = Partial<DiseaseReport>

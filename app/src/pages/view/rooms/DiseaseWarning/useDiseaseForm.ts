@@ -1,9 +1,9 @@
 // The disease report form: the greenhouse summary, when the symptoms appeared, a description and up
 // to three pictures, checked in that order. The draft stays on the phone until the service takes it.
 import type { RequestOf } from '@mohe/wire'
-import { useForm, type FormRule, type UseFormReturn } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import { useForm, type FormRule, type UseFormReturn } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 import { useReportHouse, type ReportHouse } from '../PestWarning/usePestForm'
 
 export const DISEASE_FORM_ROUTE = '/pages/view/rooms/DiseaseWarning/form'

@@ -1,11 +1,11 @@
 // The pest screen: the record-list frame over two lists, the warnings issued for the batch (tab 1)
 // and the farmer's own reports (tab 2), and the pest's description and control advice fetched
 // each time a warning's fold-out block is opened.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive, ref, type Ref } from 'vue'
 import type { PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
-import type { RecordListConfig } from '../../../../common/recordList'
-import { services } from '../../../../common/services'
+import type { RecordListConfig } from '@/common/recordList'
+import { services } from '@/common/services'
 
 export const PEST_FORM_ROUTE = '/pages/view/rooms/PestWarning/form'
 /** Shown for every text an expert has not written yet. */

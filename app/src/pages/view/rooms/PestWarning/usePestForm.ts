@@ -1,12 +1,12 @@
 // The pest report form: the greenhouse summary, a description and up to three pictures, checked in
 // that order. What the farmer typed stays on the phone until the service takes the report.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { RequestOf } from '@mohe/wire'
-import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
-import { useForm, type FormRule, type UseFormReturn } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import type { FormHouse } from '@/common/RecordFormHeader.vue'
+import { useForm, type FormRule, type UseFormReturn } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 import { PEST_FORM_ROUTE } from './pestList'
 
 export interface PestDraft {

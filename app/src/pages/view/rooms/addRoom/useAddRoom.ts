@@ -3,11 +3,11 @@
 import type { Ref } from 'vue'
 import type { GreenhouseEditReply, GreenhouseForm } from '@mohe/wire/rooms'
 import type { WireId } from '@mohe/wire/schema'
-import { replyData } from '../../../../api/reply'
-import { REQUEST_FAILED } from '../../../../api/client'
-import { CLOSE_DELAY_MS, useForm, type FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import { replyData } from '@/api/reply'
+import { REQUEST_FAILED } from '@/api/client'
+import { CLOSE_DELAY_MS, useForm, type FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 
 export { CLOSE_DELAY_MS }
 export const FORM_ROUTE = '/pages/view/rooms/addRoom/addRoom'

@@ -1,6 +1,6 @@
 // The agronomic list: the frame with the standard and growth-stage filters, first page only.
 import type { AgronomicRow } from '@mohe/wire/records'
-import type { RecordListConfig } from '../../../../common/recordList'
+import type { RecordListConfig } from '@/common/recordList'
 
 export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 

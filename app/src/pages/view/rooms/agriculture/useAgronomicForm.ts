@@ -1,20 +1,20 @@
 // The agronomic upload form: one item per standard measured, each with its value and the standard's
 // observation items; the items go as two lists and one JSON text of observation values.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AgronomicCon } from '@mohe/wire/records'
-import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '../../../../common/records'
-import { useForm } from '../../../../common/form'
-import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '../../../../common/recordFormKit'
-import { services } from '../../../../common/services'
-import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
-import type { SelectOption } from '../../../../components/c-form-select/options'
-import type { PageHook } from '../../../../shell/stack'
+import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '@/common/records'
+import { useForm } from '@/common/form'
+import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '@/common/recordFormKit'
+import { services } from '@/common/services'
+import type { FormHouse } from '@/common/RecordFormHeader.vue'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
+import type { SelectOption } from '@/components/c-form-select/options'
+import type { PageHook } from '@/shell/stack'
 
 export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 
-export { REMOVE_ITEM_CONFIRM } from '../../../../common/recordFormKit'
+export { REMOVE_ITEM_CONFIRM } from '@/common/recordFormKit'
 
 export interface UseAgronomicFormOptions {
   query: Readonly<Record<string, string>>

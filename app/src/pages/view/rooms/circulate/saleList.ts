@@ -1,11 +1,11 @@
 // The sales list: the frame without filters (both sent empty), with the batch's six totals; its
 // add button passes the chosen batch on to the form.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import type { SaleRow } from '@mohe/wire/sale'
-import { logRowsAndCount, logSection } from '../../../../common/harvestLists'
-import type { RecordListConfig } from '../../../../common/recordList'
-import { services } from '../../../../common/services'
-import type { PayTypeAnswer } from '../../../../components/c-form-pay-type-action-sheet'
+import { logRowsAndCount, logSection } from '@/common/harvestLists'
+import type { RecordListConfig } from '@/common/recordList'
+import { services } from '@/common/services'
+import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
 export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
 

@@ -1,13 +1,13 @@
 // The sales form: seller, time, quantity and unit price (the total worked out from them), the
 // dealer from the book, whether and how it was paid, photos and a remark, checked in this order.
 import { shallowRef, type ShallowRef } from 'vue'
-import { replyData } from '../../../../api/reply'
-import { present, type FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import { useRecordForm, type RecordHouse, type UseRecordFormReturn } from '../../../../common/useRecordForm'
-import type { DealerRecord } from '../../../../components/c-form-customer-action-sheet'
-import type { PayTypeAnswer } from '../../../../components/c-form-pay-type-action-sheet'
-import type { PageHook } from '../../../../shell/stack'
+import { replyData } from '@/api/reply'
+import { present, type FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import { useRecordForm, type RecordHouse, type UseRecordFormReturn } from '@/common/useRecordForm'
+import type { DealerRecord } from '@/components/c-form-customer-action-sheet'
+import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
+import type { PageHook } from '@/shell/stack'
 import { SALE_FORM_ROUTE } from './saleList'
 
 export interface SaleDraft {

@@ -3,11 +3,11 @@
 // their gates.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Greenhouse } from '@mohe/wire/rooms'
-import { replyData, succeeded } from '../../../../api/reply'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
-import { services } from '../../../../common/services'
-import { layout } from '../../../../core/layout'
-import { useRoomsModule } from '../../../../store/rooms'
+import { replyData, succeeded } from '@/api/reply'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
+import { services } from '@/common/services'
+import { layout } from '@/core/layout'
+import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '../../index/useGreenhouseActions'
 
 export const COLLAPSE_KEY = 'Detail-collapse'

@@ -3,7 +3,7 @@
 // switch is off each time the screen opens (the service keeps no state for them). A greenhouse
 // switch reloads the summary and readings and leaves the panel as it is.
 import { ref, type Ref } from 'vue'
-import { services } from '../../../../common/services'
+import { services } from '@/common/services'
 import { READING_ROWS, type ReadingRow } from '../environment/readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from '../environment/useGreenhouseReadings'
 

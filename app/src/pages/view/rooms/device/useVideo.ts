@@ -3,9 +3,9 @@
 // leaves them empty.
 import type { VideoReply } from '@mohe/wire/monitor'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { replyData } from '../../../../api/reply'
-import { services } from '../../../../common/services'
-import { localPlayerAddress } from '../../../../player/address'
+import { replyData } from '@/api/reply'
+import { services } from '@/common/services'
+import { localPlayerAddress } from '@/player/address'
 
 export const VIDEO_TITLE = '实时监控'
 

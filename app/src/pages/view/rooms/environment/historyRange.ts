@@ -1,7 +1,7 @@
 // The time ranges of the history screens. Ranges travel as UTC date-times of 19 characters
 // (2020-02-03T16:04:30); the days that bound them are the phone's local calendar days.
-import { toDate } from '../../../../common/date'
-import { toUtcForm } from '../../../../components/c-form-time/dateText'
+import { toDate } from '@/common/date'
+import { toUtcForm } from '@/components/c-form-time/dateText'
 
 export const WEEK_MS = 604_800_000
 

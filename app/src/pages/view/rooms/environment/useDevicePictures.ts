@@ -1,6 +1,6 @@
 // The device's pictures: the seven days up to now, paged like the chart; a tap shows that one
 // picture full screen.
-import { services } from '../../../../common/services'
+import { services } from '@/common/services'
 import { pictureYears, picturesRange } from './historyRange'
 import { picturesOf, type DevicePicture } from './pictures'
 import { useHistory, type UseHistoryReturn } from './useHistory'

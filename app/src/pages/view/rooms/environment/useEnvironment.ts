@@ -1,7 +1,7 @@
 // The environment screen: the greenhouse's summary, the four live displays and the reading rows
 // that open the history chart or the device's pictures.
 import { computed, type ComputedRef } from 'vue'
-import { services } from '../../../../common/services'
+import { services } from '@/common/services'
 import { historyTarget, humidityLevel, READING_ROWS, text, type ReadingRow } from './readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
 

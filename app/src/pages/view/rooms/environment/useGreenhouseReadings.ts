@@ -3,9 +3,9 @@
 // and the switch itself, which also asks the screen below to reload.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { succeeded } from '../../../../api/reply'
-import { services } from '../../../../common/services'
-import { useRoomsModule } from '../../../../store/rooms'
+import { succeeded } from '@/api/reply'
+import { services } from '@/common/services'
+import { useRoomsModule } from '@/store/rooms'
 import { NO_READINGS, readingsOf, text, type ReadingValues } from './readings'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'

@@ -2,9 +2,9 @@
 // 10 to 40 and the cursor pages within them. A new range or size starts again at the first page.
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import { useCursorPages, type UseCursorPagesReturn } from '../../../../common/cursorPages'
-import { succeeded } from '../../../../api/reply'
-import { services } from '../../../../common/services'
+import { useCursorPages, type UseCursorPagesReturn } from '@/common/cursorPages'
+import { succeeded } from '@/api/reply'
+import { services } from '@/common/services'
 import { PAGE_SIZES } from './historyRange'
 
 export const WAIT_TEXT = '请稍后'

@@ -2,11 +2,11 @@
 // screen below reloads from its start and this one closes at once.
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { RequestOf } from '@mohe/wire'
-import { replyData } from '../../../../api/reply'
-import type { SelectOption } from '../../../../components/c-form-select'
-import { useForm, type FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import { replyData } from '@/api/reply'
+import type { SelectOption } from '@/components/c-form-select'
+import { useForm, type FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 
 export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
 

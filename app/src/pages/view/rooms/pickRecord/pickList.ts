@@ -1,7 +1,7 @@
 // The harvest list: the frame without filters (both sent empty), with the batch's three totals.
 import type { PickRow } from '@mohe/wire/harvest'
-import { logRowsAndCount, logSection } from '../../../../common/harvestLists'
-import type { RecordListConfig } from '../../../../common/recordList'
+import { logRowsAndCount, logSection } from '@/common/harvestLists'
+import type { RecordListConfig } from '@/common/recordList'
 
 export const PICK_FORM_ROUTE = '/pages/view/rooms/pickRecord/form'
 

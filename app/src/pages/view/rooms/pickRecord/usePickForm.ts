@@ -1,8 +1,8 @@
 // The harvest form: when, how many jin, by whom, with photos; checked in this order.
-import type { FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import { useRecordForm, type UseRecordFormReturn } from '../../../../common/useRecordForm'
-import type { PageHook } from '../../../../shell/stack'
+import type { FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import { useRecordForm, type UseRecordFormReturn } from '@/common/useRecordForm'
+import type { PageHook } from '@/shell/stack'
 import { PICK_FORM_ROUTE } from './pickList'
 
 export interface PickDraft {

@@ -1,5 +1,5 @@
 // The farming-record list: the frame with the operation-type and growth-stage filters.
-import type { RecordListConfig } from '../../../../common/recordList'
+import type { RecordListConfig } from '@/common/recordList'
 
 export interface FarmingRow {
   id: number

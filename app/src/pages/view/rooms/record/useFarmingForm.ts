@@ -1,14 +1,14 @@
 // The farming-record form: the greenhouse summary, the operation-type tiles, the farm-input sheet
 // of the chosen type, the phone's position, and the checks in order before the record is sent.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { services } from '../../../../common/services'
-import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '../../../../common/records'
-import { useForm, type FormRule } from '../../../../common/form'
-import { fillHouse, quietly } from '../../../../common/recordFormKit'
-import type { FormHouse } from '../../../../common/RecordFormHeader.vue'
-import type { InputRecord } from '../../../../components/c-form-type-action-sheet/types'
-import type { PageHook } from '../../../../shell/stack'
+import { services } from '@/common/services'
+import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '@/common/records'
+import { useForm, type FormRule } from '@/common/form'
+import { fillHouse, quietly } from '@/common/recordFormKit'
+import type { FormHouse } from '@/common/RecordFormHeader.vue'
+import type { InputRecord } from '@/components/c-form-type-action-sheet/types'
+import type { PageHook } from '@/shell/stack'
 
 export const FARMING_FORM_ROUTE = '/pages/view/rooms/record/form'
 

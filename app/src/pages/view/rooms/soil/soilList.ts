@@ -1,6 +1,6 @@
 // The soil-test list: the frame without filters (both sent empty); its button dials for a test.
 import type { SoilRow } from '@mohe/wire/records'
-import type { RecordListConfig } from '../../../../common/recordList'
+import type { RecordListConfig } from '@/common/recordList'
 
 interface SoilPageData {
   oil_type_log?: { oil_type_log_list?: SoilRow[]; count?: number | string }

@@ -1,14 +1,14 @@
 // The soil-test form: the method and the organisation, checked at their fields, then the measured
 // items, each a test item and its result.
-import { succeeded } from '../../../../api/reply'
+import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '../../../../common/records'
-import { useForm } from '../../../../common/form'
-import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '../../../../common/recordFormKit'
-import { services } from '../../../../common/services'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet/options'
-import type { SelectOption } from '../../../../components/c-form-select/options'
-import type { PageHook } from '../../../../shell/stack'
+import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '@/common/records'
+import { useForm } from '@/common/form'
+import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '@/common/recordFormKit'
+import { services } from '@/common/services'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
+import type { SelectOption } from '@/components/c-form-select/options'
+import type { PageHook } from '@/shell/stack'
 
 export const SOIL_FORM_ROUTE = '/pages/view/rooms/soil/form'
 

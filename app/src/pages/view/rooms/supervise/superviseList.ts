@@ -1,7 +1,7 @@
 // The safety list: the frame without filters (both sent empty); its button dials for a test.
 import type { SafeRow } from '@mohe/wire/harvest'
-import { logRowsAndCount } from '../../../../common/harvestLists'
-import type { RecordListConfig } from '../../../../common/recordList'
+import { logRowsAndCount } from '@/common/harvestLists'
+import type { RecordListConfig } from '@/common/recordList'
 
 export const SAFE_FORM_ROUTE = '/pages/view/rooms/supervise/form'
 

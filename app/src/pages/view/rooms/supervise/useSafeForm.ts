@@ -1,9 +1,9 @@
 // The safety-report form: certification time, the report's name, the organisation and the report's
 // pictures, checked in this order.
-import type { FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import { useRecordForm, type UseRecordFormReturn } from '../../../../common/useRecordForm'
-import type { PageHook } from '../../../../shell/stack'
+import type { FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import { useRecordForm, type UseRecordFormReturn } from '@/common/useRecordForm'
+import type { PageHook } from '@/shell/stack'
 import { SAFE_FORM_ROUTE } from './superviseList'
 
 export interface SafeDraft {

@@ -1,10 +1,10 @@
 // The dealer form, driven through its composable on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '../../../../common/bootstrap'
-import { services } from '../../../../common/services'
-import { createFakeShell, type FakeShell } from '../../../../platform/fake'
-import PlaceholderScreen from '../../../../shell/PlaceholderScreen.vue'
-import type { ScreenExposed } from '../../../../shell/stack'
+import { boot } from '@/common/bootstrap'
+import { services } from '@/common/services'
+import { createFakeShell, type FakeShell } from '@/platform/fake'
+import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { ScreenExposed } from '@/shell/stack'
 import { typeOptionsOf } from '../useCatalogForm'
 import { useDealerForm } from './useDealerForm'
 

@@ -1,8 +1,8 @@
 // The dealer form: type, name, buyer, phone, address and a note.
-import { replyData } from '../../../../api/reply'
-import type { FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import { replyData } from '@/api/reply'
+import type { FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 import { DEALER_FORM_ROUTE } from './useDealerList'
 

@@ -2,10 +2,10 @@
 // anchor row before each group, and the letter index that jumps to a group.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { Dealer, DealerBook, DealerTypes } from '@mohe/wire/users'
-import { replyData } from '../../../../api/reply'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet'
-import { PAGE_LIMIT, usePagedList } from '../../../../common/pagedList'
-import { services } from '../../../../common/services'
+import { replyData } from '@/api/reply'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
+import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
+import { services } from '@/common/services'
 
 export const DEALER_FORM_ROUTE = '/pages/view/users/customer/form'
 export const EMPTY_DEALERS = '您还没有添加经销商哦~'

@@ -1,8 +1,8 @@
 // The farm-input form: type, name, maker, dealer and a note.
-import { replyData } from '../../../../api/reply'
-import type { FormRule } from '../../../../common/form'
-import { services } from '../../../../common/services'
-import type { PageHook } from '../../../../shell/stack'
+import { replyData } from '@/api/reply'
+import type { FormRule } from '@/common/form'
+import { services } from '@/common/services'
+import type { PageHook } from '@/shell/stack'
 import { useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 
 export const INPUT_FORM_ROUTE = '/pages/view/users/devoted/form'

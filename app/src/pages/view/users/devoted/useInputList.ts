@@ -2,10 +2,10 @@
 // edit of the search reloads; a reply to an earlier search is dropped, never mixed into a newer list.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmInput, InputType } from '@mohe/wire/users'
-import { replyData } from '../../../../api/reply'
-import { PAGE_LIMIT, usePagedList } from '../../../../common/pagedList'
-import { services } from '../../../../common/services'
-import type { ConfirmAnswer, ConfirmOptions } from '../../../../components/c-confrim-action-sheet'
+import { replyData } from '@/api/reply'
+import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
+import { services } from '@/common/services'
+import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
 import { INPUT_FORM_ROUTE } from './useInputForm'
 
 export const EMPTY_INPUTS = '您还没有添加投入品哦~'

@@ -1,9 +1,9 @@
 // The avatar screen: a new photo from the camera or the album is uploaded, made the account's avatar,
 // and the account's record is read again so every screen shows it.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { succeeded } from '../../../../api/reply'
-import { services } from '../../../../common/services'
-import { useUserModule } from '../../../../store/user'
+import { succeeded } from '@/api/reply'
+import { services } from '@/common/services'
+import { useUserModule } from '@/store/user'
 import { DEFAULT_AVATAR } from '../../index/useUserTab'
 
 export const AVATAR_ACTIONS = [{ name: '拍照' }, { name: '从相册里选择' }] as const
