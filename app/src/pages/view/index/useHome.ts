@@ -8,7 +8,7 @@ import type { GreenhouseCard } from '@mohe/wire/rooms'
 import { replyData } from '@/api/reply'
 import { services } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
-import { GREENHOUSE_ROUTES } from './useGreenhouseActions'
+import { GREENHOUSE_ROUTES } from '@/common/useGreenhouseActions'
 
 export const HOME_ROUTES = {
   search: '/pages/view/public/search',

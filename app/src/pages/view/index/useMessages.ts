@@ -7,7 +7,7 @@ import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pa
 import { services } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import { useRootStore } from '@/store/root'
-import type { ConfirmFn } from './useGreenhouseActions'
+import type { ConfirmFn } from '@/common/useGreenhouseActions'
 
 export const EMPTY_MESSAGES = '您还没有系统消息哦~'
 

@@ -5,9 +5,9 @@ import type { GreenhouseCard } from '@mohe/wire/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pagedList'
 import { services } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
-import { GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn, type GreenhouseRef } from './useGreenhouseActions'
+import { GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn, type GreenhouseRef } from '@/common/useGreenhouseActions'
 
-export type { ConfirmFn } from './useGreenhouseActions'
+export type { ConfirmFn } from '@/common/useGreenhouseActions'
 
 export const ROOM_ROUTES = {
   detail: '/pages/view/rooms/detail/detail',

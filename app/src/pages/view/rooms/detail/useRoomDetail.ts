@@ -8,7 +8,7 @@ import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-actio
 import { services } from '@/common/services'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
-import { GREENHOUSE_ROUTES, useGreenhouseActions } from '../../index/useGreenhouseActions'
+import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
 
 export const COLLAPSE_KEY = 'Detail-collapse'
 export const WARN_MS = 2300

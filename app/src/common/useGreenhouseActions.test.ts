@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { services } from './services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
