@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import prettier from 'eslint-config-prettier'
+import boundaries from 'eslint-plugin-boundaries'
 
 export default tseslint.config(
   {
@@ -81,4 +82,94 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The client's layers. Imports point down this table only (a layer may also import itself):
+    //
+    //   entry       main.ts, common/bootstrap.ts, gallery/     wires everything together
+    //   pages       pages/ (view/ and the registry pages.ts)   the screens
+    //   common      common/                                    screen-wide services and mechanisms
+    //   components  components/                                the shared controls
+    //   shell       shell/                                     the page stack, tabs, back key
+    //   store       store/                                     the app store and the local store
+    //   api         api/, core/                                the API client and pure rules
+    //   platform    platform/                                  the only code that touches the browser
+    //   settings    config/, player/                           settings and the player's addresses
+    //
+    // The screen mechanisms and the controls use each other (a control reads the paged list of the
+    // screen around it, a mechanism opens a sheet), and the shell renders the screens the registry
+    // names; nothing below the shell reaches up.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/**/*.test.ts', 'app/src/components/testing.ts', 'app/src/platform/packageInstall.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: 'app/tsconfig.json' } },
+      'boundaries/include': ['app/src/**/*'],
+      'boundaries/files': [
+        { pattern: ['app/src/main.ts', 'app/src/common/bootstrap.ts', 'app/src/gallery/**'], category: 'entry' },
+        { pattern: 'app/src/pages/pages.ts', category: 'registry' },
+      ],
+      'boundaries/elements': [
+        { type: 'pages', partialMatch: false, pattern: 'app/src/pages' },
+        { type: 'common', partialMatch: false, pattern: 'app/src/common' },
+        { type: 'components', partialMatch: false, pattern: 'app/src/components' },
+        { type: 'shell', partialMatch: false, pattern: 'app/src/shell' },
+        { type: 'store', partialMatch: false, pattern: 'app/src/store' },
+        { type: 'api', partialMatch: false, pattern: ['app/src/api', 'app/src/core'] },
+        { type: 'platform', partialMatch: false, pattern: 'app/src/platform' },
+        { type: 'settings', partialMatch: false, pattern: ['app/src/config', 'app/src/player'] },
+        { type: 'assets', partialMatch: false, pattern: ['app/src/assets', 'app/src/styles'] },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            { from: { file: { categories: 'entry' } }, allow: { to: { file: { categories: ['entry', 'registry'] } } } },
+            {
+              from: { file: { categories: 'entry' } },
+              allow: {
+                to: { element: { types: ['pages', 'common', 'components', 'shell', 'store', 'api', 'platform', 'settings', 'assets'] } },
+              },
+            },
+            {
+              from: { element: { type: 'pages' } },
+              allow: {
+                to: { element: { types: ['pages', 'common', 'components', 'shell', 'store', 'api', 'platform', 'settings', 'assets'] } },
+              },
+            },
+            {
+              from: { element: { type: 'common' } },
+              allow: { to: { element: { types: ['common', 'components', 'shell', 'store', 'api', 'platform', 'settings', 'assets'] } } },
+            },
+            {
+              from: { element: { type: 'components' } },
+              allow: { to: { element: { types: ['common', 'components', 'shell', 'store', 'api', 'platform', 'settings', 'assets'] } } },
+            },
+            { from: { element: { type: 'shell' } }, allow: { to: { file: { categories: 'registry' } } } },
+            {
+              from: { element: { type: 'shell' } },
+              allow: { to: { element: { types: ['components', 'shell', 'store', 'api', 'platform', 'settings', 'assets'] } } },
+            },
+            { from: { element: { type: 'store' } }, allow: { to: { element: { types: ['store', 'api', 'platform', 'settings'] } } } },
+            { from: { element: { type: 'api' } }, allow: { to: { element: { types: ['api', 'platform', 'settings'] } } } },
+            { from: { element: { type: 'platform' } }, allow: { to: { element: { types: ['platform', 'settings'] } } } },
+            { from: { element: { type: 'settings' } }, allow: { to: { element: { types: ['settings'] } } } },
+          ],
+        },
+      ],
+    },
+  },
+  // Across layers an import names its layer from the source root (@/common/form), never by climbing
+  // out of its own layer's folder: a file k folders deep inside its layer may climb at most k - 1.
+  ...Array.from({ length: 8 }, (_, depth) => ({
+    files: [`app/src/*/${'*/'.repeat(depth)}*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `^(\\.\\./){${depth + 1},}`, message: 'Import from another layer through the @/ alias (@/common/form).' }] },
+      ],
+    },
+  })),
 )

@@ -3,7 +3,7 @@
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import CuCustom from '@/components/cu-custom/CuCustom.vue'
-import { services } from '../common/services'
+import { services } from './services'
 import { layout } from '@/core/layout'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
@@ -39,10 +39,10 @@ export function installVue(app: App, pinia: Pinia): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $api: import('@/api/client').ApiCall
-    $msg: import('../common/services').Services['$msg']
+    $msg: import('./services').Services['$msg']
     $tools: import('../common/tools').Tools
-    $prePage: import('../common/services').Services['$prePage']
-    $route: import('../common/services').Services['$route']
+    $prePage: import('./services').Services['$prePage']
+    $route: import('./services').Services['$route']
     $date: typeof import('../common/date').formatDate
     callTel: () => void
     readonly house_id: string | number
