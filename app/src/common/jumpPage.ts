@@ -1,7 +1,7 @@
 // Sends a signed-in user on by the account's certification state: to the home tab, or to the
 // account screen that state calls for. Any other combination leaves the current screen in place.
 import type { NavType } from './navigator'
-import { services } from './services'
+import type { Services } from '@/common/services'
 
 export const HOME_ROUTE = '/pages/view/index/home'
 export const CERT_ROUTES = {
@@ -53,8 +53,8 @@ export function canRoute(record: RoutedRecord | null | undefined): boolean {
   return jumpTarget(record, undefined) !== undefined
 }
 
-export function jumpPage(record: RoutedRecord | null | undefined): void {
-  const { local, navigator } = services()
+/** Runs after a sign-in or a refresh, outside any set-up: the caller hands in what it routes with. */
+export function jumpPage(record: RoutedRecord | null | undefined, { local, navigator }: Pick<Services, 'local' | 'navigator'>): void {
   const target = jumpTarget(record, local.get('createRoomStatus'))
   if (target) navigator.route(target)
 }

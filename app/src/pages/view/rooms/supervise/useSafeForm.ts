@@ -1,8 +1,8 @@
 // The safety-report form: certification time, the report's name, the organisation and the report's
 // pictures, checked in this order.
 import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import { useRecordForm, type UseRecordFormReturn } from '@/common/useRecordForm'
+import { useServices, type ServicesOption } from '@/common/services'
+import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import type { PageHook } from '@/shell/stack'
 import { SAFE_FORM_ROUTE } from './superviseList'
 
@@ -27,9 +27,10 @@ export const SAFE_RULES: readonly FormRule<SafeDraft>[] = [
 export function useSafeForm(opts: {
   query: Readonly<Record<string, string>>
   onUnload?(fn: PageHook): void
-}): UseRecordFormReturn<SafeDraft> {
-  const { $api } = services()
+} & ServicesOption<RecordFormServices>): UseRecordFormReturn<SafeDraft> {
+  const { $api } = useServices(opts)
   return useRecordForm<SafeDraft>({
+    services: opts.services,
     route: SAFE_FORM_ROUTE,
     query: opts.query,
     needs: ['id'],

@@ -1,7 +1,7 @@
 // The dealer form: type, name, buyer, phone, address and a note.
 import { replyData } from '@/api/reply'
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
+import type { FormRule, FormServices } from '@/common/form'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { PageHook } from '@/shell/stack'
 import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 import { DEALER_FORM_ROUTE } from './useDealerList'
@@ -29,8 +29,8 @@ export function useDealerForm(opts: {
   query: Readonly<Record<string, string>>
   setTitle?(title: string): void
   onUnload?(fn: PageHook): void
-}): CatalogFormReturn<DealerForm> {
-  const { $api } = services()
+} & ServicesOption<'$api' | FormServices>): CatalogFormReturn<DealerForm> {
+  const { $api } = useServices(opts)
   return useCatalogForm<DealerForm>({
     ...opts,
     route: DEALER_FORM_ROUTE,

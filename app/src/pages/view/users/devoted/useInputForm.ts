@@ -1,7 +1,7 @@
 // The farm-input form: type, name, maker, dealer and a note.
 import { replyData } from '@/api/reply'
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
+import type { FormRule, FormServices } from '@/common/form'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { PageHook } from '@/shell/stack'
 import { useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 
@@ -28,8 +28,8 @@ export function useInputForm(opts: {
   query: Readonly<Record<string, string>>
   setTitle?(title: string): void
   onUnload?(fn: PageHook): void
-}): CatalogFormReturn<InputForm> {
-  const { $api } = services()
+} & ServicesOption<'$api' | FormServices>): CatalogFormReturn<InputForm> {
+  const { $api } = useServices(opts)
   return useCatalogForm<InputForm>({
     ...opts,
     route: INPUT_FORM_ROUTE,
