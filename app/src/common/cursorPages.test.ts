@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { useCursorPages } from './cursorPages'
 
@@ -9,7 +10,7 @@ interface Pending {
 }
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await flushPromises()
 }
 
 /** Pages named by their cursor: the page after cursor "" is "c1", after "c1" is "c2", and so on up to `last`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { usePagedList, type UsePagedListOptions } from './pagedList'
 
@@ -15,7 +16,7 @@ interface Pending {
 }
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  await flushPromises()
 }
 
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from './bootstrap'
 import { services } from './services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
@@ -12,7 +13,7 @@ type Handler = (data: Record<string, unknown>) => unknown
 let replies: Record<string, Handler>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data as Record<string, unknown>)
 const paths = () => fake.requests.map((r) => r.url.replace(/^\/api/, ''))

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { services } from './services'
 import { parseRoute } from '@/core/query'
@@ -90,7 +91,7 @@ describe('the greenhouse actions', () => {
     const { actions, ended, deleted } = start()
     void actions.remove(HOUSE)
     void actions.endCycle(HOUSE)
-    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await flushPromises()
     expect([...sent('/green_house/del'), ...sent('/green_house/end_cycle')]).toEqual([])
     expect(ended).not.toHaveBeenCalled()
     expect(deleted).not.toHaveBeenCalled()
@@ -103,7 +104,7 @@ describe('asking through the screen sheet', () => {
     const ask = confirmWith(sheet)
     let settled = false
     void ask({ desc: '确认删除棚室吗？' }).then(() => (settled = true))
-    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await flushPromises()
     expect(settled).toBe(false)
     const $confirm = vi.fn<ConfirmFn>(() => Promise.resolve(1))
     sheet.value = { $confirm }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
 import { services } from '@/common/services'
@@ -23,7 +24,7 @@ let answers: Record<string, Handler>
 const paths = (): string[] => services().stack.pages.value.map((p) => p.def.path)
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`)
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await flushPromises()
 }
 
 const record = (over: Record<string, unknown> = {}): Partial<UserRecord> =>

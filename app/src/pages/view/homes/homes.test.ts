@@ -1,6 +1,7 @@
 // The weather, the suggestions and the records of every greenhouse, driven through their
 // composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
 import { boot } from '@/common/bootstrap'
 import { services } from '@/common/services'
@@ -20,7 +21,7 @@ let replies: Record<string, Handler>
 let below: string[]
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services().stack.top()!.url)

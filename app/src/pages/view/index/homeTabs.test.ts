@@ -1,5 +1,6 @@
 // The home tab and the message tab, driven through their composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
 import { useRootStore } from '@/store/root'
 import { boot } from '@/common/bootstrap'
@@ -17,7 +18,7 @@ let fake: FakeShell
 let replies: Record<string, Handler>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services().stack.top()!.url)

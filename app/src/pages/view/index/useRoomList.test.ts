@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { services } from '@/common/services'
 import { parseRoute } from '@/core/query'
@@ -16,7 +17,7 @@ let asked: Array<Record<string, unknown>>
 let answer: ConfirmAnswer | undefined
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services().stack.top()!.url)

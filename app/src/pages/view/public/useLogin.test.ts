@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
 import { services } from '@/common/services'
@@ -19,7 +20,7 @@ const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url 
 const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
 const topPath = (): string | undefined => services().stack.top()?.def.path
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await flushPromises()
 }
 
 function start(stored: Record<string, unknown> = {}) {

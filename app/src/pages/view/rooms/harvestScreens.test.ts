@@ -1,6 +1,7 @@
 // The harvest, sales and safety forms, driven through their composables on a
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { totalText } from '@/common/recordTotals'
 import { services } from '@/common/services'
@@ -20,7 +21,7 @@ let replies: Record<string, Handler>
 let below: { reloads: string[] }
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const toasts = () => fake.toasts.map((t) => t.title)

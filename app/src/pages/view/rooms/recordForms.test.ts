@@ -1,6 +1,7 @@
 // The farming-record, agronomic-upload and soil-test forms, driven through their composables on a
 // fake phone with a list screen below that records its reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { services } from '@/common/services'
 import { CLOSE_DELAY_MS } from '@/common/form'
@@ -19,10 +20,10 @@ let below: { reloads: string[] }
 let unloads: Array<() => void>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
   // The position's coordinate converter loads on first use.
   await vi.dynamicImportSettled()
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 // What the screen asked; the app's own start-up request is left out.

@@ -1,5 +1,6 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
 import { parseRoute } from '@/core/query'
 import { services } from '@/common/services'
@@ -18,7 +19,7 @@ let below: { reloads: string[] }
 let unloads: Array<() => void>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services().stack.top()!.url)

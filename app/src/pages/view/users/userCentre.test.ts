@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { Dealer, FarmInput } from '@mohe/wire/users'
 import { boot } from '@/common/bootstrap'
@@ -22,7 +23,7 @@ let fake: FakeShell
 let replies: Record<string, Handler>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data })
