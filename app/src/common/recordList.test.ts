@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boot } from './bootstrap'
-import { services } from './services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
 import { useRecordList, type RecordListConfig, type RecordSwitchAnswer } from './recordList'
+
+let services: Services
 
 let fake: FakeShell
 type Handler = (data: Record<string, unknown>) => unknown
@@ -60,13 +62,14 @@ function start(
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/rooms/detail/detail')
-  services().stack.navigateTo('/pages/view/rooms/record/record?id=7&house_name=1号棚')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/rooms/detail/detail')
+  services.stack.navigateTo('/pages/view/rooms/record/record?id=7&house_name=1号棚')
   useRoomsModule().setHouseId(7)
   let answerSwitch: (a: RecordSwitchAnswer) => void = () => undefined
   const bottoms: Array<() => void> = []
   const frame = useRecordList({
+    services,
     config: opts.config ?? FARMING,
     query: opts.query ?? { id: '7', house_name: '1号棚' },
     page: { onShow: () => undefined, onReachBottom: (f) => void bottoms.push(f) },
@@ -201,7 +204,7 @@ describe('the section button and the switch', () => {
     const { frame } = start()
     await flush()
     frame.navToForm()
-    expect(services().stack.top()!.url).toBe('/pages/view/rooms/record/form?house_name=1%E5%8F%B7%E6%A3%9A&id=7')
+    expect(services.stack.top()!.url).toBe('/pages/view/rooms/record/form?house_name=1%E5%8F%B7%E6%A3%9A&id=7')
   })
 
   it('dials the customer line on the screens that apply for a test', async () => {
@@ -216,7 +219,7 @@ describe('the section button and the switch', () => {
     const s = start()
     await flush()
     let reloaded = 0
-    services().stack.below()!.exposed.value = { loadData: () => void reloaded++ }
+    services.stack.below()!.exposed.value = { loadData: () => void reloaded++ }
     const switching = s.frame.navToSwitchRoom()
     useRoomsModule().setHouseId(9)
     s.answerSwitch({ current: 9 })

@@ -3,8 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -15,6 +15,8 @@ import { NO_BATCHES, useRecentRecords } from './records/useRecentRecords'
 import { useSuggestList } from './suggestList/useSuggestList'
 import { CHART_ROUTE, dayLabel, useWeather, windOf, type RoomAnswerLike } from './weather/useWeather'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
 let fake: FakeShell
 let replies: Record<string, Handler>
@@ -24,7 +26,7 @@ const flush = async (): Promise<void> => {
   await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
 
 /** Boots a phone on `screen`, above a screen that records its reloads, with a current greenhouse. */
@@ -36,8 +38,8 @@ function start(screen: string, houseId: string | number = 7) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return h ? h(req.data) : ok({})
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/rooms/detail/detail')
   below = []
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.push(mode ?? '') }
@@ -96,7 +98,7 @@ describe('the forecast', () => {
     const days = { f1: day(1, 7), f2: day(2, 1), f3: day(3, 2), f4: day(4, 3), f5: day(5, 4), f6: day(6, 5), f7: day(7, 6) }
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: days })
     const s = sheet()
-    const w = useWeather({ query: {}, switchRoom: s.switchRoom })
+    const w = useWeather({ services, query: {}, switchRoom: s.switchRoom })
     await flush()
     expect(sent('/weather/get_seven_day_data')).toEqual([{ token: 'tok', green_house_id: 7 }])
     expect(w.detail.house_name).toBe('')
@@ -108,7 +110,7 @@ describe('the forecast', () => {
     start('/pages/view/homes/weather/weather')
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: { f1: day(1, 1) } })
     const s = sheet()
-    const w = useWeather({ query: { house_name: '东棚', id: '7' }, switchRoom: s.switchRoom })
+    const w = useWeather({ services, query: { house_name: '东棚', id: '7' }, switchRoom: s.switchRoom })
     await flush()
     const switching = w.navToSwitchRoom()
     s.choose(9, '西棚')
@@ -124,7 +126,7 @@ describe('the forecast', () => {
   it('keeps what it shows after a refused reply and says the load failed', async () => {
     start('/pages/view/homes/weather/weather')
     replies['/weather/get_seven_day_data'] = () => ({ status: 200, body: { code: 0, msg: '棚室不存在或已删除' } })
-    const w = useWeather({ query: { id: '7' }, switchRoom: sheet().switchRoom })
+    const w = useWeather({ services, query: { id: '7' }, switchRoom: sheet().switchRoom })
     await flush()
     expect([w.loaded.value, w.failed.value, w.now_weather_data.value]).toEqual([false, true, undefined])
   })
@@ -181,7 +183,7 @@ describe('the suggestion list', () => {
   it('clears the current greenhouse, also on the phone, and loads across all greenhouses', async () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(3))
-    const l = useSuggestList({ switchRoom: sheet().switchRoom })
+    const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
     await flush()
     expect(useRoomsModule().houseId).toBe('')
     expect(fake.store.get('Moravo_app_houseId')).toBe('')
@@ -194,7 +196,7 @@ describe('the suggestion list', () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = (d) => ok(rows(d.green_house_id ? 1 : 10))
     const s = sheet()
-    const l = useSuggestList({ switchRoom: s.switchRoom })
+    const l = useSuggestList({ services, switchRoom: s.switchRoom })
     await flush()
     const choosing = l.navToSwitchRoom()
     s.choose(9, '西棚')
@@ -210,7 +212,7 @@ describe('the suggestion list', () => {
   it('changes nothing when the sheet is closed without a new greenhouse', async () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(2))
-    const l = useSuggestList({ switchRoom: sheet().switchRoom })
+    const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
     await flush()
     void l.navToSwitchRoom()
     await flush()
@@ -235,6 +237,7 @@ describe('the records of every greenhouse', () => {
     const hooks = { shows: [] as Array<() => void>, bottoms: [] as Array<() => void> }
     const s = sheet()
     const r = useRecentRecords({
+      services,
       switchRoom: s.switchRoom,
       page: { onShow: (f) => void hooks.shows.push(f), onReachBottom: (f) => void hooks.bottoms.push(f) },
     })

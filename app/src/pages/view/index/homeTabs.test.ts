@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
 import { useRootStore } from '@/store/root'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -12,6 +12,8 @@ import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { figure, HOME_ROUTES, useHome } from './useHome'
 import { useMessages } from './useMessages'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
 let fake: FakeShell
@@ -21,7 +23,7 @@ const flush = async (): Promise<void> => {
   await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
 
 function boot_(tab: string) {
@@ -31,8 +33,8 @@ function boot_(tab: string) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return h ? h(req.data) : ok({})
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(tab)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(tab)
 }
 
 function hooks() {
@@ -75,7 +77,7 @@ describe('the home tab', () => {
     let fail = true
     replies['/index/index'] = () => (fail ? { status: 200, body: { code: 0, msg: '服务繁忙' } } : ok(HOME))
     const h = hooks()
-    const home = useHome({ page: h.page })
+    const home = useHome({ services, page: h.page })
     h.show() // the first showing, right after the load started
     await flush()
     expect(sent('/index/index')).toHaveLength(1)
@@ -96,7 +98,7 @@ describe('the home tab', () => {
     const held: Array<(r: HttpReply) => void> = []
     replies['/index/index'] = () => new Promise((resolve) => held.push(resolve))
     const h = hooks()
-    const home = useHome({ page: h.page })
+    const home = useHome({ services, page: h.page })
     h.show()
     h.show()
     await flush()
@@ -110,7 +112,7 @@ describe('the home tab', () => {
   it('makes a greenhouse current before opening it, but not for "开始定值"', async () => {
     boot_('/pages/view/index/home')
     replies['/index/index'] = () => ok(HOME)
-    const home = useHome()
+    const home = useHome({ services })
     const rooms = useRoomsModule()
     rooms.setHouseId(99)
     home.navToDingZhi({ id: 7, house_name: '东棚' })
@@ -153,6 +155,7 @@ describe('the message tab', () => {
     const asked: unknown[] = []
     const h = hooks()
     const m = useMessages({
+      services,
       confirm: (o) => {
         asked.push(o)
         return answer === undefined ? new Promise(() => undefined) : Promise.resolve(answer)

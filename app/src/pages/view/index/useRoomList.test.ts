@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -9,6 +9,8 @@ import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { cameraIcon, cardLocation, deviceIcon, stateBadge, stepsStart } from './roomCard'
 import { ROOM_ROUTES, useRoomList, type ConfirmFn } from './useRoomList'
+
+let services: Services
 
 const TAB = '/pages/view/index/room'
 let fake: FakeShell
@@ -20,7 +22,7 @@ const flush = async (): Promise<void> => {
   await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 
 const house = (id: number, over: Record<string, unknown> = {}) => ({ id, house_name: `棚${id}`, state: 2, ...over })
 
@@ -38,8 +40,8 @@ function start(total = 3) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(TAB)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(TAB)
   asked = []
   const confirm: ConfirmFn = (o) => {
     asked.push(o)
@@ -48,7 +50,7 @@ function start(total = 3) {
   }
   const shows: Array<() => void> = []
   const bottoms: Array<() => void> = []
-  const list = useRoomList({ confirm, page: { onShow: (f) => void shows.push(f), onReachBottom: (f) => void bottoms.push(f) } })
+  const list = useRoomList({ services, confirm, page: { onShow: (f) => void shows.push(f), onReachBottom: (f) => void bottoms.push(f) } })
   return { list, show: () => shows.forEach((f) => f()), bottom: () => bottoms.forEach((f) => f()) }
 }
 

@@ -1,13 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boot } from '@/common/bootstrap'
+import { fakeServices } from '@test/fakeServices'
+import { measureLayout } from '@/core/layout'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useUserModule } from '@/store/user'
 import { useLogin } from './useLogin'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => unknown
 const LOGIN = '/pages/view/public/login'
@@ -18,7 +21,7 @@ let unload: Array<() => void>
 
 const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url === `/api${path}`)
 const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
-const topPath = (): string | undefined => services().stack.top()?.def.path
+const topPath = (): string | undefined => services.stack.top()?.def.path
 const flush = async (): Promise<void> => {
   await flushPromises()
 }
@@ -30,10 +33,12 @@ function start(stored: Record<string, unknown> = {}) {
     const handler = answers[req.url.replace(/^\/api/, '')]
     return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(LOGIN)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  // The banner sits below the status bar as start-up measured it.
+  measureLayout(fake)
+  services.stack.reLaunch(LOGIN)
   unload = []
-  return useLogin({ page: { onUnload: (fn) => void unload.push(fn) } })
+  return useLogin({ services, page: { onUnload: (fn) => void unload.push(fn) } })
 }
 
 const user = (over: Record<string, unknown> = {}) => ({
@@ -307,7 +312,7 @@ describe('resuming a stored session', () => {
     const login = start({ token: 'tok-old' })
     await login.resume()
     expect(sent('/login/do_login').map((r) => r.data)).toEqual([{ token: 'tok-old' }])
-    expect(services().stack.pages.value.map((p) => p.def.path)).toEqual([HOME_ROUTE])
+    expect(services.stack.pages.value.map((p) => p.def.path)).toEqual([HOME_ROUTE])
   })
 
   it('asks nothing without a stored token', async () => {
@@ -396,7 +401,7 @@ describe('resuming with the record kept from the last sign-in', () => {
 describe('the agreement link', () => {
   it('opens the web page viewer with the agreement address and its title', () => {
     start().navToZc()
-    const top = services().stack.top()!
+    const top = services.stack.top()!
     expect(top.def.path).toBe('/pages/view/public/webview')
     expect(top.query.title).toBe('最终用户许可协议')
     expect(decodeURIComponent(top.query.webviewPath!)).toBe('/app_confirm/index')

@@ -2,9 +2,9 @@
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boot } from '@/common/bootstrap'
+import { fakeServices } from '@test/fakeServices'
 import { totalText } from '@/common/recordTotals'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ScreenExposed } from '@/shell/stack'
@@ -14,6 +14,8 @@ import { PICK_LIST } from './pickRecord/pickList'
 import { usePickForm } from './pickRecord/usePickForm'
 import { useSafeForm } from './supervise/useSafeForm'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
@@ -34,8 +36,8 @@ function start(screen: string, stored: Record<string, unknown> = {}) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/index/room')
   below = { reloads: [] }
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
@@ -106,7 +108,7 @@ describe('list pieces', () => {
 describe('the harvest form', () => {
   const open = (query: Record<string, string> = { house_name: '三号棚', id: '5' }) => {
     start('/pages/view/rooms/pickRecord/form')
-    return usePickForm({ query })
+    return usePickForm({ services, query })
   }
   const FULL = { push_time: '2024/05/12 08:30', num: '12.5', user_name: '李四', imgs: ['/uploads/a.jpg'] }
   const IN_ORDER = [
@@ -143,9 +145,9 @@ describe('the harvest form', () => {
     ])
     expect(toasts()).toEqual(['添加成功'])
     expect(below.reloads).toEqual(['refresh'])
-    const depth = services().stack.pages.value.length
+    const depth = services.stack.pages.value.length
     vi.advanceTimersByTime(1000)
-    expect(services().stack.pages.value.length).toBe(depth - 1)
+    expect(services.stack.pages.value.length).toBe(depth - 1)
   })
 
   it('keeps everything typed when the service refuses, and brings it back as a draft after the form is reopened', async () => {
@@ -159,7 +161,7 @@ describe('the harvest form', () => {
     expect(below.reloads).toEqual([])
     const stored = Object.fromEntries([...fake.store.entries()].map(([k, v]) => [k.replace(/^Moravo_app_/, ''), v]))
     start('/pages/view/rooms/pickRecord/form', stored)
-    const again = usePickForm({ query: { house_name: '三号棚', id: '5' } })
+    const again = usePickForm({ services, query: { house_name: '三号棚', id: '5' } })
     await again.loaded
     expect(again.form).toMatchObject({ num: 'abc', user_name: '李四', push_time: '2024/05/12 08:30' })
   })
@@ -177,7 +179,7 @@ describe('the safety form', () => {
   it('checks time, name, organisation and pictures in order and sends the two empty fields', async () => {
     replies['/safe_log/do_add'] = () => ({ code: 1, msg: '添加成功' })
     start('/pages/view/rooms/supervise/form')
-    const f = useSafeForm({ query: { house_name: '三号棚', id: '5' } })
+    const f = useSafeForm({ services, query: { house_name: '三号棚', id: '5' } })
     await f.loaded
     Object.assign(f.form, { push_time: '2024/05/12 08:30', name: '绿色食品认证', imgs: ['/uploads/a.jpg'] })
     await f.submit()
@@ -213,6 +215,7 @@ describe('the sales form', () => {
     replies['/sale_shop/index'] = () => ({ code: 1, msg: '', data: DEALERS })
     start('/pages/view/rooms/circulate/form')
     return useSaleForm({
+      services,
       query,
       chooseCustomer: async () => customerAnswer,
       choosePayType: async () => payAnswer,
@@ -367,7 +370,7 @@ describe('confirming a payment from the sales list', () => {
     start('/pages/view/rooms/circulate/circulate')
     replies['/sale_log/do_is_pay'] = () => reply
     let refreshed = 0
-    const choiceGoods = usePayConfirm({ choosePayType: async () => answer, refresh: () => void refreshed++ })
+    const choiceGoods = usePayConfirm({ services, choosePayType: async () => answer, refresh: () => void refreshed++ })
     await choiceGoods({ id: 8 })
     expect(sent('/sale_log/do_is_pay')).toEqual(requests)
     expect(refreshed).toBe(reloads)
@@ -377,7 +380,7 @@ describe('confirming a payment from the sales list', () => {
     start('/pages/view/rooms/circulate/circulate')
     let answer!: (v: unknown) => void
     fake.reply = () => new Promise((done) => (answer = done)) as never
-    const choiceGoods = usePayConfirm({ choosePayType: async () => CASH, refresh: () => undefined })
+    const choiceGoods = usePayConfirm({ services, choosePayType: async () => CASH, refresh: () => undefined })
     const first = choiceGoods({ id: 8 })
     await flush()
     await choiceGoods({ id: 8 })

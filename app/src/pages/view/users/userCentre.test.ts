@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { Dealer, FarmInput } from '@mohe/wire/users'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { UsePageReturn } from '@/shell/page'
@@ -17,6 +17,8 @@ import { BUBBLE_MS, flattenBook, useDealerList } from './customer/useDealerList'
 import { useInputForm } from './devoted/useInputForm'
 import { typeLooks, useInputList } from './devoted/useInputList'
 import { useAvatar } from './userInfo/useAvatar'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
 let fake: FakeShell
@@ -36,8 +38,8 @@ function start(route: string, handlers: Record<string, Handler> = {}): void {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? await h(req.data) : ok({}) }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(route)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(route)
 }
 
 function fakePage(): UsePageReturn & { show(): void } {
@@ -102,7 +104,7 @@ describe('the user tab', () => {
   ])('heads the tab of the account %j with name, number, badge and avatar %j', (info, [name, mobile, certified, avatar]) => {
     start('/pages/view/index/user')
     useUserModule().USER_INFO(info as never)
-    const tab = useUserTab({ page: fakePage() })
+    const tab = useUserTab({ services, page: fakePage() })
     expect([tab.name.value, tab.mobile.value, tab.certified.value, tab.avatar.value]).toEqual([name, mobile, certified, avatar])
   })
 
@@ -112,7 +114,7 @@ describe('the user tab', () => {
     const page = fakePage()
     const rooms = useRoomsModule()
     rooms.setHouseQuery({ crop_id: '3' } as never)
-    const tab = useUserTab({ page })
+    const tab = useUserTab({ services, page })
     page.show()
     await flush()
     expect(tab.detail.value).toMatchObject({ sum_count: 2 })
@@ -131,7 +133,7 @@ describe('版本更新 on the user tab', () => {
     start('/pages/view/index/user', {
       '/system_config/check_update': () => new Promise((resolve) => (answer = resolve)),
     })
-    const tab = useUserTab({ page: fakePage() })
+    const tab = useUserTab({ services, page: fakePage() })
     const first = tab.checkUpdate()
     const second = tab.checkUpdate()
     await vi.waitFor(() => expect(sent('/system_config/check_update')).toHaveLength(1))
@@ -162,7 +164,7 @@ describe('the dealer book', () => {
   it('loads the book only once the types have come, and says the types failed instead of waiting', async () => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => ({ code: 0, msg: '服务繁忙' }) })
     const pageLoading = ref(false)
-    const list = useDealerList({ pageLoading, confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading, confirm: async () => 1 })
     await list.init()
     expect(sent('/sale_shop/index')).toEqual([])
     expect(pageLoading.value).toBe(false)
@@ -183,7 +185,7 @@ describe('the dealer book', () => {
     ['a list', ok(['批发商'])],
   ])('counts a type reply with %s as failed, asking no book', async (_what, reply) => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => reply })
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => 1 })
     await list.init()
     expect([list.failed.value, sent('/sale_shop/index')]).toEqual([true, []])
     expect(list.typeName(dealer(1, '安丘'))).toBe('')
@@ -200,7 +202,7 @@ describe('the dealer book', () => {
       },
     })
     let answer: 0 | 1 = 0
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => answer })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => answer })
     await list.init()
     await list.del(dealer(1, '安丘'))
     expect(sent('/sale_shop/del')).toEqual([])
@@ -215,7 +217,7 @@ describe('the dealer book', () => {
   it('shows a tapped letter for 1000 ms, starting anew on another tap', () => {
     vi.useFakeTimers()
     start('/pages/view/users/customer/list')
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => 1 })
     expect(list.tapIndex('#')).toBe('number')
     vi.advanceTimersByTime(BUBBLE_MS - 100)
     expect(list.tapIndex('K')).toBe('K')
@@ -235,8 +237,8 @@ describe('the dealer book', () => {
 
 describe('the dealer and input forms', () => {
   it.each([
-    ['dealer', () => useDealerForm({ query: { id: '7', title: '寿光' } }), '/sale_shop/edit', '/sale_shop/do_edit'],
-    ['input', () => useInputForm({ query: { id: '7', title: '多菌灵' } }), '/use_product/edit', '/use_product/do_edit'],
+    ['dealer', () => useDealerForm({ services, query: { id: '7', title: '寿光' } }), '/sale_shop/edit', '/sale_shop/do_edit'],
+    ['input', () => useInputForm({ services, query: { id: '7', title: '多菌灵' } }), '/use_product/edit', '/use_product/do_edit'],
   ] as const)(
     'edits the %s of the query even when its detail could not be loaded, never adding a copy',
     async (_what, make, detail, update) => {
@@ -259,7 +261,7 @@ describe('the dealer and input forms', () => {
       '/use_product/edit': () => ok(input(7, '多菌灵', 2)),
       '/use_product_type/index': () => ok([{ id: 2, name: '农药' }]),
     })
-    const f = useInputForm({ query: { id: '7' } })
+    const f = useInputForm({ services, query: { id: '7' } })
     await f.init()
     expect(f.form).toMatchObject({ id: '7', type_id: '2', name: '多菌灵' })
     expect(f.typeOptions.value).toEqual([{ name: '农药', value: '2' }])
@@ -267,7 +269,7 @@ describe('the dealer and input forms', () => {
 
   it('shows every failing field at its place on "提 交", and each message goes as its field is filled', async () => {
     start('/pages/view/users/devoted/form')
-    const f = useInputForm({ query: {} })
+    const f = useInputForm({ services, query: {} })
     await f.init()
     for (const [fill, messages] of [
       [{}, ['请选择投入品', '请输入商品名称', '请输入生产厂家', '请输入经销商']],
@@ -303,7 +305,7 @@ describe('the farm-input list', () => {
           pending.push({ text, done: () => resolve(ok([input(text.length + 1, `结果:${text}`)])) })
         }),
     })
-    const list = useInputList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useInputList({ services, pageLoading: ref(false), confirm: async () => 1 })
     void list.init()
     await flush()
     for (const text of ['复', '复合', '复合肥']) list.onSearch(text)
@@ -348,7 +350,7 @@ describe('the avatar', () => {
         sources.push(src)
         return choose(count, src)
       }
-      const a = useAvatar()
+      const a = useAvatar({ services })
       await a.choose(index)
       await flush()
       expect(sources).toEqual([source])
@@ -361,7 +363,7 @@ describe('the avatar', () => {
 
   it('changes nothing when the pick is cancelled or the service refuses the picture', async () => {
     start('/pages/view/users/userInfo/avatar', { '/farmer/change_head_img': () => ({ code: 0, msg: '头像图片无效,请重新上传' }) })
-    const a = useAvatar()
+    const a = useAvatar({ services })
     fake.nextImages = undefined
     void a.choose(1)
     await flush()
@@ -377,7 +379,7 @@ describe('the customer line', () => {
   it('dials the administrator number the store holds', async () => {
     start('/pages/view/index/user', { '/system_config/get_customer_mobile': () => ok({ mobile: '400-800-1234' }) })
     await useAppModule().getAdministratorTel()
-    useUserTab({ page: fakePage() }).callService()
+    useUserTab({ services, page: fakePage() }).callService()
     expect(fake.dialled).toEqual(['400-800-1234'])
   })
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { boot } from '@/common/bootstrap'
+import { fakeServices } from '@test/fakeServices'
 import { useRecordList } from '@/common/recordList'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '@/store/rooms'
@@ -10,6 +10,8 @@ import { DISEASE_LIST, hasDisease, useDiseaseDetails, type DiseaseRow } from '..
 import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
 import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT, type PestRow } from './pestList'
 import { usePestForm } from './usePestForm'
+
+let services: Services
 
 let fake: FakeShell
 type Handler = (data: Record<string, unknown>) => unknown
@@ -48,17 +50,18 @@ function setUp(): void {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/rooms/detail/detail')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/rooms/detail/detail')
   useRoomsModule().setHouseId(7)
 }
 
 function pestScreen(query: Record<string, string>) {
   setUp()
-  services().stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
-  const screen = usePestScreen(query)
+  services.stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
+  const screen = usePestScreen(query, { services })
   const bottoms: Array<() => void> = []
   const frame = useRecordList<PestRow>({
+    services,
     config: pestListConfig(screen.tab),
     query,
     page: { onShow: () => undefined, onReachBottom: (f) => void bottoms.push(f) },
@@ -182,7 +185,7 @@ describe('the disease list', () => {
       msg: '',
       data: { house_data: HOUSE, disease_request_data: { disease_request_list: [], count: 0 } },
     })
-    const frame = useRecordList({ config: DISEASE_LIST, query: { id: '7' }, switchRoom: () => new Promise(() => undefined) })
+    const frame = useRecordList({ services, config: DISEASE_LIST, query: { id: '7' }, switchRoom: () => new Promise(() => undefined) })
     await flush()
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '', crop_num: 2 })
     expect(frame.filterOptions.cycle_id!.map((o) => o.name)).toEqual(['全部', '作物5期'])
@@ -208,7 +211,7 @@ describe('the disease list', () => {
   it('asks the named disease on every opening and opens only once it came', async () => {
     setUp()
     replies['/disease/detail'] = (d) => ({ code: 1, msg: '', data: { id: d.id, disease_name: '灰霉病', alias_name: '' } })
-    const { details, showDetail } = useDiseaseDetails()
+    const { details, showDetail } = useDiseaseDetails({ services })
     let opened = 0
     await showDetail(() => opened++, { id: 9, disease_id: 4 })
     await showDetail(() => opened++, { id: 9, disease_id: 4 })
@@ -233,8 +236,8 @@ describe('the report forms', () => {
     ['a description but no pictures', { bug_desc: '叶背有虫' }, '请上传虫害图片'],
   ])('the pest form with %s stops at its first failing check', async (_what, values, msg) => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
-    const f = usePestForm({ query: { id: '7', house_name: '1号棚' } })
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
+    const f = usePestForm({ services, query: { id: '7', house_name: '1号棚' } })
     Object.assign(f.form, values)
     expect(await f.submit()).toBe(false)
     expect(toasts().at(-1)).toBe(msg)
@@ -250,8 +253,8 @@ describe('the report forms', () => {
       data: { id: 7, house_name: '1号棚', house_no: 'GH000007', crop_name: '番茄' },
     })
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
-    const f = usePestForm({ query: { id: '7', house_name: '1号棚' } })
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
+    const f = usePestForm({ services, query: { id: '7', house_name: '1号棚' } })
     await flush()
     expect(sent('/bug_request/add')).toEqual([expect.objectContaining({ green_house_id: '7' })])
     expect(f.house).toMatchObject({ house_no: 'GH000007', crop_name: '番茄' })
@@ -265,21 +268,21 @@ describe('the report forms', () => {
 
   it('keeps what was typed in the pest form as a draft until the service takes it', async () => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
-    const first = usePestForm({ query: { id: '7' } })
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
+    const first = usePestForm({ services, query: { id: '7' } })
     await flush()
     Object.assign(first.form, { bug_desc: '叶背有虫', imgs: [PIC] })
     await flush()
     // The app is closed and the form opened again for the same greenhouse.
-    const again = usePestForm({ query: { id: '7' } })
+    const again = usePestForm({ services, query: { id: '7' } })
     await flush()
     expect(again.form).toMatchObject({ bug_desc: '叶背有虫', imgs: [PIC] })
-    const other = usePestForm({ query: { id: '8' } })
+    const other = usePestForm({ services, query: { id: '8' } })
     await flush()
     expect(other.form).toMatchObject({ bug_desc: '', imgs: [] })
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
     expect(await again.submit()).toBe(true)
-    const afterSent = usePestForm({ query: { id: '7' } })
+    const afterSent = usePestForm({ services, query: { id: '7' } })
     await flush()
     expect(afterSent.form).toMatchObject({ bug_desc: '', imgs: [] })
   })
@@ -290,8 +293,8 @@ describe('the report forms', () => {
     ['a time and a description', { push_time: '2024/05/12 08:30', disease_desc: '叶斑' }, '请上传病害图片'],
   ])('the disease form with %s stops at its first failing check', async (_what, values, msg) => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
-    const f = useDiseaseForm({ query: { id: '7' } })
+    services.stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
+    const f = useDiseaseForm({ services, query: { id: '7' } })
     Object.assign(f.form, values)
     expect(await f.submit()).toBe(false)
     expect(toasts().at(-1)).toBe(msg)
@@ -300,8 +303,8 @@ describe('the report forms', () => {
 
   it('the disease form sends its time as picked', async () => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
-    const f = useDiseaseForm({ query: { id: '7' } })
+    services.stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
+    const f = useDiseaseForm({ services, query: { id: '7' } })
     Object.assign(f.form, { push_time: '2024/05/12 08:30', disease_desc: '叶斑', imgs: [PIC] })
     expect(await f.submit()).toBe(true)
     expect(sent('/disease_request/do_add')).toEqual([
