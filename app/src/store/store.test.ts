@@ -145,7 +145,7 @@ describe('signing out and restarting', () => {
     shell.store.set(`${P}token`, 'tok')
     const { store } = start()
     expect(store.app.isLogin).toBe(true)
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     expect(shell.requests.map((r) => r.url)).toContain('/api/system_config/get_customer_mobile')
     for (const l of shell.networkListeners) l(false, 'none')
     expect(store.app.noNetwork).toBe(true)
@@ -231,7 +231,7 @@ describe('a start with a stored session', () => {
     if (seenGuide) shell.store.set('launchFlag', true)
     const screens: string[] = []
     boot({ shell, loadComponent: (def) => (screens.push(def.path), PlaceholderScreen), openEntry: true })
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     expect(asked('/login/do_login')).toBe(resumes)
     expect(screens.filter((p) => p !== '/pages/view/guide')).toEqual(loaded)
   })
@@ -274,7 +274,7 @@ describe('a start with a stored session', () => {
   ])('asks for %s once while an answer is on its way, and again after it came', async (_case, path, ask) => {
     shell.store.set(`${P}token`, 'tok-1')
     const { store } = start()
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     const before = asked(path)
     const gate = held()
     const both = Promise.all([ask(store), ask(store)])

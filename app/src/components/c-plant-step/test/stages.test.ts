@@ -46,7 +46,9 @@ describe('c-plant-step', () => {
   ]
 
   it('loads the crop’s stages and highlights today’s', async () => {
-    const app = fakeControls({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: CYCLE }) }, (s) => s.store.set('Moravo_app_token', 't'))
+    const app = fakeControls({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: CYCLE }) }, (s) =>
+      s.store.set('Moravo_app_token', 't'),
+    )
     const start = new Date(Date.now() - 10 * DAY - 3_600_000)
     const text = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`
     const w = app.mount(CPlantStep, { props: { crop_id: 9, stepsStart: text } })

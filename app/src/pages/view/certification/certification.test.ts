@@ -7,12 +7,7 @@ import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { UserRecord } from '@mohe/wire/login'
 import { useUserModule } from '@/store/user'
-import {
-  ADD_ROOM_ROUTE,
-  rejectReason,
-  useAccountRoutes,
-  useReviewPending,
-} from './useAccountScreens'
+import { ADD_ROOM_ROUTE, rejectReason, useAccountRoutes, useReviewPending } from './useAccountScreens'
 import { CARD_SAMPLES, startingForm, useCertifForm } from './useCertifForm'
 
 let services: Services
@@ -23,9 +18,6 @@ let fake: FakeShell
 let answers: Record<string, Handler>
 const paths = (): string[] => services.stack.pages.value.map((p) => p.def.path)
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`)
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 
 const record = (over: Record<string, unknown> = {}): Partial<UserRecord> =>
   ({
@@ -110,7 +102,7 @@ describe('the certification form', () => {
     const cert = useCertifForm({ services })
     fake.nextImages = undefined
     void cert.upload('card_img1')
-    await flush()
+    await flushPromises()
     expect(cert.form.card_img1).toBe('')
     expect(fake.uploads).toHaveLength(0)
   })

@@ -22,9 +22,6 @@ let fake: FakeShell
 let replies: Record<string, Handler>
 let below: string[]
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
@@ -99,7 +96,7 @@ describe('the forecast', () => {
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: days })
     const s = sheet()
     const w = useWeather({ services, query: {}, switchRoom: s.switchRoom })
-    await flush()
+    await flushPromises()
     expect(sent('/weather/get_seven_day_data')).toEqual([{ token: 'tok', green_house_id: 7 }])
     expect(w.detail.house_name).toBe('')
     expect(w.now_weather_data.value?.day).toBe('2024-05-11')
@@ -111,11 +108,11 @@ describe('the forecast', () => {
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: { f1: day(1, 1) } })
     const s = sheet()
     const w = useWeather({ services, query: { house_name: '东棚', id: '7' }, switchRoom: s.switchRoom })
-    await flush()
+    await flushPromises()
     const switching = w.navToSwitchRoom()
     s.choose(9, '西棚')
     await switching
-    await flush()
+    await flushPromises()
     expect(sent('/weather/get_seven_day_data').map((d) => d.green_house_id)).toEqual(['7', '9'])
     expect({ ...w.detail }).toEqual({ house_name: '西棚', id: '9' })
     expect(below).toEqual([''])
@@ -127,7 +124,7 @@ describe('the forecast', () => {
     start('/pages/view/homes/weather/weather')
     replies['/weather/get_seven_day_data'] = () => ({ status: 200, body: { code: 0, msg: '棚室不存在或已删除' } })
     const w = useWeather({ services, query: { id: '7' }, switchRoom: sheet().switchRoom })
-    await flush()
+    await flushPromises()
     expect([w.loaded.value, w.failed.value, w.now_weather_data.value]).toEqual([false, true, undefined])
   })
 })
@@ -184,7 +181,7 @@ describe('the suggestion list', () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(3))
     const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
-    await flush()
+    await flushPromises()
     expect(useRoomsModule().houseId).toBe('')
     expect(fake.store.get('Moravo_app_houseId')).toBe('')
     expect(sent('/expert_push/index')).toEqual([{ token: 'tok', green_house_id: '', page: 1, limit: 10 }])
@@ -197,7 +194,7 @@ describe('the suggestion list', () => {
     replies['/expert_push/index'] = (d) => ok(rows(d.green_house_id ? 1 : 10))
     const s = sheet()
     const l = useSuggestList({ services, switchRoom: s.switchRoom })
-    await flush()
+    await flushPromises()
     const choosing = l.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
@@ -213,9 +210,9 @@ describe('the suggestion list', () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(2))
     const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
-    await flush()
+    await flushPromises()
     void l.navToSwitchRoom()
-    await flush()
+    await flushPromises()
     expect(sent('/expert_push/index')).toHaveLength(1)
     expect(l.query.green_house_name).toBe('')
   })
@@ -246,7 +243,7 @@ describe('the records of every greenhouse', () => {
 
   it('clears the current greenhouse and asks for the first page once', async () => {
     const { r } = open()
-    await flush()
+    await flushPromises()
     expect(useRoomsModule().houseId).toBe('')
     expect(sent('/plant_log/index_list')).toEqual([{ token: 'tok', green_house_id: '', crop_num: '', type_id: '', page: 1, limit: 10 }])
     expect(r.query.type_name).toBe('全部')
@@ -257,9 +254,9 @@ describe('the records of every greenhouse', () => {
 
   it('asks for page 1 again when an operation is chosen after two pages', async () => {
     const { r, bottom } = open()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     await r.navToSwitchAction({ name: '灌溉', id: 31 })
     expect(sent('/plant_log/index_list').map((d) => [d.page, d.type_id])).toEqual([
       [1, ''],
@@ -271,17 +268,17 @@ describe('the records of every greenhouse', () => {
 
   it('choosing a greenhouse lists its batches; a batch narrows the list and offers its operations; "重置" hides the batch chooser', async () => {
     const { r, s } = open()
-    await flush()
+    await flushPromises()
     const choosing = r.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
-    await flush()
+    await flushPromises()
     expect(r.query.green_house_id).toBe(9)
     expect(r.cropNumList.value).toHaveLength(1)
     // The first of the two refreshes in a row is superseded: only page 1 of the last one is kept.
     expect(r.list.value.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     await r.navToSwitchCropNum(r.cropNumList.value[0]!)
-    await flush()
+    await flushPromises()
     expect(sent('/plant_log/index_list').at(-1)).toMatchObject({ green_house_id: 9, crop_num: 2, type_id: '', page: 1 })
     expect(r.query.crop_name).toBe('2')
     expect(r.standList.value.map((e) => e.name)).toEqual(['全部', '灌溉'])
@@ -301,11 +298,11 @@ describe('the records of every greenhouse', () => {
 
   it('says "没有种植作物记录" for a greenhouse without batches and leaves the batch list empty', async () => {
     const { r, s } = open([])
-    await flush()
+    await flushPromises()
     const choosing = r.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
-    await flush()
+    await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toContain(NO_BATCHES)
     expect(r.cropNumList.value).toEqual([])
   })
@@ -313,15 +310,15 @@ describe('the records of every greenhouse', () => {
   it('drops a page of the old list that answers after a refresh', async () => {
     const { r } = open()
     const held: Array<(x: HttpReply) => void> = []
-    await flush()
+    await flushPromises()
     replies['/plant_log/index_list'] = () => new Promise((resolve) => held.push(resolve))
     void r.loadData('refresh')
     void r.loadData('refresh')
-    await flush()
+    await flushPromises()
     held[1]!(ok({ plant_log: { plant_log_list: [log(2)], count: 1 } }))
-    await flush()
+    await flushPromises()
     held[0]!(ok({ plant_log: { plant_log_list: [log(1)], count: 1 } }))
-    await flush()
+    await flushPromises()
     expect(r.list.value.map((l) => l.id)).toEqual([2])
   })
 })

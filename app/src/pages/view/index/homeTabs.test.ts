@@ -19,9 +19,6 @@ type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
 let fake: FakeShell
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
@@ -79,17 +76,17 @@ describe('the home tab', () => {
     const h = hooks()
     const home = useHome({ services, page: h.page })
     h.show() // the first showing, right after the load started
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(1)
     expect([home.failed.value, home.pageLoading.value, home.roomList.value]).toEqual([true, false, []])
     fail = false
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(2)
     expect([home.failed.value, home.pageLoading.value, home.count.value, home.sum_area.value]).toEqual([false, true, 2, 3.5])
     expect(home.roomList.value.map((r) => r.id)).toEqual([7])
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(3)
   })
 
@@ -101,11 +98,11 @@ describe('the home tab', () => {
     const home = useHome({ services, page: h.page })
     h.show()
     h.show()
-    await flush()
+    await flushPromises()
     held[1]!(ok({ ...HOME, count: 5 }))
-    await flush()
+    await flushPromises()
     held[0]!(ok({ ...HOME, count: 1 }))
-    await flush()
+    await flushPromises()
     expect(home.count.value).toBe(5)
   })
 
@@ -168,10 +165,10 @@ describe('the message tab', () => {
   it('pages 25 messages as 10, 10 and 5, then asks no more', async () => {
     const { m, h } = open(25)
     h.show()
-    await flush()
+    await flushPromises()
     for (let i = 0; i < 4; i++) {
       h.bottom()
-      await flush()
+      await flushPromises()
     }
     expect(sent('/user_msg/get_msg_list').map((d) => [d.page, d.limit])).toEqual([
       [1, 10],
@@ -185,13 +182,13 @@ describe('the message tab', () => {
     const { m, h } = open(15)
     useRoomsModule().setHouseQuery({ where_field: '东' })
     h.show()
-    await flush()
+    await flushPromises()
     h.bottom()
-    await flush()
+    await flushPromises()
     m.startCheck()
     m.toggleCheck()
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/user_msg/get_msg_list').map((d) => d.page)).toEqual([1, 2, 1])
     expect(m.list.value.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect([m.checkAll.value, m.isAll.value]).toEqual([true, true])
@@ -201,7 +198,7 @@ describe('the message tab', () => {
   it('"全选" checks all with some checked, then "取消全选" unchecks all; "取消" leaves the mode', async () => {
     const { m, h } = open(3)
     h.show()
-    await flush()
+    await flushPromises()
     m.startCheck()
     m.setChecked(m.list.value[1]!, true)
     expect(m.isAll.value).toBe(true)
@@ -221,11 +218,11 @@ describe('the message tab', () => {
   ])('deletes %s after the default question, then reloads in multi-select', async (_what, picks, ids) => {
     const { m, h, asked } = open(4)
     h.show()
-    await flush()
+    await flushPromises()
     m.startCheck()
     for (const i of picks) m.setChecked(m.list.value[i]!, true)
     await m.delMethod()
-    await flush()
+    await flushPromises()
     expect(asked).toEqual([{}])
     expect(sent('/user_msg/del')).toEqual([{ token: 'tok', ids }])
     expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
@@ -236,15 +233,15 @@ describe('the message tab', () => {
   it('reloads after a refused delete too, and does nothing when the question is cancelled', async () => {
     const { m, h } = open(2, 0)
     h.show()
-    await flush()
+    await flushPromises()
     await m.delMethod()
     expect(sent('/user_msg/del')).toEqual([])
     replies['/user_msg/del'] = () => ({ status: 200, body: { code: 0, msg: '删除失败' } })
     const again = open(2, 1)
     again.h.show()
-    await flush()
+    await flushPromises()
     await again.m.delMethod()
-    await flush()
+    await flushPromises()
     expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
   })
 
@@ -256,7 +253,7 @@ describe('the message tab', () => {
   ])('opens a message of type %i, marking it read', async (type, path, extra, current) => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     useRoomsModule().setHouseId(55)
     m.navToDetail(msg(1, type))
     expect(sent('/user_msg/do_is_read')).toEqual([{ token: 'tok', ids: [1] }])
@@ -268,7 +265,7 @@ describe('the message tab', () => {
   it('counts the badge again once the service has the message read, after the count the navigation asked', async () => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     let unread = 25
     let finishRead: () => void = () => undefined
     replies['/user_msg/get_be_read_msg_count'] = () => ok({ msg_count: unread })
@@ -280,18 +277,18 @@ describe('the message tab', () => {
         }
       })
     m.navToDetail(msg(1, 3))
-    await flush()
+    await flushPromises()
     // The navigation's own count came before the service marked the message read.
     expect(useRootStore().tabbarList[2]!.badge).toBe(25)
     finishRead()
-    await flush()
+    await flushPromises()
     expect(useRootStore().tabbarList[2]!.badge).toBe(24)
   })
 
   it('marks a message of another type read and opens nothing; in multi-select a tap does nothing', async () => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     m.navToDetail(msg(1, 9))
     expect(sent('/user_msg/do_is_read')).toHaveLength(1)
     expect(top().path).toBe('/pages/view/index/message')

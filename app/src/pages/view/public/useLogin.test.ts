@@ -22,9 +22,6 @@ let unload: Array<() => void>
 const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url === `/api${path}`)
 const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
 const topPath = (): string | undefined => services.stack.top()?.def.path
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 
 function start(stored: Record<string, unknown> = {}) {
   fake = createFakeShell({ sysInfo: { os: 'android', statusBarHeight: 30, windowWidth: 375, windowHeight: 812 } })
@@ -180,7 +177,7 @@ describe('closing the screen', () => {
     fake.reply = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { code: 1, msg: '' } })))
     login.form.userName = '13912345678'
     const pending = login.getCode()
-    await flush()
+    await flushPromises()
     for (const fn of unload) fn()
     release()
     await pending
@@ -275,7 +272,7 @@ describe('a sign-in that fails', () => {
     login.form.userName = '13912345678'
     login.form.code = '123456'
     await login.submit()
-    await flush()
+    await flushPromises()
     expect(toastTitles()).toEqual(toasts)
     expect(topPath()).toBe(LOGIN)
     expect(login.form).toEqual({ userName: '13912345678', passWord: '', code: '123456' })
@@ -376,7 +373,7 @@ describe('resuming with the record kept from the last sign-in', () => {
     await vi.waitFor(() => expect(topPath()).toBe(HOME_ROUTE))
     gate.release()
     await resumed
-    await flush()
+    await flushPromises()
     expect(topPath()).toBe(ends)
     expect(sent('/login/do_login')).toHaveLength(1)
     expect(fake.store.has('Moravo_app_token')).toBe(tokenKept)
@@ -390,7 +387,7 @@ describe('resuming with the record kept from the last sign-in', () => {
     const login = start(kept ? { token: 'tok-old', userInfo: kept } : { token: 'tok-old' })
     const gate = holdResume(ok({ state: 1, is_has_green_house: 1 }))
     const resumed = login.resume()
-    await flush()
+    await flushPromises()
     expect(topPath()).toBe(LOGIN)
     gate.release()
     await resumed

@@ -30,7 +30,9 @@ export interface UseArchiveFormReturn {
   submit(): boolean
 }
 
-export function useArchiveForm(opts: { route: string; fields: readonly string[]; onUnload?(fn: PageHook): void } & ServicesOption<FormServices>): UseArchiveFormReturn {
+export function useArchiveForm(
+  opts: { route: string; fields: readonly string[]; onUnload?(fn: PageHook): void } & ServicesOption<FormServices>,
+): UseArchiveFormReturn {
   const [first = '', second = ''] = opts.fields
   const f = useForm<ArchiveForm>({
     services: opts.services,

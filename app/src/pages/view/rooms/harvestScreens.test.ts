@@ -22,9 +22,6 @@ let fake: FakeShell
 let replies: Record<string, Handler>
 let below: { reloads: string[] }
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const toasts = () => fake.toasts.map((t) => t.title)
 
@@ -156,7 +153,7 @@ describe('the harvest form', () => {
     await f.loaded
     Object.assign(f.form, FULL, { num: 'abc' })
     await f.submit()
-    await flush()
+    await flushPromises()
     expect(f.form).toMatchObject({ num: 'abc', user_name: '李四' })
     expect(below.reloads).toEqual([])
     const stored = Object.fromEntries([...fake.store.entries()].map(([k, v]) => [k.replace(/^Moravo_app_/, ''), v]))
@@ -265,7 +262,7 @@ describe('the sales form', () => {
   it("offers every customer of every group in reply order, and takes the chosen one's name and id", async () => {
     const f = open()
     await f.loaded
-    await flush()
+    await flushPromises()
     expect(f.customers.value.map((c) => [c.label, c.value, c.shop_name])).toEqual([
       ['李春生', '3', '北京新发地'],
       ['王建国', '1', '寿光批发市场'],
@@ -281,7 +278,7 @@ describe('the sales form', () => {
 
   it('reloads the dealers when the dealer form below asks it to', async () => {
     const f = open()
-    await flush()
+    await flushPromises()
     replies['/sale_shop/index'] = () => ({
       code: 1,
       msg: '',
@@ -353,7 +350,7 @@ describe('the sales form', () => {
   it('without the greenhouse and batch loads nothing and has no dealers', async () => {
     const f = open({ house_name: '三号棚', id: '5', crop_num: '2' })
     await f.loaded
-    await flush()
+    await flushPromises()
     expect([...sent('/sale_log/add'), ...sent('/sale_shop/index')]).toEqual([])
     expect(f.customers.value).toEqual([])
   })
@@ -382,7 +379,7 @@ describe('confirming a payment from the sales list', () => {
     fake.reply = () => new Promise((done) => (answer = done)) as never
     const choiceGoods = usePayConfirm({ services, choosePayType: async () => CASH, refresh: () => undefined })
     const first = choiceGoods({ id: 8 })
-    await flush()
+    await flushPromises()
     await choiceGoods({ id: 8 })
     expect(fake.requests.filter((r) => r.url === '/api/sale_log/do_is_pay')).toHaveLength(1)
     answer({ status: 200, body: { code: 1, msg: '' } })

@@ -257,7 +257,12 @@ describe('the farming-record form', () => {
     await flush()
     expect([again.form.type_id, again.form.name]).toEqual(['1', '还没写完'])
     expect(again.inputs.value.map((i) => i.label)).toEqual(['水溶肥', '复合肥'])
-    const other = useFarmingForm({ services, query: { id: '8', house_name: '2号棚' }, chooseInputs: async () => answers.shift()!, onUnload })
+    const other = useFarmingForm({
+      services,
+      query: { id: '8', house_name: '2号棚' },
+      chooseInputs: async () => answers.shift()!,
+      onUnload,
+    })
     await flush()
     expect([other.form.type_id, other.form.name]).toEqual(['', ''])
   })

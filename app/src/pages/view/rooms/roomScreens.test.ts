@@ -20,9 +20,6 @@ let replies: Record<string, Handler>
 let below: { reloads: string[] }
 let unloads: Array<() => void>
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const top = () => parseRoute(services.stack.top()!.url)
 const stackPaths = () => services.stack.pages.value.map((p) => p.def.path)
@@ -167,7 +164,7 @@ describe('the greenhouse form', () => {
     Object.assign(f.form, filled())
     void f.submit()
     void f.submit()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/add')).toHaveLength(1)
   })
 
@@ -187,16 +184,16 @@ describe('the greenhouse form', () => {
     const f = openAdd()
     // No position on this phone: that look-up never completes.
     void f.init()
-    await flush()
+    await flushPromises()
     Object.assign(f.form, filled(), { note: '东边漏雨' })
     await f.submit()
-    await flush()
+    await flushPromises()
     // The farmer closes the form and opens it again; the phone knows its position this time.
     unloads.forEach((fn) => fn())
     fake.nextPosition = { latitude: 30, longitude: 110, address: { province: '湖北省', city: '宜昌市', county: '西陵区', street: '' } }
     const again = useAddRoom({ services, query: { type: '1' } })
     await again.init()
-    await flush()
+    await flushPromises()
     expect({ ...again.form }).toEqual({ ...filled(), house_img: [], note: '东边漏雨' })
     expect(fake.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
   })
@@ -224,7 +221,7 @@ describe('the greenhouse form', () => {
     const f = useAddRoom({ services, query: { id: '5' } })
     await f.init()
     f.form.note = '东边漏雨'
-    await flush()
+    await flushPromises()
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, admin_name: '王五' } })
     fake.modalAnswer = true
     const again = useAddRoom({ services, query: { id: '5' } })
@@ -285,7 +282,7 @@ describe('the greenhouse hub', () => {
       },
       readdress: (fields) => addressed.push(fields),
     })
-    await flush()
+    await flushPromises()
     return hub
   }
 
@@ -298,9 +295,14 @@ describe('the greenhouse hub', () => {
   it("loads the current greenhouse of the store, not the query's, and titles the bar", async () => {
     start('/pages/view/rooms/detail/detail?id=9&title=旧名', { houseId: 5 })
     replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
-    const hub = useRoomDetail({ services, query: { id: '9', title: '旧名' }, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
+    const hub = useRoomDetail({
+      services,
+      query: { id: '9', title: '旧名' },
+      confirm: async () => 1,
+      switchRoom: () => new Promise(() => undefined),
+    })
     expect(hub.title.value).toBe('旧名')
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/detail')).toEqual([{ token: 'tok', green_house_id: 5 }])
     expect(hub.title.value).toBe('三号棚')
   })
@@ -409,7 +411,7 @@ describe('the greenhouse hub', () => {
   it('switching loads the chosen greenhouse and asks the screen below to reload; keeping the current one reloads nothing', async () => {
     const hub = await openHub()
     void hub.navToSwitchRoom()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/detail')).toHaveLength(1)
     switchTo = 8
     await hub.navToSwitchRoom()
@@ -441,11 +443,11 @@ describe('the greenhouse hub', () => {
     void hub.loadData()
     useRoomsModule().setHouseId(7)
     void hub.loadData()
-    await flush()
+    await flushPromises()
     answers[1]!()
-    await flush()
+    await flushPromises()
     answers[0]!()
-    await flush()
+    await flushPromises()
     expect(hub.detail.value.id).toBe(7)
   })
 
@@ -477,7 +479,7 @@ describe('the greenhouse hub', () => {
       switchRoom: () => new Promise(() => undefined),
     })
     expect(hub.state.value).toBe('loading')
-    await flush()
+    await flushPromises()
     expect([hub.state.value, hub.detail.value]).toEqual(['failed', {}])
     fake.store.set('Moravo_app_token', 'tok')
     replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })

@@ -24,9 +24,6 @@ type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
 let fake: FakeShell
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data })
 
@@ -116,12 +113,12 @@ describe('the user tab', () => {
     rooms.setHouseQuery({ crop_id: '3' } as never)
     const tab = useUserTab({ services, page })
     page.show()
-    await flush()
+    await flushPromises()
     expect(tab.detail.value).toMatchObject({ sum_count: 2 })
     expect(rooms.houseQuery).toEqual({})
     answer = { code: 0, msg: '服务繁忙' }
     page.show()
-    await flush()
+    await flushPromises()
     expect(sent('/center/index')).toHaveLength(2)
     expect(tab.detail.value).toMatchObject({ sum_count: 2, sum_area: 3.5 })
   })
@@ -208,7 +205,7 @@ describe('the dealer book', () => {
     expect(sent('/sale_shop/del')).toEqual([])
     answer = 1
     await list.del(dealer(1, '安丘'))
-    await flush()
+    await flushPromises()
     expect(sent('/sale_shop/del')).toEqual([{ id: 1, token: 'tok' }])
     expect(sent('/sale_shop/index')).toHaveLength(2)
     expect(list.rows.value).toEqual([])
@@ -307,21 +304,21 @@ describe('the farm-input list', () => {
     })
     const list = useInputList({ services, pageLoading: ref(false), confirm: async () => 1 })
     void list.init()
-    await flush()
+    await flushPromises()
     for (const text of ['复', '复合', '复合肥']) list.onSearch(text)
-    await flush()
+    await flushPromises()
     expect(sent('/use_product/index').map((d) => d.where_field)).toEqual([undefined, '复', '复合', '复合肥'])
     // The newest answers first; the older ones arrive after it and are dropped.
     pending.find((p) => p.text === '复合肥')!.done()
-    await flush()
+    await flushPromises()
     for (const p of pending) p.done()
-    await flush()
+    await flushPromises()
     expect(list.list.value.map((i) => i.name)).toEqual(['结果:复合肥'])
     // A type list that failed leaves the badges empty.
     expect(list.lookOf(input(1, 'x'))).toBeUndefined()
 
     list.onSearch('')
-    await flush()
+    await flushPromises()
     expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
   })
 })
@@ -352,7 +349,7 @@ describe('the avatar', () => {
       }
       const a = useAvatar({ services })
       await a.choose(index)
-      await flush()
+      await flushPromises()
       expect(sources).toEqual([source])
       expect(fake.uploads.map((u) => u.filePath)).toEqual([picked[0]])
       expect(sent('/farmer/change_head_img')).toEqual([{ head_img: `/uploads/${picked[0]!.split('/').pop()}`, token: 'tok' }])
@@ -366,11 +363,11 @@ describe('the avatar', () => {
     const a = useAvatar({ services })
     fake.nextImages = undefined
     void a.choose(1)
-    await flush()
+    await flushPromises()
     expect(fake.uploads).toEqual([])
     fake.nextImages = ['blob:a/1']
     await a.choose(1)
-    await flush()
+    await flushPromises()
     expect(sent('/login/do_login')).toEqual([])
   })
 })

@@ -25,7 +25,9 @@ export interface UseDiseaseFormReturn extends Pick<UseFormReturn<DiseaseDraft>, 
   house: ReportHouse
 }
 
-export function useDiseaseForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>): UseDiseaseFormReturn {
+export function useDiseaseForm(
+  opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>,
+): UseDiseaseFormReturn {
   const { $api } = useServices(opts)
   const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.disease.addPage' })
   const f = useForm<DiseaseDraft>({

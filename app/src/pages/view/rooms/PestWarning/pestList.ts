@@ -81,10 +81,7 @@ export interface UsePestScreenReturn {
   showDetail(open: () => void, row: WarningRow): Promise<void>
 }
 
-export function usePestScreen(
-  query: Readonly<Record<string, string>>,
-  opts: ServicesOption<'$api'> = {},
-): UsePestScreenReturn {
+export function usePestScreen(query: Readonly<Record<string, string>>, opts: ServicesOption<'$api'> = {}): UsePestScreenReturn {
   const { $api } = useServices(opts)
   // Taken before the frame asks for the first page, so that page comes from this tab's list.
   const tab = ref<PestTab>(firstTab(query))

@@ -17,9 +17,6 @@ let fake: FakeShell
 type Handler = (data: Record<string, unknown>) => unknown
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  await flushPromises()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data as Record<string, unknown>)
 const listPaths = () =>
   fake.requests.map((r) => r.url.replace(/^\/api/, '')).filter((p) => p === '/bug_tips_log/index' || p === '/bug_request/index')
@@ -79,7 +76,7 @@ describe('the pest screen’s tabs', () => {
   ])('opened with %o shows tab %i and asks its list first', async (query, tab, path) => {
     expect(firstTab(query)).toBe(tab)
     const { screen } = pestScreen(query)
-    await flush()
+    await flushPromises()
     expect(screen.tab.value).toBe(tab)
     expect(listPaths()).toEqual([path])
     expect(sent(path)[0]).toMatchObject({ green_house_id: 7, crop_num: 2, page: 1, limit: 10 })
@@ -87,22 +84,22 @@ describe('the pest screen’s tabs', () => {
 
   it('asks tab 2 for page 1 after three pages of tab 1, and refreshes the tab on show when it is tapped again', async () => {
     const { screen, frame, bottom } = pestScreen({ id: '7' })
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     expect(sent('/bug_tips_log/index').map((d) => d.page)).toEqual([1, 2, 3])
     expect(frame.list.value).toHaveLength(30)
 
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     expect(sent('/bug_request/index').map((d) => d.page)).toEqual([1])
     expect(frame.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
     expect(frame.loadingType.value).toBe('nomore')
 
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     expect(sent('/bug_request/index').map((d) => d.page)).toEqual([1, 1])
     expect(frame.list.value).toHaveLength(4)
   })
@@ -112,11 +109,11 @@ describe('the pest screen’s tabs', () => {
     let release: () => void = () => undefined
     const slow = replies['/bug_tips_log/index']!
     replies['/bug_tips_log/index'] = (d) => new Promise((r) => (release = () => r(slow(d))))
-    await flush()
+    await flushPromises()
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     release()
-    await flush()
+    await flushPromises()
     expect(frame.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
   })
 })
@@ -186,13 +183,13 @@ describe('the disease list', () => {
       data: { house_data: HOUSE, disease_request_data: { disease_request_list: [], count: 0 } },
     })
     const frame = useRecordList({ services, config: DISEASE_LIST, query: { id: '7' }, switchRoom: () => new Promise(() => undefined) })
-    await flush()
+    await flushPromises()
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '', crop_num: 2 })
     expect(frame.filterOptions.cycle_id!.map((o) => o.name)).toEqual(['全部', '作物5期'])
     await frame.changeFilter('cycle_id', frame.filterOptions.cycle_id![1]!)
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '50' })
     await frame.changeCropNum(frame.batchOptions.value[1]!)
-    await flush()
+    await flushPromises()
     expect(frame.state.filters.cycle_id).toBe('')
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '', crop_num: 1 })
     expect(frame.filterOptions.cycle_id!.map((o) => o.name)).toEqual(['全部', '作物8期'])
@@ -255,7 +252,7 @@ describe('the report forms', () => {
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
     services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
     const f = usePestForm({ services, query: { id: '7', house_name: '1号棚' } })
-    await flush()
+    await flushPromises()
     expect(sent('/bug_request/add')).toEqual([expect.objectContaining({ green_house_id: '7' })])
     expect(f.house).toMatchObject({ house_no: 'GH000007', crop_name: '番茄' })
     Object.assign(f.form, { bug_desc: '叶背有虫', imgs: [PIC, '/uploads/b.jpg'] })
@@ -270,20 +267,20 @@ describe('the report forms', () => {
     setUp()
     services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
     const first = usePestForm({ services, query: { id: '7' } })
-    await flush()
+    await flushPromises()
     Object.assign(first.form, { bug_desc: '叶背有虫', imgs: [PIC] })
-    await flush()
+    await flushPromises()
     // The app is closed and the form opened again for the same greenhouse.
     const again = usePestForm({ services, query: { id: '7' } })
-    await flush()
+    await flushPromises()
     expect(again.form).toMatchObject({ bug_desc: '叶背有虫', imgs: [PIC] })
     const other = usePestForm({ services, query: { id: '8' } })
-    await flush()
+    await flushPromises()
     expect(other.form).toMatchObject({ bug_desc: '', imgs: [] })
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
     expect(await again.submit()).toBe(true)
     const afterSent = usePestForm({ services, query: { id: '7' } })
-    await flush()
+    await flushPromises()
     expect(afterSent.form).toMatchObject({ bug_desc: '', imgs: [] })
   })
 

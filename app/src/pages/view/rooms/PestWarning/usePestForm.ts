@@ -49,7 +49,9 @@ export interface UsePestFormReturn extends Pick<UseFormReturn<PestDraft>, 'form'
   house: ReportHouse
 }
 
-export function usePestForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>): UsePestFormReturn {
+export function usePestForm(
+  opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>,
+): UsePestFormReturn {
   const { $api } = useServices(opts)
   const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
   const f = useForm<PestDraft>({

@@ -44,7 +44,9 @@ export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
  * reloads from page 1, totals included. A dismissed sheet sends nothing, a refusal changes nothing,
  * and one confirmation goes at a time.
  */
-export function usePayConfirm(opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void } & ServicesOption<'$api'>) {
+export function usePayConfirm(
+  opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void } & ServicesOption<'$api'>,
+) {
   const { $api } = useServices(opts)
   let paying = false
   return async function choiceGoods(row: Pick<SaleRow, 'id'>): Promise<void> {

@@ -18,7 +18,9 @@ export interface UseVideoReturn {
   loadData(): Promise<void>
 }
 
-export function useVideo(opts: { query: Readonly<Record<string, string>>; setTitle(title: string): void } & ServicesOption<'$api'>): UseVideoReturn {
+export function useVideo(
+  opts: { query: Readonly<Record<string, string>>; setTitle(title: string): void } & ServicesOption<'$api'>,
+): UseVideoReturn {
   const { $api } = useServices(opts)
   const accessToken = ref('')
   const videoUrl = ref('')

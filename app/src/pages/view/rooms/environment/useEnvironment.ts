@@ -21,7 +21,12 @@ export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
 
 export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
   const { $api, $route } = useServices(opts)
-  const shown = useGreenhouseReadings({ services: opts.services, query: opts.query, fetch: (id) => $api('rooms.eve.index', { id }), switchRoom: opts.switchRoom })
+  const shown = useGreenhouseReadings({
+    services: opts.services,
+    query: opts.query,
+    fetch: (id) => $api('rooms.eve.index', { id }),
+    switchRoom: opts.switchRoom,
+  })
   return {
     ...shown,
     rows: READING_ROWS,

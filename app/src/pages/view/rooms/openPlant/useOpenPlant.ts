@@ -36,7 +36,9 @@ export interface UseOpenPlantReturn {
   submit(): Promise<boolean>
 }
 
-export function useOpenPlant(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>): UseOpenPlantReturn {
+export function useOpenPlant(
+  opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>,
+): UseOpenPlantReturn {
   const { $api } = useServices(opts)
   const houseId = opts.query.id ?? ''
   const f = useForm<OpenPlantForm>({

@@ -21,10 +21,12 @@ export const PICK_RULES: readonly FormRule<PickDraft>[] = [
   { field: 'imgs', message: '请选择采摘图片' },
 ]
 
-export function usePickForm(opts: {
-  query: Readonly<Record<string, string>>
-  onUnload?(fn: PageHook): void
-} & ServicesOption<RecordFormServices>): UseRecordFormReturn<PickDraft> {
+export function usePickForm(
+  opts: {
+    query: Readonly<Record<string, string>>
+    onUnload?(fn: PageHook): void
+  } & ServicesOption<RecordFormServices>,
+): UseRecordFormReturn<PickDraft> {
   const { $api } = useServices(opts)
   return useRecordForm<PickDraft>({
     services: opts.services,

@@ -24,10 +24,12 @@ export const SAFE_RULES: readonly FormRule<SafeDraft>[] = [
   { field: 'imgs', message: '请选择报告图片' },
 ]
 
-export function useSafeForm(opts: {
-  query: Readonly<Record<string, string>>
-  onUnload?(fn: PageHook): void
-} & ServicesOption<RecordFormServices>): UseRecordFormReturn<SafeDraft> {
+export function useSafeForm(
+  opts: {
+    query: Readonly<Record<string, string>>
+    onUnload?(fn: PageHook): void
+  } & ServicesOption<RecordFormServices>,
+): UseRecordFormReturn<SafeDraft> {
   const { $api } = useServices(opts)
   return useRecordForm<SafeDraft>({
     services: opts.services,

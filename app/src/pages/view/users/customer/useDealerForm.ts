@@ -25,11 +25,13 @@ export const DEALER_RULES: readonly FormRule<DealerForm>[] = [
   { field: 'address', message: '请输入地址' },
 ]
 
-export function useDealerForm(opts: {
-  query: Readonly<Record<string, string>>
-  setTitle?(title: string): void
-  onUnload?(fn: PageHook): void
-} & ServicesOption<'$api' | FormServices>): CatalogFormReturn<DealerForm> {
+export function useDealerForm(
+  opts: {
+    query: Readonly<Record<string, string>>
+    setTitle?(title: string): void
+    onUnload?(fn: PageHook): void
+  } & ServicesOption<'$api' | FormServices>,
+): CatalogFormReturn<DealerForm> {
   const { $api } = useServices(opts)
   return useCatalogForm<DealerForm>({
     ...opts,

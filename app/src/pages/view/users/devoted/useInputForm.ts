@@ -24,11 +24,13 @@ export const INPUT_RULES: readonly FormRule<InputForm>[] = [
   { field: 'shop', message: '请输入经销商' },
 ]
 
-export function useInputForm(opts: {
-  query: Readonly<Record<string, string>>
-  setTitle?(title: string): void
-  onUnload?(fn: PageHook): void
-} & ServicesOption<'$api' | FormServices>): CatalogFormReturn<InputForm> {
+export function useInputForm(
+  opts: {
+    query: Readonly<Record<string, string>>
+    setTitle?(title: string): void
+    onUnload?(fn: PageHook): void
+  } & ServicesOption<'$api' | FormServices>,
+): CatalogFormReturn<InputForm> {
   const { $api } = useServices(opts)
   return useCatalogForm<InputForm>({
     ...opts,

@@ -45,10 +45,12 @@ export interface UseInputListReturn {
   del(input: FarmInput): Promise<void>
 }
 
-export function useInputList(opts: {
-  pageLoading: Ref<boolean>
-  confirm(o: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
-} & ServicesOption<'$api' | '$route'>): UseInputListReturn {
+export function useInputList(
+  opts: {
+    pageLoading: Ref<boolean>
+    confirm(o: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
+  } & ServicesOption<'$api' | '$route'>,
+): UseInputListReturn {
   const { $api, $route } = useServices(opts)
   const looks = shallowRef<Record<string, TypeLook>>({})
   const search = ref('')
