@@ -8,7 +8,7 @@ import type { FormDraft } from '@/store/localStore'
 import type { PageHook } from '@/shell/stack'
 import { encodePairs } from '@/core/query'
 import { alreadyShown, ApiFailure, REQUEST_FAILED } from '@/api/client'
-import { useServices, type ServicesOption } from '@/common/services'
+import { useServices, type Services, type ServicesOption } from '@/common/services'
 
 export const CLOSE_DELAY_MS = 1000
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000
@@ -40,6 +40,12 @@ export function firstFailing<F extends FormValues>(rules: readonly FormRule<F>[]
 
 /** What a form uses of the screen services: the toast, the screen below, the page stack and the draft store. */
 export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell'
+
+/** What a form screen's composable is given: the page's query and unload hook, and the services it uses. */
+export interface FormScreenOptions<K extends keyof Services> extends ServicesOption<K> {
+  query: Readonly<Record<string, string>>
+  onUnload?(fn: PageHook): void
+}
 
 export interface UseFormOptions<F extends FormValues> extends ServicesOption<FormServices> {
   /** The empty form. */

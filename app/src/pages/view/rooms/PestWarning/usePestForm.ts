@@ -4,9 +4,8 @@ import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { RequestOf } from '@mohe/wire'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
-import { useForm, type FormRule, type UseFormReturn, type FormServices } from '@/common/form'
+import { useForm, type FormRule, type UseFormReturn, type FormScreenOptions, type FormServices } from '@/common/form'
 import { useServices, type ServicesOption } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
 import { PEST_FORM_ROUTE } from './pestList'
 
 export interface PestDraft {
@@ -49,9 +48,7 @@ export interface UsePestFormReturn extends Pick<UseFormReturn<PestDraft>, 'form'
   house: ReportHouse
 }
 
-export function usePestForm(
-  opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>,
-): UsePestFormReturn {
+export function usePestForm(opts: FormScreenOptions<'$api' | FormServices>): UsePestFormReturn {
   const { $api } = useServices(opts)
   const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
   const f = useForm<PestDraft>({

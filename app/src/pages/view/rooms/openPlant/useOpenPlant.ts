@@ -4,9 +4,8 @@ import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { RequestOf } from '@mohe/wire'
 import { replyData } from '@/api/reply'
 import type { SelectOption } from '@/components/c-form-select'
-import { useForm, type FormRule, type FormServices } from '@/common/form'
-import { useServices, type ServicesOption } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import { useForm, type FormRule, type FormScreenOptions, type FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 
 export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
 
@@ -36,9 +35,7 @@ export interface UseOpenPlantReturn {
   submit(): Promise<boolean>
 }
 
-export function useOpenPlant(
-  opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void } & ServicesOption<'$api' | FormServices>,
-): UseOpenPlantReturn {
+export function useOpenPlant(opts: FormScreenOptions<'$api' | FormServices>): UseOpenPlantReturn {
   const { $api } = useServices(opts)
   const houseId = opts.query.id ?? ''
   const f = useForm<OpenPlantForm>({

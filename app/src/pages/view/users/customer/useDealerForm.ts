@@ -1,8 +1,7 @@
 // The dealer form: type, name, buyer, phone, address and a note.
 import { replyData } from '@/api/reply'
-import type { FormRule, FormServices } from '@/common/form'
-import { useServices, type ServicesOption } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import type { FormRule, FormScreenOptions, FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 import { DEALER_FORM_ROUTE } from './useDealerList'
 
@@ -26,11 +25,7 @@ export const DEALER_RULES: readonly FormRule<DealerForm>[] = [
 ]
 
 export function useDealerForm(
-  opts: {
-    query: Readonly<Record<string, string>>
-    setTitle?(title: string): void
-    onUnload?(fn: PageHook): void
-  } & ServicesOption<'$api' | FormServices>,
+  opts: FormScreenOptions<'$api' | FormServices> & { setTitle?(title: string): void },
 ): CatalogFormReturn<DealerForm> {
   const { $api } = useServices(opts)
   return useCatalogForm<DealerForm>({
