@@ -2,7 +2,7 @@
 // hook, sets the screen's title, and starts loading as the page opens.
 import { usePage } from '@/shell/page'
 import type { PageHook } from '@/shell/stack'
-import { useServices } from '@/common/services'
+import { useServices } from './services'
 
 export interface CatalogPageOptions {
   query: Readonly<Record<string, string>>

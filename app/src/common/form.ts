@@ -8,7 +8,7 @@ import type { FormDraft } from '@/store/localStore'
 import type { PageHook } from '@/shell/stack'
 import { encodePairs } from '@/core/query'
 import { alreadyShown, ApiFailure, REQUEST_FAILED } from '@/api/client'
-import { useServices, type Services, type ServicesOption } from '@/common/services'
+import { useServices, type Services, type ServicesOption } from './services'
 
 export const CLOSE_DELAY_MS = 1000
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000

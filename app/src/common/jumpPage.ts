@@ -1,7 +1,7 @@
 // Sends a signed-in user on by the account's certification state: to the home tab, or to the
 // account screen that state calls for. Any other combination leaves the current screen in place.
 import type { NavType } from './navigator'
-import type { Services } from '@/common/services'
+import type { Services } from './services'
 
 export const HOME_ROUTE = '/pages/view/index/home'
 export const CERT_ROUTES = {

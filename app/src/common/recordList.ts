@@ -9,7 +9,7 @@ import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
 import { batchOption, optionsWithAll, type BatchLike } from './records'
-import { useServices, type ServicesOption } from '@/common/services'
+import { useServices, type ServicesOption } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
 

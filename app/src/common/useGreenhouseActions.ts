@@ -5,7 +5,7 @@ import type { Ref } from 'vue'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
-import { useServices, type ServicesOption } from '@/common/services'
+import { useServices, type ServicesOption } from './services'
 
 export const GREENHOUSE_ROUTES = {
   addRoom: '/pages/view/rooms/addRoom/addRoom',

@@ -8,7 +8,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
 import { useForm, type FormRule, type FormServices, type FormValues } from './form'
-import { useServices, type ServicesOption } from '@/common/services'
+import { useServices, type ServicesOption } from './services'
 import type { PageHook } from '@/shell/stack'
 
 export type RecordHouse = FormHouse & { id?: string | number; house_name?: string; crop_num?: string | number; crop_id?: string | number }
