@@ -20,7 +20,11 @@ export function configureStore(pinia: Pinia, d: StoreDeps): void {
   wired.set(pinia, d)
 }
 
-/** Inside a store's set-up: what was wired into the Pinia instance building it. */
+/**
+ * Inside a store's set-up: what was wired into the Pinia instance building it. A store is built
+ * outside any component (at start-up, in a navigation callback, in a test without an app), so it
+ * cannot inject; the Pinia instance is its context instead, as it already is for the store itself.
+ */
 export function storeDeps(): StoreDeps {
   const pinia = getActivePinia()
   const deps = pinia && wired.get(pinia)
