@@ -1,9 +1,12 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig({ mode: 'test', command: 'serve' }),
   defineConfig({
+    // The unit tests' own helpers (fakes handed to composables and controls).
+    resolve: { alias: { '@test': fileURLToPath(new URL('./test', import.meta.url)) } },
     test: {
       name: 'app',
       environment: 'happy-dom',

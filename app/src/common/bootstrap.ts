@@ -1,21 +1,22 @@
-// Start-up, in its fixed order: the store is built from LocalStore, the screen-wide services and
-// the Navigator are installed, the store's init runs, the screen is measured, the entry screen opens.
+// Start-up, in its fixed order: the screen-wide services and the Navigator are built, the store is
+// built from LocalStore, the store's init runs, the screen is measured, the entry screen opens.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { BASE_URL, NETWORK_TIMEOUT_MS } from '@/config'
 import { createApiClient } from '@/api/client'
 import type { HostShell } from '@/platform/types'
-import { configureStore } from '@/store/deps'
-import { createLocalStore } from '@/store/localStore'
+import { configureStore, type StoreDeps } from '@/store/deps'
+import { createLocalStore, type LocalStore } from '@/store/localStore'
 import { useAppStore } from '@/store'
 import { LOGIN_ROUTE, useUserModule } from '@/store/user'
 import { useRootStore } from '@/store/root'
+import { useAppModule } from '@/store/app'
 import { ENTRY_ROUTE, findPage, type PageDef } from '@/pages/pages'
 import { LAUNCH_FLAG } from '@/pages/view/useGuide'
 import { createPageStack, type ComponentLoader } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
-import { debounce, installServices, type Services } from './services'
+import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
 import { formatDate } from './date'
 
@@ -34,6 +35,11 @@ export interface Booted {
   store: ReturnType<typeof useAppStore>
 }
 
+function tokenIn(local: LocalStore): string {
+  const t = local.get('token')
+  return typeof t === 'string' ? t : ''
+}
+
 function returning(shell: HostShell, token: string): boolean {
   if (!token) return false
   try {
@@ -43,20 +49,33 @@ function returning(shell: HostShell, token: string): boolean {
   }
 }
 
-export function boot({ shell, loadComponent, openEntry = true, prefetch = () => undefined }: BootOptions): Booted {
-  const pinia = createPinia()
-  setActivePinia(pinia)
+export interface ServicesOptions {
+  shell: HostShell
+  /** The store the services' own callbacks (badge, sign-out, service phone) act on. */
+  pinia: Pinia
+  loadComponent: ComponentLoader
+  prefetch?: () => void
+}
+
+export interface Wired {
+  services: Services
+  /** Where the stores take the API client, LocalStore, the shell and a redirect from. */
+  storeDeps: StoreDeps
+}
+
+/**
+ * The screen-wide services over one host shell, and what the stores need beside them. Start-up
+ * provides them to the app; a unit test builds them over the fake shell and hands them in itself.
+ */
+export function createServices({ shell, pinia, loadComponent, prefetch = () => undefined }: ServicesOptions): Wired {
   const local = createLocalStore(shell)
-  const readToken = (): string => {
-    const t = local.get('token')
-    return typeof t === 'string' ? t : ''
-  }
+  const readToken = (): string => tokenIn(local)
 
   const stack = createPageStack(loadComponent)
   const navigator = createNavigator({
     stack,
     hasToken: () => readToken() !== '',
-    getBadge: () => void useRootStore().getBadge(),
+    getBadge: () => void useRootStore(pinia).getBadge(),
   })
   const $api = createApiClient({
     shell,
@@ -64,16 +83,10 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
     timeoutMs: NETWORK_TIMEOUT_MS,
     readToken,
     removeToken: () => local.remove('token'),
-    loginOut: () => useUserModule().loginOut(),
+    loginOut: () => useUserModule(pinia).loginOut(),
   })
-  configureStore({ api: $api, local, shell, redirect: (url) => navigator.route({ url, type: 'redirect' }) })
-
-  // 1. The store, with its persisted values read back.
-  const store = useAppStore()
-
-  // 2. The screen-wide services and the Navigator.
   const $tools = createTools({ shell, readToken })
-  const services = installServices({
+  const services: Services = {
     shell,
     local,
     stack,
@@ -89,9 +102,28 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
     $debounce: debounce,
     $route: (target, extra) => navigator.route(target, extra),
     $date: formatDate,
-    callTel: () => $tools.callPhone(store.app.administratorTel),
+    callTel: () => $tools.callPhone(useAppModule(pinia).administratorTel),
     prefetch,
-  })
+  }
+  const storeDeps: StoreDeps = {
+    api: $api,
+    local,
+    shell,
+    redirect: (url) => navigator.route({ url, type: 'redirect' }),
+  }
+  return { services, storeDeps }
+}
+
+export function boot({ shell, loadComponent, openEntry = true, prefetch = () => undefined }: BootOptions): Booted {
+  // 1. The screen-wide services and the Navigator (installVue provides them to the app).
+  const pinia = createPinia()
+  const { services, storeDeps } = createServices({ shell, pinia, loadComponent, prefetch })
+  const { stack, local } = services
+
+  // 2. The store, with its persisted values read back.
+  configureStore(pinia, storeDeps)
+  setActivePinia(pinia)
+  const store = useAppStore()
 
   // 3. The store's init.
   void store.app.init()
@@ -104,7 +136,7 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
   // A returning farmer (the guide already seen, a session stored) goes straight on through the login
   // screen: its code and the session's resume start now, side by side, instead of one after the other
   // once the guide has passed on.
-  if (openEntry && returning(shell, readToken())) {
+  if (openEntry && returning(shell, tokenIn(local))) {
     const login = findPage(LOGIN_ROUTE)
     if (login) void Promise.resolve(loadComponent(login)).catch(() => undefined)
     useUserModule().startResume()

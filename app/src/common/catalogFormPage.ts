@@ -2,7 +2,7 @@
 // hook, sets the screen's title, and starts loading as the page opens.
 import { usePage } from '@/shell/page'
 import type { PageHook } from '@/shell/stack'
-import { services } from './services'
+import { useServices } from './services'
 
 export interface CatalogPageOptions {
   query: Readonly<Record<string, string>>
@@ -12,7 +12,7 @@ export interface CatalogPageOptions {
 
 export function useCatalogFormPage<R extends { init(): Promise<unknown> }>(use: (opts: CatalogPageOptions) => R): R {
   const page = usePage()
-  const inst = services().stack.top()
+  const inst = useServices().stack.top()
   const form = use({
     query: page.query,
     setTitle: (t) => inst && (inst.title.value = t),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { useCursorPages } from './cursorPages'
 
@@ -6,10 +7,6 @@ interface Pending {
   cursor: string
   resolve(reply: ApiResponse<unknown>): void
   reject(err: unknown): void
-}
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
 /** Pages named by their cursor: the page after cursor "" is "c1", after "c1" is "c2", and so on up to `last`. */
@@ -26,7 +23,7 @@ function setup(last = 5) {
   const reply = async (p: Pending): Promise<void> => {
     const n = p.cursor === '' ? 0 : Number(p.cursor.slice(1))
     p.resolve({ code: 1, msg: '', data: { page: `page${n + 1}`, cursor: n + 1 < last ? `c${n + 1}` : '' } })
-    await flush()
+    await flushPromises()
   }
   const buttons = () => [pages.canPrev.value, pages.canNext.value]
   return { ...pages, pending, shown, indicator, reply, buttons }
@@ -95,7 +92,7 @@ describe('stepping through cursor pages', () => {
     await s.reply(s.pending[0]!)
     void s.next()
     s.pending[1]!.resolve(reply)
-    await flush()
+    await flushPromises()
     expect(s.shown).toEqual(['page1'])
     expect(s.state.value.cursors).toEqual(['', 'c1'])
     expect(s.indicator).toEqual(['show', 'hide', 'show', 'hide'])
@@ -105,7 +102,7 @@ describe('stepping through cursor pages', () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.reject(new Error('offline'))
-    await flush()
+    await flushPromises()
     expect(s.shown).toEqual([])
     expect(s.indicator).toEqual(['show', 'hide'])
   })

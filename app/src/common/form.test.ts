@@ -2,12 +2,14 @@
 // that survive a failed submission or a closed app.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { boot } from './bootstrap'
-import { services } from './services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { useForm, type FormRule, type UseFormOptions } from './form'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
+
+let services: Services
 
 interface Note {
   title: string
@@ -35,14 +37,15 @@ function phone(stored: Record<string, unknown> = {}): void {
   fake.store.set('Moravo_app_token', 'tok')
   fake.store.set('Moravo_app_userInfo', { mobile: '13800000000' })
   for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/index/room')
-  services().stack.navigateTo('/pages/view/rooms/record/record', { animationType: 'none' })
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/index/room')
+  services.stack.navigateTo('/pages/view/rooms/record/record', { animationType: 'none' })
 }
 
 function openForm(over: Partial<UseFormOptions<Note>> = {}) {
   unloads = []
   return useForm<Note>({
+    services,
     initial: () => ({ title: '', kind: '', amount: '', imgs: [] }),
     rules: RULES,
     draft: { route: '/pages/view/rooms/record/addRecord', query: { id: '5' } },
@@ -58,7 +61,7 @@ function openForm(over: Partial<UseFormOptions<Note>> = {}) {
 
 const drafts = (): Record<string, { values: Record<string, unknown> }> =>
   (fake.store.get('Moravo_app_formDrafts') as Record<string, { values: Record<string, unknown> }>) ?? {}
-const stackPaths = () => services().stack.pages.value.map((p) => p.def.path)
+const stackPaths = () => services.stack.pages.value.map((p) => p.def.path)
 const toastTexts = () => fake.toasts.map((t) => t.title)
 
 beforeEach(() => {
@@ -129,7 +132,7 @@ describe('sending a form', () => {
 
   it('shows the reply, reloads the screen below and closes 1000 ms later', async () => {
     const reloads: string[] = []
-    services().stack.below()!.exposed.value = { loadData: (m?: string) => void reloads.push(m ?? '') }
+    services.stack.below()!.exposed.value = { loadData: (m?: string) => void reloads.push(m ?? '') }
     const f = openForm()
     Object.assign(f.form, filled)
     await f.submit()
@@ -145,7 +148,7 @@ describe('sending a form', () => {
     const f = openForm()
     Object.assign(f.form, filled)
     await f.submit()
-    services().stack.navigateBack(1, { animationType: 'none' })
+    services.stack.navigateBack(1, { animationType: 'none' })
     unloads.forEach((fn) => fn())
     vi.advanceTimersByTime(5000)
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
@@ -189,7 +192,7 @@ describe('a submission the service does not accept', () => {
       if (!reply) throw new Error('connection reset')
       return reply
     }
-    const f = openForm({ send: (values) => services().$api('rooms.add', values as never) })
+    const f = openForm({ send: (values) => services.$api('rooms.add', values as never) })
     await f.open()
     Object.assign(f.form, { title: '大棚浇水', kind: 'water' })
     await nextTick()

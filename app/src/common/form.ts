@@ -8,7 +8,7 @@ import type { FormDraft } from '@/store/localStore'
 import type { PageHook } from '@/shell/stack'
 import { encodePairs } from '@/core/query'
 import { alreadyShown, ApiFailure, REQUEST_FAILED } from '@/api/client'
-import { services } from './services'
+import { useServices, type Services, type ServicesOption } from './services'
 
 export const CLOSE_DELAY_MS = 1000
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000
@@ -38,7 +38,16 @@ export function firstFailing<F extends FormValues>(rules: readonly FormRule<F>[]
   return rules.find((r) => (!r.when || r.when(form)) && !(r.check ?? present)(form[r.field], form))
 }
 
-export interface UseFormOptions<F extends FormValues> {
+/** What a form uses of the screen services: the toast, the screen below, the page stack and the draft store. */
+export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell'
+
+/** What a form screen's composable is given: the page's query and unload hook, and the services it uses. */
+export interface FormScreenOptions<K extends keyof Services> extends ServicesOption<K> {
+  query: Readonly<Record<string, string>>
+  onUnload?(fn: PageHook): void
+}
+
+export interface UseFormOptions<F extends FormValues> extends ServicesOption<FormServices> {
   /** The empty form. */
   initial(): F
   rules: readonly FormRule<F>[]
@@ -120,7 +129,7 @@ export function freshDrafts(all: Record<string, FormDraft>, now: number): Record
 }
 
 export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormReturn<F> {
-  const { $msg, $prePage, stack, local, shell } = services()
+  const { $msg, $prePage, stack, local, shell } = useServices(opts)
   const form = reactive(opts.initial()) as F
   const errors = reactive<Partial<Record<string, string>>>({})
   const submitting = ref(false)

@@ -4,7 +4,7 @@ import { computed, type ComputedRef, type Ref } from 'vue'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 import { usePage, type UsePageReturn } from '@/shell/page'
-import { services, type Services } from './services'
+import { useServices, type Services } from './services'
 import { layout } from '@/core/layout'
 
 export { formatDate, toDate } from './date'
@@ -26,7 +26,7 @@ export interface UseScreenReturn extends Omit<Services, 'shell' | 'local' | 'sta
 }
 
 export function useScreen(): UseScreenReturn {
-  const { shell: _shell, local: _local, stack: _stack, navigator: _navigator, ...s } = services()
+  const { shell: _shell, local: _local, stack: _stack, navigator: _navigator, ...s } = useServices()
   const rooms = useRoomsModule()
   const app = useAppModule()
   const page = usePage()

@@ -1,18 +1,19 @@
-// Registers the page stack's context and what every screen's template may use without importing: the title bar `cu-custom`
-// and the screen-wide services and values as template globals (Vant controls are resolved at build).
+// Registers what every screen reaches without importing: the screen-wide services (injected by
+// `useServices()`), the page stack's context, the title bar `cu-custom`, and the services and values
+// as template globals (Vant controls are resolved at build).
 import type { App } from 'vue'
 import type { Pinia } from 'pinia'
 import CuCustom from '@/components/cu-custom/CuCustom.vue'
-import { services } from './services'
+import { provideServices, type Services } from './services'
 import { layout } from '@/core/layout'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
 import { SHELL_CONTEXT } from '@/shell/shellContext'
 
-export function installVue(app: App, pinia: Pinia): void {
+export function installVue(app: App, pinia: Pinia, s: Services): void {
   app.use(pinia)
   app.component('cu-custom', CuCustom)
-  const s = services()
+  provideServices(app, s)
   app.provide(SHELL_CONTEXT, {
     stack: s.stack,
     host: s.shell,
@@ -40,10 +41,10 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $api: import('@/api/client').ApiCall
     $msg: import('./services').Services['$msg']
-    $tools: import('../common/tools').Tools
+    $tools: import('./tools').Tools
     $prePage: import('./services').Services['$prePage']
     $route: import('./services').Services['$route']
-    $date: typeof import('../common/date').formatDate
+    $date: typeof import('./date').formatDate
     callTel: () => void
     readonly house_id: string | number
     readonly houseQuery: import('@/store/rooms').HouseQuery

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
-import { boot } from './bootstrap'
+import { fakeServices } from '@test/fakeServices'
 import { CERT_ROUTES, HOME_ROUTE, jumpPage, jumpTarget } from './jumpPage'
-import { services } from './services'
+import type { Services } from '@/common/services'
+
+let services: Services
 
 const HOME = { url: HOME_ROUTE, type: 'switchTab' }
 const PASS = { url: CERT_ROUTES.passUser, type: 'redirectTo' }
@@ -53,37 +55,37 @@ describe('jumpTarget', () => {
 
 describe('jumpPage', () => {
   let fake: FakeShell
-  const topPath = (): string | undefined => services().stack.top()?.def.path
-  const stackPaths = (): string[] => services().stack.pages.value.map((p) => p.def.path)
+  const topPath = (): string | undefined => services.stack.top()?.def.path
+  const stackPaths = (): string[] => services.stack.pages.value.map((p) => p.def.path)
 
   beforeEach(() => {
     fake = createFakeShell()
-    boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-    services().stack.reLaunch('/pages/view/public/login')
+    services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+    services.stack.reLaunch('/pages/view/public/login')
   })
 
   it('replaces the login screen with the account screen of the state', () => {
-    jumpPage({ state: '2', is_has_green_house: 0 })
+    jumpPage({ state: '2', is_has_green_house: 0 }, services)
     expect(stackPaths()).toEqual([CERT_ROUTES.ingUser])
   })
 
   it('sends a certified account without a greenhouse home once "暂不创建" is remembered on this phone', () => {
-    jumpPage({ state: 1, is_has_green_house: 0 })
+    jumpPage({ state: 1, is_has_green_house: 0 }, services)
     expect(topPath()).toBe(CERT_ROUTES.passUser)
-    services().local.set('createRoomStatus', 1)
-    jumpPage({ state: 1, is_has_green_house: '0' })
+    services.local.set('createRoomStatus', 1)
+    jumpPage({ state: 1, is_has_green_house: '0' }, services)
     expect(stackPaths()).toEqual([HOME_ROUTE])
   })
 
   it('leaves the current screen in place for a record it has no rule for', () => {
-    jumpPage({ state: 9, is_has_green_house: 1 })
-    jumpPage(undefined)
+    jumpPage({ state: 9, is_has_green_house: 1 }, services)
+    jumpPage(undefined, services)
     expect(stackPaths()).toEqual(['/pages/view/public/login'])
   })
 
   it('refreshes the message badge like every navigation while signed in', () => {
-    services().local.set('token', 't-1')
-    jumpPage({ state: 1, is_has_green_house: 1 })
+    services.local.set('token', 't-1')
+    jumpPage({ state: 1, is_has_green_house: 1 }, services)
     expect(fake.requests.map((r) => r.url)).toContain('/api/user_msg/get_be_read_msg_count')
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { usePagedList, type UsePagedListOptions } from './pagedList'
 
@@ -12,10 +13,6 @@ interface Pending {
   limit: number
   resolve(reply: ApiResponse<unknown>): void
   reject(err: unknown): void
-}
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -35,7 +32,7 @@ function setup(extra: Partial<UsePagedListOptions<Row>> = {}) {
 async function answer(p: Pending, total: number): Promise<void> {
   const from = (p.page - 1) * p.limit + 1
   p.resolve(ok(rows(from, Math.max(0, Math.min(p.limit, total - from + 1))), total))
-  await flush()
+  await flushPromises()
 }
 
 describe('loading pages', () => {
@@ -64,7 +61,7 @@ describe('loading pages', () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.resolve(ok(rows(1, n), count))
-    await flush()
+    await flushPromises()
     expect(s.loadingType.value).toBe(state)
   })
 
@@ -94,7 +91,7 @@ describe('loading pages', () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 1, msg: '', data })
-    await flush()
+    await flushPromises()
     expect(s.loadingType.value).toBe(state)
   })
 
@@ -102,7 +99,7 @@ describe('loading pages', () => {
     const s = setup({ rows: (d) => (d as { items: Row[] }).items, total: (d) => (d as { n: number }).n })
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 1, msg: '', data: { items: rows(1, 2), n: 2 } })
-    await flush()
+    await flushPromises()
     expect([s.ids(), s.loadingType.value]).toEqual([[1, 2], 'nomore'])
   })
 })
@@ -123,7 +120,7 @@ describe('a reply other than success', () => {
     await answer(s.pending[0]!, 30)
     void s.loadData('add')
     fail(s.pending[1]!)
-    await flush()
+    await flushPromises()
     expect([s.ids().length, s.loadingType.value, s.failed.value, s.page.value, s.pageLoading.value]).toEqual([
       10,
       'loadmore',
@@ -139,13 +136,13 @@ describe('a reply other than success', () => {
     await answer(s.pending[0]!, 30)
     void s.loadData('add')
     fail(s.pending[1]!)
-    await flush()
+    await flushPromises()
     void s.retry()
     void s.loadData('add') // the end reached while the retry is under way
     expect(s.pending.map((p) => p.page)).toEqual([1, 2, 2])
     expect([s.loadingType.value, s.failed.value]).toEqual(['loading', false])
     fail(s.pending[2]!)
-    await flush()
+    await flushPromises()
     void s.loadData('add')
     expect(s.pending.map((p) => p.page)).toEqual([1, 2, 2, 2])
     await answer(s.pending[3]!, 30)
@@ -160,11 +157,11 @@ describe('a reply other than success', () => {
     const s = setup({ rows: (d) => deep(d).list, total: (d) => deep(d).count })
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 1, msg: '', data })
-    await flush()
+    await flushPromises()
     expect([s.ids(), s.failed.value, s.loadingType.value, s.pageLoading.value]).toEqual([[], true, 'loadmore', false])
     void s.retry()
     s.pending[1]!.resolve({ code: 1, msg: '', data: { log: { list: rows(1, 2), count: 2 } } })
-    await flush()
+    await flushPromises()
     expect([s.ids(), s.failed.value, s.loadingType.value]).toEqual([[1, 2], false, 'nomore'])
   })
 
@@ -172,7 +169,7 @@ describe('a reply other than success', () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 0, msg: '' })
-    await flush()
+    await flushPromises()
     expect([s.pageLoading.value, s.failed.value, s.loadingType.value]).toEqual([false, true, 'loadmore'])
     void s.retry()
     expect(s.pending[1]!.page).toBe(1)
@@ -200,7 +197,7 @@ describe('a reply other than success', () => {
       void s.loadData('add')
     }
     s.pending[s.pending.length - 1]!.resolve({ code: 1, msg: '', data })
-    await flush()
+    await flushPromises()
     expect([s.ids(), s.loadingType.value, s.failed.value]).toEqual([ids, 'nomore', false])
   })
 
@@ -208,13 +205,13 @@ describe('a reply other than success', () => {
     const s = setup()
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 0, msg: '' })
-    await flush()
+    await flushPromises()
     expect(s.failed.value).toBe(true)
     void s.loadData('refresh')
     expect(s.failed.value).toBe(false)
     void s.loadData('refresh')
     s.pending[1]!.reject(new Error('offline'))
-    await flush()
+    await flushPromises()
     expect([s.failed.value, s.loadingType.value]).toEqual([false, 'loading'])
   })
 })
@@ -240,7 +237,7 @@ describe('a refresh', () => {
     void s.loadData('add') // page 2 of the old filter, slow
     void s.loadData('refresh') // a new filter: page 1
     s.pending[2]!.resolve(ok([{ id: 100 }, { id: 101 }], 2))
-    await flush()
+    await flushPromises()
     await answer(s.pending[1]!, 30) // the old page 2 arrives last
     expect(s.ids()).toEqual([100, 101])
     expect([s.loadingType.value, s.page.value]).toEqual(['nomore', 1])
@@ -251,9 +248,9 @@ describe('a refresh', () => {
     void s.loadData('refresh')
     void s.loadData('refresh')
     s.pending[1]!.resolve(ok(rows(1, 10), 12))
-    await flush()
+    await flushPromises()
     s.pending[0]!.resolve(ok(rows(1, 10), 12))
-    await flush()
+    await flushPromises()
     expect(s.ids()).toEqual(rows(1, 10).map((r) => r.id))
     expect([s.page.value, s.loadingType.value]).toEqual([2, 'loadmore'])
   })
@@ -264,7 +261,7 @@ describe('a refresh', () => {
     void s.loadData('refresh')
     await answer(s.pending[1]!, 12)
     s.pending[0]!.resolve({ code: 0, msg: '' })
-    await flush()
+    await flushPromises()
     expect(s.loadingType.value).toBe('loadmore')
     expect(s.failed.value).toBe(false)
   })

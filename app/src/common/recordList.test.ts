@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { boot } from './bootstrap'
-import { services } from './services'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
 import { useRecordList, type RecordListConfig, type RecordSwitchAnswer } from './recordList'
 
+let services: Services
+
 let fake: FakeShell
 type Handler = (data: Record<string, unknown>) => unknown
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data as Record<string, unknown>)
 const paths = () => fake.requests.map((r) => r.url.replace(/^\/api/, ''))
 
@@ -59,13 +59,14 @@ function start(
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/rooms/detail/detail')
-  services().stack.navigateTo('/pages/view/rooms/record/record?id=7&house_name=1号棚')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/rooms/detail/detail')
+  services.stack.navigateTo('/pages/view/rooms/record/record?id=7&house_name=1号棚')
   useRoomsModule().setHouseId(7)
   let answerSwitch: (a: RecordSwitchAnswer) => void = () => undefined
   const bottoms: Array<() => void> = []
   const frame = useRecordList({
+    services,
     config: opts.config ?? FARMING,
     query: opts.query ?? { id: '7', house_name: '1号棚' },
     page: { onShow: () => undefined, onReachBottom: (f) => void bottoms.push(f) },
@@ -77,7 +78,7 @@ function start(
 describe('opening a record list', () => {
   it('asks the batches, chooses the first, then asks both option lists and page 1 with both filters empty', async () => {
     const { frame } = start()
-    await flush()
+    await flushPromises()
     expect(frame.batchOptions.value.map((o) => o.name)).toEqual(['2024-03-01 08:00:00 ~ ', '2023-09-01 08:00:00 ~ 2024-01-20 08:00:00'])
     expect(sent('/plant_log_type/index')).toEqual([expect.objectContaining({ crop_id: 5 })])
     expect(sent('/crop_cycle/index')).toEqual([expect.objectContaining({ crop_id: 5 })])
@@ -96,13 +97,13 @@ describe('opening a record list', () => {
     const { frame } = start()
     replies['/plant_log_type/index'] = () => new Promise(() => undefined)
     replies['/crop_cycle/index'] = () => new Promise(() => undefined)
-    await flush()
+    await flushPromises()
     expect(frame.list.value).toHaveLength(10)
   })
 
   it('loads nothing without a greenhouse in the query', async () => {
     start({ query: {} })
-    await flush()
+    await flushPromises()
     expect(paths()).not.toContain('/agronomic_log/get_sort_list')
   })
 })
@@ -113,7 +114,7 @@ describe('a greenhouse without batches', () => {
     const s = start({ query: {} })
     replies['/agronomic_log/get_sort_list'] = () => ({ code: 1, msg: '', data: [] })
     await s.frame.start()
-    await flush()
+    await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toContain('没有种植作物记录')
     expect(paths()).not.toContain('/plant_log/index')
     expect([s.frame.noBatch.value, s.frame.pageLoading.value]).toEqual([true, false])
@@ -127,13 +128,13 @@ describe('a list whose first load did not come', () => {
     ['the first page is refused', '/plant_log/index', { code: 0, msg: '服务繁忙' }],
   ])('says so when %s, and the retry asks for it again and shows the rows', async (_case, path, refusal) => {
     const { frame } = start({ replies: { [path]: () => refusal } })
-    await flush()
+    await flushPromises()
     expect(frame.failed.value).toBe(true)
     expect(frame.list.value).toEqual([])
     replies[path] = path === '/plant_log/index' ? (d) => page(d, 25) : () => ({ code: 1, msg: '', data: BATCHES })
     const before = sent(path).length
     await frame.retry()
-    await flush()
+    await flushPromises()
     expect(sent(path).length).toBe(before + 1)
     expect(frame.failed.value).toBe(false)
     expect(frame.list.value).toHaveLength(10)
@@ -143,14 +144,14 @@ describe('a list whose first load did not come', () => {
 describe('changing the batch or a filter', () => {
   it('puts both filters back to 全部, asks the option lists for the batch crop and refreshes from page 1', async () => {
     const { frame, bottom } = start()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     await frame.changeFilter('type_id', { name: '播种', value: '1' })
-    await flush()
+    await flushPromises()
     expect(sent('/plant_log/index').at(-1)).toMatchObject({ type_id: '1', cycle_id: '', page: 1 })
     await frame.changeCropNum(frame.batchOptions.value[1]!)
-    await flush()
+    await flushPromises()
     expect(frame.state.filters).toEqual({ type_id: '', cycle_id: '' })
     expect(sent('/plant_log/index').at(-1)).toMatchObject({ crop_num: 1, type_id: '', cycle_id: '', page: 1, limit: 10 })
     expect(sent('/plant_log_type/index')).toHaveLength(2)
@@ -159,16 +160,16 @@ describe('changing the batch or a filter', () => {
 
   it('drops a page that was still under way when the batch changed', async () => {
     const { frame, bottom } = start()
-    await flush()
+    await flushPromises()
     let late: (v: unknown) => void = () => undefined
     replies['/plant_log/index'] = () => new Promise((r) => (late = r))
     bottom()
-    await flush()
+    await flushPromises()
     replies['/plant_log/index'] = (d) => page(d, 3)
     await frame.changeCropNum(frame.batchOptions.value[1]!)
-    await flush()
+    await flushPromises()
     late({ status: 200, body: page({ page: 2 }, 25) })
-    await flush()
+    await flushPromises()
     expect(frame.list.value.map((r) => r.id)).toEqual([1, 2, 3])
     expect(frame.loadingType.value).toBe('nomore')
   })
@@ -176,9 +177,9 @@ describe('changing the batch or a filter', () => {
   it('ends the list once the rows reach the total and asks nothing more at the end', async () => {
     const { frame, bottom } = start()
     replies['/plant_log/index'] = (d) => page(d, 10)
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     expect([frame.loadingType.value, sent('/plant_log/index').length]).toEqual(['nomore', 1])
   })
 })
@@ -186,10 +187,10 @@ describe('changing the batch or a filter', () => {
 describe('a list of one page', () => {
   it('asks page 1 only, however often the end is reached', async () => {
     const { frame, bottom } = start({ config: { ...FARMING, onePage: true, total: undefined } })
-    await flush()
+    await flushPromises()
     bottom()
     bottom()
-    await flush()
+    await flushPromises()
     expect(sent('/plant_log/index').map((d) => d.page)).toEqual([1])
     expect([frame.list.value.length, frame.loadingType.value]).toEqual([10, 'loading'])
   })
@@ -198,14 +199,14 @@ describe('a list of one page', () => {
 describe('the section button and the switch', () => {
   it('opens the form with the greenhouse of the summary', async () => {
     const { frame } = start()
-    await flush()
+    await flushPromises()
     frame.navToForm()
-    expect(services().stack.top()!.url).toBe('/pages/view/rooms/record/form?house_name=1%E5%8F%B7%E6%A3%9A&id=7')
+    expect(services.stack.top()!.url).toBe('/pages/view/rooms/record/form?house_name=1%E5%8F%B7%E6%A3%9A&id=7')
   })
 
   it('dials the customer line on the screens that apply for a test', async () => {
     const { frame } = start({ config: { ...FARMING, button: { kind: 'call' } } })
-    await flush()
+    await flushPromises()
     useAppModule().SAVE_MOBILE('4006001234')
     frame.navToForm()
     expect(fake.dialled).toEqual(['4006001234'])
@@ -213,14 +214,14 @@ describe('the section button and the switch', () => {
 
   it('reloads for the greenhouse chosen in the sheet and asks the screen below to reload', async () => {
     const s = start()
-    await flush()
+    await flushPromises()
     let reloaded = 0
-    services().stack.below()!.exposed.value = { loadData: () => void reloaded++ }
+    services.stack.below()!.exposed.value = { loadData: () => void reloaded++ }
     const switching = s.frame.navToSwitchRoom()
     useRoomsModule().setHouseId(9)
     s.answerSwitch({ current: 9 })
     await switching
-    await flush()
+    await flushPromises()
     expect(sent('/agronomic_log/get_sort_list').map((d) => d.green_house_id)).toEqual([7, 9])
     expect(sent('/plant_log/index').at(-1)).toMatchObject({ green_house_id: 9, page: 1 })
     expect(reloaded).toBe(1)

@@ -9,7 +9,7 @@ import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
 import { batchOption, optionsWithAll, type BatchLike } from './records'
-import { services } from './services'
+import { useServices, type ServicesOption } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
 
@@ -61,7 +61,7 @@ export interface RecordSwitchAnswer {
   current: string | number
 }
 
-export interface UseRecordListOptions<Row> {
+export interface UseRecordListOptions<Row> extends ServicesOption<'$api' | '$route' | '$msg' | '$prePage' | '$tools' | 'callTel'> {
   config: RecordListConfig<Row>
   query: Readonly<Record<string, string>>
   page?: PagedListHooks
@@ -101,7 +101,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordListReturn<Row> {
-  const { $api, $route, $msg, $prePage, $tools, callTel } = services()
+  const { $api, $route, $msg, $prePage, $tools, callTel } = useServices(opts)
   const rooms = useRoomsModule()
   const { config } = opts
 

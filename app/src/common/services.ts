@@ -1,4 +1,6 @@
-// The screen-wide services and values: present on every screen, wired once at start-up.
+// The screen-wide services and values: built once at start-up and provided to the app, so every
+// screen and control injects them (`useServices()`) and a test hands its fakes in the same way.
+import { hasInjectionContext, inject, type App, type InjectionKey } from 'vue'
 import type { ApiCall } from '@/api/client'
 import type { HostShell } from '@/platform/types'
 import type { LocalKey, LocalStore, LocalValues } from '@/store/localStore'
@@ -44,14 +46,27 @@ export function debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs =
   }
 }
 
-let current: Services | undefined
+export const ServicesKey: InjectionKey<Services> = Symbol('screen services')
 
-export function installServices(s: Services): Services {
-  current = s
-  return s
+/** Start-up: every component below `app` injects these. */
+export function provideServices(app: App, s: Services): void {
+  app.provide(ServicesKey, s)
 }
 
-export function services(): Services {
-  if (!current) throw new Error('the screen services have not been installed')
-  return current
+/**
+ * The part of the services a composable uses, given in its options (a test's fakes) or, when left
+ * out, those its component injects.
+ */
+export interface ServicesOption<K extends keyof Services> {
+  services?: Pick<Services, K>
+}
+
+/** The services from the options, or else those provided to the calling component's app. */
+export function useServices(): Services
+export function useServices<K extends keyof Services>(opts: ServicesOption<K> | undefined): Pick<Services, K>
+export function useServices<K extends keyof Services>(opts?: ServicesOption<K>): Pick<Services, K> {
+  if (opts?.services) return opts.services
+  const s = hasInjectionContext() ? inject(ServicesKey, undefined) : undefined
+  if (!s) throw new Error('no screen services here: call inside a component set-up, or pass them in the options')
+  return s
 }

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from './services'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { shallowRef } from 'vue'
 import { confirmWith, GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn } from './useGreenhouseActions'
+
+let services: Services
 
 let fake: FakeShell
 let reply: (url: string) => unknown
@@ -22,8 +25,8 @@ function start(deleteButton: '确定' | '删除' = '删除') {
   fake = createFakeShell()
   fake.store.set('Moravo_app_token', 'tok')
   fake.reply = (req) => ({ status: 200, body: reply(req.url) })
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/index/room')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/index/room')
   const asked: unknown[] = []
   const confirm: ConfirmFn = (o) => {
     asked.push(o)
@@ -32,7 +35,7 @@ function start(deleteButton: '确定' | '删除' = '删除') {
   }
   const ended = vi.fn()
   const deleted = vi.fn()
-  return { actions: useGreenhouseActions({ confirm, deleteButton, ended, deleted }), asked, ended, deleted }
+  return { actions: useGreenhouseActions({ services, confirm, deleteButton, ended, deleted }), asked, ended, deleted }
 }
 
 beforeEach(() => {
@@ -47,7 +50,7 @@ describe('the greenhouse actions', () => {
   ] as const)('%s opens %s with the greenhouse name and id, asking nothing', (op, path) => {
     const { actions, asked } = start()
     actions[op](HOUSE)
-    expect(parseRoute(services().stack.top()!.url)).toEqual({ path, query: { house_name: '九号棚', id: '9' } })
+    expect(parseRoute(services.stack.top()!.url)).toEqual({ path, query: { house_name: '九号棚', id: '9' } })
     expect(asked).toEqual([])
   })
 
@@ -90,7 +93,7 @@ describe('the greenhouse actions', () => {
     const { actions, ended, deleted } = start()
     void actions.remove(HOUSE)
     void actions.endCycle(HOUSE)
-    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await flushPromises()
     expect([...sent('/green_house/del'), ...sent('/green_house/end_cycle')]).toEqual([])
     expect(ended).not.toHaveBeenCalled()
     expect(deleted).not.toHaveBeenCalled()
@@ -103,7 +106,7 @@ describe('asking through the screen sheet', () => {
     const ask = confirmWith(sheet)
     let settled = false
     void ask({ desc: '确认删除棚室吗？' }).then(() => (settled = true))
-    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await flushPromises()
     expect(settled).toBe(false)
     const $confirm = vi.fn<ConfirmFn>(() => Promise.resolve(1))
     sheet.value = { $confirm }

@@ -5,7 +5,7 @@ import type { Ref } from 'vue'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
-import { services } from './services'
+import { useServices, type ServicesOption } from './services'
 
 export const GREENHOUSE_ROUTES = {
   addRoom: '/pages/view/rooms/addRoom/addRoom',
@@ -29,7 +29,7 @@ export interface GreenhouseRef {
   house_name: string
 }
 
-export interface UseGreenhouseActionsOptions {
+export interface UseGreenhouseActionsOptions extends ServicesOption<'$api' | '$route'> {
   /** Opens the confirmation sheet; an answer that never comes leaves everything as it was. */
   confirm: ConfirmFn
   /** The delete question's confirm button: the tab's card says "确定", the hub "删除". */
@@ -50,7 +50,7 @@ export interface UseGreenhouseActionsReturn {
 }
 
 export function useGreenhouseActions(opts: UseGreenhouseActionsOptions): UseGreenhouseActionsReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
 
   async function accepted(run: () => Promise<ApiResponse<unknown>>): Promise<boolean> {
     try {

@@ -7,13 +7,15 @@ import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
-import { useForm, type FormRule, type FormValues } from './form'
-import { services } from './services'
+import { useForm, type FormRule, type FormServices, type FormValues } from './form'
+import { useServices, type ServicesOption } from './services'
 import type { PageHook } from '@/shell/stack'
 
 export type RecordHouse = FormHouse & { id?: string | number; house_name?: string; crop_num?: string | number; crop_id?: string | number }
 
-export interface UseRecordFormOptions<F extends FormValues> {
+export type RecordFormServices = '$api' | FormServices
+
+export interface UseRecordFormOptions<F extends FormValues> extends ServicesOption<RecordFormServices> {
   /** The form's route: its drafts are kept under it and the query fields in `draftQuery`. */
   route: string
   query: Readonly<Record<string, string>>
@@ -40,10 +42,11 @@ export interface UseRecordFormReturn<F extends FormValues> {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useRecordForm<F extends FormValues>(opts: UseRecordFormOptions<F>): UseRecordFormReturn<F> {
-  const { $api } = services()
+  const { $api } = useServices(opts)
   const house = reactive<RecordHouse>({ house_name: opts.query.house_name ?? '' })
   const ready = opts.needs.every((k) => (opts.query[k] ?? '') !== '')
   const f = useForm<F>({
+    services: opts.services,
     initial: opts.initial,
     rules: opts.rules,
     invalid: 'toast',

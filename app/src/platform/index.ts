@@ -1,16 +1,3 @@
-// The one host shell the app runs in. main.ts installs the web shell; unit tests install the fake.
-import type { HostShell } from './types'
-
+// The host shell's types. main.ts builds the web shell and hands it to start-up; unit tests build
+// the fake one; nothing looks a shell up from here.
 export type * from './types'
-
-let current: HostShell | undefined
-
-export function installPlatform(shell: HostShell): HostShell {
-  current = shell
-  return shell
-}
-
-export function platform(): HostShell {
-  if (!current) throw new Error('the host shell has not been installed')
-  return current
-}

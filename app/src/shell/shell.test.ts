@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { boot } from '@/common/bootstrap'
+import { fakeServices } from '@test/fakeServices'
 import { installVue } from '@/common/install'
 import AppShell from './AppShell.vue'
 import { useScreen } from '@/common'
@@ -31,13 +32,13 @@ let app: App
 let el: HTMLElement
 
 function mount(loader: (def: PageDef) => ReturnType<typeof defineComponent>) {
-  const booted = boot({ shell, loadComponent: loader, openEntry: false })
+  const faked = fakeServices({ shell, loadComponent: loader })
   el = document.createElement('div')
   document.body.appendChild(el)
   app = createApp(AppShell)
-  installVue(app, booted.pinia)
+  installVue(app, faked.pinia, faked.services)
   app.mount(el)
-  return booted
+  return faked
 }
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import { storeDeps } from './deps'
 let unwatchNetwork: (() => void) | undefined
 
 export const useAppModule = defineStore('app', () => {
+  const deps = storeDeps()
   // a session token exists
   const isLogin = ref(false)
   // the phone has no network connection
@@ -28,7 +29,7 @@ export const useAppModule = defineStore('app', () => {
   let asking: Promise<void> | undefined
   async function askAdministratorTel(): Promise<void> {
     try {
-      const data = replyData(await storeDeps().api('system.mobile'))
+      const data = replyData(await deps.api('system.mobile'))
       if (data) SAVE_MOBILE(String(data.mobile ?? ''))
     } catch {
       // no reply, or one without a result: keep the number we have
@@ -40,7 +41,7 @@ export const useAppModule = defineStore('app', () => {
   }
 
   async function init(): Promise<void> {
-    const { local, shell } = storeDeps()
+    const { local, shell } = deps
     if (local.get('token')) {
       SET_LOGINSTATE(true)
       void getAdministratorTel()

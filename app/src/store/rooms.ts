@@ -19,7 +19,8 @@ const LIST_ENDPOINT = {
 } as const
 
 export const useRoomsModule = defineStore('rooms', () => {
-  const { local } = storeDeps()
+  const deps = storeDeps()
+  const { local } = deps
   // the current greenhouse ('' = none chosen)
   const houseId = ref<string | number>(local.get('houseId'))
   // the greenhouse filter set by the search screen
@@ -29,7 +30,7 @@ export const useRoomsModule = defineStore('rooms', () => {
 
   function SET_HOUSE_ID(id: string | number): void {
     houseId.value = id
-    storeDeps().local.set('houseId', id)
+    deps.local.set('houseId', id)
   }
   function SET_HOUSE_QUERY(map: HouseQuery): void {
     houseQuery.value = map
@@ -48,7 +49,7 @@ export const useRoomsModule = defineStore('rooms', () => {
   async function initList(kind: string): Promise<void> {
     if (!Object.hasOwn(LIST_ENDPOINT, kind)) return
     try {
-      const data = replyData(await storeDeps().api(LIST_ENDPOINT[kind as HouseListKind]))
+      const data = replyData(await deps.api(LIST_ENDPOINT[kind as HouseListKind]))
       if (Array.isArray(data)) SET_HOUSE_LIST(data)
     } catch {
       // no reply, or one without a result: the sheet keeps the list it had

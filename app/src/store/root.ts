@@ -33,6 +33,7 @@ function initialTabs(): TabEntry[] {
 }
 
 export const useRootStore = defineStore('root', () => {
+  const deps = storeDeps()
   // the four tabs of the tab strip, with the message badge
   const tabbarList = ref<TabEntry[]>(initialTabs())
   // index of the tab being shown
@@ -48,7 +49,7 @@ export const useRootStore = defineStore('root', () => {
 
   async function askBadge(): Promise<void> {
     try {
-      const res = await storeDeps().api('message.count')
+      const res = await deps.api('message.count')
       if (res.data && typeof res.data === 'object') setIsRead(res.data)
     } catch {
       // no reply: the badge stays as it was

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
+import { flushPromises } from '@vue/test-utils'
 import { boot } from '@/common/bootstrap'
+import { fakeServices } from '@test/fakeServices'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppStore, type HouseOption } from '.'
 
@@ -16,8 +18,12 @@ const option = (id: number, house_name: string): HouseOption => ({
 const P = 'Moravo_app_'
 let shell: FakeShell
 
-function start(): ReturnType<typeof boot> {
-  return boot({ shell, loadComponent: () => PlaceholderScreen, openEntry: false })
+function start() {
+  const { services } = fakeServices({ shell, loadComponent: () => PlaceholderScreen })
+  const store = useAppStore()
+  // As at start-up: the stored values are read back and the init runs.
+  void store.app.init()
+  return { services, store }
 }
 
 function answer(routes: Record<string, unknown>): void {
@@ -62,8 +68,7 @@ describe('signing in', () => {
     expect(shell.store.get(`${P}userInfo`)).toMatchObject({ mobile: '13800000000', userName: '待完善' })
     expect(shell.store.get(`${P}userList`)).toEqual([{ mobile: '13800000000', token: 'tok-1' }])
     expect(store.app.isLogin).toBe(true)
-    await Promise.resolve()
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     expect(store.app.administratorTel).toBe('400-800-1234')
   })
 
@@ -140,7 +145,7 @@ describe('signing out and restarting', () => {
     shell.store.set(`${P}token`, 'tok')
     const { store } = start()
     expect(store.app.isLogin).toBe(true)
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     expect(shell.requests.map((r) => r.url)).toContain('/api/system_config/get_customer_mobile')
     for (const l of shell.networkListeners) l(false, 'none')
     expect(store.app.noNetwork).toBe(true)
@@ -226,7 +231,7 @@ describe('a start with a stored session', () => {
     if (seenGuide) shell.store.set('launchFlag', true)
     const screens: string[] = []
     boot({ shell, loadComponent: (def) => (screens.push(def.path), PlaceholderScreen), openEntry: true })
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     expect(asked('/login/do_login')).toBe(resumes)
     expect(screens.filter((p) => p !== '/pages/view/guide')).toEqual(loaded)
   })
@@ -269,7 +274,7 @@ describe('a start with a stored session', () => {
   ])('asks for %s once while an answer is on its way, and again after it came', async (_case, path, ask) => {
     shell.store.set(`${P}token`, 'tok-1')
     const { store } = start()
-    await new Promise((r) => setTimeout(r))
+    await flushPromises()
     const before = asked(path)
     const gate = held()
     const both = Promise.all([ask(store), ask(store)])

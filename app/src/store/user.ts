@@ -58,7 +58,8 @@ function restoredRecord<T>(value: unknown, fallback: T): T {
 }
 
 export const useUserModule = defineStore('user', () => {
-  const { local } = storeDeps()
+  const deps = storeDeps()
+  const { local } = deps
   // the signed-in user's record
   const userInfo = ref<UserInfo>(restoredRecord(local.get('userInfo'), {}))
   // the session token
@@ -68,20 +69,20 @@ export const useUserModule = defineStore('user', () => {
 
   function USER_INFO(rec: UserInfo): void {
     userInfo.value = rec
-    storeDeps().local.set('userInfo', rec)
+    deps.local.set('userInfo', rec)
   }
   function SET_TOKEN(text: string): void {
     token.value = text
-    storeDeps().local.set('token', text)
+    deps.local.set('token', text)
   }
   function SET_USERLIST(entry: AccountEntry): void {
     // An account already on the list keeps its earlier entry.
     if (userList.value.some((u) => u.mobile === entry.mobile)) return
     userList.value = [...userList.value, { mobile: entry.mobile, token: entry.token }]
-    storeDeps().local.set('userList', userList.value)
+    deps.local.set('userList', userList.value)
   }
   function OUT_LOGIN(): void {
-    const { local } = storeDeps()
+    const { local } = deps
     local.remove('token')
     local.remove('userInfo')
     useAppModule().SET_LOGINSTATE(false)
@@ -105,7 +106,7 @@ export const useUserModule = defineStore('user', () => {
   }
 
   async function login(form: LoginForm): Promise<UserInfo> {
-    const res = await storeDeps().api('login.doRegister', { mobile: form.userName, code: form.code })
+    const res = await deps.api('login.doRegister', { mobile: form.userName, code: form.code })
     if (!succeeded(res)) throw refused(res)
     const rec = signedIn(res.data)
     SET_USERLIST({ mobile: form.userName, token: rec.token! })
@@ -114,7 +115,7 @@ export const useUserModule = defineStore('user', () => {
   }
 
   async function loginRefresh(fields: { token?: string }): Promise<UserInfo> {
-    const res = await storeDeps().api('login.doLogin', fields)
+    const res = await deps.api('login.doLogin', fields)
     if (!succeeded(res)) throw refused(res)
     const rec = signedIn(res.data)
     void useAppModule().getAdministratorTel()
@@ -127,7 +128,7 @@ export const useUserModule = defineStore('user', () => {
   let resuming: Promise<void> = Promise.resolve()
 
   function startResume(): void {
-    const stored = storeDeps().local.get('token')
+    const stored = deps.local.get('token')
     if (typeof stored !== 'string' || !stored || early) return
     const reply = loginRefresh({ token: stored })
     // Refused or unanswered: whoever takes the answer hears it.
@@ -152,7 +153,7 @@ export const useUserModule = defineStore('user', () => {
 
   function loginOut(): void {
     OUT_LOGIN()
-    storeDeps().redirect(LOGIN_ROUTE)
+    deps.redirect(LOGIN_ROUTE)
   }
 
   return {

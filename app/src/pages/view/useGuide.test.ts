@@ -1,25 +1,27 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { GUIDE_IMAGES, modernCopy, useGuide } from './useGuide'
 
+let services: Services
+
 const GUIDE = '/pages/view/guide'
 const LOGIN = '/pages/view/public/login'
 let fake: FakeShell
-const paths = (): string[] => services().stack.pages.value.map((p) => p.def.path)
+const paths = (): string[] => services.stack.pages.value.map((p) => p.def.path)
 
 beforeEach(() => {
   fake = createFakeShell({ sysInfo: { os: 'android', statusBarHeight: 24, windowWidth: 390, windowHeight: 844 } })
 })
 
 function open(): ReturnType<typeof useGuide> {
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(GUIDE)
-  return useGuide()
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(GUIDE)
+  return useGuide({ services })
 }
 
 describe('the first-run guide', () => {
@@ -80,7 +82,7 @@ describe('the first-run guide', () => {
     const guide = open()
     await Promise.all([guide.launchApp(), guide.launchApp()])
     expect(paths()).toEqual([LOGIN])
-    expect(services().stack.top()!.uid).toBe(services().stack.pages.value[0]!.uid)
+    expect(services.stack.top()!.uid).toBe(services.stack.pages.value[0]!.uid)
   })
 })
 

@@ -1,7 +1,7 @@
 // The first-run guide: shows the introduction pictures until the farmer leaves it once, then
 // passes straight on to the login screen on every later start.
 import { ref, type Ref } from 'vue'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { LOGIN_ROUTE } from '@/store/user'
 
 /** Kept in the phone's own storage under exactly this name, outside LocalStore. */
@@ -24,8 +24,8 @@ export interface UseGuideReturn {
   launchApp(): Promise<void>
 }
 
-export function useGuide(): UseGuideReturn {
-  const { shell, stack } = services()
+export function useGuide(opts: ServicesOption<'shell' | 'stack'> = {}): UseGuideReturn {
+  const { shell, stack } = useServices(opts)
   const pageLoaded = ref(false)
   const windowWidth = shell.system.info().windowWidth
   let leaving = false

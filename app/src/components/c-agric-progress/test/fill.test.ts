@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fillPercent } from '../fill'
 import CAgricProgress from '../CAgricProgress.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 describe('the progress fill', () => {
   it.each([
@@ -16,8 +16,8 @@ describe('the progress fill', () => {
   })
 
   it('still shows the value in the pill when the fill is empty', () => {
-    const app = bootForTest()
-    const w = app.mountIn(CAgricProgress, { props: { begin: 10, end: 50, value: 60 } })
+    const app = fakeControls()
+    const w = app.mount(CAgricProgress, { props: { begin: 10, end: 50, value: 60 } })
     expect(w.find('.c-agric-progress__fill').attributes('style')).toContain('width: 0%')
     expect(w.find('.c-agric-progress__pill').text()).toBe('60')
   })

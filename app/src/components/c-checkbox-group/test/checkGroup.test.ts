@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { emittedValue, initialValues, tapValues, valuesFromProp } from '../selection'
 import CCheckboxGroup from '../CCheckboxGroup.vue'
 import CCheckbox from '../../c-checkbox/CCheckbox.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 describe('the chip group rules', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('the chip group rules', () => {
 
 describe('c-checkbox-group with c-checkbox', () => {
   function mountGroup(mulitple: boolean, initial: unknown) {
-    const app = bootForTest()
+    const app = fakeControls()
     const value = ref(initial)
     const changes: unknown[] = []
     const Host = defineComponent(
@@ -49,7 +49,7 @@ describe('c-checkbox-group with c-checkbox', () => {
           () => [h(CCheckbox, { value: '1', label: '种植中' }), h(CCheckbox, { value: '2', label: '空闲', checked: true })],
         ),
     )
-    const w = app.mountIn(Host)
+    const w = app.mount(Host)
     const chip = (label: string) => w.findAll('[role="checkbox"]').find((c) => c.text() === label)!
     return { w, value, changes, chip }
   }

@@ -5,7 +5,7 @@ import CFormDateRangeT from '../../c-form-date-range-t/CFormDateRangeT.vue'
 import DateTimePopup from '../../c-form-time/DateTimePopup.vue'
 import DateTimeRangePicker from '../../c-form-date-range-t/DateTimeRangePicker.vue'
 import type { DateParts } from '../../c-form-time/dateText'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 const savedTz = process.env.TZ
 beforeAll(() => {
@@ -19,10 +19,10 @@ const at = (day: string, hour: string, minute = '30'): DateParts => ({ year: '20
 
 describe('c-form-date-range', () => {
   function mountRange() {
-    const app = bootForTest()
+    const app = fakeControls()
     const events: Array<[string, unknown]> = []
     const record = (name: string) => (v: unknown) => events.push([name, v])
-    const w = app.mountIn(CFormDateRange, {
+    const w = app.mount(CFormDateRange, {
       props: {
         start: '2020-05-05T02:30:00',
         end: '2020-05-06T02:30:00',
@@ -78,8 +78,8 @@ describe('c-form-date-range', () => {
 
 describe('c-form-date-range-t', () => {
   it('shows UTC-form ends in local time and follows later changes', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormDateRangeT, { props: { start: '2020-05-05T02:30:00', end: '' } })
+    const app = fakeControls()
+    const w = app.mount(CFormDateRangeT, { props: { start: '2020-05-05T02:30:00', end: '' } })
     expect(w.text()).toContain('2020/05/05 10:30~结束时间')
     await w.setProps({ end: '2020-05-06T16:00:00' })
     expect(w.text()).toContain('2020/05/07 00:00')
@@ -90,10 +90,10 @@ describe('c-form-date-range-t', () => {
   })
 
   it('emits both ends in the same UTC form as c-form-date-range, then the picked values', async () => {
-    const app = bootForTest()
+    const app = fakeControls()
     const events: Array<[string, unknown]> = []
     const record = (name: string) => (v: unknown) => events.push([name, v])
-    const w = app.mountIn(CFormDateRangeT, {
+    const w = app.mount(CFormDateRangeT, {
       props: {
         'onUpdate:start': record('update:start'),
         'onUpdate:end': record('update:end'),
@@ -112,8 +112,8 @@ describe('c-form-date-range-t', () => {
   })
 
   it('emits nothing when the range picker is cancelled', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormDateRangeT)
+    const app = fakeControls()
+    const w = app.mount(CFormDateRangeT)
     w.findComponent(DateTimeRangePicker).vm.$emit('cancel')
     await nextTick()
     expect(w.emitted()).not.toHaveProperty('update:start')
@@ -123,8 +123,8 @@ describe('c-form-date-range-t', () => {
 
 describe('the range picker', () => {
   it('gives an end picked before the begin as the same range in order', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(DateTimeRangePicker, {
+    const app = fakeControls()
+    const w = app.mount(DateTimeRangePicker, {
       props: { show: true, initial: [new Date(2020, 4, 12, 10, 0, 0), new Date(2020, 4, 12, 8, 0, 0)] },
     })
     await w

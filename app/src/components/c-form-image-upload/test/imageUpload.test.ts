@@ -3,12 +3,13 @@ import { reactive } from 'vue'
 import CFormImageUpload from '../CFormImageUpload.vue'
 import CFormPosSelect from '../../c-form-pos-select/CFormPosSelect.vue'
 import { positionText } from '../../c-form-pos-select/position'
-import { bootForTest, settle } from '../../testing'
+import { flushPromises } from '@vue/test-utils'
+import { fakeControls } from '@test/fakeServices'
 
 describe('c-form-image-upload', () => {
   it('offers the free slots at the moment of the tap and appends the uploaded addresses to the screen’s list', async () => {
     const counts: number[] = []
-    const app = bootForTest({}, (shell) => {
+    const app = fakeControls({}, (shell) => {
       const choose = shell.media.chooseImage
       shell.media.chooseImage = (count, source) => {
         counts.push(count)
@@ -17,10 +18,10 @@ describe('c-form-image-upload', () => {
       shell.nextImages = ['blob:fake/a', 'blob:fake/b']
     })
     const form = reactive({ imgs: ['/uploads/old.png'] })
-    const w = app.mountIn(CFormImageUpload, { props: { value: form.imgs } })
+    const w = app.mount(CFormImageUpload, { props: { value: form.imgs } })
     expect(w.text()).toContain('图片补充')
     await w.find('.is-add').trigger('click')
-    await settle()
+    await flushPromises()
     expect(counts).toEqual([2])
     expect(form.imgs).toEqual(['/uploads/old.png', '/uploads/a', '/uploads/b'])
     expect(w.emitted('input')?.[0]?.[0]).toBe(form.imgs)
@@ -28,9 +29,9 @@ describe('c-form-image-upload', () => {
   })
 
   it('deletes without previewing and brings the add tile back; an empty list reads 添加图片', async () => {
-    const app = bootForTest()
+    const app = fakeControls()
     const list = ['/u/1.png', '/u/2.png', '/u/3.png']
-    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    const w = app.mount(CFormImageUpload, { props: { value: list } })
     expect(w.find('.is-add').exists()).toBe(false)
     await w.find('[aria-label="删除图片2"]').trigger('click')
     expect(list).toEqual(['/u/1.png', '/u/3.png'])
@@ -38,40 +39,40 @@ describe('c-form-image-upload', () => {
     expect(w.find('.is-add').text()).toContain('图片补充')
     await w.find('[aria-label="查看图片2"]').trigger('click')
     expect(app.shell.previews).toEqual([{ urls: ['/u/1.png', '/u/3.png'], current: 1 }])
-    const empty = app.mountIn(CFormImageUpload, { props: { value: [] } })
+    const empty = app.mount(CFormImageUpload, { props: { value: [] } })
     expect(empty.text()).toContain('添加图片')
   })
 
   it('adds the photos that went up when one of them cannot be read, and says so', async () => {
-    const app = bootForTest({}, (shell) => {
+    const app = fakeControls({}, (shell) => {
       shell.nextImages = ['blob:fake/a', 'blob:fake/b', 'blob:fake/c']
       shell.unreadable.add('blob:fake/b')
     })
     const list: string[] = []
-    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    const w = app.mount(CFormImageUpload, { props: { value: list } })
     await w.find('.is-add').trigger('click')
-    await settle()
+    await flushPromises()
     expect(list).toEqual(['/uploads/a', '/uploads/c'])
     expect(app.shell.uploads.map((u) => u.filePath)).toEqual(['blob:fake/a', 'blob:fake/c'])
     expect(app.shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
   })
 
   it('leaves the list alone when the only photo picked cannot be read', async () => {
-    const app = bootForTest({}, (shell) => shell.unreadable.add('blob:fake/1'))
+    const app = fakeControls({}, (shell) => shell.unreadable.add('blob:fake/1'))
     const list = ['/u/1.png']
-    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    const w = app.mount(CFormImageUpload, { props: { value: list } })
     await w.find('.is-add').trigger('click')
-    await settle()
+    await flushPromises()
     expect(list).toEqual(['/u/1.png'])
     expect(w.emitted('input')).toBeUndefined()
   })
 
   it('keeps the list when the pick is cancelled', async () => {
-    const app = bootForTest({}, (shell) => (shell.nextImages = undefined))
+    const app = fakeControls({}, (shell) => (shell.nextImages = undefined))
     const list = ['/u/1.png']
-    const w = app.mountIn(CFormImageUpload, { props: { value: list } })
+    const w = app.mount(CFormImageUpload, { props: { value: list } })
     await w.find('.is-add').trigger('click')
-    await settle()
+    await flushPromises()
     expect(list).toEqual(['/u/1.png'])
     expect(w.emitted('input')).toBeUndefined()
   })
@@ -84,12 +85,12 @@ describe('c-form-pos-select', () => {
   })
 
   it('keeps the latitude in lat and the longitude in lon after a pick on the map', async () => {
-    const app = bootForTest({}, (shell) => (shell.nextPoint = { latitude: 34.7466, longitude: 113.6253 }))
-    const w = app.mountIn(CFormPosSelect)
+    const app = fakeControls({}, (shell) => (shell.nextPoint = { latitude: 34.7466, longitude: 113.6253 }))
+    const w = app.mount(CFormPosSelect)
     await w.find('button').trigger('click')
     // The coordinate converter loads on first use.
     await vi.waitFor(() => expect(w.emitted('update:lat')).toBeTruthy())
-    await settle()
+    await flushPromises()
     const lat = Number(w.emitted('update:lat')![0]![0])
     const lon = Number(w.emitted('update:lon')![0]![0])
     // The service's map system shifts a point in China by a few hundred metres at most.
@@ -112,11 +113,11 @@ describe('c-form-pos-select', () => {
     ['a district the geocoder does not know', {}, { province: '河北省', city: '邯郸市', county: '永年区' }, undefined],
     ['no district chosen', {}, { province: '', city: '', county: '' }, undefined],
   ])('opens the map where it should when %s', async (_case, position, region, expected) => {
-    const app = bootForTest({}, (shell) => {
+    const app = fakeControls({}, (shell) => {
       shell.regionCentres.set('河北省/保定市/竞秀区', BAODING)
       shell.nextPoint = undefined
     })
-    const w = app.mountIn(CFormPosSelect, { props: { ...position, region } })
+    const w = app.mount(CFormPosSelect, { props: { ...position, region } })
     await w.find('button').trigger('click')
     await vi.waitFor(() => expect(app.shell.pickStarts).toHaveLength(1))
     const start = app.shell.pickStarts[0]

@@ -3,7 +3,8 @@ import { Picker } from 'vant'
 import { nextTick } from 'vue'
 import { findRegion, loadRegions, regionPick } from '../regions'
 import CFormRegionSelect from '../CFormRegionSelect.vue'
-import { bootForTest, settle } from '../../testing'
+import { flushPromises } from '@vue/test-utils'
+import { fakeControls } from '@test/fakeServices'
 
 describe('the region data', () => {
   it('finds the default 北京市-市辖区-东城区 by names and by codes', async () => {
@@ -28,11 +29,11 @@ describe('the region data', () => {
 
 describe('c-form-region-select', () => {
   it('shows the defaults, opens on them and emits names for the label type', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormRegionSelect)
+    const app = fakeControls()
+    const w = app.mount(CFormRegionSelect)
     expect(w.text()).toContain('北京市-市辖区-东城区')
     await w.find('[role="button"]').trigger('click')
-    await settle()
+    await flushPromises()
     const picker = w.findComponent(Picker)
     expect(picker.props('modelValue')).toEqual(['110000', '110100', '110101'])
     picker.vm.$emit('confirm', { selectedValues: ['410000', '410100', '410102'], selectedOptions: [], selectedIndexes: [] })
@@ -46,10 +47,10 @@ describe('c-form-region-select', () => {
   })
 
   it('opens on codes for the code type and emits codes', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormRegionSelect, { props: { type: 'code', province: '410000', city: '410100', area: '410102' } })
+    const app = fakeControls()
+    const w = app.mount(CFormRegionSelect, { props: { type: 'code', province: '410000', city: '410100', area: '410102' } })
     await w.find('[role="button"]').trigger('click')
-    await settle()
+    await flushPromises()
     const picker = w.findComponent(Picker)
     expect(picker.props('modelValue')).toEqual(['410000', '410100', '410102'])
     picker.vm.$emit('confirm', { selectedValues: ['410000', '410100', '410102'], selectedOptions: [], selectedIndexes: [] })
@@ -59,11 +60,11 @@ describe('c-form-region-select', () => {
   })
 
   it('shows the placeholder with one part missing and opens on the wheel’s own first entries', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormRegionSelect, { props: { province: '河南省', city: '郑州市', area: '' } })
+    const app = fakeControls()
+    const w = app.mount(CFormRegionSelect, { props: { province: '河南省', city: '郑州市', area: '' } })
     expect(w.text()).toContain('请选择')
     await w.find('[role="button"]').trigger('click')
-    await settle()
+    await flushPromises()
     // The wheel's own default is its first entries, not the half-given 河南省-郑州市.
     expect(w.findComponent(Picker).props('modelValue')?.[0] ?? '110000').toBe('110000')
   })

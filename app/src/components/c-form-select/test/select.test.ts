@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { matchIndex, type SelectOption } from '../options'
 import CFormSelect from '../CFormSelect.vue'
 import CFormGreenSelect from '../../c-form-green-select/CFormGreenSelect.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 const PAY = [
   { name: '已支付', value: '1' },
@@ -34,8 +34,8 @@ describe('matching the current value against the options', () => {
 
 describe('c-form-select', () => {
   it('shows the placeholder until options matching the value arrive, then the matching name', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormSelect, { props: { value: 2, selectorObj: [] } })
+    const app = fakeControls()
+    const w = app.mount(CFormSelect, { props: { value: 2, selectorObj: [] } })
     expect(w.text()).toContain('请选择')
     await w.setProps({ selectorObj: PAY })
     expect(w.text()).toContain('未支付')
@@ -43,8 +43,8 @@ describe('c-form-select', () => {
   })
 
   it('keeps the last shown text and starts the wheel on the first option when the value stops matching', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormSelect, { props: { value: '2', selectorObj: PAY } })
+    const app = fakeControls()
+    const w = app.mount(CFormSelect, { props: { value: '2', selectorObj: PAY } })
     await w.setProps({ value: '9' })
     expect(w.text()).toContain('未支付')
     await w.find('[role="button"]').trigger('click')
@@ -52,8 +52,8 @@ describe('c-form-select', () => {
   })
 
   it('emits the chosen option value on confirm and shows its name', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormSelect, { props: { value: '', selectorObj: PAY } })
+    const app = fakeControls()
+    const w = app.mount(CFormSelect, { props: { value: '', selectorObj: PAY } })
     await w.find('[role="button"]').trigger('click')
     w.findComponent(Picker).vm.$emit('confirm', { selectedValues: ['1'], selectedOptions: [], selectedIndexes: [1] })
     await nextTick()
@@ -64,10 +64,10 @@ describe('c-form-select', () => {
 
 describe('c-form-green-select', () => {
   it('emits input with the value before change with the whole option', async () => {
-    const app = bootForTest()
+    const app = fakeControls()
     const order: string[] = []
     const opts = [{ name: '一号棚', value: 5, house_no: 'P-5' }]
-    const w = app.mountIn(CFormGreenSelect, {
+    const w = app.mount(CFormGreenSelect, {
       props: {
         selectorObj: opts,
         onInput: (v: unknown) => order.push(`input:${String(v)}`),

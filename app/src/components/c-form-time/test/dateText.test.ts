@@ -13,7 +13,7 @@ import {
 } from '../dateText'
 import CFormTime from '../CFormTime.vue'
 import DateTimePopup from '../DateTimePopup.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 const savedTz = process.env.TZ
 beforeAll(() => {
@@ -72,8 +72,8 @@ describe('the range forms', () => {
 
 describe('c-form-time', () => {
   it('starts empty and emits the text, then the parts, on confirm', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormTime, { props: { params: TO_MINUTE } })
+    const app = fakeControls()
+    const w = app.mount(CFormTime, { props: { params: TO_MINUTE } })
     expect(w.text()).toContain('请选择')
     w.findComponent(DateTimePopup).vm.$emit('confirm', MAY_12)
     await nextTick()
@@ -86,8 +86,8 @@ describe('c-form-time', () => {
 
 describe('c-form-time given a value', () => {
   it('shows the value handed to it, then what is picked', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormTime, { props: { params: TO_MINUTE, value: '2020/05/01 07:00' } })
+    const app = fakeControls()
+    const w = app.mount(CFormTime, { props: { params: TO_MINUTE, value: '2020/05/01 07:00' } })
     expect(w.text()).toContain('2020/05/01 07:00')
     w.findComponent(DateTimePopup).vm.$emit('confirm', MAY_12)
     await nextTick()

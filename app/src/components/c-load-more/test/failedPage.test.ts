@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import CLoadMore from '../CLoadMore.vue'
 import CWaitEmpty from '../../c-wait-empty/CWaitEmpty.vue'
@@ -32,7 +32,7 @@ function listScreen() {
   const w = mount(Screen)
   const paged = w.vm as unknown as ReturnType<typeof usePagedList<{ id: number }>>
   const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await flushPromises()
     await w.vm.$nextTick()
   }
   const last = (): Answer => answers[answers.length - 1]!

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { currentStage, toStages } from '../stages'
 import CPlantStep from '../CPlantStep.vue'
-import { bootForTest, settle } from '../../testing'
+import { flushPromises } from '@vue/test-utils'
+import { fakeControls } from '@test/fakeServices'
 
 const DAY = 86_400_000
 const days = (n: number) => () => n
@@ -45,11 +46,13 @@ describe('c-plant-step', () => {
   ]
 
   it('loads the crop’s stages and highlights today’s', async () => {
-    const app = bootForTest({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: CYCLE }) }, (s) => s.store.set('Moravo_app_token', 't'))
+    const app = fakeControls({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: CYCLE }) }, (s) =>
+      s.store.set('Moravo_app_token', 't'),
+    )
     const start = new Date(Date.now() - 10 * DAY - 3_600_000)
     const text = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`
-    const w = app.mountIn(CPlantStep, { props: { crop_id: 9, stepsStart: text } })
-    await settle()
+    const w = app.mount(CPlantStep, { props: { crop_id: 9, stepsStart: text } })
+    await flushPromises()
     expect(app.shell.requests.find((r) => r.url.endsWith('/crop_cycle/index'))?.data).toMatchObject({ crop_id: 9 })
     expect(w.text()).toContain('幼苗期(20天)')
     expect(w.find('[aria-current="step"]').text()).toContain('幼苗期')
@@ -58,10 +61,10 @@ describe('c-plant-step', () => {
   })
 
   it('highlights nothing with no start and no active stage, and keeps its stages on a reply without a list', async () => {
-    const app = bootForTest({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: null }) }, (s) => s.store.set('Moravo_app_token', 't'))
-    const w = app.mountIn(CPlantStep, { props: { stepsList: CYCLE } })
+    const app = fakeControls({ '/crop_cycle/index': () => ({ code: 1, msg: '', data: null }) }, (s) => s.store.set('Moravo_app_token', 't'))
+    const w = app.mount(CPlantStep, { props: { stepsList: CYCLE } })
     await w.setProps({ crop_id: 9 })
-    await settle()
+    await flushPromises()
     expect(w.findAll('.c-plant-step__stage')).toHaveLength(3)
     expect(w.find('[aria-current="step"]').exists()).toBe(false)
   })

@@ -5,7 +5,7 @@ import { useSheet } from '../useSheet'
 import CConfrimActionSheet from '../../c-confrim-action-sheet/CConfrimActionSheet.vue'
 import CFormTypeActionSheet from '../../c-form-type-action-sheet/CFormTypeActionSheet.vue'
 import CFormCustomerActionSheet from '../../c-form-customer-action-sheet/CFormCustomerActionSheet.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 describe('the shared show and hide', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -83,8 +83,8 @@ describe('c-confrim-action-sheet', () => {
   afterEach(() => vi.useRealTimers())
 
   it('shows the defaults again for fields a later call leaves out', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CConfrimActionSheet)
+    const app = fakeControls()
+    const w = app.mount(CConfrimActionSheet)
     const sheet = w.vm as unknown as { $confirm(o?: object): Promise<number> }
     void sheet.$confirm({ title: '结束种植', desc: '确定结束吗？', confirmText: '结束' })
     await nextTick()
@@ -101,8 +101,8 @@ describe('c-confrim-action-sheet', () => {
     ['the confirm button', '.is-confirm', 1],
     ['the cancel button', '.is-cancel', 0],
   ])('answers through %s and hides', async (_n, selector, expected) => {
-    const app = bootForTest()
-    const w = app.mountIn(CConfrimActionSheet)
+    const app = fakeControls()
+    const w = app.mount(CConfrimActionSheet)
     const answer = (w.vm as unknown as { $confirm(): Promise<number> }).$confirm()
     await vi.advanceTimersByTimeAsync(10)
     expect(w.find('.c-sheet').classes()).toContain('is-1')
@@ -113,8 +113,8 @@ describe('c-confrim-action-sheet', () => {
   })
 
   it('hides on a backdrop tap without answering, and a tap inside the panel keeps it open', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CConfrimActionSheet)
+    const app = fakeControls()
+    const w = app.mount(CConfrimActionSheet)
     let ran = false
     void (w.vm as unknown as { $confirm(): Promise<number> }).$confirm().then(() => (ran = true))
     await vi.advanceTimersByTimeAsync(10)
@@ -137,8 +137,8 @@ describe('the input and dealer sheets', () => {
   ]
 
   it('answers choices in choosing order and the records in list order', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormTypeActionSheet, { props: { list: inputs } })
+    const app = fakeControls()
+    const w = app.mount(CFormTypeActionSheet, { props: { list: inputs } })
     const answer = (w.vm as unknown as { $confirm(): Promise<unknown> }).$confirm()
     await nextTick()
     const row = (name: string) => w.findAll('[role="checkbox"]').find((r) => r.text().includes(name))!
@@ -150,12 +150,12 @@ describe('the input and dealer sheets', () => {
   })
 
   it('greets the second opening of the dealer sheet with the earlier choice and search text', async () => {
-    const app = bootForTest()
+    const app = fakeControls()
     const dealers = [
       { id: 1, shop_name: 'Green 农资', user_name: '王', mobile: '13800000001', address: '郑州' },
       { id: 2, shop_name: '丰收', user_name: '李', mobile: '13800000002', address: '开封' },
     ]
-    const w = app.mountIn(CFormCustomerActionSheet, { props: { list: dealers } })
+    const w = app.mount(CFormCustomerActionSheet, { props: { list: dealers } })
     const sheet = w.vm as unknown as { $confirm(): Promise<unknown> }
     void sheet.$confirm()
     await w.find('input[type="search"]').setValue('gr')
@@ -173,16 +173,16 @@ describe('the input and dealer sheets', () => {
   })
 
   it('answers with empty lists when nothing is chosen', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormTypeActionSheet, { props: { list: inputs } })
+    const app = fakeControls()
+    const w = app.mount(CFormTypeActionSheet, { props: { list: inputs } })
     const answer = (w.vm as unknown as { $confirm(): Promise<unknown> }).$confirm()
     await w.find('.sheet-submit__btn').trigger('click')
     await expect(answer).resolves.toEqual({ choices: [], arr: [] })
   })
 
   it('opens the new-input form on top of the screen', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CFormTypeActionSheet, { props: { list: inputs } })
+    const app = fakeControls()
+    const w = app.mount(CFormTypeActionSheet, { props: { list: inputs } })
     await w.find('.sheet-head__action').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(app.services.stack.top()?.def.path).toBe('/pages/view/users/devoted/form')

@@ -7,7 +7,8 @@ import CUsersTypeActionSheet from '../../c-users-type-action-sheet/CUsersTypeAct
 import { isNewHouse } from '../../c-rooms-type-action-sheet/switch'
 import { useRoomsModule } from '@/store/rooms'
 import { useUserModule } from '@/store/user'
-import { bootForTest, settle } from '../../testing'
+import { flushPromises } from '@vue/test-utils'
+import { fakeControls } from '@test/fakeServices'
 
 type Opens<T = unknown> = { $confirm(): Promise<T> }
 
@@ -32,11 +33,11 @@ describe('c-form-pay-type-action-sheet', () => {
   afterEach(() => vi.useRealTimers())
 
   it('loads once when set up, refuses to answer with nothing chosen and answers the chosen row', async () => {
-    const app = bootForTest(
+    const app = fakeControls(
       { '/sale_log/pay_type_list': () => ({ code: 1, msg: '', data: { '1': '微信', '2': '支付宝', '3': '现金', '4': '其他' } }) },
       (s) => s.store.set('Moravo_app_token', 't1'),
     )
-    const w = app.mountIn(CFormPayTypeActionSheet)
+    const w = app.mount(CFormPayTypeActionSheet)
     await vi.advanceTimersByTimeAsync(0)
     expect(w.findAll('[role="radio"]')).toHaveLength(3)
     const sheet = w.vm as unknown as Opens<{ value: string; item: { name: string } }>
@@ -67,7 +68,7 @@ describe('c-rooms-type-action-sheet', () => {
   const DEVICE = [{ id: 2, house_name: '二号棚', house_no: 'GH002', state: 2 }]
 
   function bootRooms() {
-    return bootForTest(
+    return fakeControls(
       {
         '/plant_log/get_all_house_list': () => ({ code: 1, msg: '', data: ALL }),
         '/green_house/has_device_list': () => ({ code: 1, msg: '', data: DEVICE }),
@@ -81,7 +82,7 @@ describe('c-rooms-type-action-sheet', () => {
 
   it('switches to the chosen greenhouse, the store holding it before the screen goes on', async () => {
     const app = bootRooms()
-    const w = app.mountIn(CRoomsTypeActionSheet)
+    const w = app.mount(CRoomsTypeActionSheet)
     await vi.advanceTimersByTimeAsync(0)
     const rooms = useRoomsModule()
     let seen: unknown
@@ -102,7 +103,7 @@ describe('c-rooms-type-action-sheet', () => {
 
   it('just hides when the current greenhouse is confirmed, with no answer', async () => {
     const app = bootRooms()
-    const w = app.mountIn(CRoomsTypeActionSheet)
+    const w = app.mount(CRoomsTypeActionSheet)
     await vi.advanceTimersByTimeAsync(0)
     let ran = false
     void (w.vm as unknown as Opens).$confirm().then(() => (ran = true))
@@ -120,10 +121,10 @@ describe('c-rooms-type-action-sheet', () => {
 
   it('makes every greenhouse sheet show the kind loaded last', async () => {
     const app = bootRooms()
-    const all = app.mountIn(CRoomsTypeActionSheet)
+    const all = app.mount(CRoomsTypeActionSheet)
     await vi.advanceTimersByTimeAsync(0)
     expect(all.findAll('[role="radio"]')).toHaveLength(2)
-    app.mountIn(CRoomsTypeActionSheet, { props: { roomType: 'device' } })
+    app.mount(CRoomsTypeActionSheet, { props: { roomType: 'device' } })
     await vi.advanceTimersByTimeAsync(0)
     expect(all.findAll('[role="radio"]').map((r) => r.text())).toEqual([expect.stringContaining('二号棚')])
   })
@@ -134,7 +135,7 @@ describe('c-users-type-action-sheet', () => {
   const OTHER = { mobile: '13800000002', token: 'tok-2' }
 
   function bootUsers(doLogin: (token: string) => unknown) {
-    return bootForTest({ '/login/do_login': (req) => doLogin(String(req.data.token)) }, (s) => {
+    return fakeControls({ '/login/do_login': (req) => doLogin(String(req.data.token)) }, (s) => {
       s.store.set('Moravo_app_token', ME.token)
       s.store.set('Moravo_app_userInfo', { mobile: ME.mobile, token: ME.token, userName: '张三' })
       s.store.set('Moravo_app_userList', [ME, OTHER])
@@ -147,7 +148,7 @@ describe('c-users-type-action-sheet', () => {
       msg: '',
       data: { token, mobile: OTHER.mobile, user_name: '李四', state: 1, is_has_green_house: 1 },
     }))
-    const w = app.mountIn(CUsersTypeActionSheet)
+    const w = app.mount(CUsersTypeActionSheet)
     void (w.vm as unknown as Opens).$confirm()
     await nextTick()
     const rows = w.findAll('.account-row')
@@ -155,7 +156,7 @@ describe('c-users-type-action-sheet', () => {
     expect(rows[0]!.text()).toContain('当前账号')
     expect(rows[1]!.text()).not.toContain('当前账号')
     await rows[1]!.trigger('click')
-    await settle()
+    await flushPromises()
     expect(app.shell.requests.find((r) => r.url.endsWith('/login/do_login'))?.data.token).toBe('tok-2')
     expect(useUserModule().userInfo.mobile).toBe(OTHER.mobile)
     expect(app.services.stack.top()?.def.path).toBe('/pages/view/index/home')
@@ -163,9 +164,9 @@ describe('c-users-type-action-sheet', () => {
 
   it('leaves the user signed in as before when the switch is refused', async () => {
     const app = bootUsers(() => ({ code: 0, msg: '账号已失效', data: null }))
-    const w = app.mountIn(CUsersTypeActionSheet)
+    const w = app.mount(CUsersTypeActionSheet)
     await w.findAll('.account-row')[1]!.trigger('click')
-    await settle()
+    await flushPromises()
     expect(useUserModule().userInfo.mobile).toBe(ME.mobile)
     expect(app.services.stack.top()).toBeUndefined()
     expect(app.shell.toasts.map((t) => t.title)).toContain('账号已失效')
@@ -182,18 +183,18 @@ describe('c-users-type-action-sheet', () => {
     ],
   ])('says so once and keeps the current account when %s', async (_what, reply, toasts) => {
     const app = bootUsers(() => reply)
-    const w = app.mountIn(CUsersTypeActionSheet)
+    const w = app.mount(CUsersTypeActionSheet)
     await w.findAll('.account-row')[1]!.trigger('click')
-    await settle()
+    await flushPromises()
     expect(app.shell.toasts.map((t) => t.title)).toEqual(toasts)
     expect([useUserModule().userInfo.mobile, app.shell.store.get('Moravo_app_token')]).toEqual([ME.mobile, ME.token])
   })
 
   it('signs out and opens the login screen for another account', async () => {
     const app = bootUsers(() => ({ code: 0, msg: '' }))
-    const w = app.mountIn(CUsersTypeActionSheet)
+    const w = app.mount(CUsersTypeActionSheet)
     await w.find('.sheet-submit__btn').trigger('click')
-    await settle()
+    await flushPromises()
     expect(useUserModule().token).toBe('')
     expect(app.services.stack.top()?.def.path).toBe('/pages/view/public/login')
     expect(useUserModule().userList).toHaveLength(2)

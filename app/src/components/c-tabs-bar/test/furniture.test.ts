@@ -12,19 +12,20 @@ import CSearchNavBar from '../../c-search-nav-bar/CSearchNavBar.vue'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
 import { useRootStore } from '@/store/root'
-import { bootForTest, settle } from '../../testing'
+import { flushPromises } from '@vue/test-utils'
+import { fakeControls } from '@test/fakeServices'
 
 describe('c-tabs-bar', () => {
   it('selects no tab and sets the current position to -1 without an index', () => {
-    const app = bootForTest()
-    const w = app.mountIn(CTabsBar)
+    const app = fakeControls()
+    const w = app.mount(CTabsBar)
     expect(useRootStore().tabbarCurrent).toBe(-1)
     expect(w.findAll('[aria-selected="true"]')).toHaveLength(0)
   })
 
   it('draws a badge of 5 and none for 0', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CTabsBar, { props: { index: 3 } })
+    const app = fakeControls()
+    const w = app.mount(CTabsBar, { props: { index: 3 } })
     expect(w.find('.c-tabs-bar__badge').exists()).toBe(false)
     useRootStore().setIsRead({ msg_count: 5 })
     await nextTick()
@@ -38,10 +39,10 @@ describe('c-tabs-bar', () => {
   })
 
   it('switches to the tapped tab as a tab screen and remembers its position', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CTabsBar, { props: { index: 1 } })
+    const app = fakeControls()
+    const w = app.mount(CTabsBar, { props: { index: 1 } })
     await w.findAll('[role="tab"]')[3]!.trigger('click')
-    await settle()
+    await flushPromises()
     expect(useRootStore().tabbarCurrent).toBe(3)
     expect(app.services.stack.top()?.def.path).toBe('/pages/view/index/user')
     expect(w.emitted('click')?.[0]?.[1]).toBe(3)
@@ -50,13 +51,13 @@ describe('c-tabs-bar', () => {
 
 describe('c-list-block-collapse', () => {
   it('stays folded while the screen never calls open, and opens when it does', async () => {
-    const app = bootForTest()
-    const never = app.mountIn(CListBlockCollapse, { props: { openBefore: () => undefined }, slots: { default: '详情' } })
+    const app = fakeControls()
+    const never = app.mount(CListBlockCollapse, { props: { openBefore: () => undefined }, slots: { default: '详情' } })
     await never.find('button').trigger('click')
     expect(never.text()).not.toContain('详情')
     let open: (() => void) | undefined
     let handed: unknown
-    const w = app.mountIn(CListBlockCollapse, {
+    const w = app.mount(CListBlockCollapse, {
       props: { data: { id: 4 }, openBefore: (o: () => void, d: unknown) => ((open = o), (handed = d)) },
       slots: { default: '详情' },
     })
@@ -70,8 +71,8 @@ describe('c-list-block-collapse', () => {
   })
 
   it('toggles at once with load off', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CListBlockCollapse, { props: { load: false, text: '检查结果' }, slots: { default: '合格' } })
+    const app = fakeControls()
+    const w = app.mount(CListBlockCollapse, { props: { load: false, text: '检查结果' }, slots: { default: '合格' } })
     await w.find('button').trigger('click')
     expect(w.text()).toContain('合格')
   })
@@ -79,8 +80,8 @@ describe('c-list-block-collapse', () => {
 
 describe('list furniture', () => {
   it('c-wait-empty shows no message and no picture while waiting', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CWaitEmpty, { props: { msg: '暂无棚室' }, slots: { content: '<button>创建棚室</button>' } })
+    const app = fakeControls()
+    const w = app.mount(CWaitEmpty, { props: { msg: '暂无棚室' }, slots: { content: '<button>创建棚室</button>' } })
     expect(w.find('img').exists()).toBe(false)
     expect(w.text()).not.toContain('暂无棚室')
     await w.setProps({ loaded: true })
@@ -90,10 +91,12 @@ describe('list furniture', () => {
   })
 
   it('c-is-online covers the screen while the phone is offline', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CIsOnline)
+    const app = fakeControls()
+    // The network watch is the app store's, which start-up begins.
+    void useAppModule().init()
+    const w = app.mount(CIsOnline)
     expect(w.find('[role="alert"]').exists()).toBe(false)
-    await settle()
+    await flushPromises()
     for (const l of app.shell.networkListeners) l(false, 'none')
     await nextTick()
     expect(w.find('[role="alert"]').exists()).toBe(true)
@@ -106,18 +109,18 @@ describe('list furniture', () => {
     [40, '20px'],
     ['60', '30px'],
   ])('c-icon of size %j on a 375 px phone is %s square', (size, px) => {
-    const app = bootForTest()
-    const w = app.mountIn(CIcon, { props: { src: '/x.png', size } })
+    const app = fakeControls()
+    const w = app.mount(CIcon, { props: { src: '/x.png', size } })
     expect(w.find('img').attributes('style')).toContain(`width: ${px}`)
     expect(w.find('img').attributes('style')).toContain(`height: ${px}`)
-    expect(app.mountIn(CIcon).find('img').exists()).toBe(false)
+    expect(app.mount(CIcon).find('img').exists()).toBe(false)
   })
 })
 
 describe('the search bars', () => {
   it('the home bar shows the last keyword as its placeholder', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CHomeNavBar, { props: { bgColor: 'bg-white' } })
+    const app = fakeControls()
+    const w = app.mount(CHomeNavBar, { props: { bgColor: 'bg-white' } })
     expect(w.find('input').attributes('placeholder')).toBe('请输入搜索关键字')
     useRoomsModule().setHouseQuery({ where_field: '黄瓜' })
     await nextTick()
@@ -127,8 +130,8 @@ describe('the search bars', () => {
   })
 
   it('the search bar emits every edit and an empty text on clear; setVal tells nobody', async () => {
-    const app = bootForTest()
-    const w = app.mountIn(CSearchNavBar)
+    const app = fakeControls()
+    const w = app.mount(CSearchNavBar)
     ;(w.vm as unknown as { setVal(t: string): void }).setVal('番茄')
     await nextTick()
     expect((w.find('input').element as HTMLInputElement).value).toBe('番茄')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { stepLevel, Wave } from '../wave'
 import CWaterCanvas from '../CWaterCanvas.vue'
-import { bootForTest } from '../../testing'
+import { fakeControls } from '@test/fakeServices'
 
 function settleFrom(start: number, target: unknown, frames: number): number[] {
   const levels: number[] = []
@@ -58,8 +58,8 @@ describe('c-water-canvas', () => {
       get: (t, k) => (k in t ? t[k] : k === 'createLinearGradient' ? () => ({ addColorStop: () => undefined }) : () => undefined),
     })
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never)
-    const app = bootForTest()
-    const w = app.mountIn(CWaterCanvas, { props: { rangeValue: 3 }, attachTo: document.body })
+    const app = fakeControls()
+    const w = app.mount(CWaterCanvas, { props: { rangeValue: 3 }, attachTo: document.body })
     const vm = w.vm as unknown as { init(): void; level(): number }
     vi.advanceTimersByTime(500)
     expect(vm.level()).toBe(0)

@@ -1,30 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { boot } from '@/common/bootstrap'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { UserRecord } from '@mohe/wire/login'
 import { useUserModule } from '@/store/user'
-import {
-  ADD_ROOM_ROUTE,
-  rejectReason,
-  skipCreateRoom,
-  createRoomNow,
-  openGuideRoom,
-  startCertification,
-  useReviewPending,
-} from './useAccountScreens'
+import { ADD_ROOM_ROUTE, rejectReason, useAccountRoutes, useReviewPending } from './useAccountScreens'
 import { CARD_SAMPLES, startingForm, useCertifForm } from './useCertifForm'
+
+let services: Services
+const routes = () => useAccountRoutes({ services })
 
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
 let answers: Record<string, Handler>
-const paths = (): string[] => services().stack.pages.value.map((p) => p.def.path)
+const paths = (): string[] => services.stack.pages.value.map((p) => p.def.path)
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`)
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 
 const record = (over: Record<string, unknown> = {}): Partial<UserRecord> =>
   ({
@@ -48,8 +41,8 @@ function start(stored: Record<string, unknown> = {}, on: string = CERT_ROUTES.ce
     const handler = answers[req.url.replace(/^\/api/, '')]
     return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(on)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(on)
 }
 
 beforeEach(() => {
@@ -83,7 +76,7 @@ describe('startingForm', () => {
 describe('the certification form', () => {
   it('starts empty for a rejected account even though the record holds its earlier details', () => {
     start({ userInfo: record({ state: 4, note: '照片模糊' }) })
-    const { form, cardPicture } = useCertifForm()
+    const { form, cardPicture } = useCertifForm({ services })
     expect(form.user_name).toBe('')
     expect(cardPicture('card_img1')).toBe(CARD_SAMPLES.card_img1)
     expect(cardPicture('card_img2')).toBe('/static/app/certification/id_card.png')
@@ -91,7 +84,7 @@ describe('the certification form', () => {
 
   it('uploads one photo from camera or album for each side and shows it on its card', async () => {
     start({ token: 'tok-1' })
-    const cert = useCertifForm()
+    const cert = useCertifForm({ services })
     fake.nextImages = ['blob:front']
     fake.uploadReply = () => ({ status: 200, body: { code: 1, msg: '', data: { url: '/uploads/front.png' } } })
     await cert.upload('card_img1')
@@ -106,10 +99,10 @@ describe('the certification form', () => {
 
   it('keeps the card as it was when the pick is cancelled', async () => {
     start({ token: 'tok-1' })
-    const cert = useCertifForm()
+    const cert = useCertifForm({ services })
     fake.nextImages = undefined
     void cert.upload('card_img1')
-    await flush()
+    await flushPromises()
     expect(cert.form.card_img1).toBe('')
     expect(fake.uploads).toHaveLength(0)
   })
@@ -117,7 +110,7 @@ describe('the certification form', () => {
   it('sends the four fields unchecked, stores the answered record and routes by it', async () => {
     answers['/farmer/confirm'] = () => ({ code: 1, msg: '提交成功', data: { ...record({ state: 2 }), token: undefined } })
     start({ token: 'tok-1', userInfo: record({ state: 3 }) })
-    const cert = useCertifForm()
+    const cert = useCertifForm({ services })
     Object.assign(cert.form, { user_name: '王五', card_id: '' })
     await cert.submit()
     expect(sent('/farmer/confirm').map((r) => r.data)).toEqual([
@@ -131,7 +124,7 @@ describe('the certification form', () => {
   it('stays on the form with what was typed when the service refuses it', async () => {
     answers['/farmer/confirm'] = () => ({ code: 0, msg: '请上传身份证国徽面' })
     start({ token: 'tok-1', userInfo: record({ state: 3 }) })
-    const cert = useCertifForm()
+    const cert = useCertifForm({ services })
     cert.form.user_name = '王五'
     await cert.submit()
     expect(fake.toasts.map((t) => t.title)).toEqual(['请上传身份证国徽面'])
@@ -143,7 +136,7 @@ describe('the certification form', () => {
   it('stays on the form when a success reply carries no record', async () => {
     answers['/farmer/confirm'] = () => ({ code: 1, msg: '' })
     start({ token: 'tok-1', userInfo: record({ state: 3 }) })
-    await useCertifForm().submit()
+    await useCertifForm({ services }).submit()
     expect(paths()).toEqual([CERT_ROUTES.certifUser])
     expect(useUserModule().userInfo.state).toBe(3)
   })
@@ -154,7 +147,7 @@ describe('the certification form', () => {
   ])('"暂不认证" asks "是否确认退出?"; answering %s leaves the app %i times', async (answer, quits) => {
     start()
     fake.modalAnswer = answer
-    await useCertifForm().quit()
+    await useCertifForm({ services }).quit()
     expect(fake.modals).toEqual([{ content: '是否确认退出?', confirmText: '退出', cancelText: '取消', showCancel: true }])
     expect(fake.quits).toBe(quits)
   })
@@ -163,7 +156,7 @@ describe('the certification form', () => {
 describe('the review-pending screen', () => {
   it('"刷新" without a stored token asks nothing and stays', async () => {
     start({}, CERT_ROUTES.ingUser)
-    await useReviewPending().refresh()
+    await useReviewPending({ services }).refresh()
     expect(fake.requests).toHaveLength(0)
     expect(paths()).toEqual([CERT_ROUTES.ingUser])
   })
@@ -171,7 +164,7 @@ describe('the review-pending screen', () => {
   it('"刷新" asks again with the stored token and follows the answer', async () => {
     answers['/login/do_login'] = () => ({ code: 1, msg: '', data: record({ token: 'tok-2', state: 1, is_has_green_house: 0 }) })
     start({ token: 'tok-1' }, CERT_ROUTES.ingUser)
-    await useReviewPending().refresh()
+    await useReviewPending({ services }).refresh()
     expect(sent('/login/do_login').map((r) => r.data)).toEqual([{ token: 'tok-1' }])
     expect(paths()).toEqual([CERT_ROUTES.passUser])
   })
@@ -179,7 +172,7 @@ describe('the review-pending screen', () => {
   it('"刷新" keeps the screen when the service refuses', async () => {
     answers['/login/do_login'] = () => ({ code: 0, msg: '账号不存在' })
     start({ token: 'tok-1' }, CERT_ROUTES.ingUser)
-    await useReviewPending().refresh()
+    await useReviewPending({ services }).refresh()
     expect(paths()).toEqual([CERT_ROUTES.ingUser])
   })
 })
@@ -200,21 +193,21 @@ describe('rejectReason', () => {
 describe('the guides and the passed screen', () => {
   it('"开始认证" and "重新认证" replace the screen with the form', () => {
     start({}, CERT_ROUTES.guideUser)
-    startCertification()
+    routes().startCertification()
     expect(paths()).toEqual([CERT_ROUTES.certifUser])
   })
 
   it('"立即体验" opens the create-greenhouse guide on top, and "立即创建" the greenhouse form', () => {
     start({}, CERT_ROUTES.passUser)
-    openGuideRoom()
-    createRoomNow()
+    routes().openGuideRoom()
+    routes().createRoomNow()
     expect(paths()).toEqual([CERT_ROUTES.passUser, CERT_ROUTES.guideRoom, ADD_ROOM_ROUTE])
   })
 
   it('"暂不创建" is remembered on this phone and switches to the home tab', () => {
     start({}, CERT_ROUTES.passUser)
-    openGuideRoom()
-    skipCreateRoom()
+    routes().openGuideRoom()
+    routes().skipCreateRoom()
     expect(fake.store.get('Moravo_app_createRoomStatus')).toBe(1)
     expect(paths()).toEqual([HOME_ROUTE])
   })

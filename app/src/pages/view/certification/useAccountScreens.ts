@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue'
 import type { UserInfo } from '@mohe/wire/login'
 import { CERT_ROUTES, HOME_ROUTE, jumpPage } from '@/common/jumpPage'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { untoldFailure, useUserModule } from '@/store/user'
 
 export const ADD_ROOM_ROUTE = '/pages/view/rooms/addRoom/addRoom'
@@ -22,21 +22,21 @@ export interface UseReviewPendingReturn {
   refresh(): Promise<void>
 }
 
-export function useReviewPending(): UseReviewPendingReturn {
-  const { local } = services()
+export function useReviewPending(opts: ServicesOption<'local' | 'navigator' | '$tools'> = {}): UseReviewPendingReturn {
+  const services = useServices(opts)
   const user = useUserModule()
   const refreshing = ref(false)
 
   async function refresh(): Promise<void> {
-    const token = local.get('token')
+    const token = services.local.get('token')
     if (typeof token !== 'string' || !token || refreshing.value) return
     refreshing.value = true
     try {
-      jumpPage(await user.loginRefresh({ token }))
+      jumpPage(await user.loginRefresh({ token }), services)
     } catch (err) {
       // Refused or no reply: the screen stays, and says why once.
       const text = untoldFailure(err)
-      if (text) services().$tools.toast(text)
+      if (text) services.$tools.toast(text)
     } finally {
       refreshing.value = false
     }
@@ -45,21 +45,24 @@ export function useReviewPending(): UseReviewPendingReturn {
   return { refreshing, refresh }
 }
 
-export function startCertification(): void {
-  services().navigator.route({ url: CERT_ROUTES.certifUser, type: 'redirectTo' })
+export interface UseAccountRoutesReturn {
+  startCertification(): void
+  openGuideRoom(): void
+  createRoomNow(): void
+  /** "暂不创建": remembered on this phone, so later sign-ins without a greenhouse go home. */
+  skipCreateRoom(): void
 }
 
-export function openGuideRoom(): void {
-  services().navigator.route({ url: CERT_ROUTES.guideRoom, type: 'navigateTo' })
-}
-
-export function createRoomNow(): void {
-  services().navigator.route({ url: ADD_ROOM_ROUTE, type: 'navigateTo' })
-}
-
-/** "暂不创建": remembered on this phone, so later sign-ins without a greenhouse go home. */
-export function skipCreateRoom(): void {
-  const { local, navigator } = services()
-  local.set('createRoomStatus', 1)
-  navigator.route({ url: HOME_ROUTE, type: 'switchTab' })
+/** Where the account screens' buttons lead. */
+export function useAccountRoutes(opts: ServicesOption<'local' | 'navigator'> = {}): UseAccountRoutesReturn {
+  const { local, navigator } = useServices(opts)
+  return {
+    startCertification: () => navigator.route({ url: CERT_ROUTES.certifUser, type: 'redirectTo' }),
+    openGuideRoom: () => navigator.route({ url: CERT_ROUTES.guideRoom, type: 'navigateTo' }),
+    createRoomNow: () => navigator.route({ url: ADD_ROOM_ROUTE, type: 'navigateTo' }),
+    skipCreateRoom() {
+      local.set('createRoomStatus', 1)
+      navigator.route({ url: HOME_ROUTE, type: 'switchTab' })
+    },
+  }
 }

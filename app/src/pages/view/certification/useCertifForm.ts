@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { FarmerConfirm, UserRecord } from '@mohe/wire/login'
 import { replyData } from '@/api/reply'
 import { jumpPage, sameValue } from '@/common/jumpPage'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { toUserInfo, useUserModule } from '@/store/user'
 
 export type CardSide = 'card_img1' | 'card_img2'
@@ -50,8 +50,8 @@ export interface UseCertifFormReturn {
   quit(): Promise<void>
 }
 
-export function useCertifForm(): UseCertifFormReturn {
-  const { $api, $tools, shell } = services()
+export function useCertifForm(opts: ServicesOption<'$api' | '$tools' | 'shell' | 'local' | 'navigator'> = {}): UseCertifFormReturn {
+  const { $api, $tools, shell, local, navigator } = useServices(opts)
   const user = useUserModule()
   const form = reactive<FarmerConfirm>(startingForm(user.userInfo))
   let submitting = false
@@ -73,7 +73,7 @@ export function useCertifForm(): UseCertifFormReturn {
       // service's answer; fields the answer leaves out (the token) are kept.
       const answered = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined))
       user.USER_INFO(toUserInfo({ ...user.userInfo, ...answered }))
-      jumpPage(data)
+      jumpPage(data, { local, navigator })
     } catch {
       // No reply, or one without a result: the API client has told the farmer; the form keeps what was typed.
     } finally {

@@ -1,9 +1,10 @@
 // The weather, the suggestions and the records of every greenhouse, driven through their
 // composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -14,16 +15,15 @@ import { NO_BATCHES, useRecentRecords } from './records/useRecentRecords'
 import { useSuggestList } from './suggestList/useSuggestList'
 import { CHART_ROUTE, dayLabel, useWeather, windOf, type RoomAnswerLike } from './weather/useWeather'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
 let fake: FakeShell
 let replies: Record<string, Handler>
 let below: string[]
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
 
 /** Boots a phone on `screen`, above a screen that records its reloads, with a current greenhouse. */
@@ -35,8 +35,8 @@ function start(screen: string, houseId: string | number = 7) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return h ? h(req.data) : ok({})
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/rooms/detail/detail')
   below = []
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.push(mode ?? '') }
@@ -95,8 +95,8 @@ describe('the forecast', () => {
     const days = { f1: day(1, 7), f2: day(2, 1), f3: day(3, 2), f4: day(4, 3), f5: day(5, 4), f6: day(6, 5), f7: day(7, 6) }
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: days })
     const s = sheet()
-    const w = useWeather({ query: {}, switchRoom: s.switchRoom })
-    await flush()
+    const w = useWeather({ services, query: {}, switchRoom: s.switchRoom })
+    await flushPromises()
     expect(sent('/weather/get_seven_day_data')).toEqual([{ token: 'tok', green_house_id: 7 }])
     expect(w.detail.house_name).toBe('')
     expect(w.now_weather_data.value?.day).toBe('2024-05-11')
@@ -107,12 +107,12 @@ describe('the forecast', () => {
     start('/pages/view/homes/weather/weather')
     replies['/weather/get_seven_day_data'] = () => ok({ weather_data: { f1: day(1, 1) } })
     const s = sheet()
-    const w = useWeather({ query: { house_name: '东棚', id: '7' }, switchRoom: s.switchRoom })
-    await flush()
+    const w = useWeather({ services, query: { house_name: '东棚', id: '7' }, switchRoom: s.switchRoom })
+    await flushPromises()
     const switching = w.navToSwitchRoom()
     s.choose(9, '西棚')
     await switching
-    await flush()
+    await flushPromises()
     expect(sent('/weather/get_seven_day_data').map((d) => d.green_house_id)).toEqual(['7', '9'])
     expect({ ...w.detail }).toEqual({ house_name: '西棚', id: '9' })
     expect(below).toEqual([''])
@@ -123,8 +123,8 @@ describe('the forecast', () => {
   it('keeps what it shows after a refused reply and says the load failed', async () => {
     start('/pages/view/homes/weather/weather')
     replies['/weather/get_seven_day_data'] = () => ({ status: 200, body: { code: 0, msg: '棚室不存在或已删除' } })
-    const w = useWeather({ query: { id: '7' }, switchRoom: sheet().switchRoom })
-    await flush()
+    const w = useWeather({ services, query: { id: '7' }, switchRoom: sheet().switchRoom })
+    await flushPromises()
     expect([w.loaded.value, w.failed.value, w.now_weather_data.value]).toEqual([false, true, undefined])
   })
 })
@@ -180,8 +180,8 @@ describe('the suggestion list', () => {
   it('clears the current greenhouse, also on the phone, and loads across all greenhouses', async () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(3))
-    const l = useSuggestList({ switchRoom: sheet().switchRoom })
-    await flush()
+    const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
+    await flushPromises()
     expect(useRoomsModule().houseId).toBe('')
     expect(fake.store.get('Moravo_app_houseId')).toBe('')
     expect(sent('/expert_push/index')).toEqual([{ token: 'tok', green_house_id: '', page: 1, limit: 10 }])
@@ -193,8 +193,8 @@ describe('the suggestion list', () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = (d) => ok(rows(d.green_house_id ? 1 : 10))
     const s = sheet()
-    const l = useSuggestList({ switchRoom: s.switchRoom })
-    await flush()
+    const l = useSuggestList({ services, switchRoom: s.switchRoom })
+    await flushPromises()
     const choosing = l.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
@@ -209,10 +209,10 @@ describe('the suggestion list', () => {
   it('changes nothing when the sheet is closed without a new greenhouse', async () => {
     start('/pages/view/homes/suggestList/suggestList')
     replies['/expert_push/index'] = () => ok(rows(2))
-    const l = useSuggestList({ switchRoom: sheet().switchRoom })
-    await flush()
+    const l = useSuggestList({ services, switchRoom: sheet().switchRoom })
+    await flushPromises()
     void l.navToSwitchRoom()
-    await flush()
+    await flushPromises()
     expect(sent('/expert_push/index')).toHaveLength(1)
     expect(l.query.green_house_name).toBe('')
   })
@@ -234,6 +234,7 @@ describe('the records of every greenhouse', () => {
     const hooks = { shows: [] as Array<() => void>, bottoms: [] as Array<() => void> }
     const s = sheet()
     const r = useRecentRecords({
+      services,
       switchRoom: s.switchRoom,
       page: { onShow: (f) => void hooks.shows.push(f), onReachBottom: (f) => void hooks.bottoms.push(f) },
     })
@@ -242,7 +243,7 @@ describe('the records of every greenhouse', () => {
 
   it('clears the current greenhouse and asks for the first page once', async () => {
     const { r } = open()
-    await flush()
+    await flushPromises()
     expect(useRoomsModule().houseId).toBe('')
     expect(sent('/plant_log/index_list')).toEqual([{ token: 'tok', green_house_id: '', crop_num: '', type_id: '', page: 1, limit: 10 }])
     expect(r.query.type_name).toBe('全部')
@@ -253,9 +254,9 @@ describe('the records of every greenhouse', () => {
 
   it('asks for page 1 again when an operation is chosen after two pages', async () => {
     const { r, bottom } = open()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     await r.navToSwitchAction({ name: '灌溉', id: 31 })
     expect(sent('/plant_log/index_list').map((d) => [d.page, d.type_id])).toEqual([
       [1, ''],
@@ -267,17 +268,17 @@ describe('the records of every greenhouse', () => {
 
   it('choosing a greenhouse lists its batches; a batch narrows the list and offers its operations; "重置" hides the batch chooser', async () => {
     const { r, s } = open()
-    await flush()
+    await flushPromises()
     const choosing = r.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
-    await flush()
+    await flushPromises()
     expect(r.query.green_house_id).toBe(9)
     expect(r.cropNumList.value).toHaveLength(1)
     // The first of the two refreshes in a row is superseded: only page 1 of the last one is kept.
     expect(r.list.value.map((l) => l.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     await r.navToSwitchCropNum(r.cropNumList.value[0]!)
-    await flush()
+    await flushPromises()
     expect(sent('/plant_log/index_list').at(-1)).toMatchObject({ green_house_id: 9, crop_num: 2, type_id: '', page: 1 })
     expect(r.query.crop_name).toBe('2')
     expect(r.standList.value.map((e) => e.name)).toEqual(['全部', '灌溉'])
@@ -297,11 +298,11 @@ describe('the records of every greenhouse', () => {
 
   it('says "没有种植作物记录" for a greenhouse without batches and leaves the batch list empty', async () => {
     const { r, s } = open([])
-    await flush()
+    await flushPromises()
     const choosing = r.navToSwitchRoom()
     s.choose(9, '西棚')
     await choosing
-    await flush()
+    await flushPromises()
     expect(fake.toasts.map((t) => t.title)).toContain(NO_BATCHES)
     expect(r.cropNumList.value).toEqual([])
   })
@@ -309,15 +310,15 @@ describe('the records of every greenhouse', () => {
   it('drops a page of the old list that answers after a refresh', async () => {
     const { r } = open()
     const held: Array<(x: HttpReply) => void> = []
-    await flush()
+    await flushPromises()
     replies['/plant_log/index_list'] = () => new Promise((resolve) => held.push(resolve))
     void r.loadData('refresh')
     void r.loadData('refresh')
-    await flush()
+    await flushPromises()
     held[1]!(ok({ plant_log: { plant_log_list: [log(2)], count: 1 } }))
-    await flush()
+    await flushPromises()
     held[0]!(ok({ plant_log: { plant_log_list: [log(1)], count: 1 } }))
-    await flush()
+    await flushPromises()
     expect(r.list.value.map((l) => l.id)).toEqual([2])
   })
 })

@@ -1,9 +1,10 @@
 // The home tab and the message tab, driven through their composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
 import { useRootStore } from '@/store/root'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -12,15 +13,14 @@ import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { figure, HOME_ROUTES, useHome } from './useHome'
 import { useMessages } from './useMessages'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => HttpReply | Promise<HttpReply>
 let fake: FakeShell
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
 
 function boot_(tab: string) {
@@ -30,8 +30,8 @@ function boot_(tab: string) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return h ? h(req.data) : ok({})
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(tab)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(tab)
 }
 
 function hooks() {
@@ -74,19 +74,19 @@ describe('the home tab', () => {
     let fail = true
     replies['/index/index'] = () => (fail ? { status: 200, body: { code: 0, msg: '服务繁忙' } } : ok(HOME))
     const h = hooks()
-    const home = useHome({ page: h.page })
+    const home = useHome({ services, page: h.page })
     h.show() // the first showing, right after the load started
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(1)
     expect([home.failed.value, home.pageLoading.value, home.roomList.value]).toEqual([true, false, []])
     fail = false
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(2)
     expect([home.failed.value, home.pageLoading.value, home.count.value, home.sum_area.value]).toEqual([false, true, 2, 3.5])
     expect(home.roomList.value.map((r) => r.id)).toEqual([7])
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/index/index')).toHaveLength(3)
   })
 
@@ -95,21 +95,21 @@ describe('the home tab', () => {
     const held: Array<(r: HttpReply) => void> = []
     replies['/index/index'] = () => new Promise((resolve) => held.push(resolve))
     const h = hooks()
-    const home = useHome({ page: h.page })
+    const home = useHome({ services, page: h.page })
     h.show()
     h.show()
-    await flush()
+    await flushPromises()
     held[1]!(ok({ ...HOME, count: 5 }))
-    await flush()
+    await flushPromises()
     held[0]!(ok({ ...HOME, count: 1 }))
-    await flush()
+    await flushPromises()
     expect(home.count.value).toBe(5)
   })
 
   it('makes a greenhouse current before opening it, but not for "开始定值"', async () => {
     boot_('/pages/view/index/home')
     replies['/index/index'] = () => ok(HOME)
-    const home = useHome()
+    const home = useHome({ services })
     const rooms = useRoomsModule()
     rooms.setHouseId(99)
     home.navToDingZhi({ id: 7, house_name: '东棚' })
@@ -152,6 +152,7 @@ describe('the message tab', () => {
     const asked: unknown[] = []
     const h = hooks()
     const m = useMessages({
+      services,
       confirm: (o) => {
         asked.push(o)
         return answer === undefined ? new Promise(() => undefined) : Promise.resolve(answer)
@@ -164,10 +165,10 @@ describe('the message tab', () => {
   it('pages 25 messages as 10, 10 and 5, then asks no more', async () => {
     const { m, h } = open(25)
     h.show()
-    await flush()
+    await flushPromises()
     for (let i = 0; i < 4; i++) {
       h.bottom()
-      await flush()
+      await flushPromises()
     }
     expect(sent('/user_msg/get_msg_list').map((d) => [d.page, d.limit])).toEqual([
       [1, 10],
@@ -181,13 +182,13 @@ describe('the message tab', () => {
     const { m, h } = open(15)
     useRoomsModule().setHouseQuery({ where_field: '东' })
     h.show()
-    await flush()
+    await flushPromises()
     h.bottom()
-    await flush()
+    await flushPromises()
     m.startCheck()
     m.toggleCheck()
     h.show()
-    await flush()
+    await flushPromises()
     expect(sent('/user_msg/get_msg_list').map((d) => d.page)).toEqual([1, 2, 1])
     expect(m.list.value.map((x) => x.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect([m.checkAll.value, m.isAll.value]).toEqual([true, true])
@@ -197,7 +198,7 @@ describe('the message tab', () => {
   it('"全选" checks all with some checked, then "取消全选" unchecks all; "取消" leaves the mode', async () => {
     const { m, h } = open(3)
     h.show()
-    await flush()
+    await flushPromises()
     m.startCheck()
     m.setChecked(m.list.value[1]!, true)
     expect(m.isAll.value).toBe(true)
@@ -217,11 +218,11 @@ describe('the message tab', () => {
   ])('deletes %s after the default question, then reloads in multi-select', async (_what, picks, ids) => {
     const { m, h, asked } = open(4)
     h.show()
-    await flush()
+    await flushPromises()
     m.startCheck()
     for (const i of picks) m.setChecked(m.list.value[i]!, true)
     await m.delMethod()
-    await flush()
+    await flushPromises()
     expect(asked).toEqual([{}])
     expect(sent('/user_msg/del')).toEqual([{ token: 'tok', ids }])
     expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
@@ -232,15 +233,15 @@ describe('the message tab', () => {
   it('reloads after a refused delete too, and does nothing when the question is cancelled', async () => {
     const { m, h } = open(2, 0)
     h.show()
-    await flush()
+    await flushPromises()
     await m.delMethod()
     expect(sent('/user_msg/del')).toEqual([])
     replies['/user_msg/del'] = () => ({ status: 200, body: { code: 0, msg: '删除失败' } })
     const again = open(2, 1)
     again.h.show()
-    await flush()
+    await flushPromises()
     await again.m.delMethod()
-    await flush()
+    await flushPromises()
     expect(sent('/user_msg/get_msg_list')).toHaveLength(2)
   })
 
@@ -252,7 +253,7 @@ describe('the message tab', () => {
   ])('opens a message of type %i, marking it read', async (type, path, extra, current) => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     useRoomsModule().setHouseId(55)
     m.navToDetail(msg(1, type))
     expect(sent('/user_msg/do_is_read')).toEqual([{ token: 'tok', ids: [1] }])
@@ -264,7 +265,7 @@ describe('the message tab', () => {
   it('counts the badge again once the service has the message read, after the count the navigation asked', async () => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     let unread = 25
     let finishRead: () => void = () => undefined
     replies['/user_msg/get_be_read_msg_count'] = () => ok({ msg_count: unread })
@@ -276,18 +277,18 @@ describe('the message tab', () => {
         }
       })
     m.navToDetail(msg(1, 3))
-    await flush()
+    await flushPromises()
     // The navigation's own count came before the service marked the message read.
     expect(useRootStore().tabbarList[2]!.badge).toBe(25)
     finishRead()
-    await flush()
+    await flushPromises()
     expect(useRootStore().tabbarList[2]!.badge).toBe(24)
   })
 
   it('marks a message of another type read and opens nothing; in multi-select a tap does nothing', async () => {
     const { m, h } = open(0)
     h.show()
-    await flush()
+    await flushPromises()
     m.navToDetail(msg(1, 9))
     expect(sent('/user_msg/do_is_read')).toHaveLength(1)
     expect(top().path).toBe('/pages/view/index/message')

@@ -6,7 +6,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmingLog, HomeReply, HomeSuggestion } from '@mohe/wire/home'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
 import { replyData } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES } from '@/common/useGreenhouseActions'
 
@@ -37,7 +37,7 @@ export interface HomeHooks {
   onShow(fn: () => void): void
 }
 
-export interface UseHomeOptions {
+export interface UseHomeOptions extends ServicesOption<'$api' | '$route' | '$tools'> {
   page?: HomeHooks
   pageLoading?: Ref<boolean>
 }
@@ -64,7 +64,7 @@ export interface UseHomeReturn {
 }
 
 export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
-  const { $api, $route, $tools } = services()
+  const { $api, $route, $tools } = useServices(opts)
   const rooms = useRoomsModule()
   const count = ref(0)
   const sum_area = ref(0)

@@ -4,7 +4,7 @@ import { computed, reactive, ref, type ComputedRef, type Ref, type ShallowRef } 
 import type { Message } from '@mohe/wire/message'
 import { MSG_DISEASE_DIAGNOSIS, MSG_PEST_DIAGNOSIS, MSG_PEST_WARNING, MSG_SUGGESTION, MSG_UNREAD } from '@mohe/wire/values'
 import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import { useRootStore } from '@/store/root'
 import type { ConfirmFn } from '@/common/useGreenhouseActions'
@@ -47,7 +47,7 @@ export const typeOf = (m: Pick<Message, 'type'>): TypeEntry | undefined =>
 
 export const isUnread = (m: Pick<Message, 'is_read'>): boolean => Number(m.is_read) === MSG_UNREAD
 
-export interface UseMessagesOptions {
+export interface UseMessagesOptions extends ServicesOption<'$api' | '$route'> {
   /** Opens the confirmation sheet; an answer that never comes leaves everything as it was. */
   confirm: ConfirmFn
   page?: PagedListHooks
@@ -75,7 +75,7 @@ export interface UseMessagesReturn {
 }
 
 export function useMessages(opts: UseMessagesOptions): UseMessagesReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
   const checked = reactive(new Set<number>())
   const checkAll = ref(false)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -9,17 +10,16 @@ import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { cameraIcon, cardLocation, deviceIcon, stateBadge, stepsStart } from './roomCard'
 import { ROOM_ROUTES, useRoomList, type ConfirmFn } from './useRoomList'
 
+let services: Services
+
 const TAB = '/pages/view/index/room'
 let fake: FakeShell
 let replies: Record<string, (data: Record<string, unknown>) => unknown>
 let asked: Array<Record<string, unknown>>
 let answer: ConfirmAnswer | undefined
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
+const top = () => parseRoute(services.stack.top()!.url)
 
 const house = (id: number, over: Record<string, unknown> = {}) => ({ id, house_name: `棚${id}`, state: 2, ...over })
 
@@ -37,8 +37,8 @@ function start(total = 3) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(TAB)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(TAB)
   asked = []
   const confirm: ConfirmFn = (o) => {
     asked.push(o)
@@ -47,7 +47,7 @@ function start(total = 3) {
   }
   const shows: Array<() => void> = []
   const bottoms: Array<() => void> = []
-  const list = useRoomList({ confirm, page: { onShow: (f) => void shows.push(f), onReachBottom: (f) => void bottoms.push(f) } })
+  const list = useRoomList({ services, confirm, page: { onShow: (f) => void shows.push(f), onReachBottom: (f) => void bottoms.push(f) } })
   return { list, show: () => shows.forEach((f) => f()), bottom: () => bottoms.forEach((f) => f()) }
 }
 
@@ -60,13 +60,13 @@ describe('loading the tab', () => {
     const { list, show } = start(3)
     useRoomsModule().setHouseQuery({ where_field: '黄瓜', state: '1', ca_id: '', crop_id: '' })
     show()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/index')).toEqual([
       { token: 'tok', page: 1, limit: 10, where_field: '黄瓜', state: '1', ca_id: '', crop_id: '' },
     ])
     expect(list.list.value.map((h) => h.id)).toEqual([1, 2, 3])
     show()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/index').map((d) => d.page)).toEqual([1, 1])
     expect(list.list.value).toHaveLength(3)
   })
@@ -74,11 +74,11 @@ describe('loading the tab', () => {
   it('pages twenty greenhouses in two requests and sends no third', async () => {
     const { list, show, bottom } = start(20)
     show()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/index').map((d) => d.page)).toEqual([1, 2])
     expect([list.list.value.length, list.loadingType.value]).toEqual([20, 'nomore'])
   })
@@ -86,9 +86,9 @@ describe('loading the tab', () => {
   it('ends the list on the first page with exactly ten greenhouses', async () => {
     const { list, show, bottom } = start(10)
     show()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/index')).toHaveLength(1)
     expect(list.loadingType.value).toBe('nomore')
   })
@@ -97,7 +97,7 @@ describe('loading the tab', () => {
     const { list, show } = start(3)
     useRoomsModule().setHouseQuery({ where_field: '番茄' })
     show()
-    await flush()
+    await flushPromises()
     expect(list.keyword.value).toBe('番茄')
     await list.resetSearch()
     expect(list.keyword.value).toBe('')
@@ -137,7 +137,7 @@ describe('the card actions', () => {
   ] as const)('%s asks first, sends on confirm and reloads from page 1', async (op, path, question, fields) => {
     const { list, show } = start(3)
     show()
-    await flush()
+    await flushPromises()
     await list[op](house(4))
     expect(asked).toEqual([question])
     expect(sent(path)).toEqual([{ token: 'tok', ...fields }])
@@ -152,7 +152,7 @@ describe('the card actions', () => {
     const { list } = start()
     void list.delMethod(house(4))
     void list.navToStopDingZhi(house(4))
-    await flush()
+    await flushPromises()
     expect([...sent('/green_house/del'), ...sent('/green_house/end_cycle')]).toEqual([])
   })
 
@@ -167,7 +167,7 @@ describe('the card actions', () => {
   ])('keeps the cards when the service %s the delete', async (_name, reply) => {
     const { list, show } = start(3)
     show()
-    await flush()
+    await flushPromises()
     replies['/green_house/del'] = reply
     await list.delMethod(house(2))
     expect(sent('/green_house/index')).toHaveLength(1)

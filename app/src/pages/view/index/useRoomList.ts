@@ -3,7 +3,7 @@
 import { computed, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions, type ConfirmFn, type GreenhouseRef } from '@/common/useGreenhouseActions'
 
@@ -20,7 +20,7 @@ export const EMPTY_ROOMS = '您还没有添加棚室信息哦~'
 /** The part of a greenhouse the tab's operations need. */
 export type RoomRow = GreenhouseRef
 
-export interface UseRoomListOptions {
+export interface UseRoomListOptions extends ServicesOption<'$api' | '$route'> {
   /** Opens the confirmation sheet; an answer that never comes leaves everything as it was. */
   confirm: ConfirmFn
   page?: PagedListHooks
@@ -46,7 +46,7 @@ export interface UseRoomListReturn {
 }
 
 export function useRoomList(opts: UseRoomListOptions): UseRoomListReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
 
   const paged = usePagedList<GreenhouseCard>({
@@ -61,6 +61,7 @@ export function useRoomList(opts: UseRoomListOptions): UseRoomListReturn {
   // A refused or unanswered request has been shown by the API client; the cards stay as they are.
   const refresh = (): Promise<void> => paged.loadData('refresh')
   const actions = useGreenhouseActions({
+    services: opts.services,
     confirm: opts.confirm,
     deleteButton: '确定',
     ended: (accepted) => (accepted ? refresh() : undefined),

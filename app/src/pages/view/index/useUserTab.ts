@@ -2,7 +2,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { CenterFigures } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '@/config'
 import type { UsePageReturn } from '@/shell/page'
 import { useAppModule } from '@/store/app'
@@ -38,8 +38,8 @@ export interface UseUserTabReturn {
   callService(): void
 }
 
-export function useUserTab(opts: { page: UsePageReturn }): UseUserTabReturn {
-  const s = services()
+export function useUserTab(opts: { page: UsePageReturn } & ServicesOption<'$api' | '$route' | '$tools' | 'shell'>): UseUserTabReturn {
+  const s = useServices(opts)
   const user = useUserModule()
   const app = useAppModule()
   const rooms = useRoomsModule()

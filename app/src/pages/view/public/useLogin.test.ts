@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
+import { measureLayout } from '@/core/layout'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useUserModule } from '@/store/user'
 import { useLogin } from './useLogin'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => unknown
 const LOGIN = '/pages/view/public/login'
@@ -17,10 +21,7 @@ let unload: Array<() => void>
 
 const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url === `/api${path}`)
 const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
-const topPath = (): string | undefined => services().stack.top()?.def.path
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
+const topPath = (): string | undefined => services.stack.top()?.def.path
 
 function start(stored: Record<string, unknown> = {}) {
   fake = createFakeShell({ sysInfo: { os: 'android', statusBarHeight: 30, windowWidth: 375, windowHeight: 812 } })
@@ -29,10 +30,12 @@ function start(stored: Record<string, unknown> = {}) {
     const handler = answers[req.url.replace(/^\/api/, '')]
     return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(LOGIN)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  // The banner sits below the status bar as start-up measured it.
+  measureLayout(fake)
+  services.stack.reLaunch(LOGIN)
   unload = []
-  return useLogin({ page: { onUnload: (fn) => void unload.push(fn) } })
+  return useLogin({ services, page: { onUnload: (fn) => void unload.push(fn) } })
 }
 
 const user = (over: Record<string, unknown> = {}) => ({
@@ -174,7 +177,7 @@ describe('closing the screen', () => {
     fake.reply = () => new Promise((resolve) => (release = () => resolve({ status: 200, body: { code: 1, msg: '' } })))
     login.form.userName = '13912345678'
     const pending = login.getCode()
-    await flush()
+    await flushPromises()
     for (const fn of unload) fn()
     release()
     await pending
@@ -269,7 +272,7 @@ describe('a sign-in that fails', () => {
     login.form.userName = '13912345678'
     login.form.code = '123456'
     await login.submit()
-    await flush()
+    await flushPromises()
     expect(toastTitles()).toEqual(toasts)
     expect(topPath()).toBe(LOGIN)
     expect(login.form).toEqual({ userName: '13912345678', passWord: '', code: '123456' })
@@ -306,7 +309,7 @@ describe('resuming a stored session', () => {
     const login = start({ token: 'tok-old' })
     await login.resume()
     expect(sent('/login/do_login').map((r) => r.data)).toEqual([{ token: 'tok-old' }])
-    expect(services().stack.pages.value.map((p) => p.def.path)).toEqual([HOME_ROUTE])
+    expect(services.stack.pages.value.map((p) => p.def.path)).toEqual([HOME_ROUTE])
   })
 
   it('asks nothing without a stored token', async () => {
@@ -370,7 +373,7 @@ describe('resuming with the record kept from the last sign-in', () => {
     await vi.waitFor(() => expect(topPath()).toBe(HOME_ROUTE))
     gate.release()
     await resumed
-    await flush()
+    await flushPromises()
     expect(topPath()).toBe(ends)
     expect(sent('/login/do_login')).toHaveLength(1)
     expect(fake.store.has('Moravo_app_token')).toBe(tokenKept)
@@ -384,7 +387,7 @@ describe('resuming with the record kept from the last sign-in', () => {
     const login = start(kept ? { token: 'tok-old', userInfo: kept } : { token: 'tok-old' })
     const gate = holdResume(ok({ state: 1, is_has_green_house: 1 }))
     const resumed = login.resume()
-    await flush()
+    await flushPromises()
     expect(topPath()).toBe(LOGIN)
     gate.release()
     await resumed
@@ -395,7 +398,7 @@ describe('resuming with the record kept from the last sign-in', () => {
 describe('the agreement link', () => {
   it('opens the web page viewer with the agreement address and its title', () => {
     start().navToZc()
-    const top = services().stack.top()!
+    const top = services.stack.top()!
     expect(top.def.path).toBe('/pages/view/public/webview')
     expect(top.query.title).toBe('最终用户许可协议')
     expect(decodeURIComponent(top.query.webviewPath!)).toBe('/app_confirm/index')

@@ -6,7 +6,7 @@ import { succeeded } from '@/api/reply'
 import { HOME_ROUTE, jumpPage, jumpTarget } from '@/common/jumpPage'
 import { WEBVIEW_ROUTE } from '@/common/navigator'
 import { appendQuery } from '@/core/query'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { layout } from '@/core/layout'
 import { isMobile } from '@/common/validate'
 import { usePage, type UsePageReturn } from '@/shell/page'
@@ -26,7 +26,7 @@ export interface LoginFormState {
   code: string
 }
 
-export interface UseLoginOptions {
+export interface UseLoginOptions extends ServicesOption<'local' | 'shell' | 'stack' | 'navigator' | '$api' | '$tools'> {
   /** The screen's hooks; a test passes its own to close the screen. */
   page?: Pick<UsePageReturn, 'onUnload'>
 }
@@ -47,7 +47,7 @@ export interface UseLoginReturn {
 }
 
 export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
-  const { local, shell, stack, navigator, $api, $tools } = services()
+  const { local, shell, stack, navigator, $api, $tools } = useServices(opts)
   const user = useUserModule()
   const page = opts.page ?? usePage()
 
@@ -130,7 +130,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     signingIn = true
     try {
       const rec = await user.login({ userName: form.userName, code: form.code })
-      if (!closed) jumpPage(rec)
+      if (!closed) jumpPage(rec, { local, navigator })
     } catch (err) {
       // The form keeps what was typed; the farmer hears why once (a refusal the API client has
       // already shown is not repeated).
@@ -161,7 +161,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     try {
       const rec = await user.resumeSession(token)
       if (!ahead) {
-        if (!closed) jumpPage(rec)
+        if (!closed) jumpPage(rec, { local, navigator })
         return
       }
       const confirmed = jumpTarget(rec, local.get('createRoomStatus'))

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 import { ROOM_TAB, useSearch } from './useSearch'
+
+let services: Services
 
 let fake: FakeShell
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
@@ -33,12 +35,12 @@ function start(type: string, stored: HouseQuery = {}, fail = false) {
     if (req.url === '/api/crop/index') return { status: 200, body: { code: 1, msg: '', data: CROPS[String(req.data.category_id)] ?? [] } }
     return { status: 200, body: { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/index/home')
-  services().stack.navigateTo('/pages/view/public/search?type=roomList')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/index/home')
+  services.stack.navigateTo('/pages/view/public/search?type=roomList')
   useRoomsModule().setHouseQuery(stored)
   const shown: string[] = []
-  return { s: useSearch({ type, setKeyword: (t) => void shown.push(t) }), shown }
+  return { s: useSearch({ services, type, setKeyword: (t) => void shown.push(t) }), shown }
 }
 
 describe('opening the filter screen', () => {
@@ -103,8 +105,8 @@ describe('choosing and storing', () => {
       ca_id: '',
       crop_id: '',
     })
-    expect(services().stack.top()?.def.path).toBe(ROOM_TAB)
-    expect(services().stack.pages.value).toHaveLength(1)
+    expect(services.stack.top()?.def.path).toBe(ROOM_TAB)
+    expect(services.stack.pages.value).toHaveLength(1)
   })
 
   it('"重置" clears the filter and returns to the greenhouse tab', async () => {
@@ -112,6 +114,6 @@ describe('choosing and storing', () => {
     await s.init()
     s.reset()
     expect(useRoomsModule().houseQuery).toEqual({})
-    expect(services().stack.top()?.def.path).toBe(ROOM_TAB)
+    expect(services.stack.top()?.def.path).toBe(ROOM_TAB)
   })
 })

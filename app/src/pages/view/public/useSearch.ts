@@ -2,7 +2,7 @@
 // and crop chips. "搜索" and "重置" store the filter and return to the greenhouse tab, which reloads.
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import { replyData } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 
 export const ROOM_TAB = '/pages/view/index/room'
@@ -32,7 +32,7 @@ export const YES_NO_OPTIONS: readonly ChipOption[] = [
 
 const FORM_KEYS: ReadonlyArray<keyof SearchForm> = ['where_field', 'state', 'device_no', 'video_device_no', 'crop_id', 'ca_id']
 
-export interface UseSearchOptions {
+export interface UseSearchOptions extends ServicesOption<'$api' | '$route'> {
   /** The screen's query `type`; only "roomList" offers the greenhouse conditions. */
   type: string
   /** Puts the stored keyword into the search bar without it reporting back. */
@@ -56,7 +56,7 @@ export interface UseSearchReturn {
 const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function useSearch(opts: UseSearchOptions): UseSearchReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
   const roomList = opts.type === 'roomList'
   const form = reactive<SearchForm>({ where_field: '', state: '', device_no: '', video_device_no: '', ca_id: '', crop_id: '' })

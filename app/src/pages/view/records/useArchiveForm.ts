@@ -2,7 +2,8 @@
 // takes an archive, so a form that passes its checks stays as it is and sends nothing; what was
 // typed is kept as a draft like any other form's.
 import { ref, type Ref } from 'vue'
-import { useForm, type FormRule } from '@/common/form'
+import { useForm, type FormRule, type FormServices } from '@/common/form'
+import type { ServicesOption } from '@/common/services'
 import type { PageHook } from '@/shell/stack'
 
 export type ArchiveForm = Record<string, string>
@@ -29,9 +30,12 @@ export interface UseArchiveFormReturn {
   submit(): boolean
 }
 
-export function useArchiveForm(opts: { route: string; fields: readonly string[]; onUnload?(fn: PageHook): void }): UseArchiveFormReturn {
+export function useArchiveForm(
+  opts: { route: string; fields: readonly string[]; onUnload?(fn: PageHook): void } & ServicesOption<FormServices>,
+): UseArchiveFormReturn {
   const [first = '', second = ''] = opts.fields
   const f = useForm<ArchiveForm>({
+    services: opts.services,
     initial: () => Object.fromEntries(opts.fields.map((k) => [k, ''])),
     rules: archiveRules(first, second),
     draft: { route: opts.route, query: {} },

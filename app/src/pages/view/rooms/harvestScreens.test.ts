@@ -1,9 +1,10 @@
 // The harvest, sales and safety forms, driven through their composables on a
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
 import { totalText } from '@/common/recordTotals'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ScreenExposed } from '@/shell/stack'
@@ -14,14 +15,13 @@ import { usePickForm } from './pickRecord/usePickForm'
 import { useSafeForm } from './supervise/useSafeForm'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
 let replies: Record<string, Handler>
 let below: { reloads: string[] }
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const toasts = () => fake.toasts.map((t) => t.title)
 
@@ -33,8 +33,8 @@ function start(screen: string, stored: Record<string, unknown> = {}) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/index/room')
   below = { reloads: [] }
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
@@ -105,7 +105,7 @@ describe('list pieces', () => {
 describe('the harvest form', () => {
   const open = (query: Record<string, string> = { house_name: '三号棚', id: '5' }) => {
     start('/pages/view/rooms/pickRecord/form')
-    return usePickForm({ query })
+    return usePickForm({ services, query })
   }
   const FULL = { push_time: '2024/05/12 08:30', num: '12.5', user_name: '李四', imgs: ['/uploads/a.jpg'] }
   const IN_ORDER = [
@@ -142,9 +142,9 @@ describe('the harvest form', () => {
     ])
     expect(toasts()).toEqual(['添加成功'])
     expect(below.reloads).toEqual(['refresh'])
-    const depth = services().stack.pages.value.length
+    const depth = services.stack.pages.value.length
     vi.advanceTimersByTime(1000)
-    expect(services().stack.pages.value.length).toBe(depth - 1)
+    expect(services.stack.pages.value.length).toBe(depth - 1)
   })
 
   it('keeps everything typed when the service refuses, and brings it back as a draft after the form is reopened', async () => {
@@ -153,12 +153,12 @@ describe('the harvest form', () => {
     await f.loaded
     Object.assign(f.form, FULL, { num: 'abc' })
     await f.submit()
-    await flush()
+    await flushPromises()
     expect(f.form).toMatchObject({ num: 'abc', user_name: '李四' })
     expect(below.reloads).toEqual([])
     const stored = Object.fromEntries([...fake.store.entries()].map(([k, v]) => [k.replace(/^Moravo_app_/, ''), v]))
     start('/pages/view/rooms/pickRecord/form', stored)
-    const again = usePickForm({ query: { house_name: '三号棚', id: '5' } })
+    const again = usePickForm({ services, query: { house_name: '三号棚', id: '5' } })
     await again.loaded
     expect(again.form).toMatchObject({ num: 'abc', user_name: '李四', push_time: '2024/05/12 08:30' })
   })
@@ -176,7 +176,7 @@ describe('the safety form', () => {
   it('checks time, name, organisation and pictures in order and sends the two empty fields', async () => {
     replies['/safe_log/do_add'] = () => ({ code: 1, msg: '添加成功' })
     start('/pages/view/rooms/supervise/form')
-    const f = useSafeForm({ query: { house_name: '三号棚', id: '5' } })
+    const f = useSafeForm({ services, query: { house_name: '三号棚', id: '5' } })
     await f.loaded
     Object.assign(f.form, { push_time: '2024/05/12 08:30', name: '绿色食品认证', imgs: ['/uploads/a.jpg'] })
     await f.submit()
@@ -212,6 +212,7 @@ describe('the sales form', () => {
     replies['/sale_shop/index'] = () => ({ code: 1, msg: '', data: DEALERS })
     start('/pages/view/rooms/circulate/form')
     return useSaleForm({
+      services,
       query,
       chooseCustomer: async () => customerAnswer,
       choosePayType: async () => payAnswer,
@@ -261,7 +262,7 @@ describe('the sales form', () => {
   it("offers every customer of every group in reply order, and takes the chosen one's name and id", async () => {
     const f = open()
     await f.loaded
-    await flush()
+    await flushPromises()
     expect(f.customers.value.map((c) => [c.label, c.value, c.shop_name])).toEqual([
       ['李春生', '3', '北京新发地'],
       ['王建国', '1', '寿光批发市场'],
@@ -277,7 +278,7 @@ describe('the sales form', () => {
 
   it('reloads the dealers when the dealer form below asks it to', async () => {
     const f = open()
-    await flush()
+    await flushPromises()
     replies['/sale_shop/index'] = () => ({
       code: 1,
       msg: '',
@@ -349,7 +350,7 @@ describe('the sales form', () => {
   it('without the greenhouse and batch loads nothing and has no dealers', async () => {
     const f = open({ house_name: '三号棚', id: '5', crop_num: '2' })
     await f.loaded
-    await flush()
+    await flushPromises()
     expect([...sent('/sale_log/add'), ...sent('/sale_shop/index')]).toEqual([])
     expect(f.customers.value).toEqual([])
   })
@@ -366,7 +367,7 @@ describe('confirming a payment from the sales list', () => {
     start('/pages/view/rooms/circulate/circulate')
     replies['/sale_log/do_is_pay'] = () => reply
     let refreshed = 0
-    const choiceGoods = usePayConfirm({ choosePayType: async () => answer, refresh: () => void refreshed++ })
+    const choiceGoods = usePayConfirm({ services, choosePayType: async () => answer, refresh: () => void refreshed++ })
     await choiceGoods({ id: 8 })
     expect(sent('/sale_log/do_is_pay')).toEqual(requests)
     expect(refreshed).toBe(reloads)
@@ -376,9 +377,9 @@ describe('confirming a payment from the sales list', () => {
     start('/pages/view/rooms/circulate/circulate')
     let answer!: (v: unknown) => void
     fake.reply = () => new Promise((done) => (answer = done)) as never
-    const choiceGoods = usePayConfirm({ choosePayType: async () => CASH, refresh: () => undefined })
+    const choiceGoods = usePayConfirm({ services, choosePayType: async () => CASH, refresh: () => undefined })
     const first = choiceGoods({ id: 8 })
-    await flush()
+    await flushPromises()
     await choiceGoods({ id: 8 })
     expect(fake.requests.filter((r) => r.url === '/api/sale_log/do_is_pay')).toHaveLength(1)
     answer({ status: 200, body: { code: 1, msg: '' } })

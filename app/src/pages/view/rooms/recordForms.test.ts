@@ -1,8 +1,9 @@
 // The farming-record, agronomic-upload and soil-test forms, driven through their composables on a
 // fake phone with a list screen below that records its reloads.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { CLOSE_DELAY_MS } from '@/common/form'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
@@ -12,6 +13,8 @@ import { AGRONOMIC_FORM_ROUTE, REMOVE_ITEM_CONFIRM, useAgronomicForm } from './a
 import { FARMING_FORM_ROUTE, useFarmingForm, type InputSheetAnswer } from './record/useFarmingForm'
 import { SOIL_FORM_ROUTE, useSoilForm } from './soil/useSoilForm'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
 let fake: FakeShell
 let replies: Record<string, Handler>
@@ -19,16 +22,16 @@ let below: { reloads: string[] }
 let unloads: Array<() => void>
 
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
   // The position's coordinate converter loads on first use.
   await vi.dynamicImportSettled()
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  await flushPromises()
 }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 // What the screen asked; the app's own start-up request is left out.
 const asked = () => fake.requests.map((r) => r.url.replace(/^\/api/, '')).filter((p) => !p.startsWith('/system_config/'))
 const toasts = () => fake.toasts.map((t) => t.title)
-const stackPaths = () => services().stack.pages.value.map((p) => p.def.path)
+const stackPaths = () => services.stack.pages.value.map((p) => p.def.path)
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 
 function start(screen: string) {
@@ -38,8 +41,8 @@ function start(screen: string) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? await h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/index/room')
   stack.navigateTo('/pages/view/rooms/record/record', { animationType: 'none' })
   below = { reloads: [] }
@@ -99,7 +102,7 @@ describe('the farming-record form', () => {
     replies['/use_product/index'] = (d) => ok(INPUTS[String(d.type_id)] ?? [])
     start(FARMING_FORM_ROUTE)
     fake.nextPosition = position ?? undefined
-    const f = useFarmingForm({ query, chooseInputs: async () => answers.shift()!, onUnload })
+    const f = useFarmingForm({ services, query, chooseInputs: async () => answers.shift()!, onUnload })
     await flush()
     return f
   }
@@ -250,11 +253,16 @@ describe('the farming-record form', () => {
     Object.assign(f.form, { type_id: '1', name: '还没写完' })
     await flush()
     leave()
-    const again = useFarmingForm({ query: QUERY, chooseInputs: async () => answers.shift()!, onUnload })
+    const again = useFarmingForm({ services, query: QUERY, chooseInputs: async () => answers.shift()!, onUnload })
     await flush()
     expect([again.form.type_id, again.form.name]).toEqual(['1', '还没写完'])
     expect(again.inputs.value.map((i) => i.label)).toEqual(['水溶肥', '复合肥'])
-    const other = useFarmingForm({ query: { id: '8', house_name: '2号棚' }, chooseInputs: async () => answers.shift()!, onUnload })
+    const other = useFarmingForm({
+      services,
+      query: { id: '8', house_name: '2号棚' },
+      chooseInputs: async () => answers.shift()!,
+      onUnload,
+    })
     await flush()
     expect([other.form.type_id, other.form.name]).toEqual(['', ''])
   })
@@ -282,6 +290,7 @@ describe('the agronomic upload form', () => {
     start(AGRONOMIC_FORM_ROUTE)
     let key = 1000
     const f = useAgronomicForm({
+      services,
       query: QUERY,
       confirm: async (o) => {
         confirms.push(o)
@@ -421,7 +430,7 @@ describe('the agronomic upload form', () => {
     replies['/agronomic_log/add'] = () => ok(SUMMARY)
     replies['/agronomic/index'] = () => ok(STANDARDS)
     start(AGRONOMIC_FORM_ROUTE)
-    const f = useAgronomicForm({ query: QUERY, confirm: async () => 1, onUnload, now: () => 5 })
+    const f = useAgronomicForm({ services, query: QUERY, confirm: async () => 1, onUnload, now: () => 5 })
     await flush()
     f.addItem()
     f.addItem()
@@ -443,7 +452,7 @@ describe('the soil-test form', () => {
     replies['/oil_detect/index'] = () => ok(METHODS)
     start(SOIL_FORM_ROUTE)
     let key = 1
-    const f = useSoilForm({ query: QUERY, confirm: async () => confirmAnswer, onUnload, now: () => key++ })
+    const f = useSoilForm({ services, query: QUERY, confirm: async () => confirmAnswer, onUnload, now: () => key++ })
     await flush()
     return f
   }

@@ -1,8 +1,9 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
 import { parseRoute } from '@/core/query'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '@/store/rooms'
@@ -11,18 +12,17 @@ import { CLOSE_DELAY_MS, HOME_TAB, useAddRoom, type RoomForm } from './addRoom/u
 import { COLLAPSE_KEY, MENUS, NO_DEVICE, NO_PLANTING, useRoomDetail, type MenuEntry } from './detail/useRoomDetail'
 import { useOpenPlant } from './openPlant/useOpenPlant'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
 let replies: Record<string, Handler>
 let below: { reloads: string[] }
 let unloads: Array<() => void>
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 12; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
-const top = () => parseRoute(services().stack.top()!.url)
-const stackPaths = () => services().stack.pages.value.map((p) => p.def.path)
+const top = () => parseRoute(services.stack.top()!.url)
+const stackPaths = () => services.stack.pages.value.map((p) => p.def.path)
 
 /** Boots a fake phone with a screen below the one under test that records its reloads. */
 function start(screen: string, stored: Record<string, unknown> = {}) {
@@ -33,8 +33,8 @@ function start(screen: string, stored: Record<string, unknown> = {}) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/index/room')
   below = { reloads: [] }
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
@@ -89,7 +89,7 @@ describe('the greenhouse form', () => {
 
   function openAdd() {
     start('/pages/view/rooms/addRoom/addRoom')
-    return useAddRoom({ query: {}, onUnload: (fn) => void unloads.push(fn) })
+    return useAddRoom({ services, query: {}, onUnload: (fn) => void unloads.push(fn) })
   }
 
   // Each field in check order with its message; every field before it is filled, so it fails first.
@@ -164,7 +164,7 @@ describe('the greenhouse form', () => {
     Object.assign(f.form, filled())
     void f.submit()
     void f.submit()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/add')).toHaveLength(1)
   })
 
@@ -184,16 +184,16 @@ describe('the greenhouse form', () => {
     const f = openAdd()
     // No position on this phone: that look-up never completes.
     void f.init()
-    await flush()
+    await flushPromises()
     Object.assign(f.form, filled(), { note: '东边漏雨' })
     await f.submit()
-    await flush()
+    await flushPromises()
     // The farmer closes the form and opens it again; the phone knows its position this time.
     unloads.forEach((fn) => fn())
     fake.nextPosition = { latitude: 30, longitude: 110, address: { province: '湖北省', city: '宜昌市', county: '西陵区', street: '' } }
-    const again = useAddRoom({ query: { type: '1' } })
+    const again = useAddRoom({ services, query: { type: '1' } })
     await again.init()
-    await flush()
+    await flushPromises()
     expect({ ...again.form }).toEqual({ ...filled(), house_img: [], note: '东边漏雨' })
     expect(fake.toasts.map((t) => t.title)).toContain('已恢复未提交的内容')
   })
@@ -202,7 +202,7 @@ describe('the greenhouse form', () => {
     start('/pages/view/rooms/addRoom/addRoom?id=5&house_name=三号棚')
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, extra_field: 'kept' } })
     const titles: string[] = []
-    const f = useAddRoom({ query: { id: '5', house_name: '三号棚' }, setTitle: (t) => void titles.push(t) })
+    const f = useAddRoom({ services, query: { id: '5', house_name: '三号棚' }, setTitle: (t) => void titles.push(t) })
     await f.init()
     expect(sent('/green_house/edit')).toEqual([{ token: 'tok', id: '5' }])
     expect(titles).toEqual(['三号棚'])
@@ -218,13 +218,13 @@ describe('the greenhouse form', () => {
   it('asks before bringing back an unsent edit over a greenhouse that changed since', async () => {
     start('/pages/view/rooms/addRoom/addRoom?id=5')
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: HOUSE })
-    const f = useAddRoom({ query: { id: '5' } })
+    const f = useAddRoom({ services, query: { id: '5' } })
     await f.init()
     f.form.note = '东边漏雨'
-    await flush()
+    await flushPromises()
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: { ...HOUSE, admin_name: '王五' } })
     fake.modalAnswer = true
-    const again = useAddRoom({ query: { id: '5' } })
+    const again = useAddRoom({ services, query: { id: '5' } })
     await again.init()
     expect(fake.modals.map((m) => m.content)).toEqual(['这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？'])
     expect([again.form.note, again.form.admin_name]).toEqual(['东边漏雨', '王五'])
@@ -237,7 +237,7 @@ describe('the greenhouse form', () => {
   ])('keeps only the id and tells the farmer once when the edit load brings %s', async (_what, reply, told) => {
     start('/pages/view/rooms/addRoom/addRoom?id=5')
     replies['/green_house/edit'] = () => reply
-    const f = useAddRoom({ query: { id: '5' } })
+    const f = useAddRoom({ services, query: { id: '5' } })
     await f.init()
     expect(f.form.id).toBe('5')
     expect(f.form.house_name).toBe('')
@@ -247,10 +247,10 @@ describe('the greenhouse form', () => {
   it('does not close the screen below when the farmer leaves before the delayed close', async () => {
     start('/pages/view/rooms/addRoom/addRoom?id=5')
     replies['/green_house/edit'] = () => ({ code: 1, msg: '', data: HOUSE })
-    const f = useAddRoom({ query: { id: '5' }, onUnload: (fn) => void unloads.push(fn) })
+    const f = useAddRoom({ services, query: { id: '5' }, onUnload: (fn) => void unloads.push(fn) })
     await f.init()
     await f.submit()
-    services().stack.navigateBack(1)
+    services.stack.navigateBack(1)
     unloads.forEach((fn) => fn())
     vi.advanceTimersByTime(CLOSE_DELAY_MS)
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
@@ -272,6 +272,7 @@ describe('the greenhouse hub', () => {
     replies['/green_house/detail'] = (d) => ({ code: 1, msg: '', data: { ...house, id: Number(d.green_house_id) } })
     replies['/agronomic_log/get_sort_list'] = () => ({ code: 1, msg: '', data: batches })
     const hub = useRoomDetail({
+      services,
       query: { id: '5', title: '三号棚' },
       confirm: async () => confirmAnswer,
       switchRoom: () => {
@@ -281,7 +282,7 @@ describe('the greenhouse hub', () => {
       },
       readdress: (fields) => addressed.push(fields),
     })
-    await flush()
+    await flushPromises()
     return hub
   }
 
@@ -294,9 +295,14 @@ describe('the greenhouse hub', () => {
   it("loads the current greenhouse of the store, not the query's, and titles the bar", async () => {
     start('/pages/view/rooms/detail/detail?id=9&title=旧名', { houseId: 5 })
     replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
-    const hub = useRoomDetail({ query: { id: '9', title: '旧名' }, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
+    const hub = useRoomDetail({
+      services,
+      query: { id: '9', title: '旧名' },
+      confirm: async () => 1,
+      switchRoom: () => new Promise(() => undefined),
+    })
     expect(hub.title.value).toBe('旧名')
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/detail')).toEqual([{ token: 'tok', green_house_id: 5 }])
     expect(hub.title.value).toBe('三号棚')
   })
@@ -309,10 +315,10 @@ describe('the greenhouse hub', () => {
     const got: Record<string, string> = {}
     for (const name of Object.keys(expected)) {
       fake.banners.length = 0
-      const before = services().stack.pages.value.length
+      const before = services.stack.pages.value.length
       await hub.navToFunctionPage(entry(name))
-      got[name] = fake.banners[0]?.message ?? (services().stack.pages.value.length > before ? 'open' : 'nothing')
-      if (services().stack.pages.value.length > before) services().stack.navigateBack(1, { animationType: 'none' })
+      got[name] = fake.banners[0]?.message ?? (services.stack.pages.value.length > before ? 'open' : 'nothing')
+      if (services.stack.pages.value.length > before) services.stack.navigateBack(1, { animationType: 'none' })
     }
     expect(got).toEqual(expected)
     expect(sent('/agronomic_log/get_sort_list')).toEqual([])
@@ -366,7 +372,7 @@ describe('the greenhouse hub', () => {
     const hub = await openHub()
     hub.collapseToggle()
     expect([hub.collapse.value, fake.store.get(`Moravo_app_${COLLAPSE_KEY}`)]).toEqual([false, false])
-    const again = useRoomDetail({ query: {}, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
+    const again = useRoomDetail({ services, query: {}, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
     expect(again.collapse.value).toBe(false)
     hub.collapseToggle()
     expect(fake.store.get(`Moravo_app_${COLLAPSE_KEY}`)).toBe(true)
@@ -405,7 +411,7 @@ describe('the greenhouse hub', () => {
   it('switching loads the chosen greenhouse and asks the screen below to reload; keeping the current one reloads nothing', async () => {
     const hub = await openHub()
     void hub.navToSwitchRoom()
-    await flush()
+    await flushPromises()
     expect(sent('/green_house/detail')).toHaveLength(1)
     switchTo = 8
     await hub.navToSwitchRoom()
@@ -437,11 +443,11 @@ describe('the greenhouse hub', () => {
     void hub.loadData()
     useRoomsModule().setHouseId(7)
     void hub.loadData()
-    await flush()
+    await flushPromises()
     answers[1]!()
-    await flush()
+    await flushPromises()
     answers[0]!()
-    await flush()
+    await flushPromises()
     expect(hub.detail.value.id).toBe(7)
   })
 
@@ -467,12 +473,13 @@ describe('the greenhouse hub', () => {
       return { status: 200, body: h(req.data) }
     }
     const hub = useRoomDetail({
+      services,
       query: { id: '5', title: '三号棚' },
       confirm: async () => 1,
       switchRoom: () => new Promise(() => undefined),
     })
     expect(hub.state.value).toBe('loading')
-    await flush()
+    await flushPromises()
     expect([hub.state.value, hub.detail.value]).toEqual(['failed', {}])
     fake.store.set('Moravo_app_token', 'tok')
     replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
@@ -507,7 +514,7 @@ describe('starting a planting cycle', () => {
       msg: '',
       data: [{ id: Number(d.category_id) * 10, crop_name: `作物${String(d.category_id)}`, category_id: 1 }],
     })
-    return useOpenPlant({ query: { id: '5', house_name: '三号棚' } })
+    return useOpenPlant({ services, query: { id: '5', house_name: '三号棚' } })
   }
 
   it('offers the categories and, once one is chosen, its crops', async () => {

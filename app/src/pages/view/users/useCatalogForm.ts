@@ -3,11 +3,12 @@
 // record: the form keeps the query's `id`, so sending it never adds a copy.
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { useForm, type FormRule, type FormValues } from '@/common/form'
+import { useForm, type FormRule, type FormServices, type FormValues } from '@/common/form'
+import type { ServicesOption } from '@/common/services'
 import type { SelectOption } from '@/components/c-form-select'
 import type { PageHook } from '@/shell/stack'
 
-export interface CatalogFormOptions<F extends FormValues & { id?: string }> {
+export interface CatalogFormOptions<F extends FormValues & { id?: string }> extends ServicesOption<FormServices> {
   route: string
   query: Readonly<Record<string, string>>
   initial(): F
@@ -42,6 +43,7 @@ export function typeOptionsOf(map: Readonly<Record<string, string>>): SelectOpti
 export function useCatalogForm<F extends FormValues & { id?: string }>(opts: CatalogFormOptions<F>): CatalogFormReturn<F> {
   const id = opts.query.id ?? ''
   const f = useForm<F>({
+    services: opts.services,
     initial: () => ({ ...opts.initial(), ...(id ? { id } : {}) }),
     rules: opts.rules,
     draft: { route: opts.route, query: id ? { id } : {} },

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { ref } from 'vue'
 import type { Dealer, FarmInput } from '@mohe/wire/users'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { UsePageReturn } from '@/shell/page'
@@ -17,13 +18,12 @@ import { useInputForm } from './devoted/useInputForm'
 import { typeLooks, useInputList } from './devoted/useInputList'
 import { useAvatar } from './userInfo/useAvatar'
 
+let services: Services
+
 type Handler = (data: Record<string, unknown>) => unknown | Promise<unknown>
 let fake: FakeShell
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const ok = (data?: unknown, msg = '') => ({ code: 1, msg, data })
 
@@ -35,8 +35,8 @@ function start(route: string, handlers: Record<string, Handler> = {}): void {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? await h(req.data) : ok({}) }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch(route)
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch(route)
 }
 
 function fakePage(): UsePageReturn & { show(): void } {
@@ -101,7 +101,7 @@ describe('the user tab', () => {
   ])('heads the tab of the account %j with name, number, badge and avatar %j', (info, [name, mobile, certified, avatar]) => {
     start('/pages/view/index/user')
     useUserModule().USER_INFO(info as never)
-    const tab = useUserTab({ page: fakePage() })
+    const tab = useUserTab({ services, page: fakePage() })
     expect([tab.name.value, tab.mobile.value, tab.certified.value, tab.avatar.value]).toEqual([name, mobile, certified, avatar])
   })
 
@@ -111,14 +111,14 @@ describe('the user tab', () => {
     const page = fakePage()
     const rooms = useRoomsModule()
     rooms.setHouseQuery({ crop_id: '3' } as never)
-    const tab = useUserTab({ page })
+    const tab = useUserTab({ services, page })
     page.show()
-    await flush()
+    await flushPromises()
     expect(tab.detail.value).toMatchObject({ sum_count: 2 })
     expect(rooms.houseQuery).toEqual({})
     answer = { code: 0, msg: '服务繁忙' }
     page.show()
-    await flush()
+    await flushPromises()
     expect(sent('/center/index')).toHaveLength(2)
     expect(tab.detail.value).toMatchObject({ sum_count: 2, sum_area: 3.5 })
   })
@@ -130,7 +130,7 @@ describe('版本更新 on the user tab', () => {
     start('/pages/view/index/user', {
       '/system_config/check_update': () => new Promise((resolve) => (answer = resolve)),
     })
-    const tab = useUserTab({ page: fakePage() })
+    const tab = useUserTab({ services, page: fakePage() })
     const first = tab.checkUpdate()
     const second = tab.checkUpdate()
     await vi.waitFor(() => expect(sent('/system_config/check_update')).toHaveLength(1))
@@ -161,7 +161,7 @@ describe('the dealer book', () => {
   it('loads the book only once the types have come, and says the types failed instead of waiting', async () => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => ({ code: 0, msg: '服务繁忙' }) })
     const pageLoading = ref(false)
-    const list = useDealerList({ pageLoading, confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading, confirm: async () => 1 })
     await list.init()
     expect(sent('/sale_shop/index')).toEqual([])
     expect(pageLoading.value).toBe(false)
@@ -182,7 +182,7 @@ describe('the dealer book', () => {
     ['a list', ok(['批发商'])],
   ])('counts a type reply with %s as failed, asking no book', async (_what, reply) => {
     start('/pages/view/users/customer/list', { '/sale_shop/type_list': () => reply })
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => 1 })
     await list.init()
     expect([list.failed.value, sent('/sale_shop/index')]).toEqual([true, []])
     expect(list.typeName(dealer(1, '安丘'))).toBe('')
@@ -199,13 +199,13 @@ describe('the dealer book', () => {
       },
     })
     let answer: 0 | 1 = 0
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => answer })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => answer })
     await list.init()
     await list.del(dealer(1, '安丘'))
     expect(sent('/sale_shop/del')).toEqual([])
     answer = 1
     await list.del(dealer(1, '安丘'))
-    await flush()
+    await flushPromises()
     expect(sent('/sale_shop/del')).toEqual([{ id: 1, token: 'tok' }])
     expect(sent('/sale_shop/index')).toHaveLength(2)
     expect(list.rows.value).toEqual([])
@@ -214,7 +214,7 @@ describe('the dealer book', () => {
   it('shows a tapped letter for 1000 ms, starting anew on another tap', () => {
     vi.useFakeTimers()
     start('/pages/view/users/customer/list')
-    const list = useDealerList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useDealerList({ services, pageLoading: ref(false), confirm: async () => 1 })
     expect(list.tapIndex('#')).toBe('number')
     vi.advanceTimersByTime(BUBBLE_MS - 100)
     expect(list.tapIndex('K')).toBe('K')
@@ -234,8 +234,8 @@ describe('the dealer book', () => {
 
 describe('the dealer and input forms', () => {
   it.each([
-    ['dealer', () => useDealerForm({ query: { id: '7', title: '寿光' } }), '/sale_shop/edit', '/sale_shop/do_edit'],
-    ['input', () => useInputForm({ query: { id: '7', title: '多菌灵' } }), '/use_product/edit', '/use_product/do_edit'],
+    ['dealer', () => useDealerForm({ services, query: { id: '7', title: '寿光' } }), '/sale_shop/edit', '/sale_shop/do_edit'],
+    ['input', () => useInputForm({ services, query: { id: '7', title: '多菌灵' } }), '/use_product/edit', '/use_product/do_edit'],
   ] as const)(
     'edits the %s of the query even when its detail could not be loaded, never adding a copy',
     async (_what, make, detail, update) => {
@@ -258,7 +258,7 @@ describe('the dealer and input forms', () => {
       '/use_product/edit': () => ok(input(7, '多菌灵', 2)),
       '/use_product_type/index': () => ok([{ id: 2, name: '农药' }]),
     })
-    const f = useInputForm({ query: { id: '7' } })
+    const f = useInputForm({ services, query: { id: '7' } })
     await f.init()
     expect(f.form).toMatchObject({ id: '7', type_id: '2', name: '多菌灵' })
     expect(f.typeOptions.value).toEqual([{ name: '农药', value: '2' }])
@@ -266,7 +266,7 @@ describe('the dealer and input forms', () => {
 
   it('shows every failing field at its place on "提 交", and each message goes as its field is filled', async () => {
     start('/pages/view/users/devoted/form')
-    const f = useInputForm({ query: {} })
+    const f = useInputForm({ services, query: {} })
     await f.init()
     for (const [fill, messages] of [
       [{}, ['请选择投入品', '请输入商品名称', '请输入生产厂家', '请输入经销商']],
@@ -302,23 +302,23 @@ describe('the farm-input list', () => {
           pending.push({ text, done: () => resolve(ok([input(text.length + 1, `结果:${text}`)])) })
         }),
     })
-    const list = useInputList({ pageLoading: ref(false), confirm: async () => 1 })
+    const list = useInputList({ services, pageLoading: ref(false), confirm: async () => 1 })
     void list.init()
-    await flush()
+    await flushPromises()
     for (const text of ['复', '复合', '复合肥']) list.onSearch(text)
-    await flush()
+    await flushPromises()
     expect(sent('/use_product/index').map((d) => d.where_field)).toEqual([undefined, '复', '复合', '复合肥'])
     // The newest answers first; the older ones arrive after it and are dropped.
     pending.find((p) => p.text === '复合肥')!.done()
-    await flush()
+    await flushPromises()
     for (const p of pending) p.done()
-    await flush()
+    await flushPromises()
     expect(list.list.value.map((i) => i.name)).toEqual(['结果:复合肥'])
     // A type list that failed leaves the badges empty.
     expect(list.lookOf(input(1, 'x'))).toBeUndefined()
 
     list.onSearch('')
-    await flush()
+    await flushPromises()
     expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
   })
 })
@@ -347,9 +347,9 @@ describe('the avatar', () => {
         sources.push(src)
         return choose(count, src)
       }
-      const a = useAvatar()
+      const a = useAvatar({ services })
       await a.choose(index)
-      await flush()
+      await flushPromises()
       expect(sources).toEqual([source])
       expect(fake.uploads.map((u) => u.filePath)).toEqual([picked[0]])
       expect(sent('/farmer/change_head_img')).toEqual([{ head_img: `/uploads/${picked[0]!.split('/').pop()}`, token: 'tok' }])
@@ -360,14 +360,14 @@ describe('the avatar', () => {
 
   it('changes nothing when the pick is cancelled or the service refuses the picture', async () => {
     start('/pages/view/users/userInfo/avatar', { '/farmer/change_head_img': () => ({ code: 0, msg: '头像图片无效,请重新上传' }) })
-    const a = useAvatar()
+    const a = useAvatar({ services })
     fake.nextImages = undefined
     void a.choose(1)
-    await flush()
+    await flushPromises()
     expect(fake.uploads).toEqual([])
     fake.nextImages = ['blob:a/1']
     await a.choose(1)
-    await flush()
+    await flushPromises()
     expect(sent('/login/do_login')).toEqual([])
   })
 })
@@ -376,7 +376,7 @@ describe('the customer line', () => {
   it('dials the administrator number the store holds', async () => {
     start('/pages/view/index/user', { '/system_config/get_customer_mobile': () => ok({ mobile: '400-800-1234' }) })
     await useAppModule().getAdministratorTel()
-    useUserTab({ page: fakePage() }).callService()
+    useUserTab({ services, page: fakePage() }).callService()
     expect(fake.dialled).toEqual(['400-800-1234'])
   })
 })

@@ -7,7 +7,7 @@ import type { FarmingLog } from '@mohe/wire/home'
 import type { PlantingBatch } from '@mohe/wire/rooms'
 import { replyData } from '@/api/reply'
 import { usePagedList, type LoadingType } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import type { HouseFilteredListOptions } from '../houseFilter'
 
@@ -35,7 +35,7 @@ export interface RecordsQuery {
 export const batchLabel = (b: Pick<PlantingBatch, 'start_plant_time' | 'end_plant_time'>): string =>
   `${b.start_plant_time} ~ ${b.end_plant_time}`
 
-export type UseRecentRecordsOptions = HouseFilteredListOptions
+export type UseRecentRecordsOptions = HouseFilteredListOptions & ServicesOption<'$api' | '$msg' | '$tools'>
 
 export interface UseRecentRecordsReturn {
   list: ShallowRef<FarmingLog[]>
@@ -66,7 +66,7 @@ const emptyQuery = (): RecordsQuery => ({
 })
 
 export function useRecentRecords(opts: UseRecentRecordsOptions): UseRecentRecordsReturn {
-  const { $api, $msg, $tools } = services()
+  const { $api, $msg, $tools } = useServices(opts)
   const rooms = useRoomsModule()
   const query = reactive<RecordsQuery>(emptyQuery())
   const standList = shallowRef<StandEntry[]>([{ name: ALL_TYPES, id: '' }])

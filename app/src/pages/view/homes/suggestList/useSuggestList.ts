@@ -3,14 +3,14 @@
 import { reactive, type Ref, type ShallowRef } from 'vue'
 import type { Suggestion } from '@mohe/wire/home'
 import { usePagedList, type LoadingType } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import type { HouseFilteredListOptions } from '../houseFilter'
 
 export const DETAIL_ROUTE = '/pages/view/homes/suggestList/detail'
 export const EMPTY_SUGGESTIONS = '专家太懒,还没有给你指导意见哦~'
 
-export type UseSuggestListOptions = HouseFilteredListOptions
+export type UseSuggestListOptions = HouseFilteredListOptions & ServicesOption<'$api' | '$route'>
 
 export interface UseSuggestListReturn {
   list: ShallowRef<Suggestion[]>
@@ -26,7 +26,7 @@ export interface UseSuggestListReturn {
 }
 
 export function useSuggestList(opts: UseSuggestListOptions): UseSuggestListReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
   const query = reactive({ green_house_id: '' as string | number, green_house_name: '' })
 

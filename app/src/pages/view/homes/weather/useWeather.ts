@@ -3,7 +3,7 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { WeatherDay } from '@mohe/wire/home'
 import { replyData } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 
 export const CHART_ROUTE = '/pages/view/homes/chat/chat'
@@ -33,7 +33,7 @@ export interface RoomAnswerLike {
   item?: { house_name?: string } | undefined
 }
 
-export interface UseWeatherOptions {
+export interface UseWeatherOptions extends ServicesOption<'$api' | '$route' | '$prePage'> {
   query: Readonly<Record<string, string>>
   /** Opens the greenhouse sheet; it answers only a change, which it has already made current. */
   switchRoom(): Promise<RoomAnswerLike>
@@ -52,7 +52,7 @@ export interface UseWeatherReturn {
 }
 
 export function useWeather(opts: UseWeatherOptions): UseWeatherReturn {
-  const { $api, $route, $prePage } = services()
+  const { $api, $route, $prePage } = useServices(opts)
   const rooms = useRoomsModule()
   const detail = reactive({ house_name: opts.query.house_name ?? '', id: opts.query.id ?? '' })
   const now_weather_data = ref<WeatherDay>()

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
 import type { RecordListConfig } from '@/common/recordList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { DISEASE_FORM_ROUTE } from './useDiseaseForm'
 
 export type DiseaseRow = Partial<DiseaseReport>
@@ -46,8 +46,8 @@ export interface UseDiseaseDetailsReturn {
   showDetail(open: () => void, row: DiseaseRow): Promise<void>
 }
 
-export function useDiseaseDetails(): UseDiseaseDetailsReturn {
-  const { $api } = services()
+export function useDiseaseDetails(opts: ServicesOption<'$api'> = {}): UseDiseaseDetailsReturn {
+  const { $api } = useServices(opts)
   const details = reactive<Record<string, Partial<DiseaseDetail>>>({})
 
   async function showDetail(open: () => void, row: DiseaseRow): Promise<void> {

@@ -1,9 +1,8 @@
 // The disease report form: the greenhouse summary, when the symptoms appeared, a description and up
 // to three pictures, checked in that order. The draft stays on the phone until the service takes it.
 import type { RequestOf } from '@mohe/wire'
-import { useForm, type FormRule, type UseFormReturn } from '@/common/form'
-import { services } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import { useForm, type FormRule, type UseFormReturn, type FormScreenOptions, type FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 import { useReportHouse, type ReportHouse } from '../PestWarning/usePestForm'
 
 export const DISEASE_FORM_ROUTE = '/pages/view/rooms/DiseaseWarning/form'
@@ -25,10 +24,11 @@ export interface UseDiseaseFormReturn extends Pick<UseFormReturn<DiseaseDraft>, 
   house: ReportHouse
 }
 
-export function useDiseaseForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UseDiseaseFormReturn {
-  const { $api } = services()
-  const house = useReportHouse({ query: opts.query, addPageKey: 'rooms.disease.addPage' })
+export function useDiseaseForm(opts: FormScreenOptions<'$api' | FormServices>): UseDiseaseFormReturn {
+  const { $api } = useServices(opts)
+  const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.disease.addPage' })
   const f = useForm<DiseaseDraft>({
+    services: opts.services,
     initial: () => ({ push_time: '', disease_desc: '', imgs: [] }),
     rules: DISEASE_RULES,
     invalid: 'toast',

@@ -5,7 +5,7 @@ import { succeeded } from '@/api/reply'
 import { reactive, ref, type Ref } from 'vue'
 import type { PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { RecordListConfig } from '@/common/recordList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 
 export const PEST_FORM_ROUTE = '/pages/view/rooms/PestWarning/form'
 /** Shown for every text an expert has not written yet. */
@@ -81,8 +81,8 @@ export interface UsePestScreenReturn {
   showDetail(open: () => void, row: WarningRow): Promise<void>
 }
 
-export function usePestScreen(query: Readonly<Record<string, string>>): UsePestScreenReturn {
-  const { $api } = services()
+export function usePestScreen(query: Readonly<Record<string, string>>, opts: ServicesOption<'$api'> = {}): UsePestScreenReturn {
+  const { $api } = useServices(opts)
   // Taken before the frame asks for the first page, so that page comes from this tab's list.
   const tab = ref<PestTab>(firstTab(query))
   const details = reactive<Record<string, WarningDetail>>({})

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { boot } from '@/common/bootstrap'
+import { flushPromises } from '@vue/test-utils'
+import { fakeServices } from '@test/fakeServices'
 import { useRecordList } from '@/common/recordList'
-import { services } from '@/common/services'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '@/store/rooms'
@@ -10,13 +11,12 @@ import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
 import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT, type PestRow } from './pestList'
 import { usePestForm } from './usePestForm'
 
+let services: Services
+
 let fake: FakeShell
 type Handler = (data: Record<string, unknown>) => unknown
 let replies: Record<string, Handler>
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data as Record<string, unknown>)
 const listPaths = () =>
   fake.requests.map((r) => r.url.replace(/^\/api/, '')).filter((p) => p === '/bug_tips_log/index' || p === '/bug_request/index')
@@ -47,17 +47,18 @@ function setUp(): void {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  services().stack.reLaunch('/pages/view/rooms/detail/detail')
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  services.stack.reLaunch('/pages/view/rooms/detail/detail')
   useRoomsModule().setHouseId(7)
 }
 
 function pestScreen(query: Record<string, string>) {
   setUp()
-  services().stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
-  const screen = usePestScreen(query)
+  services.stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
+  const screen = usePestScreen(query, { services })
   const bottoms: Array<() => void> = []
   const frame = useRecordList<PestRow>({
+    services,
     config: pestListConfig(screen.tab),
     query,
     page: { onShow: () => undefined, onReachBottom: (f) => void bottoms.push(f) },
@@ -75,7 +76,7 @@ describe('the pest screen’s tabs', () => {
   ])('opened with %o shows tab %i and asks its list first', async (query, tab, path) => {
     expect(firstTab(query)).toBe(tab)
     const { screen } = pestScreen(query)
-    await flush()
+    await flushPromises()
     expect(screen.tab.value).toBe(tab)
     expect(listPaths()).toEqual([path])
     expect(sent(path)[0]).toMatchObject({ green_house_id: 7, crop_num: 2, page: 1, limit: 10 })
@@ -83,22 +84,22 @@ describe('the pest screen’s tabs', () => {
 
   it('asks tab 2 for page 1 after three pages of tab 1, and refreshes the tab on show when it is tapped again', async () => {
     const { screen, frame, bottom } = pestScreen({ id: '7' })
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     bottom()
-    await flush()
+    await flushPromises()
     expect(sent('/bug_tips_log/index').map((d) => d.page)).toEqual([1, 2, 3])
     expect(frame.list.value).toHaveLength(30)
 
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     expect(sent('/bug_request/index').map((d) => d.page)).toEqual([1])
     expect(frame.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
     expect(frame.loadingType.value).toBe('nomore')
 
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     expect(sent('/bug_request/index').map((d) => d.page)).toEqual([1, 1])
     expect(frame.list.value).toHaveLength(4)
   })
@@ -108,11 +109,11 @@ describe('the pest screen’s tabs', () => {
     let release: () => void = () => undefined
     const slow = replies['/bug_tips_log/index']!
     replies['/bug_tips_log/index'] = (d) => new Promise((r) => (release = () => r(slow(d))))
-    await flush()
+    await flushPromises()
     screen.switchTab(2, () => frame.loadData('refresh'))
-    await flush()
+    await flushPromises()
     release()
-    await flush()
+    await flushPromises()
     expect(frame.list.value.map((r) => r.id)).toEqual([1, 2, 3, 4])
   })
 })
@@ -181,14 +182,14 @@ describe('the disease list', () => {
       msg: '',
       data: { house_data: HOUSE, disease_request_data: { disease_request_list: [], count: 0 } },
     })
-    const frame = useRecordList({ config: DISEASE_LIST, query: { id: '7' }, switchRoom: () => new Promise(() => undefined) })
-    await flush()
+    const frame = useRecordList({ services, config: DISEASE_LIST, query: { id: '7' }, switchRoom: () => new Promise(() => undefined) })
+    await flushPromises()
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '', crop_num: 2 })
     expect(frame.filterOptions.cycle_id!.map((o) => o.name)).toEqual(['全部', '作物5期'])
     await frame.changeFilter('cycle_id', frame.filterOptions.cycle_id![1]!)
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '50' })
     await frame.changeCropNum(frame.batchOptions.value[1]!)
-    await flush()
+    await flushPromises()
     expect(frame.state.filters.cycle_id).toBe('')
     expect(sent('/disease_request/index').at(-1)).toMatchObject({ cycle_id: '', crop_num: 1 })
     expect(frame.filterOptions.cycle_id!.map((o) => o.name)).toEqual(['全部', '作物8期'])
@@ -207,7 +208,7 @@ describe('the disease list', () => {
   it('asks the named disease on every opening and opens only once it came', async () => {
     setUp()
     replies['/disease/detail'] = (d) => ({ code: 1, msg: '', data: { id: d.id, disease_name: '灰霉病', alias_name: '' } })
-    const { details, showDetail } = useDiseaseDetails()
+    const { details, showDetail } = useDiseaseDetails({ services })
     let opened = 0
     await showDetail(() => opened++, { id: 9, disease_id: 4 })
     await showDetail(() => opened++, { id: 9, disease_id: 4 })
@@ -232,8 +233,8 @@ describe('the report forms', () => {
     ['a description but no pictures', { bug_desc: '叶背有虫' }, '请上传虫害图片'],
   ])('the pest form with %s stops at its first failing check', async (_what, values, msg) => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
-    const f = usePestForm({ query: { id: '7', house_name: '1号棚' } })
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
+    const f = usePestForm({ services, query: { id: '7', house_name: '1号棚' } })
     Object.assign(f.form, values)
     expect(await f.submit()).toBe(false)
     expect(toasts().at(-1)).toBe(msg)
@@ -249,9 +250,9 @@ describe('the report forms', () => {
       data: { id: 7, house_name: '1号棚', house_no: 'GH000007', crop_name: '番茄' },
     })
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
-    const f = usePestForm({ query: { id: '7', house_name: '1号棚' } })
-    await flush()
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7&house_name=1号棚')
+    const f = usePestForm({ services, query: { id: '7', house_name: '1号棚' } })
+    await flushPromises()
     expect(sent('/bug_request/add')).toEqual([expect.objectContaining({ green_house_id: '7' })])
     expect(f.house).toMatchObject({ house_no: 'GH000007', crop_name: '番茄' })
     Object.assign(f.form, { bug_desc: '叶背有虫', imgs: [PIC, '/uploads/b.jpg'] })
@@ -264,22 +265,22 @@ describe('the report forms', () => {
 
   it('keeps what was typed in the pest form as a draft until the service takes it', async () => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
-    const first = usePestForm({ query: { id: '7' } })
-    await flush()
+    services.stack.navigateTo('/pages/view/rooms/PestWarning/form?id=7')
+    const first = usePestForm({ services, query: { id: '7' } })
+    await flushPromises()
     Object.assign(first.form, { bug_desc: '叶背有虫', imgs: [PIC] })
-    await flush()
+    await flushPromises()
     // The app is closed and the form opened again for the same greenhouse.
-    const again = usePestForm({ query: { id: '7' } })
-    await flush()
+    const again = usePestForm({ services, query: { id: '7' } })
+    await flushPromises()
     expect(again.form).toMatchObject({ bug_desc: '叶背有虫', imgs: [PIC] })
-    const other = usePestForm({ query: { id: '8' } })
-    await flush()
+    const other = usePestForm({ services, query: { id: '8' } })
+    await flushPromises()
     expect(other.form).toMatchObject({ bug_desc: '', imgs: [] })
     replies['/bug_request/do_add'] = () => ({ code: 1, msg: '提交成功,请等待专家回复' })
     expect(await again.submit()).toBe(true)
-    const afterSent = usePestForm({ query: { id: '7' } })
-    await flush()
+    const afterSent = usePestForm({ services, query: { id: '7' } })
+    await flushPromises()
     expect(afterSent.form).toMatchObject({ bug_desc: '', imgs: [] })
   })
 
@@ -289,8 +290,8 @@ describe('the report forms', () => {
     ['a time and a description', { push_time: '2024/05/12 08:30', disease_desc: '叶斑' }, '请上传病害图片'],
   ])('the disease form with %s stops at its first failing check', async (_what, values, msg) => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
-    const f = useDiseaseForm({ query: { id: '7' } })
+    services.stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
+    const f = useDiseaseForm({ services, query: { id: '7' } })
     Object.assign(f.form, values)
     expect(await f.submit()).toBe(false)
     expect(toasts().at(-1)).toBe(msg)
@@ -299,8 +300,8 @@ describe('the report forms', () => {
 
   it('the disease form sends its time as picked', async () => {
     setUp()
-    services().stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
-    const f = useDiseaseForm({ query: { id: '7' } })
+    services.stack.navigateTo('/pages/view/rooms/DiseaseWarning/form?id=7')
+    const f = useDiseaseForm({ services, query: { id: '7' } })
     Object.assign(f.form, { push_time: '2024/05/12 08:30', disease_desc: '叶斑', imgs: [PIC] })
     expect(await f.submit()).toBe(true)
     expect(sent('/disease_request/do_add')).toEqual([

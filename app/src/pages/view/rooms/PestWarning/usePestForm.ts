@@ -4,9 +4,8 @@ import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { RequestOf } from '@mohe/wire'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
-import { useForm, type FormRule, type UseFormReturn } from '@/common/form'
-import { services } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import { useForm, type FormRule, type UseFormReturn, type FormScreenOptions, type FormServices } from '@/common/form'
+import { useServices, type ServicesOption } from '@/common/services'
 import { PEST_FORM_ROUTE } from './pestList'
 
 export interface PestDraft {
@@ -24,14 +23,14 @@ export type ReportHouse = FormHouse & { id?: string | number; house_name?: strin
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export interface UseReportHouseOptions {
+export interface UseReportHouseOptions extends ServicesOption<'$api'> {
   query: Readonly<Record<string, string>>
   addPageKey: 'rooms.bug.bugAddPage' | 'rooms.disease.addPage'
 }
 
 /** The report forms' greenhouse record: the query's name and id, then the service's summary merged in. */
 export function useReportHouse(opts: UseReportHouseOptions): ReportHouse {
-  const { $api } = services()
+  const { $api } = useServices(opts)
   const house = reactive<ReportHouse>({ house_name: opts.query.house_name ?? '' })
   const id = opts.query.id
   if (id) {
@@ -49,10 +48,11 @@ export interface UsePestFormReturn extends Pick<UseFormReturn<PestDraft>, 'form'
   house: ReportHouse
 }
 
-export function usePestForm(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UsePestFormReturn {
-  const { $api } = services()
-  const house = useReportHouse({ query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
+export function usePestForm(opts: FormScreenOptions<'$api' | FormServices>): UsePestFormReturn {
+  const { $api } = useServices(opts)
+  const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
   const f = useForm<PestDraft>({
+    services: opts.services,
     initial: () => ({ bug_desc: '', imgs: [] }),
     rules: PEST_RULES,
     invalid: 'toast',

@@ -5,8 +5,8 @@ import type { GreenhouseEditReply, GreenhouseForm } from '@mohe/wire/rooms'
 import type { WireId } from '@mohe/wire/schema'
 import { replyData } from '@/api/reply'
 import { REQUEST_FAILED } from '@/api/client'
-import { CLOSE_DELAY_MS, useForm, type FormRule } from '@/common/form'
-import { services } from '@/common/services'
+import { CLOSE_DELAY_MS, useForm, type FormRule, type FormServices } from '@/common/form'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { PageHook } from '@/shell/stack'
 
 export { CLOSE_DELAY_MS }
@@ -47,7 +47,7 @@ export const emptyRoomForm = (): RoomForm => ({
 
 const LOCATION_FIELDS = ['province', 'city', 'county', 'address', 'lat', 'lon'] as const
 
-export interface UseAddRoomOptions {
+export interface UseAddRoomOptions extends ServicesOption<'$api' | '$tools' | '$route' | FormServices> {
   query: Readonly<Record<string, string>>
   /** Sets the title bar's text. */
   setTitle?(title: string): void
@@ -69,11 +69,12 @@ export interface UseAddRoomReturn {
 }
 
 export function useAddRoom(opts: UseAddRoomOptions): UseAddRoomReturn {
-  const { $api, $tools, $route } = services()
+  const { $api, $tools, $route } = useServices(opts)
   const id = opts.query.id ?? ''
   const isEdit = id !== ''
   const initial = (): RoomForm => (isEdit ? { ...emptyRoomForm(), id } : emptyRoomForm())
   const f = useForm<RoomForm>({
+    services: opts.services,
     initial,
     rules: ROOM_RULES,
     draft: { route: FORM_ROUTE, query: { id } },

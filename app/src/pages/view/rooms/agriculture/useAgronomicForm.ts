@@ -4,9 +4,9 @@ import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { AgronomicCon } from '@mohe/wire/records'
 import { agronomicRequest, allFilled, asOptions, newUploadItem, type UploadItem } from '@/common/records'
-import { useForm } from '@/common/form'
+import { useForm, type FormServices } from '@/common/form'
 import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '@/common/recordFormKit'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { SelectOption } from '@/components/c-form-select/options'
@@ -16,7 +16,7 @@ export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 
 export { REMOVE_ITEM_CONFIRM } from '@/common/recordFormKit'
 
-export interface UseAgronomicFormOptions {
+export interface UseAgronomicFormOptions extends ServicesOption<'$api' | FormServices> {
   query: Readonly<Record<string, string>>
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   onUnload?(fn: PageHook): void
@@ -36,12 +36,13 @@ export interface UseAgronomicFormReturn {
 }
 
 export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFormReturn {
-  const { $api, $msg } = services()
+  const { $api, $msg } = useServices(opts)
   const now = opts.now ?? Date.now
   const house = reactive<UseAgronomicFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const standards = shallowRef<SelectOption[]>([])
   const toast = (text: string) => $msg(text, 2000, true)
   const f = useForm<{ items: UploadItem[] }>({
+    services: opts.services,
     initial: () => ({ items: [] }),
     rules: [
       { field: 'items', message: '无法提交', check: () => standards.value.length > 0 },

@@ -4,7 +4,7 @@ import { succeeded } from '@/api/reply'
 import type { SaleRow } from '@mohe/wire/sale'
 import { logRowsAndCount, logSection } from '@/common/harvestLists'
 import type { RecordListConfig } from '@/common/recordList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
 export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
@@ -44,8 +44,10 @@ export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
  * reloads from page 1, totals included. A dismissed sheet sends nothing, a refusal changes nothing,
  * and one confirmation goes at a time.
  */
-export function usePayConfirm(opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void }) {
-  const { $api } = services()
+export function usePayConfirm(
+  opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void } & ServicesOption<'$api'>,
+) {
+  const { $api } = useServices(opts)
   let paying = false
   return async function choiceGoods(row: Pick<SaleRow, 'id'>): Promise<void> {
     const answer = await opts.choosePayType()

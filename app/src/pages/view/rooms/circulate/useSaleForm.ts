@@ -3,8 +3,8 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { replyData } from '@/api/reply'
 import { present, type FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import { useRecordForm, type RecordHouse, type UseRecordFormReturn } from '@/common/useRecordForm'
+import { useServices, type ServicesOption } from '@/common/services'
+import { useRecordForm, type RecordFormServices, type RecordHouse, type UseRecordFormReturn } from '@/common/useRecordForm'
 import type { DealerRecord } from '@/components/c-form-customer-action-sheet'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 import type { PageHook } from '@/shell/stack'
@@ -74,7 +74,7 @@ export interface CustomerAnswer {
   arr: DealerRecord[]
 }
 
-export interface UseSaleFormOptions {
+export interface UseSaleFormOptions extends ServicesOption<RecordFormServices> {
   query: Readonly<Record<string, string>>
   chooseCustomer(): Promise<CustomerAnswer>
   choosePayType(): Promise<PayTypeAnswer>
@@ -93,8 +93,9 @@ export interface UseSaleFormReturn extends UseRecordFormReturn<SaleDraft> {
 }
 
 export function useSaleForm(opts: UseSaleFormOptions): UseSaleFormReturn {
-  const { $api } = services()
+  const { $api } = useServices(opts)
   const base = useRecordForm<SaleDraft>({
+    services: opts.services,
     route: SALE_FORM_ROUTE,
     query: opts.query,
     needs: ['id', 'crop_num', 'crop_id'],

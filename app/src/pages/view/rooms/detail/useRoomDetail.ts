@@ -5,7 +5,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import type { Greenhouse } from '@mohe/wire/rooms'
 import { replyData, succeeded } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
@@ -145,7 +145,7 @@ export interface RoomAnswerLike {
   current: string | number
 }
 
-export interface UseRoomDetailOptions {
+export interface UseRoomDetailOptions extends ServicesOption<'$api' | '$route' | '$prePage' | 'local' | 'shell' | 'stack'> {
   query: Readonly<Record<string, string>>
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
@@ -176,7 +176,7 @@ export interface UseRoomDetailReturn {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
-  const { $api, $route, $prePage, local, shell, stack } = services()
+  const { $api, $route, $prePage, local, shell, stack } = useServices(opts)
   const rooms = useRoomsModule()
   const detail = shallowRef<DetailRecord>({})
   const state = ref<DetailState>('loading')
@@ -228,6 +228,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
 
   // Ending reloads the hub whatever came back; a deleted greenhouse closes it.
   const actions = useGreenhouseActions({
+    services: opts.services,
     confirm: opts.confirm,
     deleteButton: '删除',
     ended: () => loadData(),

@@ -3,7 +3,7 @@
 // switch is off each time the screen opens (the service keeps no state for them). A greenhouse
 // switch reloads the summary and readings and leaves the panel as it is.
 import { ref, type Ref } from 'vue'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { READING_ROWS, type ReadingRow } from '../environment/readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from '../environment/useGreenhouseReadings'
 
@@ -27,7 +27,7 @@ export const INSTALLATIONS: ReadonlyArray<Omit<Installation, 'on'>> = [
 /** The six readings, without the pictures row. */
 export const DEVICE_READINGS: readonly ReadingRow[] = READING_ROWS.filter((r) => r.opens === 'chart')
 
-export interface UseDeviceControlOptions {
+export interface UseDeviceControlOptions extends ServicesOption<'$api' | '$tools' | '$prePage'> {
   query: Readonly<Record<string, string>>
   switchRoom(): Promise<unknown>
 }
@@ -43,8 +43,9 @@ export function switchToast(on: boolean, name: string): string {
 }
 
 export function useDeviceControl(opts: UseDeviceControlOptions): UseDeviceControlReturn {
-  const { $api, $tools } = services()
+  const { $api, $tools } = useServices(opts)
   const shown = useGreenhouseReadings({
+    services: opts.services,
     query: opts.query,
     fetch: (id) => $api('rooms.device.index', { green_house_id: id }),
     switchRoom: opts.switchRoom,

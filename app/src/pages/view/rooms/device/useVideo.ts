@@ -4,7 +4,7 @@
 import type { VideoReply } from '@mohe/wire/monitor'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { replyData } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { localPlayerAddress } from '@/player/address'
 
 export const VIDEO_TITLE = '实时监控'
@@ -18,8 +18,10 @@ export interface UseVideoReturn {
   loadData(): Promise<void>
 }
 
-export function useVideo(opts: { query: Readonly<Record<string, string>>; setTitle(title: string): void }): UseVideoReturn {
-  const { $api } = services()
+export function useVideo(
+  opts: { query: Readonly<Record<string, string>>; setTitle(title: string): void } & ServicesOption<'$api'>,
+): UseVideoReturn {
+  const { $api } = useServices(opts)
   const accessToken = ref('')
   const videoUrl = ref('')
   const status = ref<'loading' | 'ready' | 'failed'>('loading')

@@ -1,11 +1,11 @@
 // The device's pictures: the seven days up to now, paged like the chart; a tap shows that one
 // picture full screen.
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { pictureYears, picturesRange } from './historyRange'
 import { picturesOf, type DevicePicture } from './pictures'
 import { useHistory, type UseHistoryReturn } from './useHistory'
 
-export interface UseDevicePicturesOptions {
+export interface UseDevicePicturesOptions extends ServicesOption<'$tools' | '$api' | 'shell'> {
   query: Readonly<Record<string, string>>
   now?: Date
 }
@@ -18,10 +18,11 @@ export interface UseDevicePicturesReturn extends UseHistoryReturn<DevicePicture[
 }
 
 export function useDevicePictures(opts: UseDevicePicturesOptions): UseDevicePicturesReturn {
-  const { $tools } = services()
+  const { $tools } = useServices(opts)
   const q = opts.query
   const now = opts.now ?? new Date()
   const history = useHistory<DevicePicture[]>({
+    services: opts.services,
     query: q,
     endpoint: 'rooms.device.imgs',
     range: picturesRange(now),

@@ -1,14 +1,14 @@
 // The environment screen: the greenhouse's summary, the four live displays and the reading rows
 // that open the history chart or the device's pictures.
 import { computed, type ComputedRef } from 'vue'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { historyTarget, humidityLevel, READING_ROWS, text, type ReadingRow } from './readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
 
 /** The droplet starts this long after the screen is ready. */
 export const WATER_START_MS = 100
 
-export interface UseEnvironmentOptions {
+export interface UseEnvironmentOptions extends ServicesOption<'$api' | '$route' | '$prePage'> {
   query: Readonly<Record<string, string>>
   switchRoom(): Promise<unknown>
 }
@@ -20,8 +20,13 @@ export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
 }
 
 export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
-  const { $api, $route } = services()
-  const shown = useGreenhouseReadings({ query: opts.query, fetch: (id) => $api('rooms.eve.index', { id }), switchRoom: opts.switchRoom })
+  const { $api, $route } = useServices(opts)
+  const shown = useGreenhouseReadings({
+    services: opts.services,
+    query: opts.query,
+    fetch: (id) => $api('rooms.eve.index', { id }),
+    switchRoom: opts.switchRoom,
+  })
   return {
     ...shown,
     rows: READING_ROWS,

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import { NO_READINGS, readingsOf, text, type ReadingValues } from './readings'
 
@@ -12,7 +12,7 @@ export type LoadStatus = 'loading' | 'ready' | 'failed'
 
 export type HouseRecord = Readonly<Record<string, unknown>>
 
-export interface UseGreenhouseReadingsOptions {
+export interface UseGreenhouseReadingsOptions extends ServicesOption<'$prePage'> {
   query: Readonly<Record<string, string>>
   /** Asks for the greenhouse with this id (`rooms.eve.index` or `rooms.device.index`). */
   fetch(id: string): Promise<ApiResponse<unknown>>
@@ -36,7 +36,7 @@ export interface UseGreenhouseReadingsReturn {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGreenhouseReadingsReturn {
-  const { $prePage } = services()
+  const { $prePage } = useServices(opts)
   const rooms = useRoomsModule()
   const house = shallowRef<HouseRecord>({})
   const readings = ref<ReadingValues>({ ...NO_READINGS })

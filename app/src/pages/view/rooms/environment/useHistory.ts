@@ -4,7 +4,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useCursorPages, type UseCursorPagesReturn } from '@/common/cursorPages'
 import { succeeded } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { PAGE_SIZES } from './historyRange'
 
 export const WAIT_TEXT = '请稍后'
@@ -12,7 +12,7 @@ export const WAIT_TEXT = '请稍后'
 /** 'loading' until the first page comes; 'failed' when it did not and nothing is on show. */
 export type HistoryStatus = 'loading' | 'ready' | 'failed'
 
-export interface UseHistoryOptions<Page> {
+export interface UseHistoryOptions<Page> extends ServicesOption<'$api' | 'shell'> {
   query: Readonly<Record<string, string>>
   endpoint: 'rooms.device.chart' | 'rooms.device.imgs'
   /** The first range, in UTC form. */
@@ -36,7 +36,7 @@ export interface UseHistoryReturn<Page> extends Omit<UseCursorPagesReturn, 'stat
 }
 
 export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryReturn<Page> {
-  const { $api, shell } = services()
+  const { $api, shell } = useServices(opts)
   const start = ref(opts.range.start)
   const end = ref(opts.range.end)
   const limit = ref(10)

@@ -4,9 +4,10 @@ import { computed, type ComputedRef } from 'vue'
 import type { EChartsCoreOption } from 'echarts/core'
 import { chartOption, chartPoints, type ChartPoint } from './chartPoints'
 import { chartRange } from './historyRange'
+import type { ServicesOption } from '@/common/services'
 import { useHistory, type UseHistoryReturn } from './useHistory'
 
-export interface UseHistoryChartOptions {
+export interface UseHistoryChartOptions extends ServicesOption<'$api' | 'shell'> {
   query: Readonly<Record<string, string>>
   /** The phone's clock, read once on opening. */
   now?: Date
@@ -24,6 +25,7 @@ export function useHistoryChart(opts: UseHistoryChartOptions): UseHistoryChartRe
   const title = `${q.name ?? ''}折线图`
   const range = chartRange(q.device_in_time, q.device_out_time, opts.now ?? new Date())
   const history = useHistory<ChartPoint[]>({
+    services: opts.services,
     query: q,
     endpoint: 'rooms.device.chart',
     range,

@@ -4,9 +4,8 @@ import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { RequestOf } from '@mohe/wire'
 import { replyData } from '@/api/reply'
 import type { SelectOption } from '@/components/c-form-select'
-import { useForm, type FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import { useForm, type FormRule, type FormScreenOptions, type FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 
 export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
 
@@ -36,10 +35,11 @@ export interface UseOpenPlantReturn {
   submit(): Promise<boolean>
 }
 
-export function useOpenPlant(opts: { query: Readonly<Record<string, string>>; onUnload?(fn: PageHook): void }): UseOpenPlantReturn {
-  const { $api } = services()
+export function useOpenPlant(opts: FormScreenOptions<'$api' | FormServices>): UseOpenPlantReturn {
+  const { $api } = useServices(opts)
   const houseId = opts.query.id ?? ''
   const f = useForm<OpenPlantForm>({
+    services: opts.services,
     initial: () => ({ green_house_id: houseId, category_id: '', crop_id: '', variety: '' }),
     rules: PLANT_RULES,
     draft: { route: OPEN_PLANT_ROUTE, query: { id: houseId } },

@@ -1,8 +1,7 @@
 // The harvest form: when, how many jin, by whom, with photos; checked in this order.
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import { useRecordForm, type UseRecordFormReturn } from '@/common/useRecordForm'
-import type { PageHook } from '@/shell/stack'
+import type { FormRule, FormScreenOptions } from '@/common/form'
+import { useServices } from '@/common/services'
+import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { PICK_FORM_ROUTE } from './pickList'
 
 export interface PickDraft {
@@ -21,12 +20,10 @@ export const PICK_RULES: readonly FormRule<PickDraft>[] = [
   { field: 'imgs', message: '请选择采摘图片' },
 ]
 
-export function usePickForm(opts: {
-  query: Readonly<Record<string, string>>
-  onUnload?(fn: PageHook): void
-}): UseRecordFormReturn<PickDraft> {
-  const { $api } = services()
+export function usePickForm(opts: FormScreenOptions<RecordFormServices>): UseRecordFormReturn<PickDraft> {
+  const { $api } = useServices(opts)
   return useRecordForm<PickDraft>({
+    services: opts.services,
     route: PICK_FORM_ROUTE,
     query: opts.query,
     needs: ['id'],

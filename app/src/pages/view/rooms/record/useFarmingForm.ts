@@ -2,9 +2,9 @@
 // of the chosen type, the phone's position, and the checks in order before the record is sent.
 import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { chosenInputs, inputEntries, operationTiles, type FarmInputLike, type OperationTile } from '@/common/records'
-import { useForm, type FormRule } from '@/common/form'
+import { useForm, type FormRule, type FormServices } from '@/common/form'
 import { fillHouse, quietly } from '@/common/recordFormKit'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
 import type { InputRecord } from '@/components/c-form-type-action-sheet/types'
@@ -51,7 +51,7 @@ export interface InputSheetAnswer {
   arr: Array<{ label?: unknown; name?: unknown }>
 }
 
-export interface UseFarmingFormOptions {
+export interface UseFarmingFormOptions extends ServicesOption<'$api' | '$tools' | FormServices> {
   query: Readonly<Record<string, string>>
   /** Opens the input sheet; answers only on its "提 交". */
   chooseInputs(): Promise<InputSheetAnswer>
@@ -71,11 +71,12 @@ export interface UseFarmingFormReturn {
 }
 
 export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormReturn {
-  const { $api, $tools } = services()
+  const { $api, $tools } = useServices(opts)
   const house = reactive<UseFarmingFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const tiles = shallowRef<OperationTile[]>([])
   const inputs = shallowRef<InputRecord[]>([])
   const f = useForm<FarmingDraft>({
+    services: opts.services,
     initial: emptyDraft,
     rules: FARMING_RULES,
     invalid: 'toast',

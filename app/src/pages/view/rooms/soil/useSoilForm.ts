@@ -3,9 +3,9 @@
 import { succeeded } from '@/api/reply'
 import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { allFilled, asOptions, newSoilItem, soilRequest, type SoilItem } from '@/common/records'
-import { useForm } from '@/common/form'
+import { useForm, type FormServices } from '@/common/form'
 import { fillHouse, itemKeys, quietly as ask, removeConfirmed } from '@/common/recordFormKit'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { SelectOption } from '@/components/c-form-select/options'
 import type { PageHook } from '@/shell/stack'
@@ -21,7 +21,7 @@ export interface SoilDraft {
   items: SoilItem[]
 }
 
-export interface UseSoilFormOptions {
+export interface UseSoilFormOptions extends ServicesOption<'$api' | FormServices> {
   query: Readonly<Record<string, string>>
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   onUnload?(fn: PageHook): void
@@ -42,12 +42,13 @@ export interface UseSoilFormReturn {
 }
 
 export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
-  const { $api, $msg } = services()
+  const { $api, $msg } = useServices(opts)
   const now = opts.now ?? Date.now
   const house = reactive<UseSoilFormReturn['house']>({ house_name: opts.query.house_name ?? '' })
   const methods = shallowRef<SelectOption[]>([])
   const itemTypes = shallowRef<SelectOption[]>([])
   const f = useForm<SoilDraft>({
+    services: opts.services,
     initial: () => ({ oil_detect_id: '', company: '', items: [] }),
     // The method and the company are checked at their fields; the items as a whole in a toast, below.
     rules: [

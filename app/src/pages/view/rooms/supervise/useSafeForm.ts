@@ -1,9 +1,8 @@
 // The safety-report form: certification time, the report's name, the organisation and the report's
 // pictures, checked in this order.
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import { useRecordForm, type UseRecordFormReturn } from '@/common/useRecordForm'
-import type { PageHook } from '@/shell/stack'
+import type { FormRule, FormScreenOptions } from '@/common/form'
+import { useServices } from '@/common/services'
+import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { SAFE_FORM_ROUTE } from './superviseList'
 
 export interface SafeDraft {
@@ -24,12 +23,10 @@ export const SAFE_RULES: readonly FormRule<SafeDraft>[] = [
   { field: 'imgs', message: '请选择报告图片' },
 ]
 
-export function useSafeForm(opts: {
-  query: Readonly<Record<string, string>>
-  onUnload?(fn: PageHook): void
-}): UseRecordFormReturn<SafeDraft> {
-  const { $api } = services()
+export function useSafeForm(opts: FormScreenOptions<RecordFormServices>): UseRecordFormReturn<SafeDraft> {
+  const { $api } = useServices(opts)
   return useRecordForm<SafeDraft>({
+    services: opts.services,
     route: SAFE_FORM_ROUTE,
     query: opts.query,
     needs: ['id'],

@@ -1,12 +1,14 @@
 // The dealer form, driven through its composable on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { boot } from '@/common/bootstrap'
-import { services } from '@/common/services'
+import { fakeServices } from '@test/fakeServices'
+import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import type { ScreenExposed } from '@/shell/stack'
 import { typeOptionsOf } from '../useCatalogForm'
 import { useDealerForm } from './useDealerForm'
+
+let services: Services
 
 type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
@@ -22,8 +24,8 @@ function start(screen: string) {
     const h = replies[req.url.replace(/^\/api/, '')]
     return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
   }
-  boot({ shell: fake, loadComponent: () => PlaceholderScreen, openEntry: false })
-  const stack = services().stack
+  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  const stack = services.stack
   stack.reLaunch('/pages/view/rooms/circulate/form')
   below = { reloads: [] }
   const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
@@ -49,7 +51,7 @@ describe('the dealer form', () => {
 
   it('shows every failing field at once on "提 交"', async () => {
     start('/pages/view/users/customer/form')
-    const f = useDealerForm({ query: {} })
+    const f = useDealerForm({ services, query: {} })
     await f.init()
     f.form.shop_name = '绿源'
     await f.submit()
@@ -72,7 +74,7 @@ describe('the dealer form', () => {
     replies['/sale_shop/do_edit'] = () => ({ code: 1, msg: '修改成功' })
     start('/pages/view/users/customer/form')
     const titles: string[] = []
-    const f = useDealerForm({ query: { id: '4', title: '绿源' }, setTitle: (t) => void titles.push(t) })
+    const f = useDealerForm({ services, query: { id: '4', title: '绿源' }, setTitle: (t) => void titles.push(t) })
     await f.init()
     expect(titles).toEqual(['绿源'])
     expect(f.form).toMatchObject({ shop_type: '2', note: '' })

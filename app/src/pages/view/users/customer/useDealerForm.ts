@@ -1,8 +1,7 @@
 // The dealer form: type, name, buyer, phone, address and a note.
 import { replyData } from '@/api/reply'
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import type { FormRule, FormScreenOptions, FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 import { DEALER_FORM_ROUTE } from './useDealerList'
 
@@ -25,12 +24,10 @@ export const DEALER_RULES: readonly FormRule<DealerForm>[] = [
   { field: 'address', message: '请输入地址' },
 ]
 
-export function useDealerForm(opts: {
-  query: Readonly<Record<string, string>>
-  setTitle?(title: string): void
-  onUnload?(fn: PageHook): void
-}): CatalogFormReturn<DealerForm> {
-  const { $api } = services()
+export function useDealerForm(
+  opts: FormScreenOptions<'$api' | FormServices> & { setTitle?(title: string): void },
+): CatalogFormReturn<DealerForm> {
+  const { $api } = useServices(opts)
   return useCatalogForm<DealerForm>({
     ...opts,
     route: DEALER_FORM_ROUTE,

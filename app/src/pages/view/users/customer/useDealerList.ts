@@ -5,7 +5,7 @@ import type { Dealer, DealerBook, DealerTypes } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
 import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 
 export const DEALER_FORM_ROUTE = '/pages/view/users/customer/form'
 export const EMPTY_DEALERS = '您还没有添加经销商哦~'
@@ -30,7 +30,7 @@ export function flattenBook(book: DealerBook): DealerRow[] {
   return rows
 }
 
-export interface UseDealerListOptions {
+export interface UseDealerListOptions extends ServicesOption<'$api' | '$route'> {
   pageLoading: Ref<boolean>
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
 }
@@ -54,7 +54,7 @@ export interface UseDealerListReturn {
 }
 
 export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
-  const { $api, $route } = services()
+  const { $api, $route } = useServices(opts)
   const types = shallowRef<DealerTypes>()
   const bubble = ref('')
   let bubbleTimer: ReturnType<typeof setTimeout> | undefined

@@ -1,8 +1,7 @@
 // The farm-input form: type, name, maker, dealer and a note.
 import { replyData } from '@/api/reply'
-import type { FormRule } from '@/common/form'
-import { services } from '@/common/services'
-import type { PageHook } from '@/shell/stack'
+import type { FormRule, FormScreenOptions, FormServices } from '@/common/form'
+import { useServices } from '@/common/services'
 import { useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 
 export const INPUT_FORM_ROUTE = '/pages/view/users/devoted/form'
@@ -24,12 +23,10 @@ export const INPUT_RULES: readonly FormRule<InputForm>[] = [
   { field: 'shop', message: '请输入经销商' },
 ]
 
-export function useInputForm(opts: {
-  query: Readonly<Record<string, string>>
-  setTitle?(title: string): void
-  onUnload?(fn: PageHook): void
-}): CatalogFormReturn<InputForm> {
-  const { $api } = services()
+export function useInputForm(
+  opts: FormScreenOptions<'$api' | FormServices> & { setTitle?(title: string): void },
+): CatalogFormReturn<InputForm> {
+  const { $api } = useServices(opts)
   return useCatalogForm<InputForm>({
     ...opts,
     route: INPUT_FORM_ROUTE,

@@ -4,7 +4,7 @@ import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmInput, InputType } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
 import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
 import { INPUT_FORM_ROUTE } from './useInputForm'
 
@@ -45,11 +45,13 @@ export interface UseInputListReturn {
   del(input: FarmInput): Promise<void>
 }
 
-export function useInputList(opts: {
-  pageLoading: Ref<boolean>
-  confirm(o: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
-}): UseInputListReturn {
-  const { $api, $route } = services()
+export function useInputList(
+  opts: {
+    pageLoading: Ref<boolean>
+    confirm(o: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
+  } & ServicesOption<'$api' | '$route'>,
+): UseInputListReturn {
+  const { $api, $route } = useServices(opts)
   const looks = shallowRef<Record<string, TypeLook>>({})
   const search = ref('')
   const inputs = usePagedList<FarmInput>({

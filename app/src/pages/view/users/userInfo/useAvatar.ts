@@ -2,7 +2,7 @@
 // and the account's record is read again so every screen shows it.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { succeeded } from '@/api/reply'
-import { services } from '@/common/services'
+import { useServices, type ServicesOption } from '@/common/services'
 import { useUserModule } from '@/store/user'
 import { DEFAULT_AVATAR } from '../../index/useUserTab'
 
@@ -15,8 +15,8 @@ export interface UseAvatarReturn {
   choose(index: number): Promise<void>
 }
 
-export function useAvatar(): UseAvatarReturn {
-  const { $api, $tools } = services()
+export function useAvatar(opts: ServicesOption<'$api' | '$tools'> = {}): UseAvatarReturn {
+  const { $api, $tools } = useServices(opts)
   const user = useUserModule()
   const sheetShown = ref(false)
 
