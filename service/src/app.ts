@@ -23,6 +23,7 @@ import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 import { registerClientFiles } from './clientFiles.ts'
+import { registerCompression } from './compression.ts'
 
 export interface LoggerChoice {
   level?: string
@@ -172,6 +173,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))
+
+  // Last of the reply hooks, so that every other one sees the reply as it was made.
+  registerCompression(app)
 
   return app
 }
