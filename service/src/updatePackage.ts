@@ -141,7 +141,7 @@ export function ensureSigningKey(keyFile: string, publicFile: string): { publicK
     writeFileSync(publicFile, `${publicKey}\n`)
     return { publicKey, created: false }
   }
-  ensurePrivateDir(dirname(keyFile))
+  ensurePrivateDir(dirname(keyFile), 'SIGNING_KEY_FILE')
   const { privateKey } = generateKeyPairSync('ed25519')
   writeFileSync(keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: PRIVATE_FILE_MODE, flag: 'wx' })
   const publicKey = publicKeyText(privateKey)
@@ -163,7 +163,7 @@ export function publishPackage(opts: {
 }): PackageManifest {
   const key = loadPrivateKey(opts.keyFile)
   const bytes = buildPackage(opts.clientDir, opts.version_str, opts.version_code)
-  ensurePrivateDir(opts.packageDir)
+  ensurePrivateDir(opts.packageDir, 'PACKAGE_DIR')
   writeFileSync(join(opts.packageDir, packageFileName(opts.version_code)), bytes)
   writeFileSync(join(opts.packageDir, signatureFileName(opts.version_code)), signPackage(bytes, key))
   return readManifest(join(opts.packageDir, packageFileName(opts.version_code)))!

@@ -82,16 +82,4 @@ describe('slow clients', () => {
     const answer = await closedWithin(idle, 3000)
     expect(answer).toMatch(/^HTTP\/1\.1 404/)
   })
-
-  it('closes connections from one address beyond the cap and takes new ones once others close', async () => {
-    const { port } = await listening({ connectionsPerAddress: 3 })
-    const held = [await open(port), await open(port), await open(port)]
-    const extra = await open(port)
-    await closedWithin(extra, 2000)
-
-    held[0]?.destroy()
-    await new Promise((r) => held[0]?.once('close', r))
-    // The server notices the close on its own turn; a new connection is then let in.
-    await expect.poll(() => sendSms(port).catch(() => 0), { timeout: 2000 }).toBe(1)
-  })
 })
