@@ -55,7 +55,8 @@ export function registerCompression(app: FastifyInstance): void {
 
     // The same address answers differently by what the client accepts, whatever this one accepted.
     const vary = String(reply.getHeader('vary') ?? '')
-    if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
+    if (!/(?:^|,)\s*(?:accept-encoding|\*)\s*(?:,|$)/i.test(vary))
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding')
 
     const body = typeof payload === 'string' ? Buffer.from(payload, 'utf8') : payload
     if (body.length < COMPRESS_MIN_BYTES) return payload

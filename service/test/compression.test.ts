@@ -45,7 +45,11 @@ describe('compressed replies', () => {
     expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_MIN_BYTES)
 
     const { res } = await demoHome(encoding === 'br' ? 'gzip, deflate, br' : 'gzip')
-    expect(res.headers).toMatchObject({ 'content-encoding': encoding, 'cache-control': 'no-store', vary: expect.stringMatching(/accept-encoding/i) })
+    expect(res.headers).toMatchObject({
+      'content-encoding': encoding,
+      'cache-control': 'no-store',
+      vary: expect.stringMatching(/accept-encoding/i),
+    })
     expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3)
     expect(JSON.parse(unpack(res.rawPayload).toString('utf8'))).toEqual(plain.json())

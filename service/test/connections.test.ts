@@ -23,7 +23,8 @@ function open(port: number): Promise<Socket> {
   })
 }
 
-const closed = (socket: Socket): Promise<void> => new Promise((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())))
+const closed = (socket: Socket): Promise<void> =>
+  new Promise((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())))
 
 /** Sends one request on the socket and reads its whole answer (head and body, by content-length). */
 function exchange(socket: Socket, path: string, body: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
@@ -135,5 +136,4 @@ describe('connections from one address', () => {
     const beyond = await open(port)
     await closed(beyond)
   })
-
 })

@@ -19,9 +19,12 @@ const fsState = vi.hoisted(() => ({ full: false, readOnly: new Set<string>() }))
 vi.mock('node:fs', async (original) => {
   const fs = await original<typeof import('node:fs')>()
   const createWriteStream = ((path: string, opts: Parameters<typeof fs.createWriteStream>[1]) =>
-    fsState.full && String(path).endsWith('.part') ? fs.createWriteStream('/dev/full') : fs.createWriteStream(path, opts)) as typeof fs.createWriteStream
+    fsState.full && String(path).endsWith('.part')
+      ? fs.createWriteStream('/dev/full')
+      : fs.createWriteStream(path, opts)) as typeof fs.createWriteStream
   const chmodSync: typeof fs.chmodSync = (path, mode) => {
-    if (fsState.readOnly.has(String(path))) throw Object.assign(new Error(`EROFS: read-only file system, chmod '${String(path)}'`), { code: 'EROFS' })
+    if (fsState.readOnly.has(String(path)))
+      throw Object.assign(new Error(`EROFS: read-only file system, chmod '${String(path)}'`), { code: 'EROFS' })
     fs.chmodSync(path, mode)
   }
   const patched = { createWriteStream, chmodSync }
@@ -73,7 +76,11 @@ describe('a full disk', () => {
     const svc = await farm()
     const a = await svc.farmer('13800000062')
     vi.spyOn(svc.app.service.repos.dealers, 'add').mockRejectedValue(Object.assign(new Error('no room'), { code }))
-    const res = await svc.app.inject({ method: 'POST', url: '/api/sale_shop/add', payload: { token: a.token, ...DEALER, shop_name: '三元超市' } })
+    const res = await svc.app.inject({
+      method: 'POST',
+      url: '/api/sale_shop/add',
+      payload: { token: a.token, ...DEALER, shop_name: '三元超市' },
+    })
     expect(res.statusCode).toBe(503)
     expect(res.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS.storage))
     expect(res.json()).toEqual(TEMPORARY)
@@ -107,7 +114,9 @@ describe('a data folder that cannot be written', () => {
     fsState.readOnly.add(folder)
     const start = buildApp({ dbFile: ':memory:', uploadDir: join(root, 'other'), seed: false, logger: false, [setting]: target })
     await expect(start).rejects.toThrow(NotWritableError)
-    await expect(start).rejects.toThrow(`${folder} is not writable by the service (it is on a read-only file system); make it writable, or set ${name} to a writable place`)
+    await expect(start).rejects.toThrow(
+      `${folder} is not writable by the service (it is on a read-only file system); make it writable, or set ${name} to a writable place`,
+    )
   })
 
   it.each([
