@@ -2,25 +2,15 @@
 // that are really open, makes room by closing idle kept-alive ones, and answers a connection over
 // the limit with 503 and Retry-After instead of resetting it.
 import { Agent, request } from 'node:http'
-import { connect, type AddressInfo, type Socket } from 'node:net'
+import type { Socket } from 'node:net'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { RETRY_AFTER_SECONDS, SERVER_ERROR_MSG } from '../src/envelope.ts'
-import { build } from './helper.ts'
+import { listening as listeningService, open } from './sockets.ts'
 
-async function listening(opts: Parameters<typeof build>[0] = {}) {
-  const s = await build(opts)
-  await s.app.listen({ host: '127.0.0.1', port: 0 })
+async function listening(opts: Parameters<typeof listeningService>[0] = {}) {
+  const { s, port } = await listeningService(opts)
   const { token } = await s.signIn('13800000071')
-  return { s, port: (s.app.server.address() as AddressInfo).port, token }
-}
-
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
-    socket.on('error', () => undefined)
-    socket.once('error', reject)
-    onTestFinished(() => void socket.destroy())
-  })
+  return { s, port, token }
 }
 
 const closed = (socket: Socket): Promise<void> =>

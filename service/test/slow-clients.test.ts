@@ -1,23 +1,7 @@
 // Slow and greedy clients over real connections: the service cuts them off and keeps serving others.
-import { connect, type Socket } from 'node:net'
-import type { AddressInfo } from 'node:net'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { build } from './helper.ts'
-
-async function listening(opts: Parameters<typeof build>[0]) {
-  const s = await build(opts)
-  await s.app.listen({ host: '127.0.0.1', port: 0 })
-  return { s, port: (s.app.server.address() as AddressInfo).port }
-}
-
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
-    socket.on('error', () => undefined)
-    socket.once('error', reject)
-    onTestFinished(() => void socket.destroy())
-  })
-}
+import type { Socket } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { listening, open } from './sockets.ts'
 
 /** Resolves when the service ends the connection; rejects if it is still open after `ms`. */
 function closedWithin(socket: Socket, ms: number): Promise<string> {
