@@ -157,7 +157,7 @@ const PACKAGE_NAME = /^(\d{1,9})\.pkg$/
 const CHECK_WORDS: Readonly<Record<Exclude<Checked, { ok: true }>['reason'], string>> = {
   'no-key': 'there is no public key to check it against',
   'no-signature': 'its signature file is missing or not an Ed25519 signature',
-  'bad-signature': "its signature is not the publisher key's, or the package was changed after signing",
+  'bad-signature': 'it is signed by a key other than the one the phones carry, or was changed after signing',
   malformed: 'it is not in the package layout, or a file path in its manifest leaves the site',
   contents: 'a file differs from its manifest entry, is missing or is extra, or the start page is missing',
 }

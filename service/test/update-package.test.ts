@@ -223,7 +223,7 @@ describe('the service checks a package as the phone does', () => {
     await expect(
       publishPackage({ clientDir: fakeClient(), packageDir, keyFile, version_str: '1.0.1', version_code: 101, publicKey: phonesKey }),
     ).rejects.toThrow(
-      /^not published: as built, the phones would refuse it, as its signature is not the publisher key's.*\(bad-signature\)$/,
+      /^not published: as built, the phones would refuse it, as it is signed by a key other than the one the phones carry.*\(bad-signature\)$/,
     )
     expect(existsSync(join(packageDir, '101.pkg'))).toBe(false)
   })
