@@ -10,9 +10,9 @@ import { chinaMonth, chinaWeek } from '../periods.ts'
 import { indexLetter, INDEX_KEYS } from '../indexLetter.ts'
 import type { DealerFields, InputFields } from '../repos/userCentre.ts'
 import { uploadedFileName } from '../uploads.ts'
-import { createReadStream, existsSync } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
-import { BASE_VERSION, isPackageFileName, latestPackage, signatureFileName } from '../updatePackage.ts'
+import { BASE_VERSION, isPackageFileName, PackageShelf } from '../updatePackage.ts'
 import { API_PREFIX, type RouteContext } from './kit.ts'
 
 /** Where a published package and its signature (the same address with ".sig") are downloaded. */
@@ -133,9 +133,11 @@ export default function usersRoutes(ctx: RouteContext): void {
     return ok(undefined, USERS_MSG.avatarChanged)
   })
 
-  // The newest published package, or the version the service ships with when none is.
+  // The newest published package that passes the phone's check, or the version the service ships
+  // with when none does.
+  const shelf = new PackageShelf(ctx.settings, ctx.app.log)
   ctx.authRoute('system.checkVersion', async () => {
-    const latest = latestPackage(ctx.settings.packageDir)
+    const latest = await shelf.latest()
     if (!latest) return ok({ ...BASE_VERSION, download_url: '' })
     const { version_str, version_code } = latest.manifest
     return ok({ version_str, version_code, download_url: `${API_PREFIX}${PACKAGE_PATH}/${latest.file}` })
@@ -144,8 +146,8 @@ export default function usersRoutes(ctx: RouteContext): void {
   ctx.app.get<{ Params: { name: string } }>(`${API_PREFIX}${PACKAGE_PATH}/:name`, async (req, reply) => {
     const { name } = req.params
     const code = Number(/^(\d+)/.exec(name)?.[1])
-    // Only a published package (with its signature beside it) is handed out; the name is never a path.
-    if (!isPackageFileName(name) || !existsSync(join(ctx.settings.packageDir, name)) || !hasSignature(code)) {
+    // Only a package that passes the check (and its signature) is handed out; the name is never a path.
+    if (!isPackageFileName(name) || !Number.isSafeInteger(code) || !(await shelf.checked(code))) {
       return reply.code(404).type('text/plain').send('not found')
     }
     return reply
@@ -153,10 +155,6 @@ export default function usersRoutes(ctx: RouteContext): void {
       .header('cache-control', 'no-store')
       .send(createReadStream(join(ctx.settings.packageDir, name)))
   })
-
-  function hasSignature(code: number): boolean {
-    return Number.isSafeInteger(code) && existsSync(join(ctx.settings.packageDir, signatureFileName(code)))
-  }
 
   ctx.authRoute('saleShop.type', async () => {
     const types: DealerTypes = {}
