@@ -101,7 +101,7 @@ export default tseslint.config(
     // screen around it, a mechanism opens a sheet), and the shell renders the screens the registry
     // names; nothing below the shell reaches up.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/**/*.test.ts', 'app/src/platform/packageInstall.ts'],
+    ignores: ['app/src/**/*.test.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: 'app/tsconfig.json' } },
