@@ -9,6 +9,7 @@ import { services } from '@/common/services'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
+import { textOf } from '@/core/text'
 
 export const COLLAPSE_KEY = 'Detail-collapse'
 export const WARN_MS = 2300
@@ -173,7 +174,6 @@ export interface UseRoomDetailReturn {
   navToSwitchRoom(): Promise<void>
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const { $api, $route, $prePage, local, shell, stack } = services()
@@ -182,7 +182,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const state = ref<DetailState>('loading')
   const swiperCurrent = ref(0)
   const collapse = ref(readCollapse(local.get(COLLAPSE_KEY)))
-  const title = computed(() => text(detail.value.house_name) || opts.query.title || '棚室详情')
+  const title = computed(() => textOf(detail.value.house_name) || opts.query.title || '棚室详情')
   // Loads may overlap (a switch right after opening); only the newest answer is shown.
   let loads = 0
 
@@ -220,8 +220,8 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   }
 
   async function navToFunctionPage(entry: MenuEntry): Promise<void> {
-    if (entry.gate === 'device' && !text(detail.value.device_no)) return warn(NO_DEVICE)
-    if (entry.gate === 'video' && !text(detail.value.video_device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'device' && !textOf(detail.value.device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'video' && !textOf(detail.value.video_device_no)) return warn(NO_DEVICE)
     if (entry.gate === 'planting' && !(await hasPlanting())) return warn(NO_PLANTING)
     open(entry.url)
   }
@@ -234,15 +234,15 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     deleted: () => stack.navigateBack(1),
   })
   // The cycle and delete act on the store's current greenhouse; start and edit open with the loaded one.
-  const current = () => ({ id: rooms.houseId, house_name: text(detail.value.house_name) })
-  const loaded = () => ({ id: text(detail.value.id), house_name: text(detail.value.house_name) })
+  const current = () => ({ id: rooms.houseId, house_name: textOf(detail.value.house_name) })
+  const loaded = () => ({ id: textOf(detail.value.id), house_name: textOf(detail.value.house_name) })
 
   async function navToSwitchRoom(): Promise<void> {
     await opts.switchRoom()
     // The sheet has made the chosen greenhouse current before answering.
     await loadData()
-    const id = text(detail.value.id)
-    if (id) opts.readdress?.({ id, title: text(detail.value.house_name) })
+    const id = textOf(detail.value.id)
+    if (id) opts.readdress?.({ id, title: textOf(detail.value.house_name) })
     void $prePage()?.loadData?.('refresh')
   }
 
