@@ -115,6 +115,27 @@ describe('useLoad', () => {
     expect(load.state.value).toBeUndefined()
   })
 
+  it('empties what was shown when a call starts, if told to', async () => {
+    const calls: Deferred<string[]>[] = []
+    const load = useLoad<string[]>({
+      fetch: () => {
+        const d = deferred<string[]>()
+        calls.push(d)
+        return d.promise
+      },
+      immediate: false,
+      resetOnExecute: true,
+    })
+    const first = load.execute()
+    calls[0]!.resolve(['复合肥'])
+    await first
+    const second = load.execute()
+    expect(load.state.value).toBeUndefined()
+    calls[1]!.reject(new Error('no reply'))
+    await second
+    expect([load.state.value, load.failed.value]).toEqual([undefined, true])
+  })
+
   it("drives the screen's own flag", async () => {
     const pageLoading = ref(true)
     const { load, calls } = manual<number>({ isReady: pageLoading })
@@ -158,7 +179,7 @@ describe('requireRecord', () => {
     expect(() => requireRecord(value, 'summary')).toThrow('no summary in the reply')
   })
 
-  it('passes a record through', () => {
+  it('passes a record through as it came', () => {
     const rec = { count: 1 }
     expect(requireRecord(rec, 'summary')).toBe(rec)
   })

@@ -6,8 +6,9 @@
 // greenhouse while the first answer is still on its way must not see that older answer land on top
 // of the newer one, nor its failure hide a success that came meanwhile.
 //
-// A failure (no reply, a refusal, a reply the screen cannot use) keeps what was shown before: the
-// screen decides whether to show the failed line over it or instead of it.
+// A failure (no reply, a refusal, a reply the screen cannot use) keeps what was shown before (unless
+// the screen empties it at each call): the screen decides whether to show the failed line over it or
+// instead of it.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointKey } from '@mohe/wire/catalog'
 import type { ApiResponse } from '@mohe/wire/envelope'
@@ -20,6 +21,11 @@ export interface UseLoadOptions<T> {
   fetch(): Promise<T>
   /** Ask right away (true). */
   immediate?: boolean
+  /**
+   * Empty `state` when a call starts (false): for a list asked again with other filters, whose old
+   * rows would otherwise stand as if they answered the new ones.
+   */
+  resetOnExecute?: boolean
   /** The screen's own "has come" flag (its page's `pageLoading`); a fresh one when not given. */
   isReady?: Ref<boolean>
   /** Runs with each answer that is kept. */
@@ -50,6 +56,7 @@ export function useLoad<T>(opts: UseLoadOptions<T>): UseLoadReturn<T> {
 
   async function execute(): Promise<T | undefined> {
     const mine = ++latest
+    if (opts.resetOnExecute) state.value = undefined
     error.value = undefined
     isReady.value = false
     isLoading.value = true
@@ -102,3 +109,4 @@ export function requireRecord<T>(data: T, what: string): NonNullable<T> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError(`no ${what} in the reply`)
   return data as NonNullable<T>
 }
+
