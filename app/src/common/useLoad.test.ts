@@ -75,6 +75,28 @@ describe('useLoad', () => {
     expect([load.isReady.value, load.isLoading.value]).toEqual([false, false])
   })
 
+  it('tells the screen of a failure once, and not of a superseded call', async () => {
+    const onError = vi.fn()
+    const calls: Deferred<string>[] = []
+    const load = useLoad<string>({
+      fetch: () => {
+        const d = deferred<string>()
+        calls.push(d)
+        return d.promise
+      },
+      immediate: false,
+      onError,
+    })
+    const older = load.execute()
+    const newer = load.execute()
+    calls[0]!.reject(new Error('older'))
+    await older
+    expect(onError).not.toHaveBeenCalled()
+    calls[1]!.reject(new Error('newer'))
+    await newer
+    expect(onError).toHaveBeenCalledExactlyOnceWith(new Error('newer'))
+  })
+
   it('clears the failure when asked again, and the retry that succeeds shows its answer', async () => {
     const { load, calls, onSuccess } = manual<string>()
     const failing = load.execute()

@@ -30,6 +30,8 @@ export interface UseLoadOptions<T> {
   isReady?: Ref<boolean>
   /** Runs with each answer that is kept. */
   onSuccess?(data: T): void
+  /** Runs with each failure that is kept (not with a superseded call's). */
+  onError?(error: unknown): void
 }
 
 export interface UseLoadReturn<T> {
@@ -71,6 +73,7 @@ export function useLoad<T>(opts: UseLoadOptions<T>): UseLoadReturn<T> {
       if (mine !== latest) return undefined
       // The API client has already told the farmer about a refusal or a missing reply.
       error.value = err ?? new Error('load failed')
+      opts.onError?.(error.value)
       return undefined
     } finally {
       if (mine === latest) isLoading.value = false

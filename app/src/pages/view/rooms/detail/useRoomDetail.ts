@@ -1,11 +1,12 @@
 // The greenhouse hub: always the current greenhouse of the store, its master data folded or open
 // as the farmer left it (across restarts), the cycle and edit actions, and the feature entries with
 // their gates.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Greenhouse } from '@mohe/wire/rooms'
-import { replyData, succeeded } from '@/api/reply'
+import { succeeded } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import { services } from '@/common/services'
+import { useReply } from '@/common/useLoad'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
@@ -156,9 +157,9 @@ export interface UseRoomDetailOptions {
 }
 
 export interface UseRoomDetailReturn {
-  detail: ShallowRef<DetailRecord>
+  detail: ComputedRef<DetailRecord>
   /** "failed" when the last load brought no greenhouse; the screen then offers `loadData` again. */
-  state: Ref<DetailState>
+  state: ComputedRef<DetailState>
   swiperCurrent: Ref<number>
   collapse: Ref<boolean>
   title: ComputedRef<string>
@@ -174,34 +175,30 @@ export interface UseRoomDetailReturn {
   navToSwitchRoom(): Promise<void>
 }
 
-
 export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const { $api, $route, $prePage, local, shell, stack } = services()
   const rooms = useRoomsModule()
-  const detail = shallowRef<DetailRecord>({})
-  const state = ref<DetailState>('loading')
+  const hub = useReply($api, 'rooms.detail', {
+    fields: () => ({ green_house_id: rooms.houseId }),
+    // A reply of another shape would show empty fields under this greenhouse's actions.
+    read: (data): DetailRecord => {
+      if (!isDetail(data)) throw new TypeError('no greenhouse in the reply')
+      return data
+    },
+    // On a failure the fields go empty rather than show another greenhouse under this one's actions.
+    onError: () => void (hub.state.value = undefined),
+    immediate: false,
+  })
+  const detail = computed<DetailRecord>(() => hub.state.value ?? {})
+  const state = computed<DetailState>(() => (hub.failed.value ? 'failed' : hub.isReady.value ? 'ready' : 'loading'))
   const swiperCurrent = ref(0)
   const collapse = ref(readCollapse(local.get(COLLAPSE_KEY)))
   const title = computed(() => textOf(detail.value.house_name) || opts.query.title || '棚室详情')
-  // Loads may overlap (a switch right after opening); only the newest answer is shown.
-  let loads = 0
 
+  // Loads may overlap (a switch right after opening); the loader shows only the newest answer.
   async function loadData(): Promise<void> {
     swiperCurrent.value = 0
-    const mine = ++loads
-    state.value = 'loading'
-    let next: DetailRecord | undefined
-    try {
-      const data: unknown = replyData(await $api('rooms.detail', { green_house_id: rooms.houseId }))
-      // A reply of another shape would show empty fields under this greenhouse's actions.
-      if (isDetail(data)) next = data
-    } catch {
-      // no reply, or one without a result: the API client has said why where there was a reason
-    }
-    if (mine !== loads) return
-    // On a failure the fields go empty rather than show another greenhouse under this one's actions.
-    detail.value = next ?? {}
-    state.value = next ? 'ready' : 'failed'
+    await hub.execute()
   }
 
   const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
