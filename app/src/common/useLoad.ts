@@ -112,4 +112,3 @@ export function requireRecord<T>(data: T, what: string): NonNullable<T> {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError(`no ${what} in the reply`)
   return data as NonNullable<T>
 }
-

@@ -14,7 +14,6 @@ export const CARD_SAMPLES: Record<CardSide, string> = {
   card_img2: '/static/app/certification/id_card.png',
 }
 
-
 /**
  * The fields to start from: a certified record keeps its details; one that is under review,
  * not yet certified or rejected starts empty.

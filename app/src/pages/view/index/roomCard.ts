@@ -25,7 +25,6 @@ export type CardFields = Partial<Record<CardKey, unknown>>
 
 const ICONS = '/static/app/home/'
 
-
 export const isPlanting = (h: CardFields): boolean => Number(h.state) === HOUSE_PLANTING && textOf(h.state) !== ''
 export const isIdle = (h: CardFields): boolean => Number(h.state) === HOUSE_IDLE && textOf(h.state) !== ''
 

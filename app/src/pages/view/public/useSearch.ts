@@ -54,7 +54,6 @@ export interface UseSearchReturn {
   reset(): void
 }
 
-
 export function useSearch(opts: UseSearchOptions): UseSearchReturn {
   const { $api, $route } = services()
   const rooms = useRoomsModule()

@@ -26,7 +26,10 @@ export function useVideo(opts: { query: Readonly<Record<string, string>>; setTit
     fields: () => ({ id: opts.query.id ?? '' }),
     read: (data) => {
       const d: Partial<VideoReply> = data ?? {}
-      const both = { accessToken: typeof d.access_token === 'string' ? d.access_token : '', videoUrl: typeof d.video_url === 'string' ? d.video_url : '' }
+      const both = {
+        accessToken: typeof d.access_token === 'string' ? d.access_token : '',
+        videoUrl: typeof d.video_url === 'string' ? d.video_url : '',
+      }
       if (!both.accessToken || !both.videoUrl) throw new TypeError('no video address in the reply')
       return both
     },

@@ -31,7 +31,6 @@ export type ReadingValues = Record<ReadingKey, string | number>
 /** Every reading reads 0 until the reply arrives. */
 export const NO_READINGS: ReadingValues = { T: 0, H: 0, light: 0, CO2: 0, soilT: 0, soilH: 0 }
 
-
 /** The readings a reply carries, shown as they come; a reading it lacks shows empty. */
 export function readingsOf(last: unknown): ReadingValues {
   const rec = typeof last === 'object' && last !== null && !Array.isArray(last) ? (last as Record<string, unknown>) : {}

@@ -7,6 +7,7 @@ import type { SelectOption } from '@/components/c-form-select'
 import { useForm, type FormRule } from '@/common/form'
 import { services } from '@/common/services'
 import type { PageHook } from '@/shell/stack'
+import { textOf } from '@/core/text'
 
 export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
 
@@ -73,7 +74,7 @@ export function useOpenPlant(opts: { query: Readonly<Record<string, string>>; on
   }
 
   async function getCrop(categoryId: unknown): Promise<void> {
-    const id = categoryId === undefined || categoryId === null ? '' : String(categoryId)
+    const id = textOf(categoryId)
     form.category_id = id
     form.crop_id = ''
     f.check('category_id')
