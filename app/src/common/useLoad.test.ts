@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { CODE_FAIL, CODE_OK, type ApiResponse } from '@mohe/wire/envelope'
 import type { ApiCall } from '@/api/client'
 import { ReplyFailure } from '@/api/reply'
-import { requireRecord, useLoad, useReply } from './useLoad'
+import { requireRecord, useLoad, useReply, type UseLoadOptions } from './useLoad'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -21,7 +21,7 @@ function deferred<T>(): Deferred<T> {
 }
 
 /** A loader whose every call waits for the test to answer it. */
-function manual<T>(extra: { isReady?: ReturnType<typeof ref<boolean>> } = {}) {
+function manual<T>(extra: Omit<UseLoadOptions<T>, 'fetch'> = {}) {
   const calls: Deferred<T>[] = []
   const onSuccess = vi.fn()
   const load = useLoad<T>({
@@ -32,7 +32,7 @@ function manual<T>(extra: { isReady?: ReturnType<typeof ref<boolean>> } = {}) {
     },
     immediate: false,
     onSuccess,
-    ...(extra.isReady ? { isReady: extra.isReady as never } : {}),
+    ...extra,
   })
   return { load, calls, onSuccess }
 }
@@ -77,16 +77,7 @@ describe('useLoad', () => {
 
   it('tells the screen of a failure once, and not of a superseded call', async () => {
     const onError = vi.fn()
-    const calls: Deferred<string>[] = []
-    const load = useLoad<string>({
-      fetch: () => {
-        const d = deferred<string>()
-        calls.push(d)
-        return d.promise
-      },
-      immediate: false,
-      onError,
-    })
+    const { load, calls } = manual<string>({ onError })
     const older = load.execute()
     const newer = load.execute()
     calls[0]!.reject(new Error('older'))
@@ -138,16 +129,7 @@ describe('useLoad', () => {
   })
 
   it('empties what was shown when a call starts, if told to', async () => {
-    const calls: Deferred<string[]>[] = []
-    const load = useLoad<string[]>({
-      fetch: () => {
-        const d = deferred<string[]>()
-        calls.push(d)
-        return d.promise
-      },
-      immediate: false,
-      resetOnExecute: true,
-    })
+    const { load, calls } = manual<string[]>({ resetOnExecute: true })
     const first = load.execute()
     calls[0]!.resolve(['复合肥'])
     await first
