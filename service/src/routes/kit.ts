@@ -9,6 +9,7 @@ import type { ServiceCore } from '../core.ts'
 import { fail, MALFORMED_MSG, Refusal, refuse, unauthorized } from '../envelope.ts'
 import { isFields, text, type Fields } from '../fields.ts'
 import type { Session } from '../repos/sessions.ts'
+import { TEXT_CHECK_IN_ROUTE, textRefusal } from '../textGuard.ts'
 
 export const API_PREFIX = '/api'
 
@@ -123,7 +124,7 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
     typed.post(
       API_PREFIX + path,
       {
-        config: routeConfig(opts),
+        config: { ...routeConfig(opts), ...TEXT_CHECK_IN_ROUTE },
         // A body that does not fit is answered below, in the envelope, instead of with Fastify's 400.
         attachValidation: true,
         // A field sent as null is a field not sent: the handler says what is missing.
@@ -139,6 +140,8 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
         // tells nothing about the rest of the request.
         const session = auth ? await core.repos.sessions.resolve(text(fields ?? {}, 'token'), core.now()) : undefined
         if (auth && !session) return unauthorized()
+        const badText = textRefusal(req)
+        if (badText !== undefined) return fail(badText)
         if (!fields) return fail(MALFORMED_MSG)
         const invalid = req.validationError?.validation[0]
         // A request without any body has no field of a wrong kind.
