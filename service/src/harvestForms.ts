@@ -1,6 +1,5 @@
 // What the service answers about harvests, sales and safety reports, in the farmer's words.
 import { refuse } from './envelope.ts'
-import type { Fields } from './fields.ts'
 import { ownPictures } from './recordBatches.ts'
 import { chinaTime, MAX_RECORD_PICTURES, requiredText, textList } from './recordForms.ts'
 import type { Repositories } from './repos/index.ts'
@@ -46,14 +45,17 @@ export const HARVEST_MSG = {
 } as const
 
 /** A time the farmer picked, China time. */
-export function pickedTime(fields: Fields, name: string, missing: string, bad: string): number {
-  const t = requiredText(fields, name, missing, 40, bad)
+export function pickedTime(value: string | undefined, missing: string, bad: string): number {
+  const t = requiredText(value, missing, 40, bad)
   return chinaTime(t) ?? refuse(bad)
 }
 
+/** A picture list as a record request sends it. */
+export type PictureField = ReadonlyArray<string> | string | undefined
+
 /** One to three picture addresses. */
-export function pictureList(fields: Fields, name: string, msgs: { missing: string; bad: string }): string[] {
-  const imgs = textList(fields, name, { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
+export function pictureList(value: PictureField, msgs: { missing: string; bad: string }): string[] {
+  const imgs = textList(value, { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
   if (imgs.length > MAX_RECORD_PICTURES) refuse(HARVEST_MSG.tooManyPictures)
   return imgs
 }
@@ -62,11 +64,10 @@ export function pictureList(fields: Fields, name: string, msgs: { missing: strin
 export async function ownPictureList(
   r: Repositories,
   userId: number,
-  fields: Fields,
-  name: string,
+  value: PictureField,
   msgs: { missing: string; bad: string },
 ): Promise<string[]> {
-  const imgs = pictureList(fields, name, msgs)
+  const imgs = pictureList(value, msgs)
   await ownPictures(r, userId, imgs, msgs.bad)
   return imgs
 }

@@ -4,7 +4,7 @@
 import type { DealerBook, DealerTypes } from '@mohe/wire/users'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
+import { text, textOf } from '../fields.ts'
 import { positiveId } from '../greenhouseForm.ts'
 import { chinaMonth, chinaWeek } from '../periods.ts'
 import { indexLetter, INDEX_KEYS } from '../indexLetter.ts'
@@ -13,7 +13,7 @@ import { uploadedFileName } from '../uploads.ts'
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { BASE_VERSION, isPackageFileName, latestPackage, signatureFileName } from '../updatePackage.ts'
-import { API_PREFIX, type RouteContext } from './kit.ts'
+import { API_PREFIX, type BodyOf, type RouteContext } from './kit.ts'
 
 /** Where a published package and its signature (the same address with ".sig") are downloaded. */
 export const PACKAGE_PATH = '/update/package'
@@ -44,15 +44,15 @@ export const USERS_MSG = {
 export const MAX_DEALERS = 1000
 const length = (s: string): number => [...s].length
 
-function required(fields: Fields, name: string, missing: string, label: string, max: number): string {
-  const value = text(fields, name)
+function required(field: string | undefined, missing: string, label: string, max: number): string {
+  const value = text(field)
   if (!value) refuse(missing)
   if (length(value) > max) refuse(USERS_MSG.tooLong(label, max))
   return value
 }
 
-function optional(fields: Fields, name: string, label: string, max: number): string {
-  const value = text(fields, name)
+function optional(field: string | undefined, label: string, max: number): string {
+  const value = text(field)
   if (length(value) > max) refuse(USERS_MSG.tooLong(label, max))
   return value
 }
@@ -79,32 +79,32 @@ export default function usersRoutes(ctx: RouteContext): void {
   // The dealer book and the farm inputs are farm data: only a certified account writes them.
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
-  async function dealerFields(body: Fields): Promise<DealerFields> {
-    const rawType = text(body, 'shop_type')
+  async function dealerFields(body: BodyOf<'saleShop.add'>): Promise<DealerFields> {
+    const rawType = textOf(body.shop_type)
     if (!rawType) refuse(USERS_MSG.noDealerType)
     const shop_type = positiveId(rawType)
     if (shop_type === undefined || !(await repos.dealers.typeExists(shop_type))) refuse(USERS_MSG.badDealerType)
     return {
       shop_type,
-      shop_name: required(body, 'shop_name', USERS_MSG.noShopName, '经销商名称', 50),
-      user_name: required(body, 'user_name', USERS_MSG.noUserName, '负责人姓名', 30),
-      mobile: required(body, 'mobile', USERS_MSG.noMobile, '联系电话', 30),
-      address: required(body, 'address', USERS_MSG.noAddress, '地址', 100),
-      note: optional(body, 'note', '备注', 500),
+      shop_name: required(body.shop_name, USERS_MSG.noShopName, '经销商名称', 50),
+      user_name: required(body.user_name, USERS_MSG.noUserName, '负责人姓名', 30),
+      mobile: required(body.mobile, USERS_MSG.noMobile, '联系电话', 30),
+      address: required(body.address, USERS_MSG.noAddress, '地址', 100),
+      note: optional(body.note, '备注', 500),
     }
   }
 
-  async function inputFields(body: Fields): Promise<InputFields> {
-    const rawType = text(body, 'type_id')
+  async function inputFields(body: BodyOf<'useProduct.add'>): Promise<InputFields> {
+    const rawType = textOf(body.type_id)
     if (!rawType) refuse(USERS_MSG.noInputType)
     const type_id = positiveId(rawType)
     if (type_id === undefined || !(await repos.farmInputs.typeExists(type_id))) refuse(USERS_MSG.badInputType)
     return {
       type_id,
-      name: required(body, 'name', USERS_MSG.noInputName, '商品名称', 50),
-      factory: required(body, 'factory', USERS_MSG.noFactory, '生产厂家', 50),
-      shop: required(body, 'shop', USERS_MSG.noShop, '经销商', 50),
-      note: optional(body, 'note', '备注', 500),
+      name: required(body.name, USERS_MSG.noInputName, '商品名称', 50),
+      factory: required(body.factory, USERS_MSG.noFactory, '生产厂家', 50),
+      shop: required(body.shop, USERS_MSG.noShop, '经销商', 50),
+      note: optional(body.note, '备注', 500),
     }
   }
 
@@ -126,7 +126,7 @@ export default function usersRoutes(ctx: RouteContext): void {
   ctx.authRoute('center.headmg', async ({ body, userId }) => {
     // Only a picture this account uploaded may become its avatar: never another farm's photo or an
     // address outside the service.
-    const url = text(body, 'head_img')
+    const url = text(body.head_img)
     const file = uploadedFileName(url)
     if (file === undefined || !(await repos.uploads.isOwnedBy(file, userId))) refuse(USERS_MSG.badAvatar)
     await repos.center.setHeadImg(userId, url)
