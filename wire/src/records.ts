@@ -205,6 +205,8 @@ export const recordsWire = {
   'rooms.plant.index': endpoint(TypeCycleList, FarmingPage),
   'rooms.plant.addPage': endpoint(AddPageRequest, RecordAddPage),
   'rooms.plant.add': endpoint(FarmingRecordRequest, NoData),
+  /** Deletes one farming record. No screen offers it and the service does not answer it yet. */
+  'rooms.plant.del': endpoint(Type.Object({ id: WireId }), NoData),
   'rooms.agronomic.standard': endpoint(Type.Object({ crop_id: WireId }), Type.Array(AgronomicStandard)),
   'rooms.agronomic.standard_con': endpoint(Type.Object({ agronomic_id: WireId }), Type.Array(AgronomicCon)),
   /** The first page of a batch's uploads, newest first; the reply carries no total. */
