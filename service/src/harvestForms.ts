@@ -1,7 +1,7 @@
 // What the service answers about harvests, sales and safety reports, in the farmer's words.
 import { refuse } from './envelope.ts'
 import { ownPictures } from './recordBatches.ts'
-import { chinaTime, MAX_RECORD_PICTURES, requiredText, textList } from './recordForms.ts'
+import { MAX_RECORD_PICTURES, textList } from './recordForms.ts'
 import type { Repositories } from './repos/index.ts'
 
 export const HARVEST_MSG = {
@@ -43,12 +43,6 @@ export const HARVEST_MSG = {
   paid: '已确认支付',
   added: '添加成功',
 } as const
-
-/** A time the farmer picked, China time. */
-export function pickedTime(value: string | undefined, missing: string, bad: string): number {
-  const t = requiredText(value, missing, 40, bad)
-  return chinaTime(t) ?? refuse(bad)
-}
 
 /** A picture list as a record request sends it. */
 export type PictureField = ReadonlyArray<string> | string | undefined

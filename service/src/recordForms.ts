@@ -120,6 +120,12 @@ export function chinaTime(value: string): number | undefined {
   return ms - CHINA_OFFSET_MS
 }
 
+/** A time the farmer picked, China time: refused with `missing` when empty and with `bad` when it is no time. */
+export function pickedTime(value: string | undefined, missing: string, bad: string): number {
+  const t = requiredText(value, missing, 40, bad)
+  return chinaTime(t) ?? refuse(bad)
+}
+
 /** A latitude or longitude as text; empty when not sent. */
 export function coordinate(value: string | number | undefined, limit: number): string {
   const t = textOf(value)

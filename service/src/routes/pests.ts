@@ -2,11 +2,10 @@
 // batch with the library's description of each pest, and the farmer's pest and disease reports with
 // the expert's answers. A greenhouse or batch of another account answers exactly as an unknown one.
 import { ok, refuse } from '../envelope.ts'
-import { text } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
 import { ownPictureList } from '../harvestForms.ts'
 import { addRecordRoute, houseDataOf, latestAddPage, namedBatch } from '../recordBatches.ts'
-import { chinaTime, filterId, MAX_RECORD_PICTURES, requiredText } from '../recordForms.ts'
+import { filterId, MAX_RECORD_PICTURES, pickedTime, requiredText } from '../recordForms.ts'
 import type { RouteContext } from './kit.ts'
 
 export const PEST_MSG = {
@@ -96,9 +95,7 @@ export default function pestsRoutes(ctx: RouteContext): void {
     batch: 'running',
     done: PEST_MSG.sent,
     async store(tx, batch, { body, userId, now }) {
-      const timeRaw = text(body.push_time)
-      if (timeRaw === '') refuse(PEST_MSG.noDiseaseTime)
-      const pushTime = chinaTime(timeRaw) ?? refuse(PEST_MSG.badDiseaseTime)
+      const pushTime = pickedTime(body.push_time, PEST_MSG.noDiseaseTime, PEST_MSG.badDiseaseTime)
       const desc = requiredText(body.disease_desc, PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
       const imgs = await ownPictureList(tx, userId, body.imgs, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
       await tx.pests.addDiseaseReport({

@@ -6,12 +6,12 @@ import { text, textOf } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
 import { addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictures, type RecordAdd } from '../recordBatches.ts'
 import {
-  chinaTime,
   coordinate,
   filterId,
   idList,
   MAX_RECORD_PICTURES,
   observationValues,
+  pickedTime,
   RECORD_MSG,
   requiredId,
   requiredText,
@@ -47,9 +47,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
     const typeId = requiredId(body.type_id, RECORD_MSG.noType)
     const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
     if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
-    const timeRaw = text(body.push_time)
-    if (timeRaw === '') refuse(RECORD_MSG.noTime)
-    const pushTime = chinaTime(timeRaw) ?? refuse(RECORD_MSG.badTime)
+    const pushTime = pickedTime(body.push_time, RECORD_MSG.noTime, RECORD_MSG.badTime)
     const note = requiredText(body.name, RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
     const imgs = textList(body.imgs, { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures }, 300)
     if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
