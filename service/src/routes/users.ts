@@ -2,6 +2,7 @@
 // Every dealer and input is looked up under the signed-in account; another account's answers as an
 // unknown one.
 import type { DealerBook, DealerTypes } from '@mohe/wire/users'
+import type { WireId } from '@mohe/wire/schema'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, textOf } from '../fields.ts'
@@ -55,6 +56,45 @@ function optional(field: string | undefined, label: string, max: number): string
   const value = text(field)
   if (length(value) > max) refuse(USERS_MSG.tooLong(label, max))
   return value
+}
+
+/** One of the account's own lists (the dealer book, the farm inputs), every row under the account. */
+interface OwnListRepo<F, Row> {
+  find(userId: number, id: number): Promise<Row | undefined>
+  add(userId: number, fields: F, now: number): Promise<number>
+  update(userId: number, id: number, fields: F): Promise<boolean>
+  remove(userId: number, id: number, now: number): Promise<boolean>
+}
+
+interface Call<B> {
+  body: B
+  userId: number
+  now: number
+}
+
+/**
+ * The handlers of an own list's row endpoints: one row, add, change and delete. `fieldsOf` checks
+ * the form; a row of another account, or one already deleted, answers `notFound` like an unknown id.
+ */
+function ownList<F, Row, B>(list: OwnListRepo<F, Row>, fieldsOf: (body: B) => Promise<F>, notFound: string) {
+  const idOf = (body: { id?: WireId }): number => positiveId(body.id) ?? refuse(notFound)
+  return {
+    detail: async ({ body, userId }: Call<{ id?: WireId }>) => ok((await list.find(userId, idOf(body))) ?? refuse(notFound)),
+    add: async ({ body, userId, now }: Call<B>) => {
+      await list.add(userId, await fieldsOf(body), now)
+      return ok(undefined, USERS_MSG.added)
+    },
+    update: async ({ body, userId }: Call<B & { id?: WireId }>) => {
+      const id = idOf(body)
+      if (!(await list.find(userId, id))) refuse(notFound)
+      if (!(await list.update(userId, id, await fieldsOf(body)))) refuse(notFound)
+      return ok(undefined, USERS_MSG.updated)
+    },
+    del: async ({ body, userId, now }: Call<{ id?: WireId }>) => {
+      if (!(await list.remove(userId, idOf(body), now))) refuse(notFound)
+      return ok(undefined, USERS_MSG.deleted)
+    },
+  }
 }
 
 /** The book: letters in index order, "#" last, each group newest first. */
@@ -170,71 +210,17 @@ export default function usersRoutes(ctx: RouteContext): void {
     return ok(book)
   })
 
-  ctx.authRoute('saleShop.detail', async ({ body, userId }) => {
-    const id = positiveId(body.id)
-    const dealer = id === undefined ? undefined : await repos.dealers.find(userId, id)
-    return ok(dealer ?? refuse(USERS_MSG.dealerNotFound))
-  })
-
-  ctx.authRoute(
-    'saleShop.add',
-    farmWrite(async ({ body, userId, now }) => {
-      await repos.dealers.add(userId, await dealerFields(body), now)
-      return ok(undefined, USERS_MSG.added)
-    }),
-  )
-
-  ctx.authRoute(
-    'saleShop.update',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.dealers.find(userId, id))) refuse(USERS_MSG.dealerNotFound)
-      if (!(await repos.dealers.update(userId, id, await dealerFields(body)))) refuse(USERS_MSG.dealerNotFound)
-      return ok(undefined, USERS_MSG.updated)
-    }),
-  )
-
-  ctx.authRoute(
-    'saleShop.del',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.dealers.remove(userId, id))) refuse(USERS_MSG.dealerNotFound)
-      return ok(undefined, USERS_MSG.deleted)
-    }),
-  )
+  const dealerBook = ownList(repos.dealers, dealerFields, USERS_MSG.dealerNotFound)
+  ctx.authRoute('saleShop.detail', dealerBook.detail)
+  ctx.authRoute('saleShop.add', farmWrite(dealerBook.add))
+  ctx.authRoute('saleShop.update', farmWrite(dealerBook.update))
+  ctx.authRoute('saleShop.del', farmWrite(dealerBook.del))
 
   ctx.authRoute('useProduct.type', async () => ok(await repos.farmInputs.types()))
 
-  ctx.authRoute('useProduct.detail', async ({ body, userId }) => {
-    const id = positiveId(body.id)
-    const input = id === undefined ? undefined : await repos.farmInputs.find(userId, id)
-    return ok(input ?? refuse(USERS_MSG.inputNotFound))
-  })
-
-  ctx.authRoute(
-    'useProduct.add',
-    farmWrite(async ({ body, userId, now }) => {
-      await repos.farmInputs.add(userId, await inputFields(body), now)
-      return ok(undefined, USERS_MSG.added)
-    }),
-  )
-
-  ctx.authRoute(
-    'useProduct.update',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.farmInputs.find(userId, id))) refuse(USERS_MSG.inputNotFound)
-      if (!(await repos.farmInputs.update(userId, id, await inputFields(body)))) refuse(USERS_MSG.inputNotFound)
-      return ok(undefined, USERS_MSG.updated)
-    }),
-  )
-
-  ctx.authRoute(
-    'useProduct.del',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.farmInputs.remove(userId, id))) refuse(USERS_MSG.inputNotFound)
-      return ok(undefined, USERS_MSG.deleted)
-    }),
-  )
+  const inputList = ownList(repos.farmInputs, inputFields, USERS_MSG.inputNotFound)
+  ctx.authRoute('useProduct.detail', inputList.detail)
+  ctx.authRoute('useProduct.add', farmWrite(inputList.add))
+  ctx.authRoute('useProduct.update', farmWrite(inputList.update))
+  ctx.authRoute('useProduct.del', farmWrite(inputList.del))
 }
