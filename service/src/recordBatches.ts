@@ -104,16 +104,23 @@ export type RecordAddKey =
   | 'rooms.bug.bugAdd'
   | 'rooms.disease.add'
 
+/** What every record row starts with: the batch it belongs to and when it was added. */
+export interface RecordBase {
+  green_house_id: number
+  crop_num: number
+  created: number
+}
+
 export interface RecordAdd<K extends RecordAddKey> {
   /**
-   * The batch the record goes to: `running` (the named batch if it still runs, else the one running
-   * now) or `named` (any batch the request names, ended ones included).
+   * The batch the record goes to: `running` (the default: the named batch if it still runs, else the
+   * one running now) or `named` (any batch the request names, ended ones included).
    */
-  batch: 'running' | 'named'
+  batch?: 'running' | 'named'
   /** The answer when the record is stored. */
   done: string
   /** Checks the rest of the request and stores the record through the transaction's repositories. */
-  store(tx: Repositories, batch: BatchInfo, call: { body: BodyOf<K>; userId: number; now: number }): Promise<void>
+  store(tx: Repositories, call: { body: BodyOf<K>; userId: number; now: number; batch: BatchInfo; base: RecordBase }): Promise<void>
 }
 
 /**
@@ -125,10 +132,11 @@ export function addRecordRoute<K extends RecordAddKey>(ctx: RouteContext, key: K
     ctx.repos.transaction(async (tx) => {
       const target: BodyOf<RecordAddKey> = body
       const batch =
-        add.batch === 'running'
-          ? await runningBatch(tx, userId, target.green_house_id, target.crop_num)
-          : (await namedBatch(tx, userId, target.green_house_id, target.crop_num)).batch
-      await add.store(tx, batch, { body, userId, now })
+        add.batch === 'named'
+          ? (await namedBatch(tx, userId, target.green_house_id, target.crop_num)).batch
+          : await runningBatch(tx, userId, target.green_house_id, target.crop_num)
+      const base = { green_house_id: batch.green_house_id, crop_num: batch.crop_num, created: now }
+      await add.store(tx, { body, userId, now, batch, base })
       return ok(undefined, add.done)
     }),
   )

@@ -39,9 +39,8 @@ export default function harvestRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.pick.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
   addRecordRoute(ctx, 'rooms.pick.add', {
-    batch: 'running',
     done: HARVEST_MSG.added,
-    async store(tx, batch, { body, userId, now }) {
+    async store(tx, { body, userId, base }) {
       const pushTime = pickedTime(body.push_time, HARVEST_MSG.noPickTime, HARVEST_MSG.badPickTime)
       const num = scaledDecimal(body.num, { label: '采摘数量', scale: SCALE.jin, missing: HARVEST_MSG.noPickNum })
       const userName = requiredText(body.user_name, HARVEST_MSG.noPicker, 20, HARVEST_MSG.longPicker)
@@ -50,13 +49,11 @@ export default function harvestRoutes(ctx: RouteContext): void {
         bad: HARVEST_MSG.badPickPictures,
       })
       await tx.harvests.addPickLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
+        ...base,
         push_time: pushTime,
         num_milli: num,
         user_name: userName,
         imgs,
-        created: now,
       })
     },
   })
@@ -73,9 +70,8 @@ export default function harvestRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.safe.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
   addRecordRoute(ctx, 'rooms.safe.add', {
-    batch: 'running',
     done: HARVEST_MSG.added,
-    async store(tx, batch, { body, userId, now }) {
+    async store(tx, { body, userId, batch, base }) {
       const pushTime = pickedTime(body.push_time, HARVEST_MSG.noSafeTime, HARVEST_MSG.badSafeTime)
       const name = requiredText(body.name, HARVEST_MSG.noReportName, 50, HARVEST_MSG.longReportName)
       const company = requiredText(body.company, HARVEST_MSG.noAgency, 50, HARVEST_MSG.longAgency)
@@ -84,14 +80,12 @@ export default function harvestRoutes(ctx: RouteContext): void {
         bad: HARVEST_MSG.badReportPictures,
       })
       await tx.harvests.addSafeLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
+        ...base,
         cycle_id: await tx.records.cycleAt(batch, pushTime),
         push_time: pushTime,
         name,
         company,
         imgs,
-        created: now,
       })
     },
   })
@@ -117,7 +111,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
   addRecordRoute(ctx, 'rooms.sale.add', {
     batch: 'named',
     done: HARVEST_MSG.added,
-    async store(tx, batch, { body, userId, now }) {
+    async store(tx, { body, userId, base }) {
       const userName = requiredText(body.user_name, HARVEST_MSG.noSeller, 20, HARVEST_MSG.longSeller)
       const saleTime = pickedTime(body.sale_time, HARVEST_MSG.noSaleTime, HARVEST_MSG.badSaleTime)
       const num = scaledDecimal(body.sale_num, { label: '销售数量', scale: SCALE.jin, missing: HARVEST_MSG.noSaleNum })
@@ -147,8 +141,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const note = text(body.note)
       if ([...note].length > 500) refuse(HARVEST_MSG.longSaleNote)
       await tx.harvests.addSaleLog({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
+        ...base,
         sale_time: saleTime,
         user_name: userName,
         num_milli: num,
@@ -160,7 +153,6 @@ export default function harvestRoutes(ctx: RouteContext): void {
         pay_type: payType,
         imgs,
         note,
-        created: now,
       })
     },
   })

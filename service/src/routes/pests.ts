@@ -58,18 +58,15 @@ export default function pestsRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.bug.bugAddPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
   addRecordRoute(ctx, 'rooms.bug.bugAdd', {
-    batch: 'running',
     done: PEST_MSG.sent,
-    async store(tx, batch, { body, userId, now }) {
+    async store(tx, { body, userId, now, batch, base }) {
       const desc = requiredText(body.bug_desc, PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
       const imgs = await ownPictureList(tx, userId, body.imgs, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
       await tx.pests.addPestReport({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
+        ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
         bug_desc: desc,
         imgs,
-        created: now,
       })
     },
   })
@@ -92,21 +89,18 @@ export default function pestsRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.disease.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
   addRecordRoute(ctx, 'rooms.disease.add', {
-    batch: 'running',
     done: PEST_MSG.sent,
-    async store(tx, batch, { body, userId, now }) {
+    async store(tx, { body, userId, batch, base }) {
       const pushTime = pickedTime(body.push_time, PEST_MSG.noDiseaseTime, PEST_MSG.badDiseaseTime)
       const desc = requiredText(body.disease_desc, PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
       const imgs = await ownPictureList(tx, userId, body.imgs, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
       await tx.pests.addDiseaseReport({
-        green_house_id: batch.green_house_id,
-        crop_num: batch.crop_num,
+        ...base,
         // The stage the crop was in when the symptoms appeared.
         cycle_id: await tx.records.cycleAt(batch, pushTime),
         push_time: pushTime,
         disease_desc: desc,
         imgs,
-        created: now,
       })
     },
   })

@@ -22,7 +22,7 @@ import type { RouteContext } from './kit.ts'
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
   const addRoute = <K extends 'rooms.plant.add' | 'rooms.agronomic.add' | 'rooms.oil.add'>(key: K, store: RecordAdd<K>['store']): void =>
-    addRecordRoute(ctx, key, { batch: 'running', done: RECORD_MSG.added, store })
+    addRecordRoute(ctx, key, { done: RECORD_MSG.added, store })
 
   const cropOf = (value: string | number | undefined): number | undefined => requiredId(value, RECORD_MSG.noCrop)
 
@@ -43,7 +43,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.plant.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  addRoute('rooms.plant.add', async (tx, batch, { body, userId, now }) => {
+  addRoute('rooms.plant.add', async (tx, { body, userId, batch, base }) => {
     const typeId = requiredId(body.type_id, RECORD_MSG.noType)
     const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
     if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
@@ -58,8 +58,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
     if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
     const address = text(body.address).slice(0, 200)
     await tx.records.addPlantLog({
-      green_house_id: batch.green_house_id,
-      crop_num: batch.crop_num,
+      ...base,
       type_id: type.id,
       cycle_id: await tx.records.cycleAt(batch, pushTime),
       push_time: pushTime,
@@ -70,7 +69,6 @@ export default function recordsRoutes(ctx: RouteContext): void {
       address,
       lat: coordinate(body.lat, 90),
       lon: coordinate(body.lon, 180),
-      created: now,
     })
   })
 
@@ -96,7 +94,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.agronomic.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  addRoute('rooms.agronomic.add', async (tx, batch, { body, now }) => {
+  addRoute('rooms.agronomic.add', async (tx, { body, now, batch, base }) => {
     const standardIds = idList(body.agronomic_id, { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
     const nums = textList(body.ag_num, { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
     if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
@@ -107,10 +105,8 @@ export default function recordsRoutes(ctx: RouteContext): void {
     if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
       refuse(RECORD_MSG.badObservation)
     await tx.records.addAgronomicLog({
-      green_house_id: batch.green_house_id,
-      crop_num: batch.crop_num,
+      ...base,
       cycle_id: await tx.records.cycleAt(batch, now),
-      created: now,
       items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
       values,
     })
@@ -129,7 +125,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseDataOf(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  addRoute('rooms.oil.add', async (tx, batch, { body, now }) => {
+  addRoute('rooms.oil.add', async (tx, { body, now, batch, base }) => {
     const detectId = requiredId(body.oil_detect_id, RECORD_MSG.noDetect)
     if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
     const company = requiredText(body.company, RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
@@ -139,12 +135,10 @@ export default function recordsRoutes(ctx: RouteContext): void {
     const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
     if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
     await tx.records.addOilLog({
-      green_house_id: batch.green_house_id,
-      crop_num: batch.crop_num,
+      ...base,
       cycle_id: await tx.records.cycleAt(batch, now),
       detect_id: detectId,
       company,
-      created: now,
       items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
     })
   })
