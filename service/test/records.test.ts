@@ -5,9 +5,7 @@ import { CERT_PASSED, CERT_REJECTED } from '../src/repos/users.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import type { AgronomicLogRow, OilLogRow, PlantLogRow } from '../src/repos/records.ts'
 import { IMAGES } from './helper.ts'
-import { farm, type Farmer } from './rooms.fixtures.ts'
-
-const DAY_MS = 86_400_000
+import { tomatoFarm, type Farmer } from './rooms.fixtures.ts'
 
 interface PlantPage {
   house_data: { id: number; house_name: string; sort_data: { crop_name: string } }
@@ -16,12 +14,7 @@ interface PlantPage {
 
 /** A farmer with a tomato greenhouse planted ten days ago, two pictures uploaded and two fertilisers. */
 async function setting() {
-  const svc = await farm()
-  const f = await svc.farmer('13800000001')
-  const houseId = await f.addHouse({ house_name: '番茄棚' })
-  await f.plant(houseId, '番茄', '普罗旺斯')
-  svc.clock.advance(10 * DAY_MS)
-  const pics = [(await svc.upload(f.token, IMAGES.jpeg)).data!.url, (await svc.upload(f.token, IMAGES.png, 'b.png', 'image/png')).data!.url]
+  const { svc, f, houseId, pics } = await tomatoFarm({ daysLater: 10 })
   const repos = svc.app.service.repos
   const userId = (await repos.users.findByMobile('13800000001'))!.id
   const fertiliser = (await repos.records.inputTypes()).find((t) => t.name === '化肥')!.id
