@@ -41,17 +41,12 @@ async function setting() {
     lon: '118.7912',
     ...over,
   })
+  /** The first page of one of the batch's lists, with its stage filter empty (all). */
+  const batchPage = <T>(path: string, g: Farmer = f, over: Record<string, unknown> = {}) =>
+    g.call<T>(path, { green_house_id: houseId, crop_num: batch.crop_num, cycle_id: '', page: 1, limit: 10, ...over })
   const list = async (g: Farmer = f, over: Record<string, unknown> = {}) =>
-    g.call<PlantPage>('/plant_log/index', {
-      green_house_id: houseId,
-      crop_num: batch.crop_num,
-      type_id: '',
-      cycle_id: '',
-      page: 1,
-      limit: 10,
-      ...over,
-    })
-  return { svc, f, houseId, pics, inputs, batch, typeId, record, list, repos }
+    batchPage<PlantPage>('/plant_log/index', g, { type_id: '', ...over })
+  return { svc, f, houseId, pics, inputs, batch, typeId, record, list, batchPage, repos }
 }
 
 describe('farming records', () => {
@@ -185,16 +180,7 @@ describe('agronomic uploads', () => {
       ...over,
     })
     const list = async () =>
-      (
-        await s.f.call<{ ag_log_data: AgronomicLogRow[] }>('/agronomic_log/index', {
-          green_house_id: s.houseId,
-          crop_num: s.batch.crop_num,
-          ag_id: '',
-          cycle_id: '',
-          page: 1,
-          limit: 10,
-        })
-      ).data!.ag_log_data
+      (await s.batchPage<{ ag_log_data: AgronomicLogRow[] }>('/agronomic_log/index', s.f, { ag_id: '' })).data!.ag_log_data
     return { ...s, height, colour, cons, upload, list }
   }
 
@@ -252,16 +238,8 @@ describe('soil tests', () => {
       ...over,
     })
     const list = async () =>
-      (
-        await s.f.call<{ oil_type_log: { oil_type_log_list: OilLogRow[]; count: number } }>('/oil_type_log/index', {
-          green_house_id: s.houseId,
-          crop_num: s.batch.crop_num,
-          ag_id: '',
-          cycle_id: '',
-          page: 1,
-          limit: 10,
-        })
-      ).data!.oil_type_log
+      (await s.batchPage<{ oil_type_log: { oil_type_log_list: OilLogRow[]; count: number } }>('/oil_type_log/index', s.f, { ag_id: '' }))
+        .data!.oil_type_log
     return { ...s, items, methods, test, list }
   }
 
