@@ -1,8 +1,5 @@
 // What the service answers about harvests, sales and safety reports, in the farmer's words.
-import { refuse } from './envelope.ts'
-import { ownPictures } from './recordBatches.ts'
-import { MAX_RECORD_PICTURES, textList } from './recordForms.ts'
-import type { Repositories } from './repos/index.ts'
+import { MAX_RECORD_PICTURES } from './recordForms.ts'
 
 export const HARVEST_MSG = {
   noPickTime: '请选择采摘时间',
@@ -43,25 +40,3 @@ export const HARVEST_MSG = {
   paid: '已确认支付',
   added: '添加成功',
 } as const
-
-/** A picture list as a record request sends it. */
-export type PictureField = ReadonlyArray<string> | string | undefined
-
-/** One to three picture addresses. */
-export function pictureList(value: PictureField, msgs: { missing: string; bad: string }): string[] {
-  const imgs = textList(value, { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
-  if (imgs.length > MAX_RECORD_PICTURES) refuse(HARVEST_MSG.tooManyPictures)
-  return imgs
-}
-
-/** One to three picture addresses, each one of the account's own uploads. */
-export async function ownPictureList(
-  r: Repositories,
-  userId: number,
-  value: PictureField,
-  msgs: { missing: string; bad: string },
-): Promise<string[]> {
-  const imgs = pictureList(value, msgs)
-  await ownPictures(r, userId, imgs, msgs.bad)
-  return imgs
-}

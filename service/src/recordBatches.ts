@@ -1,14 +1,14 @@
 // Finding the greenhouse and planting batch a record request names, for the account that asks.
 // Another account's greenhouse answers exactly like an unknown one.
+import type { ReplyOf } from '@mohe/wire'
 import type { Greenhouse } from '@mohe/wire/rooms'
 import { certifiedOnly } from './certification.ts'
 import { ok, refuse } from './envelope.ts'
 import { textOf } from './fields.ts'
 import { positiveId, ROOM_MSG } from './greenhouseForm.ts'
-import { RECORD_MSG } from './recordForms.ts'
+import { MAX_RECORD_PICTURES, RECORD_MSG, textList } from './recordForms.ts'
 import type { Repositories } from './repos/index.ts'
 import { sortDataOf, type BatchInfo } from './repos/records.ts'
-import type { ReplyOf } from '@mohe/wire'
 import type { Answer, AuthCall, BodyOf, RouteContext } from './routes/kit.ts'
 import { uploadedFileName } from './uploads.ts'
 
@@ -85,6 +85,22 @@ export async function latestAddPage(r: Repositories, userId: number, houseField:
   return addPageOf(r, house, await r.records.latestBatch(house.id))
 }
 
+/** A record's pictures as its request sends them. */
+export type PictureField = ReadonlyArray<string> | string | undefined
+
+/** One to three picture addresses, each one of the account's own uploads. */
+export async function ownPictureList(
+  r: Repositories,
+  userId: number,
+  value: PictureField,
+  msgs: { missing: string; bad: string; tooMany: string },
+): Promise<string[]> {
+  const imgs = textList(value, { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
+  if (imgs.length > MAX_RECORD_PICTURES) refuse(msgs.tooMany)
+  await ownPictures(r, userId, imgs, msgs.bad)
+  return imgs
+}
+
 /** Pictures must be the account's own uploads, so a record cannot show another farm's photos. */
 export async function ownPictures(r: Repositories, userId: number, urls: readonly string[], badMsg: string): Promise<void> {
   for (const url of urls) {
@@ -140,6 +156,7 @@ export function addRecordRoute<K extends RecordAddKey>(ctx: RouteContext, key: K
       return ok(undefined, add.done)
     }),
   )
-  // Every add answers no data; the reply type of a key still open here is that.
+  // Every add key's reply is no data, which is what the handler answers; a key left generic hides
+  // that from the compiler.
   ctx.authRoute(key, handler as (call: AuthCall<BodyOf<K>>) => Promise<Answer<ReplyOf<K>>>)
 }

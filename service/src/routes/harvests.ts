@@ -7,10 +7,10 @@ import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
 import { text, textOf } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { HARVEST_MSG, ownPictureList } from '../harvestForms.ts'
+import { HARVEST_MSG } from '../harvestForms.ts'
 import { chinaMonth, chinaWeek } from '../periods.ts'
 import { SCALE, scaledDecimal } from '../quantities.ts'
-import { addPageOf, addRecordRoute, houseDataOf, latestAddPage, namedBatch } from '../recordBatches.ts'
+import { addPageOf, addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictureList } from '../recordBatches.ts'
 import { pickedTime, requiredText } from '../recordForms.ts'
 import { PAY_TYPES } from '../repos/harvests.ts'
 import type { RouteContext } from './kit.ts'
@@ -47,6 +47,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const imgs = await ownPictureList(tx, userId, body.imgs, {
         missing: HARVEST_MSG.noPickPictures,
         bad: HARVEST_MSG.badPickPictures,
+        tooMany: HARVEST_MSG.tooManyPictures,
       })
       await tx.harvests.addPickLog({
         ...base,
@@ -78,6 +79,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const imgs = await ownPictureList(tx, userId, body.imgs, {
         missing: HARVEST_MSG.noReportPictures,
         bad: HARVEST_MSG.badReportPictures,
+        tooMany: HARVEST_MSG.tooManyPictures,
       })
       await tx.harvests.addSafeLog({
         ...base,
@@ -137,6 +139,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const imgs = await ownPictureList(tx, userId, body.imgs, {
         missing: HARVEST_MSG.noSalePictures,
         bad: HARVEST_MSG.badSalePictures,
+        tooMany: HARVEST_MSG.tooManyPictures,
       })
       const note = text(body.note)
       if ([...note].length > 500) refuse(HARVEST_MSG.longSaleNote)

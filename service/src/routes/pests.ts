@@ -3,8 +3,7 @@
 // the expert's answers. A greenhouse or batch of another account answers exactly as an unknown one.
 import { ok, refuse } from '../envelope.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { ownPictureList } from '../harvestForms.ts'
-import { addRecordRoute, houseDataOf, latestAddPage, namedBatch } from '../recordBatches.ts'
+import { addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictureList } from '../recordBatches.ts'
 import { filterId, MAX_RECORD_PICTURES, pickedTime, requiredText } from '../recordForms.ts'
 import type { RouteContext } from './kit.ts'
 
@@ -61,7 +60,11 @@ export default function pestsRoutes(ctx: RouteContext): void {
     done: PEST_MSG.sent,
     async store(tx, { body, userId, now, batch, base }) {
       const desc = requiredText(body.bug_desc, PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
-      const imgs = await ownPictureList(tx, userId, body.imgs, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
+      const imgs = await ownPictureList(tx, userId, body.imgs, {
+        missing: PEST_MSG.noPestPictures,
+        bad: PEST_MSG.badPestPictures,
+        tooMany: PEST_MSG.tooManyPictures,
+      })
       await tx.pests.addPestReport({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
@@ -93,7 +96,11 @@ export default function pestsRoutes(ctx: RouteContext): void {
     async store(tx, { body, userId, batch, base }) {
       const pushTime = pickedTime(body.push_time, PEST_MSG.noDiseaseTime, PEST_MSG.badDiseaseTime)
       const desc = requiredText(body.disease_desc, PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
-      const imgs = await ownPictureList(tx, userId, body.imgs, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
+      const imgs = await ownPictureList(tx, userId, body.imgs, {
+        missing: PEST_MSG.noDiseasePictures,
+        bad: PEST_MSG.badDiseasePictures,
+        tooMany: PEST_MSG.tooManyPictures,
+      })
       await tx.pests.addDiseaseReport({
         ...base,
         // The stage the crop was in when the symptoms appeared.

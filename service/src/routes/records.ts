@@ -4,12 +4,11 @@
 import { ok, refuse } from '../envelope.ts'
 import { text, textOf } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictures, type RecordAdd } from '../recordBatches.ts'
+import { addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictureList } from '../recordBatches.ts'
 import {
   coordinate,
   filterId,
   idList,
-  MAX_RECORD_PICTURES,
   observationValues,
   pickedTime,
   RECORD_MSG,
@@ -21,9 +20,6 @@ import type { RouteContext } from './kit.ts'
 
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-  const addRoute = <K extends 'rooms.plant.add' | 'rooms.agronomic.add' | 'rooms.oil.add'>(key: K, store: RecordAdd<K>['store']): void =>
-    addRecordRoute(ctx, key, { done: RECORD_MSG.added, store })
-
   const cropOf = (value: string | number | undefined): number | undefined => requiredId(value, RECORD_MSG.noCrop)
 
   // ---- farming records
@@ -43,33 +39,38 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.plant.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  addRoute('rooms.plant.add', async (tx, { body, userId, batch, base }) => {
-    const typeId = requiredId(body.type_id, RECORD_MSG.noType)
-    const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
-    if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
-    const pushTime = pickedTime(body.push_time, RECORD_MSG.noTime, RECORD_MSG.badTime)
-    const note = requiredText(body.name, RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
-    const imgs = textList(body.imgs, { missing: RECORD_MSG.noPictures, long: RECORD_MSG.badPictures, bad: RECORD_MSG.badPictures }, 300)
-    if (imgs.length > MAX_RECORD_PICTURES) refuse(RECORD_MSG.tooManyPictures)
-    await ownPictures(tx, userId, imgs, RECORD_MSG.badPictures)
-    const userName = requiredText(body.user_name, RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
-    const inputIds = idList(body.desc, { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
-    const owned = await tx.records.ownedInputs(userId, inputIds)
-    if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
-    const address = text(body.address).slice(0, 200)
-    await tx.records.addPlantLog({
-      ...base,
-      type_id: type.id,
-      cycle_id: await tx.records.cycleAt(batch, pushTime),
-      push_time: pushTime,
-      note,
-      imgs,
-      user_name: userName,
-      inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
-      address,
-      lat: coordinate(body.lat, 90),
-      lon: coordinate(body.lon, 180),
-    })
+  addRecordRoute(ctx, 'rooms.plant.add', {
+    done: RECORD_MSG.added,
+    async store(tx, { body, userId, batch, base }) {
+      const typeId = requiredId(body.type_id, RECORD_MSG.noType)
+      const type = typeId === undefined ? undefined : await tx.records.findOperationType(typeId)
+      if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
+      const pushTime = pickedTime(body.push_time, RECORD_MSG.noTime, RECORD_MSG.badTime)
+      const note = requiredText(body.name, RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
+      const imgs = await ownPictureList(tx, userId, body.imgs, {
+        missing: RECORD_MSG.noPictures,
+        bad: RECORD_MSG.badPictures,
+        tooMany: RECORD_MSG.tooManyPictures,
+      })
+      const userName = requiredText(body.user_name, RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
+      const inputIds = idList(body.desc, { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
+      const owned = await tx.records.ownedInputs(userId, inputIds)
+      if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
+      const address = text(body.address).slice(0, 200)
+      await tx.records.addPlantLog({
+        ...base,
+        type_id: type.id,
+        cycle_id: await tx.records.cycleAt(batch, pushTime),
+        push_time: pushTime,
+        note,
+        imgs,
+        user_name: userName,
+        inputs: inputIds.map((id) => ({ id, name: owned.get(id)! })),
+        address,
+        lat: coordinate(body.lat, 90),
+        lon: coordinate(body.lon, 180),
+      })
+    },
   })
 
   // ---- agronomic monitoring
@@ -94,22 +95,25 @@ export default function recordsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.agronomic.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  addRoute('rooms.agronomic.add', async (tx, { body, now, batch, base }) => {
-    const standardIds = idList(body.agronomic_id, { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
-    const nums = textList(body.ag_num, { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
-    if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
-    const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
-    if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
-    const values = observationValues(body.ag_log_con_data)
-    const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
-    if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
-      refuse(RECORD_MSG.badObservation)
-    await tx.records.addAgronomicLog({
-      ...base,
-      cycle_id: await tx.records.cycleAt(batch, now),
-      items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
-      values,
-    })
+  addRecordRoute(ctx, 'rooms.agronomic.add', {
+    done: RECORD_MSG.added,
+    async store(tx, { body, now, batch, base }) {
+      const standardIds = idList(body.agronomic_id, { missing: RECORD_MSG.noStandard, bad: RECORD_MSG.badStandard }, true)
+      const nums = textList(body.ag_num, { missing: RECORD_MSG.noValue, long: RECORD_MSG.longValue, bad: RECORD_MSG.noValue }, 20)
+      if (nums.length !== standardIds.length) refuse(RECORD_MSG.itemsMismatch)
+      const standards = new Set((await tx.records.standards(batch.crop_id)).map((s) => s.id))
+      if (standardIds.some((id) => !standards.has(id))) refuse(RECORD_MSG.badStandard)
+      const values = observationValues(body.ag_log_con_data)
+      const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
+      if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
+        refuse(RECORD_MSG.badObservation)
+      await tx.records.addAgronomicLog({
+        ...base,
+        cycle_id: await tx.records.cycleAt(batch, now),
+        items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
+        values,
+      })
+    },
   })
 
   // ---- soil tests
@@ -125,22 +129,25 @@ export default function recordsRoutes(ctx: RouteContext): void {
     return ok({ house_data: houseDataOf(house, batch), oil_type_log: { oil_type_log_list: rows, count } })
   })
 
-  addRoute('rooms.oil.add', async (tx, { body, now, batch, base }) => {
-    const detectId = requiredId(body.oil_detect_id, RECORD_MSG.noDetect)
-    if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
-    const company = requiredText(body.company, RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
-    const typeIds = idList(body.oil_type_id, { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
-    const nums = textList(body.num, { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
-    if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
-    const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
-    if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
-    await tx.records.addOilLog({
-      ...base,
-      cycle_id: await tx.records.cycleAt(batch, now),
-      detect_id: detectId,
-      company,
-      items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
-    })
+  addRecordRoute(ctx, 'rooms.oil.add', {
+    done: RECORD_MSG.added,
+    async store(tx, { body, now, batch, base }) {
+      const detectId = requiredId(body.oil_detect_id, RECORD_MSG.noDetect)
+      if (detectId === undefined || !(await tx.records.oilDetects()).some((d) => d.id === detectId)) refuse(RECORD_MSG.badDetect)
+      const company = requiredText(body.company, RECORD_MSG.noCompany, 50, RECORD_MSG.longCompany)
+      const typeIds = idList(body.oil_type_id, { missing: RECORD_MSG.noTestItem, bad: RECORD_MSG.badTestItem }, true)
+      const nums = textList(body.num, { missing: RECORD_MSG.noResult, long: RECORD_MSG.longValue, bad: RECORD_MSG.noResult }, 20)
+      if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
+      const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
+      if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
+      await tx.records.addOilLog({
+        ...base,
+        cycle_id: await tx.records.cycleAt(batch, now),
+        detect_id: detectId,
+        company,
+        items: typeIds.map((oil_type_id, i) => ({ oil_type_id, num: nums[i]! })),
+      })
+    },
   })
 
   // ---- the farm inputs the input sheet offers
