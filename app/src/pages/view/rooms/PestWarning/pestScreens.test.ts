@@ -7,7 +7,7 @@ import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '@/store/rooms'
 import { DISEASE_LIST, hasDisease, useDiseaseDetails, type DiseaseRow } from '../DiseaseWarning/diseaseList'
 import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
-import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT, type PestRow } from './pestList'
+import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT } from './pestList'
 import { usePestForm } from './usePestForm'
 
 let fake: FakeShell
@@ -57,7 +57,7 @@ function pestScreen(query: Record<string, string>) {
   services().stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
   const screen = usePestScreen(query)
   const bottoms: Array<() => void> = []
-  const frame = useRecordList<PestRow>({
+  const frame = useRecordList({
     config: pestListConfig(screen.tab),
     query,
     page: { onShow: () => undefined, onReachBottom: (f) => void bottoms.push(f) },

@@ -32,7 +32,7 @@ export interface UseDeviceControlOptions {
   switchRoom(): Promise<unknown>
 }
 
-export interface UseDeviceControlReturn extends UseGreenhouseReadingsReturn {
+export interface UseDeviceControlReturn extends UseGreenhouseReadingsReturn<'rooms.device.index'> {
   rows: readonly ReadingRow[]
   panel: Ref<Installation[]>
   switchDevice(on: boolean, entry: Installation): void
@@ -46,6 +46,7 @@ export function useDeviceControl(opts: UseDeviceControlOptions): UseDeviceContro
   const { $api, $tools } = services()
   const shown = useGreenhouseReadings({
     query: opts.query,
+    key: 'rooms.device.index',
     fetch: (id) => $api('rooms.device.index', { green_house_id: id }),
     switchRoom: opts.switchRoom,
   })

@@ -13,7 +13,7 @@ export interface UseEnvironmentOptions {
   switchRoom(): Promise<unknown>
 }
 
-export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
+export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn<'rooms.eve.index'> {
   rows: readonly ReadingRow[]
   humidity: ComputedRef<number>
   navToPage(row: ReadingRow): void
@@ -21,7 +21,12 @@ export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
 
 export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
   const { $api, $route } = services()
-  const shown = useGreenhouseReadings({ query: opts.query, fetch: (id) => $api('rooms.eve.index', { id }), switchRoom: opts.switchRoom })
+  const shown = useGreenhouseReadings({
+    query: opts.query,
+    key: 'rooms.eve.index',
+    fetch: (id) => $api('rooms.eve.index', { id }),
+    switchRoom: opts.switchRoom,
+  })
   return {
     ...shown,
     rows: READING_ROWS,

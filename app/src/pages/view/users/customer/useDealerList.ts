@@ -67,12 +67,13 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
     types.value = data as DealerTypes
   }
   // The book comes whole: one request per entry or refresh, none further at the end of the list.
-  const book = usePagedList<DealerRow>({
+  const book = usePagedList({
+    key: 'saleShop.index',
     fetch: async () => {
       if (!types.value) await loadTypes()
       return $api('saleShop.index', { page: 1, limit: PAGE_LIMIT })
     },
-    rows: (data) => (typeof data === 'object' && data !== null && !Array.isArray(data) ? flattenBook(data as DealerBook) : undefined),
+    rows: (book) => (typeof book === 'object' && book !== null && !Array.isArray(book) ? flattenBook(book) : undefined),
     total: () => 0,
     pageLoading: opts.pageLoading,
   })

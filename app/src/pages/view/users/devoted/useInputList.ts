@@ -52,7 +52,8 @@ export function useInputList(opts: {
   const { $api, $route } = services()
   const looks = shallowRef<Record<string, TypeLook>>({})
   const search = ref('')
-  const inputs = usePagedList<FarmInput>({
+  const inputs = usePagedList({
+    key: 'useProduct.index',
     fetch: () => $api('useProduct.index', { page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
     // The list is not paged further: the first page is all it shows.
     total: () => 0,
