@@ -7,13 +7,13 @@ import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
-import { useForm, type FormRule, type FormValues } from './form'
+import { useForm, type FormRule, type FormFields } from './form'
 import { services } from './services'
 import type { PageHook } from '@/shell/stack'
 
 export type RecordHouse = FormHouse & { id?: string | number; house_name?: string; crop_num?: string | number; crop_id?: string | number }
 
-export interface UseRecordFormOptions<F extends FormValues> {
+export interface UseRecordFormOptions<F extends FormFields> {
   /** The form's route: its drafts are kept under it and the query fields in `draftQuery`. */
   route: string
   query: Readonly<Record<string, string>>
@@ -26,7 +26,7 @@ export interface UseRecordFormOptions<F extends FormValues> {
   onUnload?(fn: PageHook): void
 }
 
-export interface UseRecordFormReturn<F extends FormValues> {
+export interface UseRecordFormReturn<F extends FormFields> {
   house: RecordHouse
   form: F
   submitting: Ref<boolean>
@@ -39,7 +39,7 @@ export interface UseRecordFormReturn<F extends FormValues> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function useRecordForm<F extends FormValues>(opts: UseRecordFormOptions<F>): UseRecordFormReturn<F> {
+export function useRecordForm<F extends FormFields>(opts: UseRecordFormOptions<F>): UseRecordFormReturn<F> {
   const { $api } = services()
   const house = reactive<RecordHouse>({ house_name: opts.query.house_name ?? '' })
   const ready = opts.needs.every((k) => (opts.query[k] ?? '') !== '')

@@ -124,7 +124,7 @@ describe('the harvest form', () => {
       const f = open()
       await f.loaded
       Object.assign(f.form, FULL)
-      for (const [later] of IN_ORDER.slice(i)) (f.form as Record<string, unknown>)[later] = later === 'imgs' ? [] : ''
+      for (const [later] of IN_ORDER.slice(i)) (f.form as unknown as Record<string, unknown>)[later] = later === 'imgs' ? [] : ''
       await f.submit()
       expect(toasts()).toEqual([msg])
       expect(sent('/pick_log/do_add')).toEqual([])

@@ -3,11 +3,11 @@
 // record: the form keeps the query's `id`, so sending it never adds a copy.
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { useForm, type FormRule, type FormValues } from '@/common/form'
+import { useForm, type FormRule, type FormFields } from '@/common/form'
 import type { SelectOption } from '@/components/c-form-select'
 import type { PageHook } from '@/shell/stack'
 
-export interface CatalogFormOptions<F extends FormValues & { id?: string }> {
+export interface CatalogFormOptions<F extends FormFields & { id?: string }> {
   route: string
   query: Readonly<Record<string, string>>
   initial(): F
@@ -21,7 +21,7 @@ export interface CatalogFormOptions<F extends FormValues & { id?: string }> {
   onUnload?(fn: PageHook): void
 }
 
-export interface CatalogFormReturn<F extends FormValues> {
+export interface CatalogFormReturn<F extends FormFields> {
   form: F
   errors: Partial<Record<string, string>>
   submitting: Ref<boolean>
@@ -39,7 +39,7 @@ export function typeOptionsOf(map: Readonly<Record<string, string>>): SelectOpti
   return [...whole, ...others].map((k) => ({ name: String(map[k]), value: k }))
 }
 
-export function useCatalogForm<F extends FormValues & { id?: string }>(opts: CatalogFormOptions<F>): CatalogFormReturn<F> {
+export function useCatalogForm<F extends FormFields & { id?: string }>(opts: CatalogFormOptions<F>): CatalogFormReturn<F> {
   const id = opts.query.id ?? ''
   const f = useForm<F>({
     initial: () => ({ ...opts.initial(), ...(id ? { id } : {}) }),

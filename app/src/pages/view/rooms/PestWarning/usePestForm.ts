@@ -10,7 +10,6 @@ import type { PageHook } from '@/shell/stack'
 import { PEST_FORM_ROUTE } from './pestList'
 
 export interface PestDraft {
-  [field: string]: unknown
   bug_desc: string
   imgs: string[]
 }

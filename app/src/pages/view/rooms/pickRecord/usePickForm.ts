@@ -6,7 +6,6 @@ import type { PageHook } from '@/shell/stack'
 import { PICK_FORM_ROUTE } from './pickList'
 
 export interface PickDraft {
-  [field: string]: unknown
   push_time: string
   /** As typed: the form does not judge it, the service does. */
   num: string

@@ -7,7 +7,6 @@ import type { PageHook } from '@/shell/stack'
 import { SAFE_FORM_ROUTE } from './superviseList'
 
 export interface SafeDraft {
-  [field: string]: unknown
   push_time: string
   name: string
   company: string
