@@ -62,14 +62,18 @@ export interface UseFormOptions<F extends FormFields> {
   rules: readonly FormRule<F>[]
   /** Sends the form; the reply's `code` 1 is success. */
   send(values: F): Promise<ApiResponse>
-  /** Where the draft is kept: the form's route and the query fields that say which record it edits. */
-  draft?: { route: string; query: Readonly<Record<string, string>> }
+  /**
+   * Where the draft is kept: the form's route and the query fields that say which record it edits.
+   * Fields in `omit` never reach the phone's storage (an identity number, pictures of a card): they
+   * live only in the open form.
+   */
+  draft?: { route: string; query: Readonly<Record<string, string>>; omit?: readonly FieldOf<F>[] }
   /** Shown on success: a text, or one made from the reply (the service's `msg`). */
   successToast?: string | ((reply: ApiResponse) => string)
   /** Asks the screen below to reload from its start on success (default true). */
   reloadBelow?: boolean
-  /** Leaves the form after success (default: back to the screen below). */
-  leave?(): void
+  /** Leaves the form after success, with the accepted reply (default: back to the screen below). */
+  leave?(reply: ApiResponse): void
   /** How long after success the form leaves (default 1000 ms; 0 leaves at once). */
   leaveDelayMs?: number
   /** Where a failed check is shown: at its field (default) or as a toast. */
@@ -181,11 +185,14 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     writeDrafts(all)
   }
 
+  const unstored = new Set<string>(opts.draft?.omit ?? [])
+
   /** Only what the farmer changed is kept, so a restore over a newer record keeps the rest of it. */
   function changes(): FormValues {
     const now = plain({ ...values })
     const diff: FormValues = {}
-    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)])) if (!same(now[key], baseline[key])) diff[key] = now[key]
+    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)]))
+      if (!unstored.has(key) && !same(now[key], baseline[key])) diff[key] = now[key]
     return diff
   }
 
@@ -262,9 +269,9 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     return !failing
   }
 
-  function leave(): void {
+  function leave(reply: ApiResponse): void {
     if (gone) return
-    if (opts.leave) opts.leave()
+    if (opts.leave) opts.leave(reply)
     else stack.navigateBack(1)
   }
 
@@ -295,8 +302,9 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     if (text) say(text, opts.toastStyle?.reply)
     if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
     const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
-    if (delay <= 0) leave()
-    else leaveTimer = setTimeout(leave, delay)
+    const accepted = reply
+    if (delay <= 0) leave(accepted)
+    else leaveTimer = setTimeout(() => leave(accepted), delay)
     return true
   }
 
