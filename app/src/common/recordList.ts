@@ -8,7 +8,7 @@ import type { ApiFields, ApiResponse } from '@mohe/wire/envelope'
 import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
-import { batchOption, optionsWithAll, type BatchLike } from './records'
+import { batchOption, optionsWithAll } from './records'
 import { services } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
@@ -156,9 +156,9 @@ export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOpt
   let batchAsk = 0
   const optionAsk: Record<string, number> = {}
 
-  async function reply(key: EndpointKey, fields: Record<string, unknown>): Promise<ApiResponse<unknown> | undefined> {
+  async function reply<R>(ask: () => Promise<ApiResponse<R>>): Promise<ApiResponse<R> | undefined> {
     try {
-      return await $api(key, fields)
+      return await ask()
     } catch {
       return undefined // no reply: the API client has shown its toast
     }
@@ -167,7 +167,8 @@ export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOpt
   async function loadOptions(f: RecordFilterConfig, cropId: string | number): Promise<void> {
     if (!f.optionsKey) return
     const mine = (optionAsk[f.field] = (optionAsk[f.field] ?? 0) + 1)
-    const res = await reply(f.optionsKey, { crop_id: cropId })
+    const key = f.optionsKey
+    const res = await reply(() => $api(key, { crop_id: cropId }))
     if (mine !== optionAsk[f.field] || !res || !succeeded(res)) return
     filterOptions[f.field] = optionsWithAll(res.data, f.optionLabels ?? ['name'])
   }
@@ -188,14 +189,14 @@ export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOpt
   async function start(): Promise<void> {
     const mine = ++batchAsk
     batchFailed.value = false
-    const res = await reply('rooms.agronomic.sortList', { green_house_id: rooms.houseId })
+    const res = await reply(() => $api('rooms.agronomic.sortList', { green_house_id: rooms.houseId }))
     if (mine !== batchAsk) return
     // Without the batches nothing else can be asked: the list says so rather than wait for good.
     if (!res || !succeeded(res) || !Array.isArray(res.data)) {
       batchFailed.value = true
       return
     }
-    const batches = res.data as BatchLike[]
+    const batches = res.data
     if (batches.length === 0) {
       noBatch.value = true
       $msg(NO_BATCH_MSG, 2000, true)
