@@ -36,6 +36,10 @@ export interface UseInputListReturn {
   list: ShallowRef<FarmInput[]>
   looks: ShallowRef<Record<string, TypeLook>>
   search: Ref<string>
+  /** The list did not come (no reply, a refusal, a reply without its rows). */
+  failed: Ref<boolean>
+  /** Asks again for the list that did not come. */
+  retry(): Promise<void>
   init(): Promise<void>
   loadData(type?: 'refresh'): Promise<void>
   onSearch(text: string): void
@@ -54,8 +58,9 @@ export function useInputList(opts: {
   const search = ref('')
   const inputs = usePagedList<FarmInput>({
     fetch: () => $api('useProduct.index', { page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
-    // The list is not paged further: the first page is all it shows.
-    total: () => 0,
+    // The list is not paged further: the first page is all it shows. The reply carries no total, so
+    // a reply without its rows is a failed load, never an empty catalogue.
+    onePage: true,
     pageLoading: opts.pageLoading,
   })
   const loadData = (): Promise<void> => inputs.loadData('refresh')
@@ -83,6 +88,8 @@ export function useInputList(opts: {
     list: inputs.list,
     looks,
     search,
+    failed: inputs.failed,
+    retry: inputs.retry,
     init,
     loadData,
     onSearch(text) {
