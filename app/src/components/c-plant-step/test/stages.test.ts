@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
 import { currentStage, toStages } from '../stages'
 import CPlantStep from '../CPlantStep.vue'
 import { bootForTest, settle } from '../../testing'
@@ -64,5 +65,19 @@ describe('c-plant-step', () => {
     await settle()
     expect(w.findAll('.c-plant-step__stage')).toHaveLength(3)
     expect(w.find('[aria-current="step"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [false, []],
+    [true, ['card']],
+  ])('with tapThrough %s lets a tap on the strip reach the card around it: %j', async (tapThrough, expected) => {
+    const app = bootForTest()
+    const taps: string[] = []
+    const w = app.mountIn({
+      render: () => h('div', { onClick: () => taps.push('card') }, [h(CPlantStep, { stepsList: CYCLE, tapThrough })]),
+    })
+    await settle()
+    await w.find('.c-plant-step__stage').trigger('click')
+    expect(taps).toEqual(expected)
   })
 })
