@@ -422,8 +422,18 @@ export function createWebShell(): HostShell {
       hideToast() {
         void vantUi().then(({ closeToast }) => closeToast())
       },
-      showLoading(title) {
-        void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      showLoading(title, { spareTop } = {}) {
+        void vantUi().then(({ showLoadingToast }) =>
+          spareTop
+            ? // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+              showLoadingToast({
+                message: title,
+                duration: 0,
+                overlay: true,
+                overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+              })
+            : showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+        )
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
