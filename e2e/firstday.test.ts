@@ -230,7 +230,7 @@ describe('a chart or picture page still coming on a stalled line', () => {
 
   it.each(cases)('%s lets the back arrow close it while "请稍后" shows, and its late reply changes nothing', async (_name, c) => {
     const page = await demoPhone()
-    await homeCard(page, FIRST).getByRole('button', { name: FIRST, exact: true }).tap()
+    await homeCard(page, FIRST).getByText(FIRST, { exact: true }).tap()
     await onTop(page, HUB)
     await c.toStart(page)
     const line = await stall(page, c.path)
