@@ -29,7 +29,7 @@ function start() {
 
 const PAGE: HttpReply = { status: 200, body: { code: 1, msg: '', data: { list: [], cursor: '' } } }
 
-describe.each([
+describe.each<[string, () => unknown]>([
   ['the history chart', () => useHistoryChart({ query: { device_no: 'MH-ENV-0001', key: 'T', name: '温度' } })],
   ['the device pictures', () => useDevicePictures({ query: { device_no: 'MH-ENV-0001', name: '图片' } })],
 ])('%s while a page is under way', (_screen, open) => {
