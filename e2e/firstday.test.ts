@@ -2,14 +2,10 @@
 // stand-in: a list that did not come says so and offers a retry, the update check's first words
 // are seen, a greenhouse card opens wherever it is tapped, the back arrow works while a chart or
 // picture page is still coming, and the notice at the top after asking for a code can be read.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { seriousFindings } from './axe'
 import { DEMO_MOBILE, motionEnded, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
-
-const require = createRequire(import.meta.url)
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 const LOGIN = '/pages/view/public/login'
 const HOME = '/pages/view/index/home'
@@ -290,25 +286,7 @@ describe('the notice at the top after asking for a code', () => {
     expect(color).toBe('rgb(255, 255, 255)')
     expect(contrastWithWhite(background)).toBeGreaterThanOrEqual(4.5)
 
-    await motionEnded(page)
-    // Evaluated by the test driver: the page's content policy lets no inline script of the test run.
-    await page.evaluate(`${AXE_SOURCE}\n;window.axe = axe`)
-    const findings = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run(
-              ctx: Document,
-              opts: object,
-            ): Promise<{ violations: Array<{ id: string; impact: string | null; nodes: Array<{ target: string[] }> }> }>
-          }
-        }
-      ).axe
-      const result = await axe.run(document, { resultTypes: ['violations'] })
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
-    })
+    const findings = await seriousFindings(page)
     // The notice was still on show while it was audited.
     expect(await notice.isVisible()).toBe(true)
     expect(findings).toEqual([])
