@@ -422,8 +422,18 @@ export function createWebShell(): HostShell {
       hideToast() {
         void vantUi().then(({ closeToast }) => closeToast())
       },
-      showLoading(title) {
-        void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      showLoading(title, { spareTop } = {}) {
+        void vantUi().then(({ showLoadingToast }) =>
+          spareTop
+            ? // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+              showLoadingToast({
+                message: title,
+                duration: 0,
+                overlay: true,
+                overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+              })
+            : showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+        )
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
@@ -431,8 +441,11 @@ export function createWebShell(): HostShell {
       banner({ type, message, durationMs, top }) {
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
+        // A notice, not a dialog: the kit's popup under it calls itself one, unnamed and focusable.
+        // A failure or a warning is read out at once, any other notice when the reader is free.
+        const notice = { role: type === 'error' || type === 'warning' ? 'alert' : 'status', tabindex: -1 }
         void vantUi().then(({ showNotify }) =>
-          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }),
+          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner', ...notice }),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
