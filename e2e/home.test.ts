@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { onTop, openTab, pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const HOME = '/pages/view/index/home'
 const MESSAGE_TAB = '/pages/view/index/message'
@@ -26,7 +26,6 @@ afterAll(async () => {
 })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 interface Farmer {
   mobile: string
@@ -191,9 +190,7 @@ describe('the home tab', () => {
   it('shows "--" and the three empty states for a farmer without greenhouses', async () => {
     const f = await farmer()
     const page = await phoneOf(f)
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/guide')
-    await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), HOME)
-    await onTop(page, HOME)
+    await openTab(page, '首页')
     const home = screen(page)
     await expect.poll(() => home.getByText('您还没有添加棚室信息哦~').count()).toBe(1)
     expect(await home.locator('[data-figure=count]').textContent()).toBe('--')
@@ -389,12 +386,7 @@ describe('the message centre', () => {
     await dev('/dev/messages', { mobile: f.mobile, type: 1, title: '蚜虫发生预警', count: 3 })
     await dev('/dev/messages', { mobile: f.mobile, type: 4, title: '指导建议', count: 2 })
     const page = await phoneOf(f)
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/guide')
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      MESSAGE_TAB,
-    )
-    await onTop(page, MESSAGE_TAB)
+    await openTab(page, '消息')
     const m = screen(page)
     await expect.poll(() => m.locator('.msg__row').count()).toBe(5)
     await m.getByText('多选').tap()
