@@ -341,6 +341,52 @@ export function greenhouseBody(name: string, over: Record<string, unknown> = {})
   }
 }
 
+/** A place in Shouguang, Shandong, for a greenhouse form's region, address and position. */
+export const SHOUGUANG = {
+  province: '山东省',
+  city: '潍坊市',
+  county: '寿光市',
+  address: '孙家集街道',
+  lat: '36.8553',
+  lon: '118.7912',
+} as const
+
+/** Adds a greenhouse through the API, as another phone of the farmer would; answers its id. */
+export async function addGreenhouse(stack: Stack, token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
+  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
+  return res.data.id
+}
+
+/** Starts a planting cycle through the API: the first crop of a category (茄果类 unless told). */
+export async function startCycle(
+  stack: Stack,
+  token: string,
+  houseId: number,
+  opts: { category?: string; variety?: string } = {},
+): Promise<void> {
+  const { category = '茄果类', variety = '普罗旺斯' } = opts
+  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
+  const cat = cats.data!.find((c) => c.category_name === category) ?? cats.data![0]!
+  const crops = await stack.api<Array<{ id: number }>>('/crop/index', { token, category_id: cat.id })
+  const started = await stack.api('/green_house/start_cycle', {
+    token,
+    green_house_id: houseId,
+    category_id: cat.id,
+    crop_id: crops.data![0]!.id,
+    variety,
+  })
+  if (started.code !== 1) throw new Error(`planting failed: ${started.msg}`)
+}
+
+/** A certified farmer with one greenhouse planted today; answers his token and the greenhouse. */
+export async function plantedFarmer(stack: Stack, name: string, over: Record<string, unknown> = {}): Promise<{ token: string; houseId: number }> {
+  const token = await stack.certifiedAccount()
+  const houseId = await addGreenhouse(stack, token, name, over)
+  await startCycle(stack, token, houseId)
+  return { token, houseId }
+}
+
 // ---- the farmer's walks ------------------------------------------------------------------------
 //
 // Tests reach their screens as a farmer does: from the start the app makes (the guide, the login
@@ -358,6 +404,24 @@ export function greenhouseBody(name: string, over: Record<string, unknown> = {})
 // - pick.test.ts: the safety-report form, and records.test.ts: the soil-test form — both lists'
 //   buttons dial for a test rather than open their form;
 // - users.test.ts: the password screen (修改密码), which no screen links to.
+
+/**
+ * Polls `read` until `ok` holds, as `expect.poll` does; the walks use it rather than `expect`, which
+ * the tests of a concurrent group may not share.
+ */
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeout = 15_000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const seen = await read()
+    if (ok(seen)) return seen
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(seen)} after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Waits for `route` to be the screen on top, inside a walk. */
+const reached = (page: Page, route: string): Promise<unknown> =>
+  until(() => topRoute(page), (r) => r === route, `waiting for ${route} on top`)
 
 export const HOME_TAB = '/pages/view/index/home'
 export const ROOM_TAB = '/pages/view/index/room'
@@ -415,7 +479,7 @@ export async function signedInPhone(stack: Stack, token: string, opts: { houseId
     [token, opts.houseId] as const,
   )
   await page.reload()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toMatch(/\/guide$|\/login$/)
+  await until(() => topRoute(page), (r) => r !== null && !/\/guide$|\/login$/.test(r), 'waiting for the app past the guide and the login screen')
   return page
 }
 
@@ -423,7 +487,7 @@ export async function signedInPhone(stack: Stack, token: string, opts: { houseId
 export async function signIn(stack: Stack, page: Page, mobile: string): Promise<void> {
   const guide = page.getByRole('button', { name: '进入墨禾APP' })
   if (await guide.isVisible()) await guide.tap()
-  await onTop(page, LOGIN)
+  await reached(page, LOGIN)
   const login = topScreen(page)
   await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
   await login.getByText('获取验证码').tap()
@@ -431,7 +495,7 @@ export async function signIn(stack: Stack, page: Page, mobile: string): Promise<
   await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
   if (!(await login.getByRole('checkbox').isChecked())) await login.getByRole('checkbox').tap()
   await login.getByRole('button', { name: '登录/注册' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+  await until(() => topRoute(page), (r) => r !== LOGIN, 'waiting for the app to leave the login screen')
 }
 
 /**
@@ -446,10 +510,10 @@ export async function openTab(page: Page, name: TabName): Promise<void> {
   if (!(await tab.count())) {
     await noHouseYet.tap()
     await topScreen(page).getByRole('button', { name: '暂不创建' }).tap()
-    await onTop(page, HOME_TAB)
+    await reached(page, HOME_TAB)
   }
   await tab.tap()
-  await onTop(page, TABS[name])
+  await reached(page, TABS[name])
 }
 
 /** Back, as the phone's back key goes, screen by screen until a tab screen is on top. */
@@ -457,7 +521,7 @@ export async function backToTabs(page: Page): Promise<void> {
   const tabs: readonly string[] = Object.values(TABS)
   for (let from = await topRoute(page); from !== null && !tabs.includes(from); from = await topRoute(page)) {
     await page.goBack()
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(from)
+    await until(() => topRoute(page), (r) => r !== from, `waiting for ${from} to close`)
   }
 }
 
@@ -474,40 +538,39 @@ export const roomCard = (page: Page, name: string) =>
 export async function openHub(page: Page, house: string): Promise<void> {
   await openTab(page, '棚室')
   const card = roomCard(page, house)
-  await expect
-    .poll(
-      async () => {
-        if (await card.count()) return true
-        await topScreen(page)
-          .locator('.page__body')
-          .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-          .catch(() => undefined)
-        return false
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true)
+  await until(
+    async () => {
+      if (await card.count()) return true
+      await topScreen(page)
+        .locator('.page__body')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        .catch(() => undefined)
+      return false
+    },
+    (found) => found,
+    `swiping the greenhouse tab down to the card of ${house}`,
+  )
   await card.getByText(house, { exact: true }).tap()
-  await onTop(page, HUB)
+  await reached(page, HUB)
   await topScreen(page).getByText(/棚室面积：/).waitFor({ timeout: 15_000 })
 }
 
 /** One of the hub's feature tiles, and the screen it opens. */
 export async function openHubEntry(page: Page, entry: HubEntry): Promise<void> {
   await topScreen(page).getByText(entry, { exact: true }).tap()
-  await onTop(page, HUB_ENTRIES[entry])
+  await reached(page, HUB_ENTRIES[entry])
 }
 
 /** From a tab screen, one of the user tab's settings and the screen it opens. */
 export async function openUserSetting(page: Page, label: keyof typeof USER_SETTINGS): Promise<void> {
   await openTab(page, '我的')
   await topScreen(page).getByRole('button', { name: label }).tap()
-  await onTop(page, USER_SETTINGS[label])
+  await reached(page, USER_SETTINGS[label])
 }
 
 /** From a tab screen, the full list behind a card of the home tab ("查看全部"). */
 export async function openHomeCard(page: Page, title: keyof typeof HOME_CARDS): Promise<void> {
   await openTab(page, '首页')
   await topScreen(page).getByRole('region', { name: title }).getByRole('link', { name: '查看全部' }).tap()
-  await onTop(page, HOME_CARDS[title])
+  await reached(page, HOME_CARDS[title])
 }

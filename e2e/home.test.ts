@@ -1,9 +1,9 @@
 // The home tab, the weather, the suggestions, the records of every greenhouse and the message centre
 // in a real browser against the stand-in service, as a farmer uses them.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openTab, pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { SHOUGUANG, addGreenhouse, onTop, openTab, pageSettled, sharedStack, topRoute, topScreen } from './harness'
 
 const HOME = '/pages/view/index/home'
 const MESSAGE_TAB = '/pages/view/index/message'
@@ -17,13 +17,7 @@ const RECORDS = '/pages/view/homes/records/record'
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const LEAF = readFileSync(new URL('./fixtures/leaf.png', import.meta.url))
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
 
@@ -44,21 +38,7 @@ async function must<T>(path: string, body: Record<string, unknown>): Promise<T> 
 }
 
 async function addHouse(f: Farmer, name: string, area: string, crop?: string): Promise<number> {
-  const { id } = await must<{ id: number }>('/green_house/add', {
-    token: f.token,
-    house_name: name,
-    area,
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-  })
+  const id = await addGreenhouse(stack, f.token, name, { ...SHOUGUANG, area })
   if (crop) {
     const crops = await must<Array<{ id: number; category_id: number; crop_name: string }>>('/crop/index', { token: f.token })
     const c = crops.find((x) => x.crop_name === crop)!

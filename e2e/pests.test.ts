@@ -8,12 +8,12 @@ import type { Page } from 'playwright-core'
 import {
   HUB,
   backToTabs,
-  greenhouseBody,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  plantedFarmer as plantedFarmerOf,
   sharedStack,
   signedInPhone,
   topRoute,
@@ -34,23 +34,7 @@ const stack = sharedStack({ seed: false })
 const screen = (page: Page) => topScreen(page)
 
 /** A certified farmer with one tomato greenhouse planted today; answers his token and the greenhouse. */
-async function plantedFarmer(name: string): Promise<{ token: string; houseId: number }> {
-  const token = await stack.certifiedAccount()
-  const added = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name) })
-  if (added.code !== 1 || !added.data) throw new Error(`add failed: ${added.msg}`)
-  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-  const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!
-  const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
-  const started = await stack.api('/green_house/start_cycle', {
-    token,
-    green_house_id: added.data.id,
-    category_id: cat.id,
-    crop_id: crops.data![0]!.id,
-    variety: '普罗旺斯',
-  })
-  if (started.code !== 1) throw new Error(`planting failed: ${started.msg}`)
-  return { token, houseId: added.data.id }
-}
+const plantedFarmer = (name: string) => plantedFarmerOf(stack, name)
 
 const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
 

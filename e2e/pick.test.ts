@@ -2,9 +2,9 @@
 // as a farmer records them from the greenhouse hub.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openHub, openHubEntry, pageSettled, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { SHOUGUANG, onTop, openHub, openHubEntry, pageSettled, plantedFarmer, sharedStack, signedInPhone, topScreen } from './harness'
 
 const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
 const PICK_FORM = '/pages/view/rooms/pickRecord/form'
@@ -17,48 +17,15 @@ const SAFE_FORM = '/pages/view/rooms/supervise/form'
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
 const popup = (page: Page) => screen(page).locator('.van-popup:visible')
 
-/** A certified farmer with a planted greenhouse; answers the token and the greenhouse's id. */
+/** A certified farmer with a planted greenhouse in Shouguang; answers the token and the greenhouse's id. */
 async function plantedHouse(name: string): Promise<{ token: string; id: number }> {
-  const token = await stack.certifiedAccount()
-  const added = await stack.api<{ id: number }>('/green_house/add', {
-    token,
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-  })
-  const id = added.data!.id
-  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-  const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!
-  const crops = await stack.api<Array<{ id: number }>>('/crop/index', { token, category_id: cat.id })
-  const started = await stack.api('/green_house/start_cycle', {
-    token,
-    green_house_id: id,
-    category_id: cat.id,
-    crop_id: crops.data![0]!.id,
-    variety: '普罗旺斯',
-  })
-  expect(started.code).toBe(1)
-  return { token, id }
+  const { token, houseId } = await plantedFarmer(stack, name, SHOUGUANG)
+  return { token, id: houseId }
 }
 
 /** A phone signed in with the farmer's session, on the hub of the named greenhouse. */

@@ -6,6 +6,7 @@ import {
   DEMO_MOBILE,
   HUB,
   ROOM_TAB,
+  addGreenhouse,
   onTop,
   openHub,
   openHubEntry,
@@ -17,7 +18,7 @@ import {
   signedInPhone,
   topRoute,
   topScreen,
-  greenhouseBody,
+  startCycle,
 } from './harness'
 
 const FORM = '/pages/view/rooms/addRoom/addRoom'
@@ -34,11 +35,8 @@ const screen = (page: Page) => topScreen(page)
 /** A certified account made through the API, as another phone would make it; answers its session token. */
 const account = (mobile = newMobile()): Promise<string> => stack.certifiedAccount(mobile)
 
-async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
-  const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
-  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
-  return res.data.id
-}
+const addHouse = (token: string, name: string, over: Record<string, unknown> = {}): Promise<number> =>
+  addGreenhouse(stack, token, name, over)
 
 let demoToken = ''
 /** A phone of the demo farmer: the first signs in through the login screen, later ones resume its session. */
@@ -203,17 +201,7 @@ describe('the hub', () => {
     await onTop(page, '/pages/view/homes/weather/weather')
     await page.goBack()
 
-    const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-    const cat = cats.data!.find((c) => c.category_name === '瓜类')!
-    const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
-    const started = await stack.api('/green_house/start_cycle', {
-      token,
-      green_house_id: id,
-      category_id: cat.id,
-      crop_id: crops.data![0]!.id,
-      variety: '早熟',
-    })
-    expect(started.code).toBe(1)
+    await startCycle(stack, token, id, { category: '瓜类', variety: '早熟' })
     await onTop(page, HUB)
     await openHubEntry(page, '农事记录')
   })

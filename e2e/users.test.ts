@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   USER_TAB,
+  addGreenhouse,
   onTop,
   openTab,
   openUserSetting,
@@ -34,24 +35,7 @@ afterAll(async () => {
 
 const screen = (page: Page) => topScreen(page)
 
-async function addHouse(token: string, name: string, area: string): Promise<void> {
-  const res = await stack.api('/green_house/add', {
-    token,
-    house_name: name,
-    area,
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-  })
-  if (res.code !== 1) throw new Error(`add failed: ${res.msg}`)
-}
+const addHouse = (token: string, name: string, area: string) => addGreenhouse(stack, token, name, { area })
 
 const signIn = (page: Page, mobile: string): Promise<void> => harnessSignIn(stack, page, mobile)
 /** The user tab, by the tab strip (an account without greenhouses goes there through their guide). */
