@@ -255,11 +255,13 @@ describe('the history chart', () => {
 
 /** The serious and critical accessibility findings of axe on the screen as it stands. */
 async function audit(page: Page): Promise<string[]> {
-  // Let screen transitions and the loading toast settle, so the audit sees the screen as it stays.
+  // Let screen transitions, the loading toast and a list's loading line settle, so the audit sees the
+  // screen as it stays.
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running') &&
-      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none') &&
+      [...document.querySelectorAll<HTMLElement>('[role=status]')].every((s) => !s.textContent?.trim().startsWith('正在加载')),
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
