@@ -6,7 +6,18 @@
 // A new screen joins by adding its row to STEPS.
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { addGreenhouse, openHub, openHubEntry, openTab, pageSettled, signedInPhone, startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  addGreenhouse,
+  openHub,
+  openHubEntry,
+  openTab,
+  pageSettled,
+  signedInPhone,
+  startStack,
+  topRoute,
+  topScreen,
+  type Stack,
+} from './harness'
 
 const LOGIN = '/pages/view/public/login'
 const HOME_TAB = '/pages/view/index/home'

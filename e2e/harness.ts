@@ -380,7 +380,11 @@ export async function startCycle(
 }
 
 /** A certified farmer with one greenhouse planted today; answers his token and the greenhouse. */
-export async function plantedFarmer(stack: Stack, name: string, over: Record<string, unknown> = {}): Promise<{ token: string; houseId: number }> {
+export async function plantedFarmer(
+  stack: Stack,
+  name: string,
+  over: Record<string, unknown> = {},
+): Promise<{ token: string; houseId: number }> {
   const token = await stack.certifiedAccount()
   const houseId = await addGreenhouse(stack, token, name, over)
   await startCycle(stack, token, houseId)
@@ -421,7 +425,11 @@ async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: str
 
 /** Waits for `route` to be the screen on top, inside a walk. */
 const reached = (page: Page, route: string): Promise<unknown> =>
-  until(() => topRoute(page), (r) => r === route, `waiting for ${route} on top`)
+  until(
+    () => topRoute(page),
+    (r) => r === route,
+    `waiting for ${route} on top`,
+  )
 
 export const HOME_TAB = '/pages/view/index/home'
 export const ROOM_TAB = '/pages/view/index/room'
@@ -479,7 +487,11 @@ export async function signedInPhone(stack: Stack, token: string, opts: { houseId
     [token, opts.houseId] as const,
   )
   await page.reload()
-  await until(() => topRoute(page), (r) => r !== null && !/\/guide$|\/login$/.test(r), 'waiting for the app past the guide and the login screen')
+  await until(
+    () => topRoute(page),
+    (r) => r !== null && !/\/guide$|\/login$/.test(r),
+    'waiting for the app past the guide and the login screen',
+  )
   return page
 }
 
@@ -495,7 +507,11 @@ export async function signIn(stack: Stack, page: Page, mobile: string): Promise<
   await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
   if (!(await login.getByRole('checkbox').isChecked())) await login.getByRole('checkbox').tap()
   await login.getByRole('button', { name: '登录/注册' }).tap()
-  await until(() => topRoute(page), (r) => r !== LOGIN, 'waiting for the app to leave the login screen')
+  await until(
+    () => topRoute(page),
+    (r) => r !== LOGIN,
+    'waiting for the app to leave the login screen',
+  )
 }
 
 /**
@@ -521,7 +537,11 @@ export async function backToTabs(page: Page): Promise<void> {
   const tabs: readonly string[] = Object.values(TABS)
   for (let from = await topRoute(page); from !== null && !tabs.includes(from); from = await topRoute(page)) {
     await page.goBack()
-    await until(() => topRoute(page), (r) => r !== from, `waiting for ${from} to close`)
+    await until(
+      () => topRoute(page),
+      (r) => r !== from,
+      `waiting for ${from} to close`,
+    )
   }
 }
 
@@ -552,7 +572,9 @@ export async function openHub(page: Page, house: string): Promise<void> {
   )
   await card.getByText(house, { exact: true }).tap()
   await reached(page, HUB)
-  await topScreen(page).getByText(/棚室面积：/).waitFor({ timeout: 15_000 })
+  await topScreen(page)
+    .getByText(/棚室面积：/)
+    .waitFor({ timeout: 15_000 })
 }
 
 /** One of the hub's feature tiles, and the screen it opens. */

@@ -164,10 +164,10 @@ describe('soil tests', () => {
     const page = await hubPhone()
     await openHubEntry(page, '土壤检测')
     // The list's button dials for a test; the form opens by route.
-    await page.evaluate(
-      ([url, params]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params }),
-      [SOIL_FORM, { id: houseId, house_name: TOMATO_HOUSE }] as const,
-    )
+    await page.evaluate(([url, params]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params }), [
+      SOIL_FORM,
+      { id: houseId, house_name: TOMATO_HOUSE },
+    ] as const)
     await onTop(page, SOIL_FORM)
     const form = screen(page)
     await form.locator('section[aria-label="检测项1"]').waitFor()
