@@ -304,8 +304,10 @@ function armBackKey(): void {
 }
 
 /**
- * Builds other than production expose a few hooks to browser tests (a route to open, say), so a test
- * can reach a path no screen offers yet. Production builds never call this.
+ * Builds other than production expose a few hooks to browser tests (a route to open, say). Tests walk
+ * to their screens by the farmer's taps; the route hook is for the few paths no control leads to
+ * (addresses no screen sends, screens nothing links to), listed in the browser tests' harness.
+ * Production builds never call this.
  */
 export function exposeTestHooks(hooks: Record<string, unknown>): void {
   ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
