@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppModule } from '@/store/app'
 import { useRoomsModule } from '@/store/rooms'
 import { useRecordList, type RecordListConfig, type RecordSwitchAnswer } from './recordList'
@@ -50,8 +49,7 @@ function start(
     replies?: Record<string, Handler>
   } = {},
 ) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
   replies = {
     '/agronomic_log/get_sort_list': () => ({ code: 1, msg: '', data: BATCHES }),
     '/plant_log_type/index': () => ({ code: 1, msg: '', data: [{ id: 1, name: '播种' }] }),
@@ -59,11 +57,7 @@ function start(
     '/plant_log/index': (d) => page(d, 25),
     ...opts.replies,
   }
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  answerByPath(fake, () => replies)
   services.stack.reLaunch('/pages/view/rooms/detail/detail')
   services.stack.navigateTo('/pages/view/rooms/record/record?id=7&house_name=1号棚')
   useRoomsModule().setHouseId(7)

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import { nextTick } from 'vue'
 import { REQUEST_FAILED } from '@/api/client'
 import { DRAFT_RESTORED } from '@/common/form'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import type { UserRecord } from '@mohe/wire/login'
 import { useUserModule } from '@/store/user'
 import { ADD_ROOM_ROUTE, rejectReason, useAccountRoutes, useReviewPending } from './useAccountScreens'
@@ -38,13 +37,8 @@ const record = (over: Record<string, unknown> = {}): Partial<UserRecord> =>
   }) as Partial<UserRecord>
 
 function start(stored: Record<string, unknown> = {}, on: string = CERT_ROUTES.certifUser): void {
-  fake = createFakeShell()
-  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
-  fake.reply = (req) => {
-    const handler = answers[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  ;({ fake, services } = fakePhone(stored))
+  answerByPath(fake, () => answers)
   services.stack.reLaunch(on)
 }
 

@@ -1,14 +1,12 @@
 // The weather, the suggestions and the records of every greenhouse, driven through their
 // composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePhone, openAbove, replyByPath } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
-import { fakeServices } from '@test/fakeServices'
 import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
-import type { ScreenExposed } from '@/shell/stack'
+import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import { chartOption, GUIDE_TEMP, toPoints, tooltipLine } from './chat/dayChart'
 import { NO_BATCHES, useRecentRecords } from './records/useRecentRecords'
@@ -28,20 +26,9 @@ const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '
 
 /** Boots a phone on `screen`, above a screen that records its reloads, with a current greenhouse. */
 function start(screen: string, houseId: string | number = 7) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  fake.store.set('Moravo_app_houseId', houseId)
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return h ? h(req.data) : ok({})
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
-  const stack = services.stack
-  stack.reLaunch('/pages/view/rooms/detail/detail')
-  below = []
-  const exposed: ScreenExposed = { loadData: (mode?: string) => void below.push(mode ?? '') }
-  stack.top()!.exposed.value = exposed
-  stack.navigateTo(screen, { animationType: 'none' })
+  ;({ fake, services } = fakePhone({ token: 'tok', houseId }))
+  replyByPath(fake, () => replies)
+  below = openAbove(services, '/pages/view/rooms/detail/detail', screen)
 }
 
 /** A greenhouse sheet whose next answer the test gives; unanswered it models a cancel. */

@@ -1,13 +1,12 @@
 // The home tab and the message tab, driven through their composables on a fake phone.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { fakePhone, replyByPath } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import type { HttpReply } from '@/platform/types'
 import { useRootStore } from '@/store/root'
-import { fakeServices } from '@test/fakeServices'
 import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { figure, HOME_ROUTES, useHome } from './useHome'
@@ -24,13 +23,8 @@ const top = () => parseRoute(services.stack.top()!.url)
 const ok = (data: unknown): HttpReply => ({ status: 200, body: { code: 1, msg: '', data } })
 
 function boot_(tab: string) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return h ? h(req.data) : ok({})
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
+  replyByPath(fake, () => replies)
   services.stack.reLaunch(tab)
 }
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import type { Services } from '@/common/services'
 import { parseRoute } from '@/core/query'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { cameraIcon, cardLocation, deviceIcon, stateBadge, stepsStart } from './roomCard'
@@ -24,8 +23,7 @@ const top = () => parseRoute(services.stack.top()!.url)
 const house = (id: number, over: Record<string, unknown> = {}) => ({ id, house_name: `棚${id}`, state: 2, ...over })
 
 function start(total = 3) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
   replies = {
     '/green_house/index': (d) => {
       const page = Number(d.page)
@@ -33,11 +31,7 @@ function start(total = 3) {
       return { code: 1, msg: '', data: { data: rows, count: total } }
     },
   }
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  answerByPath(fake, () => replies)
   services.stack.reLaunch(TAB)
   asked = []
   const confirm: ConfirmFn = (o) => {

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import { measureLayout } from '@/core/layout'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
+import type { FakeShell } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useUserModule } from '@/store/user'
 import { useLogin } from './useLogin'
 
@@ -24,13 +23,8 @@ const toastTitles = (): string[] => fake.toasts.map((t) => t.title)
 const topPath = (): string | undefined => services.stack.top()?.def.path
 
 function start(stored: Record<string, unknown> = {}) {
-  fake = createFakeShell({ sysInfo: { os: 'android', statusBarHeight: 30, windowWidth: 375, windowHeight: 812 } })
-  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
-  fake.reply = (req) => {
-    const handler = answers[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: handler ? handler(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  ;({ fake, services } = fakePhone(stored, { sysInfo: { os: 'android', statusBarHeight: 30, windowWidth: 375, windowHeight: 812 } }))
+  answerByPath(fake, () => answers)
   // The banner sits below the status bar as start-up measured it.
   measureLayout(fake)
   services.stack.reLaunch(LOGIN)

@@ -1,14 +1,12 @@
 // The harvest, sales and safety forms, driven through their composables on a
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import { totalText } from '@/common/recordTotals'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
-import type { ScreenExposed } from '@/shell/stack'
+import type { FakeShell } from '@/platform/fake'
 import { payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
 import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
 import { PICK_LIST } from './pickRecord/pickList'
@@ -29,20 +27,9 @@ const toasts = () => fake.toasts.map((t) => t.title)
 const sectionOf = <K extends EndpointKey>(_key: K, data: object) => data as ReplyOf<K>
 
 function start(screen: string, stored: Record<string, unknown> = {}) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
-  const stack = services.stack
-  stack.reLaunch('/pages/view/index/room')
-  below = { reloads: [] }
-  const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
-  stack.top()!.exposed.value = exposed
-  stack.navigateTo(screen, { animationType: 'none' })
+  ;({ fake, services } = fakePhone({ token: 'tok', ...stored }))
+  answerByPath(fake, () => replies)
+  below = { reloads: openAbove(services, '/pages/view/index/room', screen) }
 }
 
 const ADD_PAGE = { id: 5, house_name: '三号棚', house_no: 'GH005', crop_num: 2, crop_id: 7, crop_name: '番茄', variety: '普罗旺斯' }

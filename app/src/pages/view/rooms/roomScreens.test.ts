@@ -1,13 +1,11 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import { parseRoute } from '@/core/query'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
-import type { ScreenExposed } from '@/shell/stack'
 import { CLOSE_DELAY_MS, HOME_TAB, useAddRoom, type RoomForm } from './addRoom/useAddRoom'
 import { COLLAPSE_KEY, MENUS, NO_DEVICE, NO_PLANTING, useRoomDetail, type MenuEntry } from './detail/useRoomDetail'
 import { useOpenPlant } from './openPlant/useOpenPlant'
@@ -26,20 +24,9 @@ const stackPaths = () => services.stack.pages.value.map((p) => p.def.path)
 
 /** Boots a fake phone with a screen below the one under test that records its reloads. */
 function start(screen: string, stored: Record<string, unknown> = {}) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  for (const [k, v] of Object.entries(stored)) fake.store.set(`Moravo_app_${k}`, v)
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
-  const stack = services.stack
-  stack.reLaunch('/pages/view/index/room')
-  below = { reloads: [] }
-  const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
-  stack.top()!.exposed.value = exposed
-  stack.navigateTo(screen, { animationType: 'none' })
+  ;({ fake, services } = fakePhone({ token: 'tok', ...stored }))
+  answerByPath(fake, () => replies)
+  below = { reloads: openAbove(services, '/pages/view/index/room', screen) }
   unloads = []
 }
 

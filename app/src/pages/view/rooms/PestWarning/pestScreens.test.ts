@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
-import { fakeServices } from '@test/fakeServices'
 import { useRecordList } from '@/common/recordList'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import { DISEASE_LIST, hasDisease, useDiseaseDetails, type DiseaseRow } from '../DiseaseWarning/diseaseList'
 import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
@@ -31,8 +30,7 @@ function pageOf(key: 'bug_tips_log' | 'bug_request_log', list: string, d: Record
 }
 
 function setUp(): void {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
   replies = {
     '/agronomic_log/get_sort_list': () => ({
       code: 1,
@@ -43,11 +41,7 @@ function setUp(): void {
     '/bug_tips_log/index': (d) => pageOf('bug_tips_log', 'bug_tips_list', d, 35),
     '/bug_request/index': (d) => pageOf('bug_request_log', 'bug_request_list', d, 4),
   }
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data as Record<string, unknown>) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  answerByPath(fake, () => replies)
   services.stack.reLaunch('/pages/view/rooms/detail/detail')
   useRoomsModule().setHouseId(7)
 }

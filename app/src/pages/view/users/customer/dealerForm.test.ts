@@ -1,10 +1,8 @@
 // The dealer form, driven through its composable on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeServices } from '@test/fakeServices'
+import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
-import type { ScreenExposed } from '@/shell/stack'
+import type { FakeShell } from '@/platform/fake'
 import { typeOptionsOf } from '../useCatalogForm'
 import { useDealerForm } from './useDealerForm'
 
@@ -18,19 +16,9 @@ let below: { reloads: string[] }
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 
 function start(screen: string) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
-  const stack = services.stack
-  stack.reLaunch('/pages/view/rooms/circulate/form')
-  below = { reloads: [] }
-  const exposed: ScreenExposed = { loadData: (mode?: string) => void below.reloads.push(mode ?? '') }
-  stack.top()!.exposed.value = exposed
-  stack.navigateTo(screen, { animationType: 'none' })
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
+  answerByPath(fake, () => replies)
+  below = { reloads: openAbove(services, '/pages/view/rooms/circulate/form', screen) }
 }
 
 beforeEach(() => {
