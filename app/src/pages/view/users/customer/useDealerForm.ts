@@ -23,6 +23,14 @@ export const DEALER_RULES: readonly FormRule<DealerForm>[] = [
   { field: 'address', message: '请输入地址' },
 ]
 
+/** The form's one-line fields, in the order the screen shows them. */
+export const DEALER_FIELDS = [
+  { field: 'shop_name', label: '经销商名称:' },
+  { field: 'user_name', label: '采购人姓名:' },
+  { field: 'mobile', label: '采购人电话:' },
+  { field: 'address', label: '地址:' },
+] as const satisfies ReadonlyArray<{ field: keyof DealerForm; label: string }>
+
 export function useDealerForm(
   opts: FormScreenOptions<'$api' | FormServices> & { setTitle?(title: string): void },
 ): CatalogFormReturn<DealerForm> {

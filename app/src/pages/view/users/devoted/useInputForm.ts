@@ -22,6 +22,13 @@ export const INPUT_RULES: readonly FormRule<InputForm>[] = [
   { field: 'shop', message: '请输入经销商' },
 ]
 
+/** The form's one-line fields, in the order the screen shows them. */
+export const INPUT_FIELDS = [
+  { field: 'name', label: '投入品名称:' },
+  { field: 'factory', label: '生产厂家:' },
+  { field: 'shop', label: '经销商:' },
+] as const satisfies ReadonlyArray<{ field: keyof InputForm; label: string }>
+
 export function useInputForm(
   opts: FormScreenOptions<'$api' | FormServices> & { setTitle?(title: string): void },
 ): CatalogFormReturn<InputForm> {
