@@ -145,6 +145,15 @@ export const EndpointCatalog = deepFreeze({
     allRoomsHasPlantList: ep('/plant_log/get_house_list'),
     checkVersion: ep('/system_config/check_update'),
   },
+  /** The 承诺达标合格证 a farmer issues for a sale or a harvest of a batch. */
+  cert: {
+    addPage: ep('/certificate/add'),
+    add: ep('/certificate/do_add'),
+    detail: ep('/certificate/detail'),
+    index: ep('/certificate/index'),
+    void: ep('/certificate/void'),
+    intervalCheck: ep('/certificate/interval_check'),
+  },
 })
 
 type Leaves<T, P extends string = ''> = {

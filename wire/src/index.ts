@@ -3,6 +3,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
 import type { ApiFields } from './envelope.ts'
+import { certificateWire } from './certificate.ts'
 import { harvestWire } from './harvest.ts'
 import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
@@ -28,6 +29,7 @@ export const Wire = {
   ...homeWire,
   ...usersWire,
   ...monitorWire,
+  ...certificateWire,
 } as const satisfies Partial<Record<EndpointKey, Endpoint>>
 
 export type WireMap = typeof Wire

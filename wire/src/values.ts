@@ -31,3 +31,28 @@ export const MESSAGE_TYPE_NAMES: Readonly<Record<MessageType, string>> = {
 /** `is_read` of a message the farmer has not opened yet. */
 export const MSG_UNREAD = 2
 export const MSG_READ = 1
+
+// ---- 承诺达标合格证
+
+/** `basis` of a certificate: what the commitment rests on. */
+export const BASIS_ENTRUSTED = 1
+export const BASIS_SELF_TEST = 2
+export const BASIS_CONTROL = 3
+export type CertBasis = typeof BASIS_ENTRUSTED | typeof BASIS_SELF_TEST | typeof BASIS_CONTROL
+
+export const BASIS_NAMES: Readonly<Record<CertBasis, string>> = {
+  [BASIS_ENTRUSTED]: '委托检测',
+  [BASIS_SELF_TEST]: '自行检测',
+  [BASIS_CONTROL]: '质量安全控制',
+}
+
+/** `state` of a certificate; a voided one stays, marked so. */
+export const CERT_VALID = 1
+export const CERT_VOID = 2
+
+/** The producer's commitment, as the certificate prints it; the farmer ticks it before issuing. */
+export const COMMITMENT_LINES = ['不使用禁用农药兽药、停用兽药和非法添加物', '常规农药兽药残留不超标', '对承诺的真实性负责'] as const
+export const COMMITMENT_TEXT = `我承诺对生产销售的食用农产品：${COMMITMENT_LINES.join('；')}。`
+
+/** A jin is half a kilogram. */
+export const KG_PER_JIN = 0.5

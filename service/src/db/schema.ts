@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { CertificateTables } from './certificateSchema.ts'
 import type { DealersTables } from './dealersSchema.ts'
 import type { HarvestTables } from './harvestSchema.ts'
 import type { HomeTables } from './homeSchema.ts'
@@ -78,7 +79,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables, CertificateTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
