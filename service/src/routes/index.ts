@@ -2,6 +2,7 @@
 import devRoutes from './dev.ts'
 import devExpertRoutes from './devExpert.ts'
 import devHomeRoutes from './devHome.ts'
+import certificateRoutes from './certificates.ts'
 import documentRoutes from './documents.ts'
 import harvestRoutes from './harvests.ts'
 import homeRoutes from './home.ts'
@@ -31,6 +32,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   usersRoutes,
   monitorRoutes,
   playerRoutes,
+  certificateRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {
