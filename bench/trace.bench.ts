@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { buildApp } from '../service/src/app.ts'
 import { MemoryOutbox } from '../service/src/sms.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
@@ -131,9 +130,8 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
     const path = cert.data!.trace_path
 
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const html = await (await fetch(address + path)).text()
-    const bytes = Buffer.byteLength(html)
-    const gzipped = gzipSync(html, { level: 6 }).length
+    const bytes = (await app.inject({ method: 'GET', url: path })).rawPayload.length
+    const sent = (await app.inject({ method: 'GET', url: path, headers: { 'accept-encoding': 'gzip, deflate' } })).rawPayload.length
 
     const paints: number[] = []
     for (let i = 0; i < RUNS; i++) {
@@ -141,7 +139,16 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
       try {
         await ctx.throttle(page)
         await page.goto(address + path, { waitUntil: 'load' })
-        const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
+        // The paint entry may be recorded after the load event: wait for it.
+        const fcp = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              new PerformanceObserver((list) => {
+                const entry = list.getEntriesByName('first-contentful-paint')[0]
+                if (entry) resolve(entry.startTime)
+              }).observe({ type: 'paint', buffered: true })
+            }),
+        )
         paints.push(fcp)
       } finally {
         await context.close()
@@ -152,7 +159,7 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
         name: 'trace page HTML, season of records',
         value: +(bytes / 1024).toFixed(1),
         unit: 'KB',
-        note: `${(gzipped / 1024).toFixed(1)} KB gzip; no script`,
+        note: `${(sent / 1024).toFixed(1)} KB sent gzipped; no script`,
       },
       {
         name: 'trace page first paint (phone profile: 4× CPU, 562.5 ms latency, 180 KB/s)',

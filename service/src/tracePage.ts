@@ -2,6 +2,7 @@
 // the phone's own scanner browser on a slow line. Anyone may read it without signing in, so it shows
 // only what the certificate states and the records of its batch up to the sale: no prices, no other
 // greenhouse, nothing else of the account.
+import { gzipSync } from 'node:zlib'
 import { BASIS_ENTRUSTED, BASIS_NAMES, CERT_VOID, KG_PER_JIN, type CertBasis } from '@mohe/wire/certificate'
 import type { CertificateRow } from './db/certificateSchema.ts'
 import { escapeHtml, html, type SafeHtml } from './html.ts'
@@ -33,7 +34,9 @@ ol{margin:0;padding-left:1.2em}li{margin:4px 0}
 const CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'"
 
 function doc(title: string, body: SafeHtml): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${body.html}</main></body></html>`
+  // The markup's indentation is for its reader here, not for a phone on a slow line.
+  const markup = body.html.replace(/>\s+</g, '><').trim()
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><meta name="robots" content="noindex"><title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body><main>${markup}</main></body></html>`
 }
 
 const NOT_FOUND_PAGE = doc(
@@ -142,8 +145,13 @@ export function registerTracePage(ctx: RouteContext): void {
         // A voiding shows at the next scan; the page is public, but no shared cache need keep it.
         .header('cache-control', 'no-cache')
         .header('x-robots-tag', 'noindex')
-      if (!cert) return reply.code(404).send(NOT_FOUND_PAGE)
-      return reply.send(tracePageHtml(cert, await ctx.repos.certificates.traceOf(cert)))
+      const page = cert ? tracePageHtml(cert, await ctx.repos.certificates.traceOf(cert)) : NOT_FOUND_PAGE
+      reply.code(cert ? 200 : 404).header('vary', 'accept-encoding')
+      // A season of records is some 10 KB of markup and a fifth of it gzipped: the line is the slow part.
+      if (/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+        return reply.header('content-encoding', 'gzip').send(gzipSync(page, { level: 6 }))
+      }
+      return reply.send(page)
     },
   )
 }

@@ -1,6 +1,7 @@
 // The 承诺达标合格证 through the API and its public trace page: issuing from a sale or harvest, one per
 // sale, the quantity cap, the safety-interval rule on the China calendar, voiding, and what the trace
 // page shows and hides.
+import { gunzipSync } from 'node:zlib'
 import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
 import { Wire } from '@mohe/wire'
@@ -400,6 +401,9 @@ describe('the trace page', () => {
       expect(page.body, hidden).not.toContain(hidden)
     }
     expect(Buffer.byteLength(page.body)).toBeLessThan(8 * 1024)
+    const zipped = await svc.app.inject({ method: 'GET', url: cert.trace_path, headers: { 'accept-encoding': 'gzip' } })
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(page.body)
   })
 
   it('answers an unknown and a malformed code alike, with 404', async () => {
