@@ -65,7 +65,8 @@ export default tseslint.config(
   },
   {
     // The client takes the wire's types only: a schema imported as a value would ship in the bundle.
-    // The catalogue, the envelope and the plain values are what the client needs at run time.
+    // The catalogue, the envelope, the plain values and the update package's verifier are what the
+    // client needs at run time.
     files: ['app/src/**/*.{ts,vue}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -73,9 +74,10 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^@mohe/wire(/(?!catalog$|envelope$|values$).*)?$',
+              regex: '^@mohe/wire(/(?!catalog$|envelope$|values$|updatePackage$).*)?$',
               allowTypeImports: true,
-              message: 'Import the wire types with `import type`; only catalog, envelope and values may be imported as values.',
+              message:
+                'Import the wire types with `import type`; only catalog, envelope, values and updatePackage may be imported as values.',
             },
           ],
         },
@@ -99,7 +101,7 @@ export default tseslint.config(
     // screen around it, a mechanism opens a sheet), and the shell renders the screens the registry
     // names; nothing below the shell reaches up.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/**/*.test.ts', 'app/src/platform/packageInstall.ts'],
+    ignores: ['app/src/**/*.test.ts'],
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: 'app/tsconfig.json' } },

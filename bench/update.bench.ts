@@ -28,7 +28,7 @@ const update: BenchModule = async (ctx: BenchContext) => {
   const sig = signPackage(pkg, privateKey)
   rmSync(dir, { recursive: true, force: true })
   // The verifier exactly as the client carries it (a module without imports), as JavaScript for the page.
-  const verifier = ts.transpileModule(readFileSync(join(root, 'app/src/common/updatePackage.ts'), 'utf8'), {
+  const verifier = ts.transpileModule(readFileSync(join(root, 'wire/src/updatePackage.ts'), 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText
 

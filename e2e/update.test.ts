@@ -3,7 +3,7 @@
 // that is tampered with, unsigned, not newer or not matching its manifest is never installed and
 // the running version keeps working.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -48,8 +48,8 @@ afterEach(() => {
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-function publish(version_str = '1.0.1', version_code = 101): string {
-  publishPackage({ clientDir: newClient, packageDir, keyFile: inject('signingKeyFile'), version_str, version_code })
+async function publish(version_str = '1.0.1', version_code = 101): Promise<string> {
+  await publishPackage({ clientDir: newClient, packageDir, keyFile: inject('signingKeyFile'), version_str, version_code })
   return join(packageDir, `${version_code}.pkg`)
 }
 
@@ -108,7 +108,7 @@ async function stillWorks(page: Page): Promise<void> {
 
 describe('a published update package', () => {
   it('is verified, installed and the app restarts on the new version', async () => {
-    publish()
+    await publish()
     const page = await phoneOnUserTab()
     await markPage(page)
     await screen(page).getByRole('button', { name: '版本更新' }).tap()
@@ -152,32 +152,41 @@ describe('a package that must not be installed', () => {
     await stillWorks(page)
   }
 
+  // The service offers only a package that passes the same check; these packages are altered on the
+  // way to the phone, where the phone's own check is all that stands between them and the farmer.
+  async function altered(page: Page, bytes: Buffer, sig?: Buffer): Promise<void> {
+    await page.context().route('**/api/update/package/101.pkg', (r) => r.fulfill({ contentType: 'application/octet-stream', body: bytes }))
+    if (sig)
+      await page
+        .context()
+        .route('**/api/update/package/101.pkg.sig', (r) => r.fulfill({ contentType: 'application/octet-stream', body: sig }))
+  }
+
   it('is refused with one flipped bit', async () => {
-    const file = publish()
-    const bytes = readFileSync(file)
+    const bytes = readFileSync(await publish())
     bytes[bytes.length - 100]! ^= 0x04
-    writeFileSync(file, bytes)
-    await refused(await phoneOnUserTab())
+    const page = await phoneOnUserTab()
+    await altered(page, bytes)
+    await refused(page)
   })
 
   it('is refused when its signature is missing', async () => {
-    publish()
+    await publish()
     const page = await phoneOnUserTab()
     await page.context().route('**/*.pkg.sig', (r) => r.fulfill({ status: 404, body: 'not found' }))
     await refused(page)
   })
 
   it('is refused when its contents do not match its manifest, though signed', async () => {
-    const file = publish()
-    const bytes = readFileSync(file)
+    const bytes = readFileSync(await publish())
     bytes[bytes.length - 1]! ^= 0x04
-    writeFileSync(file, bytes)
-    writeFileSync(`${file}.sig`, signPackage(bytes, loadPrivateKey(inject('signingKeyFile'))))
-    await refused(await phoneOnUserTab())
+    const page = await phoneOnUserTab()
+    await altered(page, bytes, signPackage(bytes, loadPrivateKey(inject('signingKeyFile'))))
+    await refused(page)
   })
 
   it('is refused when it is not newer than the running version, though offered as newer', async () => {
-    publish('1.0.0', 100)
+    await publish('1.0.0', 100)
     const page = await phoneOnUserTab()
     await page.context().route('**/api/system_config/check_update', (r) =>
       r.fulfill({

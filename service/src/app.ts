@@ -6,14 +6,20 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify'
 import { systemClock, type Clock } from './clock.ts'
-import { capConnectionsPerAddress, timeoutOptions } from './connections.ts'
+import { guardConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/demoFarm.ts'
-import { fail, MALFORMED_MSG, NOT_FOUND_MSG, SERVER_ERROR_MSG, TOO_MANY_MSG } from './envelope.ts'
+import { fail, MALFORMED_MSG, NOT_FOUND_MSG, RETRY_AFTER_SECONDS, SERVER_ERROR_MSG, storageFullCode, TOO_MANY_MSG } from './envelope.ts'
 import { createRepositories } from './repos/index.ts'
 import { API_PREFIX, createRouteContext } from './routes/kit.ts'
 import { registerRoutes } from './routes/index.ts'
@@ -23,6 +29,7 @@ import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 import { registerClientFiles } from './clientFiles.ts'
+import { registerCompression } from './compression.ts'
 
 export interface LoggerChoice {
   level?: string
@@ -76,7 +83,24 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
     ...timeoutOptions(settings),
   })
-  capConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+  const overLimit = guardConnectionsPerAddress(app.server, settings.connectionsPerAddress)
+
+  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
+
+  /** A temporary refusal: 503 with the time to wait, in the envelope for the API. */
+  const unavailable = (req: FastifyRequest, reply: FastifyReply, retryAfter: number): FastifyReply => {
+    reply.code(503).header('retry-after', String(retryAfter))
+    if (isApi(req.url)) return reply.send(fail(SERVER_ERROR_MSG))
+    return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[503])
+  }
+
+  // Before anything else is done for it, a request on a connection over its address's limit is
+  // told to come back, and its connection closed.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!overLimit(req.raw.socket)) return
+    reply.header('connection', 'close')
+    return unavailable(req, reply, RETRY_AFTER_SECONDS.busy)
+  })
 
   // ---- plugins
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
@@ -86,7 +110,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
   })
 
-  const isApi = (url: string): boolean => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith(`${API_PREFIX}?`)
   await registerSecurityHeaders(
     app,
     settings,
@@ -97,7 +120,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     UPLOADS_URL_PREFIX,
   )
 
-  ensurePrivateDir(settings.uploadDir)
+  ensurePrivateDir(settings.uploadDir, 'UPLOAD_DIR')
   await app.register(fastifyStatic, {
     root: settings.uploadDir,
     prefix: UPLOADS_URL_PREFIX,
@@ -146,6 +169,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   })
 
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean }, req, reply) => {
+    // A full disk refuses the write and nothing of it is acknowledged; once there is room again the
+    // same request succeeds, so the phone is told to try later rather than that the service failed.
+    const full = storageFullCode(err)
+    if (full) {
+      req.log.error({ errCode: full }, 'storage full')
+      return unavailable(req, reply, RETRY_AFTER_SECONDS.storage)
+    }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
     // A client's mistake (unreadable JSON, wrong content type, body too large). The error's own
@@ -172,6 +202,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))
+
+  // Last of the reply hooks, so that every other one sees the reply as it was made.
+  registerCompression(app)
 
   return app
 }

@@ -31,3 +31,21 @@ export class Refusal extends Error {
 export function refuse(msg: string): never {
   throw new Refusal(msg)
 }
+
+/**
+ * Seconds a phone is asked to wait (Retry-After, with HTTP 503) when the service turns a request
+ * away for a while: a connection over its address's limit waits for a request's time, a full disk
+ * for someone to make room.
+ */
+export const RETRY_AFTER_SECONDS = { busy: 2, storage: 60 } as const
+
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL'])
+
+/** The code by which the error, or one it was caused by, says the disk or the service user's quota is full. */
+export function storageFullCode(err: unknown): string | undefined {
+  for (let e = err, depth = 0; typeof e === 'object' && e !== null && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
+    const code = (e as { code?: unknown }).code
+    if (typeof code === 'string' && STORAGE_FULL.has(code)) return code
+  }
+  return undefined
+}

@@ -2,8 +2,9 @@
 // words for what is missing or wrong; the first failing field is the one reported, in form order.
 import { HOUSE_IDLE, HOUSE_PLANTING, type GreenhouseForm } from '@mohe/wire/rooms'
 import { refuse } from './envelope.ts'
-import { text, type Fields } from './fields.ts'
+import { text, textOf } from './fields.ts'
 import type { HouseFilter } from './repos/rooms.ts'
+import type { BodyOf } from './routes/kit.ts'
 
 export const MAX_PICTURES = 3
 
@@ -58,11 +59,6 @@ export function positiveId(value: unknown): number | undefined {
   return Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
-/** The greenhouse a request names, under the field the endpoint takes (its schema drops the other). */
-export function houseIdOf(fields: Fields, field: 'id' | 'green_house_id'): number | undefined {
-  return positiveId(fields[field])
-}
-
 function decimal(value: string): number | undefined {
   return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(value) ? Number(value) : undefined
 }
@@ -82,72 +78,72 @@ function pictureList(value: unknown): string[] {
  * The greenhouse form the farmer sent, checked. Only the form's own fields are read, so a sent-back
  * edit reply cannot change the state, the devices or the number.
  */
-export function readGreenhouseForm(fields: Fields): GreenhouseForm {
-  const house_name = limited(text(fields, 'house_name'), 30, ROOM_MSG.longName)
+export function readGreenhouseForm(body: BodyOf<'rooms.add'>): GreenhouseForm {
+  const house_name = limited(text(body.house_name), 30, ROOM_MSG.longName)
   if (!house_name) refuse(ROOM_MSG.noName)
 
-  const area = text(fields, 'area')
+  const area = text(body.area)
   if (!area) refuse(ROOM_MSG.noArea)
   const areaValue = decimal(area)
   if (areaValue === undefined || !(areaValue > 0) || areaValue > 100_000) refuse(ROOM_MSG.badArea)
 
-  const admin_name = limited(text(fields, 'admin_name'), 20, ROOM_MSG.longAdmin)
+  const admin_name = limited(text(body.admin_name), 20, ROOM_MSG.longAdmin)
   if (!admin_name) refuse(ROOM_MSG.noAdmin)
 
-  const mobile = text(fields, 'mobile')
+  const mobile = text(body.mobile)
   if (!mobile) refuse(ROOM_MSG.noMobile)
   // Landlines and extensions are fine; letters are a slip of the finger.
   if (!/^\+?[\d\s-]{5,20}$/.test(mobile)) refuse(ROOM_MSG.badMobile)
 
-  const province = limited(text(fields, 'province'), 20, ROOM_MSG.longRegion)
+  const province = limited(text(body.province), 20, ROOM_MSG.longRegion)
   if (!province) refuse(ROOM_MSG.noRegion)
-  const city = limited(text(fields, 'city'), 20, ROOM_MSG.longRegion)
-  const county = limited(text(fields, 'county'), 20, ROOM_MSG.longRegion)
+  const city = limited(text(body.city), 20, ROOM_MSG.longRegion)
+  const county = limited(text(body.county), 20, ROOM_MSG.longRegion)
 
-  const address = limited(text(fields, 'address'), 100, ROOM_MSG.longAddress)
+  const address = limited(text(body.address), 100, ROOM_MSG.longAddress)
   if (!address) refuse(ROOM_MSG.noAddress)
 
-  const lat = text(fields, 'lat')
-  const lon = text(fields, 'lon')
+  const lat = text(body.lat)
+  const lon = text(body.lon)
   if (!lat || !lon) refuse(ROOM_MSG.noPosition)
   const latValue = decimal(lat)
   const lonValue = decimal(lon)
   if (latValue === undefined || lonValue === undefined || Math.abs(latValue) > 90 || Math.abs(lonValue) > 180) refuse(ROOM_MSG.badPosition)
 
-  const house_img = pictureList(fields.house_img)
-  const note = limited(text(fields, 'note'), 500, ROOM_MSG.longNote)
+  const house_img = pictureList(body.house_img)
+  const note = limited(text(body.note), 500, ROOM_MSG.longNote)
 
   return { house_name, area, admin_name, mobile, province, city, county, address, lat, lon, house_img, note }
 }
 
 /** "1" yes, "2" no, empty any; anything else is a filter the screens never make. */
-function yesNo(fields: Fields, name: string): boolean | undefined {
-  const v = text(fields, name)
+function yesNo(value: string | number | undefined): boolean | undefined {
+  const v = textOf(value)
   if (v === '') return undefined
   if (v === '1') return true
   if (v === '2') return false
   refuse(ROOM_MSG.badFilter)
 }
 
-function optionalId(fields: Fields, name: string): number | undefined {
-  const v = text(fields, name)
+function optionalId(value: string | number | undefined): number | undefined {
+  const v = textOf(value)
   if (v === '') return undefined
   return positiveId(v) ?? refuse(ROOM_MSG.badFilter)
 }
 
-export function readHouseFilter(fields: Fields): HouseFilter {
+export function readHouseFilter(body: BodyOf<'rooms.list'>): HouseFilter {
   const filter: HouseFilter = {}
-  const keyword = text(fields, 'where_field')
+  const keyword = text(body.where_field)
   if (keyword) filter.keyword = [...keyword].slice(0, 50).join('')
-  const state = yesNo(fields, 'state')
+  const state = yesNo(body.state)
   if (state !== undefined) filter.state = state ? HOUSE_PLANTING : HOUSE_IDLE
-  const hasDevice = yesNo(fields, 'device_no')
+  const hasDevice = yesNo(body.device_no)
   if (hasDevice !== undefined) filter.hasDevice = hasDevice
-  const hasVideo = yesNo(fields, 'video_device_no')
+  const hasVideo = yesNo(body.video_device_no)
   if (hasVideo !== undefined) filter.hasVideo = hasVideo
-  const categoryId = optionalId(fields, 'ca_id')
+  const categoryId = optionalId(body.ca_id)
   if (categoryId !== undefined) filter.categoryId = categoryId
-  const cropId = optionalId(fields, 'crop_id')
+  const cropId = optionalId(body.crop_id)
   if (cropId !== undefined) filter.cropId = cropId
   return filter
 }
@@ -155,10 +151,13 @@ export function readHouseFilter(fields: Fields): HouseFilter {
 export const MAX_PAGE_SIZE = 100
 const MAX_PAGE = 1_000_000
 
-/** `page` from 1 (default 1) and `limit` (default 10, at most 100). */
-export function readPaging(fields: Fields): { page: number; limit: number } {
-  const rawPage = text(fields, 'page')
-  const rawLimit = text(fields, 'limit')
+/** A page number or size as sent. */
+type PageField = string | number | undefined
+
+/** `page` from 1 (default 1) and `limit` (default 10, at most 100), as the request sends them. */
+export function readPaging(pageField: PageField, limitField: PageField): { page: number; limit: number } {
+  const rawPage = textOf(pageField)
+  const rawLimit = textOf(limitField)
   const page = rawPage === '' ? 1 : (positiveId(rawPage) ?? refuse(ROOM_MSG.badPage))
   if (page > MAX_PAGE) refuse(ROOM_MSG.badPage)
   const limit = rawLimit === '' ? 10 : (positiveId(rawLimit) ?? refuse(ROOM_MSG.badLimit))

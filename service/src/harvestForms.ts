@@ -1,9 +1,5 @@
 // What the service answers about harvests, sales and safety reports, in the farmer's words.
-import { refuse } from './envelope.ts'
-import type { Fields } from './fields.ts'
-import { ownPictures } from './recordBatches.ts'
-import { chinaTime, MAX_RECORD_PICTURES, requiredText, textList } from './recordForms.ts'
-import type { Repositories } from './repos/index.ts'
+import { MAX_RECORD_PICTURES } from './recordForms.ts'
 
 export const HARVEST_MSG = {
   noPickTime: '请选择采摘时间',
@@ -44,29 +40,3 @@ export const HARVEST_MSG = {
   paid: '已确认支付',
   added: '添加成功',
 } as const
-
-/** A time the farmer picked, China time. */
-export function pickedTime(fields: Fields, name: string, missing: string, bad: string): number {
-  const t = requiredText(fields, name, missing, 40, bad)
-  return chinaTime(t) ?? refuse(bad)
-}
-
-/** One to three picture addresses. */
-export function pictureList(fields: Fields, name: string, msgs: { missing: string; bad: string }): string[] {
-  const imgs = textList(fields, name, { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
-  if (imgs.length > MAX_RECORD_PICTURES) refuse(HARVEST_MSG.tooManyPictures)
-  return imgs
-}
-
-/** One to three picture addresses, each one of the account's own uploads. */
-export async function ownPictureList(
-  r: Repositories,
-  userId: number,
-  fields: Fields,
-  name: string,
-  msgs: { missing: string; bad: string },
-): Promise<string[]> {
-  const imgs = pictureList(fields, name, msgs)
-  await ownPictures(r, userId, imgs, msgs.bad)
-  return imgs
-}

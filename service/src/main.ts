@@ -4,10 +4,16 @@ import { buildApp } from './app.ts'
 import { DEV_OUTBOX_PATH, DEV_REVIEW_PATH } from './routes/dev.ts'
 import { DEV_EXPERT_PATH } from './routes/devExpert.ts'
 import { DEMO_FARMER } from './db/seed.ts'
+import { NotWritableError } from './privateFiles.ts'
 import { settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
-const app = await buildApp({ ...settings, logger: { level: settings.logLevel } })
+const app = await buildApp({ ...settings, logger: { level: settings.logLevel } }).catch((err: unknown) => {
+  // A data folder on a read-only disk, or owned by someone else, is the operator's to fix: one line says which.
+  if (!(err instanceof NotWritableError)) throw err
+  process.stderr.write(`could not start: ${err.message}\n`)
+  process.exit(1)
+})
 
 try {
   await app.listen({ host: settings.host, port: settings.port })

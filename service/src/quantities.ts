@@ -2,7 +2,6 @@
 // thousandths, unit prices in ten-thousandths of a yuan and totals in fen, as whole numbers, so
 // that sums are exact and a total never shows a binary rounding error.
 import { refuse } from './envelope.ts'
-import type { Fields } from './fields.ts'
 
 /** Nothing a greenhouse sells or picks in one go comes near this. */
 export const MAX_QUANTITY = 1_000_000_000
@@ -43,8 +42,7 @@ function decimalText(value: unknown): string | undefined {
  * text that is no decimal, a negative value, one over MAX_QUANTITY and (unless rounding) one with
  * more digits than kept.
  */
-export function scaledDecimal(fields: Fields, name: string, rule: DecimalRule): number {
-  const raw = fields[name]
+export function scaledDecimal(raw: string | number | undefined, rule: DecimalRule): number {
   const t = raw === undefined || raw === null ? '' : decimalText(raw)
   if (t === '') refuse(rule.missing)
   if (t === undefined) refuse(decimalMsg.notNumber(rule.label))

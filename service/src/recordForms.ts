@@ -2,7 +2,7 @@
 // empty list where one is needed, or an id the service does not know is refused with a message,
 // and nothing of the record is stored.
 import { refuse } from './envelope.ts'
-import { text, type Fields } from './fields.ts'
+import { text, textOf } from './fields.ts'
 import { positiveId } from './greenhouseForm.ts'
 
 export const MAX_RECORD_PICTURES = 3
@@ -46,23 +46,19 @@ export const RECORD_MSG = {
 
 const length = (s: string): number => [...s].length
 
-/** The id one field names: refused with `missing` when the field is empty; undefined when it is not an id. */
-export function requiredId(fields: Fields, name: string, missing: string): number | undefined {
-  const raw = text(fields, name)
+/** An id field: refused with `missing` when it is empty; undefined when it is not an id. */
+export function requiredId(value: string | number | undefined, missing: string): number | undefined {
+  const raw = textOf(value)
   if (raw === '') refuse(missing)
   return positiveId(raw)
 }
 
-/** A list of values as sent; anything but a list (a text, a number, an object) is refused. */
-export function valueList(fields: Fields, name: string, msg: string): unknown[] {
-  const value = fields[name]
-  if (!Array.isArray(value)) refuse(msg)
-  return value
-}
-
 /** A list of ids, each a positive whole number or its digits; at least one when `required`. */
-export function idList(fields: Fields, name: string, msgs: { missing: string; bad: string }, required: boolean): number[] {
-  const value = fields[name]
+export function idList(
+  value: ReadonlyArray<string | number> | string | undefined,
+  msgs: { missing: string; bad: string },
+  required: boolean,
+): number[] {
   if (value === undefined || value === null) {
     if (required) refuse(msgs.missing)
     return []
@@ -76,8 +72,11 @@ export function idList(fields: Fields, name: string, msgs: { missing: string; ba
 }
 
 /** A list of texts (numbers taken as their text), each given, at most `max` characters. */
-export function textList(fields: Fields, name: string, msgs: { missing: string; long: string; bad: string }, max: number): string[] {
-  const value = fields[name]
+export function textList(
+  value: ReadonlyArray<string | number> | string | undefined,
+  msgs: { missing: string; long: string; bad: string },
+  max: number,
+): string[] {
   if (value === undefined || value === null) refuse(msgs.missing)
   if (!Array.isArray(value)) refuse(msgs.bad)
   if (value.length === 0) refuse(msgs.missing)
@@ -90,16 +89,16 @@ export function textList(fields: Fields, name: string, msgs: { missing: string; 
   })
 }
 
-export function requiredText(fields: Fields, name: string, missing: string, max: number, long: string): string {
-  const t = text(fields, name)
+export function requiredText(value: string | undefined, missing: string, max: number, long: string): string {
+  const t = text(value)
   if (t === '') refuse(missing)
   if (length(t) > max) refuse(long)
   return t
 }
 
 /** An optional filter id: empty means "all". */
-export function filterId(fields: Fields, name: string): number | undefined {
-  const raw = text(fields, name)
+export function filterId(value: string | number | undefined): number | undefined {
+  const raw = textOf(value)
   if (raw === '') return undefined
   return positiveId(raw) ?? refuse(RECORD_MSG.badFilter)
 }
@@ -121,9 +120,15 @@ export function chinaTime(value: string): number | undefined {
   return ms - CHINA_OFFSET_MS
 }
 
+/** A time the farmer picked, China time: refused with `missing` when empty and with `bad` when it is no time. */
+export function pickedTime(value: string | undefined, missing: string, bad: string): number {
+  const t = requiredText(value, missing, 40, bad)
+  return chinaTime(t) ?? refuse(bad)
+}
+
 /** A latitude or longitude as text; empty when not sent. */
-export function coordinate(fields: Fields, name: string, limit: number): string {
-  const t = text(fields, name)
+export function coordinate(value: string | number | undefined, limit: number): string {
+  const t = textOf(value)
   if (t === '') return ''
   const n = Number(t)
   if (!/^[+-]?\d+(\.\d+)?$/.test(t) || Math.abs(n) > limit) refuse(RECORD_MSG.badPosition)

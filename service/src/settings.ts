@@ -56,7 +56,10 @@ export interface Settings {
   headersTimeoutMs: number
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number
-  /** Open connections one client address may hold at a time; further ones are closed at once. */
+  /**
+   * Open connections one client address may hold at a time (0: no cap). A carrier puts many phones
+   * behind one address; a connection over the limit is answered 503 with Retry-After.
+   */
   connectionsPerAddress: number
   /**
    * Map tile address template the client is built with ({z}/{x}/{y}, as VITE_MAP_TILES); its origin
@@ -105,7 +108,11 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  connectionsPerAddress: 64,
+  // A carrier's NAT address carries hundreds to thousands of subscribers; a phone using the app holds
+  // one or two connections while it works and none once idle, so this is some 500 phones at work at
+  // the same moment behind one address, while one client still cannot hold every socket the
+  // process may open.
+  connectionsPerAddress: 1024,
   mapTiles: MAINLAND_MAP_TILES,
   playerHost: '',
   signingKeyFile: '.data/private/update-signing-key.pem',

@@ -1,7 +1,9 @@
 // Text the farmer typed is stored as typed, in one form: every text in a JSON body is normalised
 // (NFC, so "é" typed two ways is one value), and text that cannot be stored or shown faithfully (a
-// lone half of a surrogate pair, control characters other than the new line) is refused before any
-// route sees it, with a message that names the field.
+// lone half of a surrogate pair, control characters other than the new line, the invisible direction
+// controls that can show a name reversed on another phone) is refused before any route sees it, with
+// a message that names the field. A route that checks a session asks for it first: the refusal waits
+// for the route (`textRefusal`), so that a caller without a session learns nothing about the body.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail } from './envelope.ts'
 
@@ -32,9 +34,10 @@ export function fieldLabel(key: string): string {
 
 export const badTextMsg = (key: string): string => `${fieldLabel(key)}中含有无法识别的字符,请删除后重新填写`
 
-// C0 controls except the new line, DEL and the C1 controls.
+// C0 controls except the new line, DEL, the C1 controls, and the direction embeddings, overrides and
+// isolates (U+202A–U+202E, U+2066–U+2069).
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
+const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/
 
 // Under the u flag a surrogate pair is one code point, so only a lone half matches.
 const LONE_SURROGATE = /[\ud800-\udfff]/u
@@ -81,6 +84,16 @@ function isJsonBody(req: FastifyRequest): boolean {
   return /^application\/(?:[\w.+-]+\+)?json\b/i.test(req.headers['content-type'] ?? '')
 }
 
+/** Route config of a route that answers the text check itself, after its session check. */
+export const TEXT_CHECK_IN_ROUTE = { textCheckInRoute: true } as const
+
+const refusals = new WeakMap<FastifyRequest, string>()
+
+/** The refusal the text check left for a route that answers it itself; undefined when the body is acceptable. */
+export function textRefusal(req: FastifyRequest): string | undefined {
+  return refusals.get(req)
+}
+
 /** Checks the JSON bodies of the requests `applies` picks, before their routes run. */
 export function registerTextGuard(app: FastifyInstance, applies: (url: string) => boolean): void {
   app.addHook('preValidation', async (req, reply) => {
@@ -89,6 +102,9 @@ export function registerTextGuard(app: FastifyInstance, applies: (url: string) =
     // Anything but an object is refused by the routes themselves.
     if (typeof body !== 'object' || body === null || Array.isArray(body)) return
     const bad = normaliseBody(body as Record<string, unknown>)
-    if (bad !== undefined) return reply.send(fail(badTextMsg(bad)))
+    if (bad === undefined) return
+    const config = req.routeOptions.config as Partial<typeof TEXT_CHECK_IN_ROUTE> | undefined
+    if (config?.textCheckInRoute) refusals.set(req, badTextMsg(bad))
+    else return reply.send(fail(badTextMsg(bad)))
   })
 }

@@ -1,35 +1,31 @@
-// Update packages of the client: a built client's own files in one file, with a detached Ed25519
-// signature made by the publisher's private key. The client installs a package only when the
-// signature checks out against the public key it was built with, so a package altered anywhere
-// between the publisher and the phone is never run.
-//
-// Layout: "MOHEPKG1", the manifest's length as 4 bytes big-endian, the manifest as UTF-8 JSON, then
-// every file's bytes in the manifest's order. The signature covers all of it.
+// Update packages of the client on the publisher's side: building one of a built client, signing it
+// with the publisher's Ed25519 key, and offering the newest one. The format and its verifier are the
+// wire's (the phone checks a package with the same code), and the service checks every package with
+// it twice: when it is published, so that nothing is published the phones would refuse, and before it
+// is offered, so that a package altered or put in the folder by anyone else is never offered.
 import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync, openSync, readSync, closeSync } from 'node:fs'
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import {
+  checkPackage,
+  manifestLength,
+  packageBytes,
+  PACKAGE_FORMAT,
+  PACKAGE_HEAD_BYTES,
+  readManifest as manifestOf,
+  safePackagePath,
+  type Checked,
+  type ManifestEntry,
+  type PackageManifest,
+} from '@mohe/wire/updatePackage'
 import { ensurePrivateDir, PRIVATE_FILE_MODE } from './privateFiles.ts'
+import type { Settings } from './settings.ts'
+import { PUBLIC_KEY_FILE } from './updateKeyFile.ts'
 
-export const PACKAGE_MAGIC = 'MOHEPKG1'
-export const PACKAGE_FORMAT = 1
+export type { PackageManifest } from '@mohe/wire/updatePackage'
+
 /** The client this service ships with; answered while nothing newer is published. */
 export const BASE_VERSION = { version_str: '1.0.0', version_code: 100 } as const
-
-export interface PackageFile {
-  /** The address the file answers at, from the site's root ("/index.html"). */
-  path: string
-  type: string
-  size: number
-  /** Hex SHA-256 of the file's bytes. */
-  sha256: string
-}
-
-export interface PackageManifest {
-  format: number
-  version_str: string
-  version_code: number
-  files: PackageFile[]
-}
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,41 +69,45 @@ function walk(dir: string, root: string, out: string[]): void {
   }
 }
 
+/** A file of the client that no phone would install under its address; named so the publisher can rename it. */
+export class UnsafeFileError extends Error {
+  override readonly name = 'UnsafeFileError'
+}
+
 /** One package of a built client. */
 export function buildPackage(clientDir: string, version_str: string, version_code: number): Buffer {
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error(`${clientDir} holds no built client (index.html is missing)`)
   if (!Number.isSafeInteger(version_code) || version_code <= 0) throw new Error('the version code must be a positive whole number')
   const rels: string[] = []
   walk(clientDir, clientDir, rels)
-  const files: PackageFile[] = []
+  const files: ManifestEntry[] = []
   const bodies: Buffer[] = []
   for (const rel of rels.filter(shipped)) {
+    const path = `/${rel}`
+    if (!safePackagePath(path))
+      throw new UnsafeFileError(
+        `${join(clientDir, rel)}: a phone refuses a package with this file name (spaces, ?, #, % or \\ in it); rename it`,
+      )
     const bytes = readFileSync(join(clientDir, rel))
-    files.push({ path: `/${rel}`, type: typeOf(rel), size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') })
+    files.push({ path, type: typeOf(rel), size: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') })
     bodies.push(bytes)
   }
   const manifest: PackageManifest = { format: PACKAGE_FORMAT, version_str, version_code, files }
-  const head = Buffer.from(JSON.stringify(manifest), 'utf8')
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(head.length)
-  return Buffer.concat([Buffer.from(PACKAGE_MAGIC, 'ascii'), len, head, ...bodies])
+  return Buffer.from(packageBytes(manifest, bodies))
 }
 
 /** The manifest at the start of a package file, read without loading the rest. */
 export function readManifest(file: string): PackageManifest | undefined {
   const fd = openSync(file, 'r')
   try {
-    const start = Buffer.alloc(PACKAGE_MAGIC.length + 4)
+    const start = Buffer.alloc(PACKAGE_HEAD_BYTES)
     if (readSync(fd, start, 0, start.length, 0) !== start.length) return undefined
-    if (start.subarray(0, PACKAGE_MAGIC.length).toString('ascii') !== PACKAGE_MAGIC) return undefined
-    const len = start.readUInt32BE(PACKAGE_MAGIC.length)
-    if (len > 16 * 1024 * 1024) return undefined
-    const head = Buffer.alloc(len)
-    if (readSync(fd, head, 0, len, start.length) !== len) return undefined
-    const parsed = JSON.parse(head.toString('utf8')) as PackageManifest
-    return typeof parsed.version_str === 'string' && Number.isSafeInteger(parsed.version_code) ? parsed : undefined
-  } catch {
-    return undefined
+    const len = manifestLength(start)
+    if (len === undefined) return undefined
+    const whole = Buffer.alloc(PACKAGE_HEAD_BYTES + len)
+    if (readSync(fd, whole, 0, whole.length, 0) !== whole.length) return undefined
+    const manifest = manifestOf(whole)
+    return manifest === 'malformed' ? undefined : manifest
   } finally {
     closeSync(fd)
   }
@@ -141,7 +141,7 @@ export function ensureSigningKey(keyFile: string, publicFile: string): { publicK
     writeFileSync(publicFile, `${publicKey}\n`)
     return { publicKey, created: false }
   }
-  ensurePrivateDir(dirname(keyFile))
+  ensurePrivateDir(dirname(keyFile), 'SIGNING_KEY_FILE')
   const { privateKey } = generateKeyPairSync('ed25519')
   writeFileSync(keyFile, privateKey.export({ type: 'pkcs8', format: 'pem' }), { mode: PRIVATE_FILE_MODE, flag: 'wx' })
   const publicKey = publicKeyText(privateKey)
@@ -153,36 +153,144 @@ export const packageFileName = (code: number): string => `${code}.pkg`
 export const signatureFileName = (code: number): string => `${code}.pkg.sig`
 const PACKAGE_NAME = /^(\d{1,9})\.pkg$/
 
-/** Builds, signs and stores a package; answers its manifest. */
-export function publishPackage(opts: {
+/** Why a package the service holds is not one a phone would take, in the publisher's words. */
+const CHECK_WORDS: Readonly<Record<Exclude<Checked, { ok: true }>['reason'], string>> = {
+  'no-key': 'there is no public key to check it against',
+  'no-signature': 'its signature file is missing or not an Ed25519 signature',
+  'bad-signature': 'it is signed by a key other than the one the phones carry, or was changed after signing',
+  malformed: 'it is not in the package layout, or a file path in its manifest leaves the site',
+  contents: 'a file differs from its manifest entry, is missing or is extra, or the start page is missing',
+}
+
+/** A package that failed the phone's own check where the service made it. */
+export class PublishRefused extends Error {
+  override readonly name = 'PublishRefused'
+}
+
+async function phoneCheck(bytes: Uint8Array, signature: Uint8Array, publicKey: string, when: string): Promise<void> {
+  const checked = await checkPackage({ bytes, signature, publicKey })
+  if (!checked.ok)
+    throw new PublishRefused(`not published: ${when} the phones would refuse it, as ${CHECK_WORDS[checked.reason]} (${checked.reason})`)
+}
+
+/**
+ * Builds, signs and stores a package; answers its manifest. It is checked with the phone's verifier
+ * before it is stored, against the public key the phones carry (`publicKey`; the signing key's own
+ * when not given), and once more as stored, so that a write cut short is not left to be offered.
+ */
+export async function publishPackage(opts: {
   clientDir: string
   packageDir: string
   keyFile: string
   version_str: string
   version_code: number
-}): PackageManifest {
+  publicKey?: string
+}): Promise<PackageManifest> {
   const key = loadPrivateKey(opts.keyFile)
+  const publicKey = opts.publicKey ?? publicKeyText(key)
   const bytes = buildPackage(opts.clientDir, opts.version_str, opts.version_code)
-  ensurePrivateDir(opts.packageDir)
-  writeFileSync(join(opts.packageDir, packageFileName(opts.version_code)), bytes)
-  writeFileSync(join(opts.packageDir, signatureFileName(opts.version_code)), signPackage(bytes, key))
-  return readManifest(join(opts.packageDir, packageFileName(opts.version_code)))!
+  const signature = signPackage(bytes, key)
+  await phoneCheck(bytes, signature, publicKey, 'as built,')
+  ensurePrivateDir(opts.packageDir, 'PACKAGE_DIR')
+  const file = join(opts.packageDir, packageFileName(opts.version_code))
+  const sigFile = join(opts.packageDir, signatureFileName(opts.version_code))
+  // The signature goes last: until it stands beside the package, the package is not offered.
+  writeFileSync(file, bytes)
+  writeFileSync(sigFile, signature)
+  try {
+    await phoneCheck(readFileSync(file), readFileSync(sigFile), publicKey, 'as stored,')
+  } catch (err) {
+    rmSync(sigFile, { force: true })
+    rmSync(file, { force: true })
+    throw err
+  }
+  return readManifest(file)!
 }
 
-/** The newest package of the folder that has its signature beside it. */
-export function latestPackage(packageDir: string): { manifest: PackageManifest; file: string } | undefined {
-  if (!existsSync(packageDir)) return undefined
-  const codes = readdirSync(packageDir)
-    .map((n) => PACKAGE_NAME.exec(n)?.[1])
-    .filter((c): c is string => c !== undefined)
-    .map(Number)
-    .filter((c) => existsSync(join(packageDir, signatureFileName(c))))
-    .sort((a, b) => b - a)
-  for (const code of codes) {
-    const manifest = readManifest(join(packageDir, packageFileName(code)))
-    if (manifest) return { manifest, file: packageFileName(code) }
+/** The public key the service checks packages with: that of its own signing key, else the one the clients are built with. */
+export function servicePublicKey(keyFile: string, publicFile = PUBLIC_KEY_FILE): string {
+  if (existsSync(keyFile)) return publicKeyText(loadPrivateKey(keyFile))
+  return existsSync(publicFile) ? readFileSync(publicFile, 'utf8').trim() : ''
+}
+
+export interface PackageWarnings {
+  warn(fields: { file: string; reason: string }, message: string): void
+}
+
+interface Verdict {
+  /** The files' sizes and times when checked: a changed file is checked again. */
+  stamp: string
+  manifest: PackageManifest | undefined
+}
+
+function stampOf(...files: string[]): string | undefined {
+  try {
+    return files
+      .map((f) => {
+        const st = statSync(f)
+        return `${st.size}:${st.mtimeMs}:${st.ctimeMs}:${st.ino}`
+      })
+      .join('|')
+  } catch {
+    return undefined
   }
-  return undefined
+}
+
+/**
+ * The packages of a folder the service may offer and hand out: a package counts only once it has
+ * passed the phone's check against the service's public key, looked at again whenever it, its
+ * signature or the key changes. A package that fails is passed over with a warning that names the
+ * file and the reason.
+ */
+export class PackageShelf {
+  private readonly verdicts = new Map<number, Verdict>()
+
+  constructor(
+    private readonly settings: Pick<Settings, 'packageDir' | 'signingKeyFile'>,
+    private readonly log: PackageWarnings,
+    private readonly publicFile = PUBLIC_KEY_FILE,
+  ) {}
+
+  /** The manifest of a package that passed the check, or undefined. */
+  async checked(code: number): Promise<PackageManifest | undefined> {
+    const dir = this.settings.packageDir
+    const file = join(dir, packageFileName(code))
+    const sigFile = join(dir, signatureFileName(code))
+    const stamp = stampOf(file, sigFile, this.settings.signingKeyFile) ?? stampOf(file, sigFile, this.publicFile)
+    if (stamp === undefined) return undefined
+    const known = this.verdicts.get(code)
+    if (known?.stamp === stamp) return known.manifest
+    let manifest: PackageManifest | undefined
+    let reason: string | undefined
+    try {
+      const publicKey = servicePublicKey(this.settings.signingKeyFile, this.publicFile)
+      const checked = await checkPackage({ bytes: readFileSync(file), signature: readFileSync(sigFile), publicKey })
+      if (checked.ok) manifest = readManifest(file)
+      else reason = checked.reason
+    } catch (err) {
+      reason = err instanceof Error ? err.name : 'unreadable'
+    }
+    if (reason) this.log.warn({ file: packageFileName(code), reason }, 'update package not offered: it fails the phone check')
+    this.verdicts.set(code, { stamp, manifest })
+    return manifest
+  }
+
+  /** The newest package that passed the check. */
+  async latest(): Promise<{ manifest: PackageManifest; file: string } | undefined> {
+    const dir = this.settings.packageDir
+    if (!existsSync(dir)) return undefined
+    const codes = readdirSync(dir)
+      .map((n) => PACKAGE_NAME.exec(n)?.[1])
+      .filter((c): c is string => c !== undefined)
+      .map(Number)
+      .filter((c) => existsSync(join(dir, signatureFileName(c))))
+      .sort((a, b) => b - a)
+    for (const code of codes) {
+      const manifest = await this.checked(code)
+      if (manifest) return { manifest, file: packageFileName(code) }
+    }
+    return undefined
+  }
 }
 
 /** Whether a requested name is a package or signature file name, and nothing else (no path). */

@@ -2,9 +2,7 @@
 // sale, the quantity cap, the safety-interval rule on the China calendar, voiding, and what the trace
 // page shows and hides.
 import { gunzipSync } from 'node:zlib'
-import { Value } from '@sinclair/typebox/value'
 import { describe, expect, it } from 'vitest'
-import { Wire } from '@mohe/wire'
 import type { CertDraft, CertPage, Certificate } from '@mohe/wire/certificate'
 import { BASIS_CONTROL, BASIS_ENTRUSTED, CERT_VOID, COMMITMENT_TEXT } from '@mohe/wire/certificate'
 import type { FarmInput } from '@mohe/wire/users'
@@ -243,23 +241,6 @@ describe('issuing from a sale', () => {
     expect((await other.f.call<CertPage>('/certificate/index')).data).toEqual({ list: [], count: 0 })
     const uncertified = await svc.farmer('13800000003', { certified: false })
     expect(await issue({ sale_id: sale }, uncertified)).toEqual({ code: 0, msg: NOT_CERTIFIED_MSG })
-  })
-})
-
-describe('the replies', () => {
-  it('fit their wire schemas', async () => {
-    const { g, saleAt, reportAt, draft, issue, detail } = await setting()
-    await reportAt(china(2024, 5, 12, 9))
-    const sale = await saleAt(china(2024, 5, 12, 10))
-    const replies = {
-      'cert.addPage': (await draft({ sale_id: sale })).data,
-      'cert.add': (await issue({ sale_id: sale })).data,
-      'cert.detail': (await detail(1)).data,
-      'cert.index': (await g.f.call('/certificate/index')).data,
-      'cert.intervalCheck': (await g.f.call('/certificate/interval_check', { green_house_id: g.houseId, push_time: '2024/05/12 10:00' }))
-        .data,
-    } as const
-    for (const [key, data] of Object.entries(replies)) expect(Value.Check(Wire[key as keyof typeof replies].reply, data), key).toBe(true)
   })
 })
 

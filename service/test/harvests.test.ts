@@ -8,18 +8,15 @@ import { NOT_CERTIFIED_MSG } from '../src/certification.ts'
 import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
-import { build, IMAGES } from './helper.ts'
-import { farm, type Farmer } from './rooms.fixtures.ts'
+import { build } from './helper.ts'
+import { tomatoFarm, type Farmer } from './rooms.fixtures.ts'
 
 const DAY_MS = 86_400_000
 
 /** A farmer with a tomato greenhouse planting since the clock's start (Sunday 2024-05-12, 08:30 China time), a picture and a dealer. */
 async function setting() {
-  const svc = await farm()
-  const f = await svc.farmer('13800000001')
-  const houseId = await f.addHouse({ house_name: '番茄棚' })
-  await f.plant(houseId, '番茄', '普罗旺斯')
-  const pic = (await svc.upload(f.token, IMAGES.jpeg)).data!.url
+  const { svc, f, houseId, pics } = await tomatoFarm()
+  const pic = pics[0]!
   const batch = (await svc.app.service.repos.records.runningBatch(houseId))!
   const dealer = await addDealer(f, { shop_name: '寿光蔬菜批发市场' })
   const pick = (over: Record<string, unknown> = {}) =>

@@ -242,6 +242,11 @@ describe('sessions', () => {
     ['an unknown token', { token: 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMTIzNDU2Nzg5MA' }],
     ['a token that is not text', { token: 12345 }],
     ['a list as token', { token: ['a'] }],
+    // The text check comes after the session check: no field's name is told without a session.
+    ['no token and a control character in a field', { user_name: '李\u0007四', house_name: '一号\u0000棚' }],
+    ['an unknown token and a lone surrogate in a field', { token: 'bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMTIzNDU2Nzg5MA', note: '\ud800' }],
+    ['an unknown token and a direction control in a field', { token: 'gone', shop_name: '\u202e店' }],
+    ['a token with a control character', { token: 'bm90\u0000', note: 'x' }],
   ])('answers 401 on every signed-in endpoint for %s', async (_case, body) => {
     const s = await build()
     const paths = await answeredAuthPaths()

@@ -13,7 +13,7 @@ import { RECORD_MSG } from '../src/recordForms.ts'
 import { PEST_MSG } from '../src/routes/pests.ts'
 import { CERT_PASSED } from '../src/repos/users.ts'
 import { build, IMAGES } from './helper.ts'
-import { farm, VALID_FORM, type Farmer } from './rooms.fixtures.ts'
+import { tomatoFarm, VALID_FORM, type Farmer } from './rooms.fixtures.ts'
 
 const REPO_ROOT = new URL('../..', import.meta.url).pathname
 
@@ -21,12 +21,7 @@ const DAY_MS = 86_400_000
 
 /** A farmer with a tomato greenhouse planted ten days ago and two pictures uploaded; a neighbour with his own. */
 async function setting() {
-  const svc = await farm()
-  const f = await svc.farmer('13800000001')
-  const houseId = await f.addHouse({ house_name: '番茄棚' })
-  await f.plant(houseId, '番茄', '普罗旺斯')
-  svc.clock.advance(10 * DAY_MS)
-  const pics = [(await svc.upload(f.token, IMAGES.jpeg)).data!.url, (await svc.upload(f.token, IMAGES.png, 'b.png', 'image/png')).data!.url]
+  const { svc, f, houseId, pics } = await tomatoFarm({ daysLater: 10 })
   const other = await svc.farmer('13800000002')
   const otherHouse = await other.addHouse({ house_name: '邻居棚' })
   await other.plant(otherHouse, '黄瓜')

@@ -9,7 +9,8 @@ const JIN: DecimalRule = { label: '数量', scale: 3, missing: '请输入数量'
 
 const read = (value: unknown, rule: DecimalRule): number | string => {
   try {
-    return scaledDecimal({ v: value }, 'v', rule)
+    // The reader checks the kind again: a caller outside the schema check may send anything.
+    return scaledDecimal(value as string | number | undefined, rule)
   } catch (err) {
     if (err instanceof Refusal) return err.message
     throw err

@@ -5,9 +5,7 @@ import { CERT_PASSED, CERT_REJECTED } from '../src/repos/users.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import type { AgronomicLogRow, OilLogRow, PlantLogRow } from '../src/repos/records.ts'
 import { IMAGES } from './helper.ts'
-import { farm, type Farmer } from './rooms.fixtures.ts'
-
-const DAY_MS = 86_400_000
+import { tomatoFarm, type Farmer } from './rooms.fixtures.ts'
 
 interface PlantPage {
   house_data: { id: number; house_name: string; sort_data: { crop_name: string } }
@@ -16,12 +14,7 @@ interface PlantPage {
 
 /** A farmer with a tomato greenhouse planted ten days ago, two pictures uploaded and two fertilisers. */
 async function setting() {
-  const svc = await farm()
-  const f = await svc.farmer('13800000001')
-  const houseId = await f.addHouse({ house_name: '番茄棚' })
-  await f.plant(houseId, '番茄', '普罗旺斯')
-  svc.clock.advance(10 * DAY_MS)
-  const pics = [(await svc.upload(f.token, IMAGES.jpeg)).data!.url, (await svc.upload(f.token, IMAGES.png, 'b.png', 'image/png')).data!.url]
+  const { svc, f, houseId, pics } = await tomatoFarm({ daysLater: 10 })
   const repos = svc.app.service.repos
   const userId = (await repos.users.findByMobile('13800000001'))!.id
   const fertiliser = (await repos.records.inputTypes()).find((t) => t.name === '化肥')!.id
@@ -48,17 +41,12 @@ async function setting() {
     lon: '118.7912',
     ...over,
   })
+  /** The first page of one of the batch's lists, with its stage filter empty (all). */
+  const batchPage = <T>(path: string, g: Farmer = f, over: Record<string, unknown> = {}) =>
+    g.call<T>(path, { green_house_id: houseId, crop_num: batch.crop_num, cycle_id: '', page: 1, limit: 10, ...over })
   const list = async (g: Farmer = f, over: Record<string, unknown> = {}) =>
-    g.call<PlantPage>('/plant_log/index', {
-      green_house_id: houseId,
-      crop_num: batch.crop_num,
-      type_id: '',
-      cycle_id: '',
-      page: 1,
-      limit: 10,
-      ...over,
-    })
-  return { svc, f, houseId, pics, inputs, batch, typeId, record, list, repos }
+    batchPage<PlantPage>('/plant_log/index', g, { type_id: '', ...over })
+  return { svc, f, houseId, pics, inputs, batch, typeId, record, list, batchPage, repos }
 }
 
 describe('farming records', () => {
@@ -192,16 +180,7 @@ describe('agronomic uploads', () => {
       ...over,
     })
     const list = async () =>
-      (
-        await s.f.call<{ ag_log_data: AgronomicLogRow[] }>('/agronomic_log/index', {
-          green_house_id: s.houseId,
-          crop_num: s.batch.crop_num,
-          ag_id: '',
-          cycle_id: '',
-          page: 1,
-          limit: 10,
-        })
-      ).data!.ag_log_data
+      (await s.batchPage<{ ag_log_data: AgronomicLogRow[] }>('/agronomic_log/index', s.f, { ag_id: '' })).data!.ag_log_data
     return { ...s, height, colour, cons, upload, list }
   }
 
@@ -259,16 +238,8 @@ describe('soil tests', () => {
       ...over,
     })
     const list = async () =>
-      (
-        await s.f.call<{ oil_type_log: { oil_type_log_list: OilLogRow[]; count: number } }>('/oil_type_log/index', {
-          green_house_id: s.houseId,
-          crop_num: s.batch.crop_num,
-          ag_id: '',
-          cycle_id: '',
-          page: 1,
-          limit: 10,
-        })
-      ).data!.oil_type_log
+      (await s.batchPage<{ oil_type_log: { oil_type_log_list: OilLogRow[]; count: number } }>('/oil_type_log/index', s.f, { ag_id: '' }))
+        .data!.oil_type_log
     return { ...s, items, methods, test, list }
   }
 

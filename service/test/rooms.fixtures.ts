@@ -7,7 +7,7 @@ import type { Crop, GreenhouseForm } from '@mohe/wire/rooms'
 import type { DeviceBinding } from '../src/repos/rooms.ts'
 import { CERT_PASSED } from '../src/repos/users.ts'
 import type { BuildOptions } from '../src/app.ts'
-import { build, type TestService } from './helper.ts'
+import { build, IMAGES, type TestService } from './helper.ts'
 
 export const VALID_FORM: GreenhouseForm = {
   house_name: '试验棚',
@@ -93,4 +93,21 @@ export async function farm(opts: BuildOptions = {}): Promise<Farm> {
   }
 
   return Object.assign(svc, { farmer, crop: farmFns.crop })
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * The record tests' farm: a certified farmer (13800000001) with the tomato greenhouse "番茄棚",
+ * planted (普罗旺斯) as the clock starts and `daysLater` days before it now reads, and two pictures
+ * of his own uploaded.
+ */
+export async function tomatoFarm(opts: { daysLater?: number } = {}) {
+  const svc = await farm()
+  const f = await svc.farmer('13800000001')
+  const houseId = await f.addHouse({ house_name: '番茄棚' })
+  await f.plant(houseId, '番茄', '普罗旺斯')
+  svc.clock.advance((opts.daysLater ?? 0) * DAY_MS)
+  const pics = [(await svc.upload(f.token, IMAGES.jpeg)).data!.url, (await svc.upload(f.token, IMAGES.png, 'b.png', 'image/png')).data!.url]
+  return { svc, f, houseId, pics }
 }

@@ -1,23 +1,7 @@
 // Slow and greedy clients over real connections: the service cuts them off and keeps serving others.
-import { connect, type Socket } from 'node:net'
-import type { AddressInfo } from 'node:net'
-import { describe, expect, it, onTestFinished } from 'vitest'
-import { build } from './helper.ts'
-
-async function listening(opts: Parameters<typeof build>[0]) {
-  const s = await build(opts)
-  await s.app.listen({ host: '127.0.0.1', port: 0 })
-  return { s, port: (s.app.server.address() as AddressInfo).port }
-}
-
-function open(port: number): Promise<Socket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket))
-    socket.on('error', () => undefined)
-    socket.once('error', reject)
-    onTestFinished(() => void socket.destroy())
-  })
-}
+import type { Socket } from 'node:net'
+import { describe, expect, it } from 'vitest'
+import { listening, open } from './sockets.ts'
 
 /** Resolves when the service ends the connection; rejects if it is still open after `ms`. */
 function closedWithin(socket: Socket, ms: number): Promise<string> {
@@ -81,17 +65,5 @@ describe('slow clients', () => {
     idle.write('GET /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')
     const answer = await closedWithin(idle, 3000)
     expect(answer).toMatch(/^HTTP\/1\.1 404/)
-  })
-
-  it('closes connections from one address beyond the cap and takes new ones once others close', async () => {
-    const { port } = await listening({ connectionsPerAddress: 3 })
-    const held = [await open(port), await open(port), await open(port)]
-    const extra = await open(port)
-    await closedWithin(extra, 2000)
-
-    held[0]?.destroy()
-    await new Promise((r) => held[0]?.once('close', r))
-    // The server notices the close on its own turn; a new connection is then let in.
-    await expect.poll(() => sendSms(port).catch(() => 0), { timeout: 2000 }).toBe(1)
   })
 })

@@ -31,20 +31,25 @@ function bodyOf(res: IncomingMessage): Promise<string> {
   })
 }
 
+/** Opens an upload whose body is declared as the parts before the file, the file of `fileBytes` and the closing line. */
+function openUpload(port: number, before: Buffer, fileBytes: number) {
+  const total = before.length + fileHead().length + fileBytes + closing().length
+  return request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/api/upload/image',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': total },
+  })
+}
+
 /**
  * Starts an upload of `fileBytes` declared in full, but sends only the parts before the file and
  * its first kilobyte, then waits: a service that checks the session first answers now.
  */
 function uploadHeldBack(port: number, before: Buffer, fileBytes: number): Promise<{ status: number; body: string }> {
-  const total = before.length + fileHead().length + fileBytes + closing().length
   return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: '/api/upload/image',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': total },
-    })
+    const req = openUpload(port, before, fileBytes)
     const timer = setTimeout(() => {
       req.destroy()
       reject(new Error('no answer while the picture was held back'))
@@ -64,15 +69,8 @@ function uploadHeldBack(port: number, before: Buffer, fileBytes: number): Promis
 /** Sends a whole upload of `fileBytes`, as fast as the connection takes it. */
 function uploadWhole(port: number, before: Buffer, fileBytes: number): Promise<string> {
   const chunk = Buffer.alloc(64 * 1024, 7)
-  const total = before.length + fileHead().length + fileBytes + closing().length
   return new Promise((resolve) => {
-    const req = request({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: '/api/upload/image',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'content-length': total },
-    })
+    const req = openUpload(port, before, fileBytes)
     req.on('response', (res) => void bodyOf(res).then(resolve))
     // The service may close the connection once it has answered; the rest is not sent.
     req.on('error', () => resolve(''))

@@ -20,7 +20,17 @@ describe('the index letter of a dealer', () => {
     ['北方菜行', 'B'],
     ['寿光蔬菜', 'S'],
     ['张记果蔬', 'Z'],
-    ['重庆批发', 'Z'],
+    ['重庆批发', 'C'],
+    ['重庆', 'C'],
+    ['曾', 'Z'],
+    ['曾记菜行', 'Z'],
+    ['单', 'S'],
+    ['单记果蔬', 'S'],
+    ['仇', 'Q'],
+    ['长丰', 'C'],
+    ['长丰果蔬', 'C'],
+    ['行', 'X'],
+    ['𠀀记', '#'],
     ['apple farm', 'A'],
     ['  绿源', 'L'],
     ['123超市', '#'],
@@ -41,6 +51,14 @@ describe('the dealer book', () => {
     expect(Object.keys((await f.call<DealerBook>('/sale_shop/index')).data!)).toEqual(['A', 'S', '#'])
     const types = (await f.call<DealerTypes>('/sale_shop/type_list')).data!
     expect(types['1']).toBe('批发商')
+  })
+
+  it('files names whose first character has several readings by the word or the surname', async () => {
+    const svc = await farm()
+    const f = await svc.farmer('13800000014')
+    for (const shop_name of ['重庆批发', '曾记菜行', '单记果蔬', '长丰果蔬'])
+      expect((await f.call('/sale_shop/add', { ...DEALER, shop_name })).code).toBe(1)
+    expect(await dealerIds(f)).toEqual({ C: ['长丰果蔬', '重庆批发'], S: ['单记果蔬'], Z: ['曾记菜行'] })
   })
 
   it('edits and deletes a dealer, and keeps another account away from it as from an unknown one', async () => {

@@ -2,8 +2,7 @@
 // planting batch, prefilled from the batch's records, voided but never deleted, and readable by
 // anyone who scans its trace address. The trace page itself is HTML, outside the catalogue.
 import { Type, type Static } from '@sinclair/typebox'
-import { Typed } from './harvest.ts'
-import { endpoint, NoData, PageNumber, WireDigits, WireId } from './schema.ts'
+import { endpoint, NoData, PageNumber, Typed, WireDigits, WireId } from './schema.ts'
 import { BASIS_CONTROL, BASIS_ENTRUSTED, BASIS_SELF_TEST, CERT_VALID, CERT_VOID } from './values.ts'
 
 export {

@@ -1,25 +1,10 @@
 // Harvests and safety reports of a greenhouse's planting batches. Quantities go as the farmer typed
 // them (text or number); the service reads them as decimals and says what is wrong with one.
 import { Type, type Static } from '@sinclair/typebox'
-import { HouseData, RecordAddPage } from './records.ts'
-import { endpoint, NoData, PageNumber, WireDigits, WireId } from './schema.ts'
+import { AddPageRequest, addTarget, HouseData, RecordAddPage, TypeCycleList } from './records.ts'
+import { endpoint, ListOr, NoData, Typed } from './schema.ts'
 
 const Text = Type.String()
-/** A list as the screens send it, or the text a faulty caller might send instead. */
-const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
-/** A value the farmer typed, which a screen may hold as a number. */
-export const Typed = Type.Union([Type.String(), Type.Number()])
-
-/** A list request of the frame: the batch, the page, and two filters these lists send empty. */
-const TypeCycleList = Type.Object({
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
-  page: Type.Optional(PageNumber),
-  limit: Type.Optional(PageNumber),
-  type_id: Type.Optional(WireDigits),
-  cycle_id: Type.Optional(WireDigits),
-})
-const AddPageRequest = Type.Object({ green_house_id: WireId })
 
 // ---- harvests
 
@@ -46,8 +31,7 @@ export const PickPage = Type.Object({
 export type PickPage = Static<typeof PickPage>
 
 export const PickRequest = Type.Object({
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
+  ...addTarget,
   /** "yyyy/mm/dd hh:mm", China time. */
   push_time: Text,
   num: Typed,
@@ -77,8 +61,7 @@ export const SafePage = Type.Object({
 export type SafePage = Static<typeof SafePage>
 
 export const SafeRequest = Type.Object({
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
+  ...addTarget,
   push_time: Text,
   name: Text,
   company: Text,

@@ -2,7 +2,6 @@
 // beside this one and one line in `Wire`.
 import type { Static } from '@sinclair/typebox'
 import type { EndpointKey } from './catalog.ts'
-import type { ApiFields } from './envelope.ts'
 import { certificateWire } from './certificate.ts'
 import { harvestWire } from './harvest.ts'
 import { homeWire } from './home.ts'
@@ -30,20 +29,18 @@ export const Wire = {
   ...usersWire,
   ...monitorWire,
   ...certificateWire,
-} as const satisfies Partial<Record<EndpointKey, Endpoint>>
+} as const satisfies Record<EndpointKey, Endpoint>
 
 export type WireMap = typeof Wire
-/** The keys that have a schema; the others still take loose fields and answer untyped data. */
-export type TypedKey = keyof WireMap & EndpointKey
 
 /** The fields a caller sends to `K`, without `token`. */
-export type RequestOf<K extends EndpointKey> = K extends TypedKey ? Static<WireMap[K]['request']> : ApiFields
+export type RequestOf<K extends EndpointKey> = Static<WireMap[K]['request']>
 /** The reply data of `K` on success. */
-export type ReplyOf<K extends EndpointKey> = K extends TypedKey ? Static<WireMap[K]['reply']> : unknown
+export type ReplyOf<K extends EndpointKey> = Static<WireMap[K]['reply']>
 
-/** The schemas of a key, when it has them. */
+/** The schemas of a key; undefined for a text that is no key. */
 export function wireOf(key: EndpointKey): Endpoint | undefined {
-  return Object.hasOwn(Wire, key) ? (Wire as Partial<Record<EndpointKey, Endpoint>>)[key] : undefined
+  return Object.hasOwn(Wire, key) ? (Wire as Record<EndpointKey, Endpoint>)[key] : undefined
 }
 
 export { EndpointCatalog, listEndpoints, resolveEndpoint, type EndpointEntry, type EndpointKey } from './catalog.ts'

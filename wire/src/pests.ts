@@ -1,21 +1,12 @@
 // Pest monitoring and disease diagnosis: the warnings the service issued for a planting batch with
 // the pest library behind them, and the farmer's pest and disease reports with the expert's answer.
 import { Type, type Static } from '@sinclair/typebox'
-import { HouseData, RecordAddPage } from './records.ts'
-import { endpoint, NoData, PageNumber, WireDigits, WireId } from './schema.ts'
+import { AddPageRequest, addTarget, HouseData, listPaging, RecordAddPage } from './records.ts'
+import { endpoint, ListOr, NoData, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
-/** A list as the screens send it, or the text a faulty caller might send instead. */
-const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
 /** 0 until an expert answered, 1 after. */
 export const AnsweredFlag = Type.Union([Type.Literal(0), Type.Literal(1)])
-
-const listPaging = {
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
-  page: Type.Optional(PageNumber),
-  limit: Type.Optional(PageNumber),
-}
 
 // ---- pest warnings and the pest library
 
@@ -73,8 +64,7 @@ export const PestReportPage = Type.Object({
 export type PestReportPage = Static<typeof PestReportPage>
 
 export const PestReportRequest = Type.Object({
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
+  ...addTarget,
   bug_desc: Text,
   imgs: ListOr(Text),
 })
@@ -115,8 +105,7 @@ export const DiseaseDetail = Type.Object({
 export type DiseaseDetail = Static<typeof DiseaseDetail>
 
 export const DiseaseReportRequest = Type.Object({
-  green_house_id: WireId,
-  crop_num: Type.Optional(WireId),
+  ...addTarget,
   /** "yyyy/mm/dd hh:mm", China time. */
   push_time: Text,
   disease_desc: Text,
@@ -124,7 +113,6 @@ export const DiseaseReportRequest = Type.Object({
 })
 export type DiseaseReportRequest = Static<typeof DiseaseReportRequest>
 
-const AddPageRequest = Type.Object({ green_house_id: WireId })
 const ById = Type.Object({ id: WireId })
 
 export const pestsWire = {

@@ -6,13 +6,9 @@
 // in the farmer's words instead of a field error, as it does an empty list or an unknown id.
 import { Type, type Static } from '@sinclair/typebox'
 import { CropCycleStage, HouseState } from './rooms.ts'
-import { endpoint, NoData, NoFields, PageNumber, WireDigits, WireId } from './schema.ts'
+import { endpoint, ListOr, NoData, NoFields, PageNumber, Typed, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
-/** A list as the screens send it, or the text a faulty caller might send instead. */
-const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
-/** A value the farmer typed, which a screen may hold as a number. */
-const Typed = Type.Union([Type.String(), Type.Number()])
 
 /** The batch part of a list's greenhouse summary; times "YYYY-MM-DD hh:mm:ss", the end empty while it runs. */
 export const SortData = Type.Object({ crop_name: Text, variety: Text, start_plant_time: Text, end_plant_time: Text })
@@ -47,17 +43,17 @@ export const RecordAddPage = Type.Object({
 export type RecordAddPage = Static<typeof RecordAddPage>
 
 /** A list request: the batch, the page, and the screen's two filters (empty text for all). */
-const listPaging = {
+export const listPaging = {
   green_house_id: WireId,
   crop_num: Type.Optional(WireId),
   page: Type.Optional(PageNumber),
   limit: Type.Optional(PageNumber),
 }
-const TypeCycleList = Type.Object({ ...listPaging, type_id: Type.Optional(WireDigits), cycle_id: Type.Optional(WireDigits) })
+export const TypeCycleList = Type.Object({ ...listPaging, type_id: Type.Optional(WireDigits), cycle_id: Type.Optional(WireDigits) })
 const StandardCycleList = Type.Object({ ...listPaging, ag_id: Type.Optional(WireDigits), cycle_id: Type.Optional(WireDigits) })
 
 /** An add request may name its batch, which must be the greenhouse's running one. */
-const addTarget = { green_house_id: WireId, crop_num: Type.Optional(WireId) }
+export const addTarget = { green_house_id: WireId, crop_num: Type.Optional(WireId) }
 
 // ---- farming records
 
@@ -198,7 +194,8 @@ export const SoilTestRequest = Type.Object({
 })
 export type SoilTestRequest = Static<typeof SoilTestRequest>
 
-const AddPageRequest = Type.Object({ green_house_id: WireId })
+/** An add form's summary request: the greenhouse. */
+export const AddPageRequest = Type.Object({ green_house_id: WireId })
 
 export const recordsWire = {
   /** The operation types of a crop: the six common ones and the crop's own. */
@@ -207,6 +204,8 @@ export const recordsWire = {
   'rooms.plant.index': endpoint(TypeCycleList, FarmingPage),
   'rooms.plant.addPage': endpoint(AddPageRequest, RecordAddPage),
   'rooms.plant.add': endpoint(FarmingRecordRequest, NoData),
+  /** Deletes one farming record. No screen offers it and the service does not answer it yet. */
+  'rooms.plant.del': endpoint(Type.Object({ id: WireId }), NoData),
   'rooms.agronomic.standard': endpoint(Type.Object({ crop_id: WireId }), Type.Array(AgronomicStandard)),
   'rooms.agronomic.standard_con': endpoint(Type.Object({ agronomic_id: WireId }), Type.Array(AgronomicCon)),
   /** The first page of a batch's uploads, newest first; the reply carries no total. */

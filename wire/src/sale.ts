@@ -1,12 +1,10 @@
 // Circulation (sales) endpoints: a batch's sales with their totals, adding one to a dealer of the
 // account's book, and confirming the payment of an unpaid one.
 import { Type, type Static } from '@sinclair/typebox'
-import { Typed } from './harvest.ts'
 import { HouseData, RecordAddPage } from './records.ts'
-import { endpoint, NoData, NoFields, PageNumber, WireDigits, WireId } from './schema.ts'
+import { endpoint, ListOr, NoData, NoFields, PageNumber, Typed, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
-const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
 
 /** The payment types as a map from id (digits) to the name shown. */
 export const PayTypeListReply = Type.Record(Type.String(), Type.String())

@@ -32,6 +32,12 @@ export const PageNumber = Type.Union([Type.Integer(), Type.String()])
 
 export const OptionalText = Type.Optional(Type.String())
 
+/** A list as the screens send it, or the text a faulty caller might send instead (the service answers that in words). */
+export const ListOr = <T extends Parameters<typeof Type.Array>[0]>(item: T) => Type.Union([Type.Array(item), Type.String()])
+
+/** A value the farmer typed, which a screen may hold as a number. */
+export const Typed = Type.Union([Type.String(), Type.Number()])
+
 /** A reply without data. */
 export const NoData = Type.Undefined()
 

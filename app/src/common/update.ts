@@ -3,7 +3,7 @@
 import type { ApiCall } from '@/api/client'
 import { replyData } from '@/api/reply'
 import type { HostShell } from '@/platform/types'
-import { verifyPackage, type RefusalReason } from './updatePackage'
+import { verifyPackage, type RefusalReason } from '@mohe/wire/updatePackage'
 
 export const UPDATE_FOLDER = '_doc/update/'
 export const UPDATE_MSG = {

@@ -1,12 +1,13 @@
 // Routes and their queries. Keys and values are percent-encoded on the way out and decoded
 // once on the way in, so a value such as "A&id=7" reaches the next screen as it was typed.
+import { textOf } from './text'
 
 export type QueryValue = string | number | boolean | null | undefined
 export type QueryFields = Record<string, QueryValue>
 
 export function encodePairs(fields: QueryFields): string {
   return Object.entries(fields)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null || v === undefined ? '' : String(v))}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(textOf(v))}`)
     .join('&')
 }
 

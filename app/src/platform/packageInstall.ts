@@ -2,7 +2,7 @@
 // version, which the service worker then serves in place of the built files, so the next start runs
 // the new version. Only a complete copy is switched to: a failure half-way leaves the running version
 // as it is.
-import { readPackage } from '@/common/updatePackage'
+import { readPackage } from '@mohe/wire/updatePackage'
 import { ACTIVE_PACKAGE_CACHE, ACTIVE_PACKAGE_KEY, PACKAGE_CACHE_PREFIX, PACKAGE_INSTALLED_MESSAGE } from './packageCaches'
 
 /** An install that could not be done, with a code and a message as the phone's installer gives. */

@@ -10,11 +10,11 @@ export type Db = Kysely<Database>
 
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') {
-    ensurePrivateDir(dirname(file))
+    ensurePrivateDir(dirname(file), 'DB_FILE')
     // SQLite gives its journal files the mode of the database file, so creating that one private is enough
     // for new files; journals left by an older start are narrowed as well.
-    ensurePrivateFile(file)
-    narrowIfPresent(`${file}-wal`, `${file}-shm`, `${file}-journal`)
+    ensurePrivateFile(file, 'DB_FILE')
+    narrowIfPresent('DB_FILE', `${file}-wal`, `${file}-shm`, `${file}-journal`)
   }
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('foreign_keys = ON')

@@ -9,19 +9,11 @@ import type { Db } from '../db/connection.ts'
 import type { Period } from '../periods.ts'
 import { SCALE, unscaled } from '../quantities.ts'
 import { chinaDateTime } from './rooms.ts'
+import { jsonTexts } from './stored.ts'
 
 /** The payment types a sale may be paid by, id → name. */
 export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '微信支付', '2': '支付宝', '3': '现金' }
 export const PAY_STATE_NAMES: Readonly<Record<number, string>> = { [SALE_PAID]: '已支付', [SALE_UNPAID]: '未支付' }
-
-function pictures(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 export interface Batch {
   houseId: number
@@ -118,7 +110,7 @@ export function harvestsRepo(db: Db) {
           push_time: chinaDateTime(r.push_time),
           num: jin(r.num_milli),
           user_name: r.user_name,
-          imgs: pictures(r.imgs),
+          imgs: jsonTexts(r.imgs),
           create_time: chinaDateTime(r.created),
         })),
       }
@@ -186,7 +178,7 @@ export function harvestsRepo(db: Db) {
           cycle_name: r.cycle_name ?? '',
           name: r.name,
           company: r.company,
-          imgs: pictures(r.imgs),
+          imgs: jsonTexts(r.imgs),
           create_time: chinaDateTime(r.created),
         })),
       }
@@ -262,7 +254,7 @@ export function harvestsRepo(db: Db) {
             sale_shop_id: r.sale_shop_id,
             sale_shop_name: r.sale_shop_name,
             note: r.note,
-            imgs: pictures(r.imgs),
+            imgs: jsonTexts(r.imgs),
             create_time: chinaDateTime(r.created),
           }
         }),

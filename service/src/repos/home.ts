@@ -6,6 +6,7 @@ import { MSG_SUGGESTION } from '@mohe/wire/message'
 import type { Db } from '../db/connection.ts'
 import { leaveMessage } from './messageLeave.ts'
 import { chinaDateTime } from './rooms.ts'
+import { jsonTexts } from './stored.ts'
 
 export interface FarmLogFilter {
   houseId?: number
@@ -22,15 +23,6 @@ export interface NewSuggestion {
   admin_name: string
   admin_role_name: string
   created: number
-}
-
-function jsonTexts(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 const endText = (ended: number | null): string => (ended !== null ? chinaDateTime(ended) : '')

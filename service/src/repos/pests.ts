@@ -5,15 +5,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DiseaseDetail, DiseaseReport, PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { Db } from '../db/connection.ts'
 import { chinaDateTime } from './rooms.ts'
-
-function pictures(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
+import { jsonTexts } from './stored.ts'
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
 const flag = (n: number): 0 | 1 => (n === 0 ? 0 : 1)
@@ -149,7 +141,7 @@ export function pestsRepo(db: Db) {
       crop_name: crop?.crop_name ?? '',
       cycle_name: cycleOf(names, report.cycle_id),
       text: report.text,
-      imgs: pictures(report.imgs),
+      imgs: jsonTexts(report.imgs),
       is_do: flag(report.is_do),
       expert_response: report.expert_response,
       disease_id: report.disease_id,
@@ -162,7 +154,7 @@ export function pestsRepo(db: Db) {
 
     async pest(id: number): Promise<PestDetail | undefined> {
       const row = await db.selectFrom('bugs').selectAll().where('id', '=', id).executeTakeFirst()
-      return row && { ...row, imgs: pictures(row.imgs) }
+      return row && { ...row, imgs: jsonTexts(row.imgs) }
     },
 
     async pests(): Promise<LibraryEntry[]> {
@@ -171,7 +163,7 @@ export function pestsRepo(db: Db) {
 
     async disease(id: number): Promise<DiseaseDetail | undefined> {
       const row = await db.selectFrom('diseases').selectAll().where('id', '=', id).executeTakeFirst()
-      return row && { ...row, imgs: pictures(row.imgs) }
+      return row && { ...row, imgs: jsonTexts(row.imgs) }
     },
 
     async diseases(): Promise<LibraryEntry[]> {
@@ -217,7 +209,7 @@ export function pestsRepo(db: Db) {
         create_time: seconds(r.created),
         cycle_name: cycleName,
         bug_id: r.bug_id,
-        bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: pictures(r.imgs) },
+        bug_data: { bug_name: r.bug_name, alias_name: r.alias_name, imgs: jsonTexts(r.imgs) },
       }))
     },
 
@@ -247,7 +239,7 @@ export function pestsRepo(db: Db) {
         is_do: flag(r.is_do),
         cycle_name: cycleName,
         bug_desc: r.bug_desc,
-        imgs: pictures(r.imgs),
+        imgs: jsonTexts(r.imgs),
         expert_response: r.expert_response,
       }))
     },
@@ -286,7 +278,7 @@ export function pestsRepo(db: Db) {
         is_do: flag(r.is_do),
         cycle_name: cycleName,
         disease_desc: r.disease_desc,
-        imgs: pictures(r.imgs),
+        imgs: jsonTexts(r.imgs),
         expert_response: r.expert_response,
         disease_id: r.disease_id ?? '',
       }))

@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/connection.ts'
 import { chinaDateTime } from './rooms.ts'
+import { jsonList, jsonTexts } from './stored.ts'
 
 const DAY_MS = 86_400_000
 
@@ -28,16 +29,6 @@ export function stageAt<S extends Stage>(stages: readonly S[], started: number, 
   }
   return stages[stages.length - 1]
 }
-
-function jsonList<T>(json: string, keep: (v: unknown) => v is T): T[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter(keep) : []
-  } catch {
-    return []
-  }
-}
-const isText = (v: unknown): v is string => typeof v === 'string'
 
 /** A planting batch with what the record screens show of it. */
 export interface BatchInfo {
@@ -364,14 +355,14 @@ export function recordsRepo(db: Db) {
         count: Number(counted.n),
         rows: rows.map((r) => {
           const ids = jsonList(r.input_ids, (v): v is number => typeof v === 'number')
-          const names = jsonList(r.input_names, isText)
+          const names = jsonTexts(r.input_names)
           return {
             id: r.id,
             type_data: { id: r.type_id, name: r.type_name, note: r.note },
             cycle_name: r.cycle_id !== null ? (cycles.get(r.cycle_id) ?? '') : '',
             desc_name: ids.map((id, i) => ({ id, name: names[i] ?? '' })),
             user_name: r.user_name,
-            imgs: jsonList(r.imgs, isText),
+            imgs: jsonTexts(r.imgs),
             push_time: chinaDateTime(r.push_time),
             address: r.address,
             create_time: chinaDateTime(r.created),

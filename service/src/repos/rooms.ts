@@ -14,6 +14,7 @@ import {
 } from '@mohe/wire/rooms'
 import type { Db } from '../db/connection.ts'
 import type { RegionCodes } from '../regions.ts'
+import { jsonTexts } from './stored.ts'
 
 /** The greenhouse filter, already read and checked. */
 export interface HouseFilter {
@@ -47,15 +48,6 @@ export function chinaDateTime(ms: number): string {
 /** A LIKE pattern matching the text anywhere, with the text's own % and _ taken literally. */
 function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`
-}
-
-function pictures(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 const HOUSE_COLUMNS = [
@@ -168,7 +160,7 @@ export function roomsRepo(db: Db) {
       variety: r.variety ?? '',
       plant_time: r.started !== null ? chinaDateTime(r.started) : '',
       crop_cycle_tpl: r.crop_id !== null ? (stages.get(r.crop_id) ?? []) : [],
-      house_img: pictures(r.house_img),
+      house_img: jsonTexts(r.house_img),
       device_no: r.device_no,
       device_online: r.device_no ? r.device_online : '',
       video_device_no: r.video_device_no,

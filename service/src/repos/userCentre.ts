@@ -152,7 +152,7 @@ export function farmInputsRepo(db: Db) {
         .executeTakeFirst()
       return Number(res.numUpdatedRows) > 0
     },
-    async remove(userId: number, id: number, now: number = Date.now()): Promise<boolean> {
+    async remove(userId: number, id: number, now: number): Promise<boolean> {
       const res = await db
         .updateTable('farm_inputs')
         .set({ deleted: now })

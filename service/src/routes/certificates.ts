@@ -7,18 +7,18 @@ import { randomBytes } from 'node:crypto'
 import { BASIS_CONTROL, BASIS_ENTRUSTED, BASIS_SELF_TEST, COMMITMENT_TEXT, type CertBasis } from '@mohe/wire/certificate'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
+import { textOf } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { HARVEST_MSG, pickedTime } from '../harvestForms.ts'
+import { HARVEST_MSG } from '../harvestForms.ts'
 import { SCALE, scaledDecimal, unscaled } from '../quantities.ts'
 import { runningBatch } from '../recordBatches.ts'
-import { RECORD_MSG, requiredText } from '../recordForms.ts'
+import { pickedTime, RECORD_MSG, requiredText } from '../recordForms.ts'
 import { toCertificate, type CertSourceRow } from '../repos/certificates.ts'
 import type { Repositories } from '../repos/index.ts'
 import { stageAt } from '../repos/records.ts'
 import { chinaDateTime } from '../repos/rooms.ts'
 import { chinaDate, intervalBlock, intervalMessage } from '../safetyInterval.ts'
-import type { RouteContext } from './kit.ts'
+import type { BodyOf, RouteContext } from './kit.ts'
 import { registerTracePage } from '../tracePage.ts'
 
 const DAY_MS = 86_400_000
@@ -46,13 +46,13 @@ export const CERT_MSG = {
 const BASES: readonly CertBasis[] = [BASIS_ENTRUSTED, BASIS_SELF_TEST, BASIS_CONTROL]
 
 /** The sale or harvest a request names, of the account; a sale wins when a caller names both. */
-async function sourceOf(r: Repositories, userId: number, body: Fields): Promise<CertSourceRow> {
-  const saleRaw = text(body, 'sale_id')
+async function sourceOf(r: Repositories, userId: number, body: BodyOf<'cert.addPage'>): Promise<CertSourceRow> {
+  const saleRaw = textOf(body.sale_id)
   if (saleRaw !== '') {
     const id = positiveId(saleRaw)
     return (id !== undefined ? await r.certificates.sale(userId, id) : undefined) ?? refuse(HARVEST_MSG.saleNotFound)
   }
-  const pickRaw = text(body, 'pick_id')
+  const pickRaw = textOf(body.pick_id)
   if (pickRaw === '') refuse(CERT_MSG.noSource)
   const id = positiveId(pickRaw)
   return (id !== undefined ? await r.certificates.pick(userId, id) : undefined) ?? refuse(CERT_MSG.pickNotFound)
@@ -114,12 +114,12 @@ export default function certificateRoutes(ctx: RouteContext): void {
         if (existing) return ok({ id: existing.id }, CERT_MSG.alreadyIssued)
         const { batch, user, report, blocked, stageName } = await recordsOf(tx, userId, source)
         if (blocked) refuse(blocked)
-        const quantity = scaledDecimal(body, 'quantity', { label: '数量', scale: SCALE.jin, positive: true, missing: CERT_MSG.noQuantity })
+        const quantity = scaledDecimal(body.quantity, { label: '数量', scale: SCALE.jin, positive: true, missing: CERT_MSG.noQuantity })
         if (quantity > source.num_milli) refuse(CERT_MSG.tooMuch(unscaled(source.num_milli, SCALE.jin), source.kind))
-        const basisRaw = text(body, 'basis')
+        const basisRaw = textOf(body.basis)
         const basis = BASES.find((b) => String(b) === basisRaw) ?? refuse(CERT_MSG.noBasis)
         if (basis === BASIS_ENTRUSTED && !report) refuse(CERT_MSG.noReport)
-        if (text(body, 'promise') !== '1') refuse(CERT_MSG.noPromise)
+        if (textOf(body.promise) !== '1') refuse(CERT_MSG.noPromise)
         const issueDate = chinaDate(now)
         const id = await tx.certificates.add({
           user_id: userId,
@@ -162,7 +162,7 @@ export default function certificateRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('cert.index', async ({ body, userId }) => {
-    const { page, limit } = readPaging(body)
+    const { page, limit } = readPaging(body.page, body.limit)
     const { rows, count } = await repos.certificates.list(userId, page, limit)
     return ok({ list: rows, count })
   })
@@ -172,7 +172,7 @@ export default function certificateRoutes(ctx: RouteContext): void {
     farmWrite(async ({ body, userId, now }) => {
       const id = positiveId(body.id)
       if (id === undefined) refuse(CERT_MSG.notFound)
-      const reason = requiredText(body, 'reason', CERT_MSG.noReason, 100, CERT_MSG.longReason)
+      const reason = requiredText(body.reason, CERT_MSG.noReason, 100, CERT_MSG.longReason)
       const result = await repos.certificates.void(userId, id, reason, now)
       if (result === 'missing') refuse(CERT_MSG.notFound)
       if (result === 'already') refuse(CERT_MSG.alreadyVoid)
@@ -182,8 +182,8 @@ export default function certificateRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('cert.intervalCheck', async ({ body, userId }) => {
     // The batch a harvest would go to, as the harvest form's own request finds it.
-    const batch = await runningBatch(repos, userId, body)
-    const at = pickedTime(body, 'push_time', HARVEST_MSG.noPickTime, HARVEST_MSG.badPickTime)
+    const batch = await runningBatch(repos, userId, body.green_house_id, body.crop_num)
+    const at = pickedTime(body.push_time, HARVEST_MSG.noPickTime, HARVEST_MSG.badPickTime)
     const block = intervalBlock(await repos.certificates.inputUses(userId, batch.green_house_id, batch.crop_num, at), at)
     return ok({ warning: block ? intervalMessage(block) : '' })
   })

@@ -3,7 +3,7 @@
 // web page reached through a rebound domain name can read codes or decide reviews.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { isVerdict, reviewCertification, ReviewError } from '../certification.ts'
-import { isFields, text } from '../fields.ts'
+import { fieldText, isFields } from '../fields.ts'
 import { html, page, PAGE_CSP, type SafeHtml } from '../html.ts'
 import { CERT_NONE, CERT_PASSED, CERT_REJECTED, CERT_REVIEWING } from '../repos/users.ts'
 import { isOutbox, latestPerNumber } from '../sms.ts'
@@ -129,7 +129,7 @@ export default function devRoutes(ctx: RouteContext): void {
       reply.header('cache-control', 'no-store')
       if (!isOutbox(sms)) return reply.code(404).send({ error: 'no development outbox' })
       const latest = latestPerNumber(await sms.entries()).map((m) => ({ mobile: m.mobile, code: m.code, sent_at: m.sentAt }))
-      const mobile = isFields(req.query) ? text(req.query, 'mobile') : ''
+      const mobile = isFields(req.query) ? fieldText(req.query, 'mobile') : ''
       if (mobile === '') return latest
       const found = latest.find((m) => m.mobile === mobile)
       return found ?? reply.code(404).send({ error: 'no code for this number' })
@@ -193,11 +193,11 @@ export default function devRoutes(ctx: RouteContext): void {
     scope.post(DEV_REVIEW_PATH, async (req, reply) => {
       const fields = isFields(req.body) ? req.body : {}
       const fromForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      const mobile = text(fields, 'mobile')
-      const verdict = text(fields, 'verdict')
+      const mobile = fieldText(fields, 'mobile')
+      const verdict = fieldText(fields, 'verdict')
       if (!isVerdict(verdict)) return reply.code(400).send({ ok: false, error: 'verdict must be "approve" or "reject"' })
       try {
-        const user = await reviewCertification(repos, ctx.now, mobile, verdict, text(fields, 'note'))
+        const user = await reviewCertification(repos, ctx.now, mobile, verdict, fieldText(fields, 'note'))
         if (fromForm) return reply.code(303).header('location', DEV_REVIEW_PATH).send()
         return { ok: true, mobile: user.mobile, state: user.state, note: user.note }
       } catch (err) {

@@ -3,7 +3,7 @@
 // same steps are `npm run answer` in a terminal.
 import type { FastifyInstance } from 'fastify'
 import { answerReport, ExpertError, issueWarning, type ReportKind } from '../expert.ts'
-import { isFields, text } from '../fields.ts'
+import { fieldText, isFields } from '../fields.ts'
 import { positiveId } from '../greenhouseForm.ts'
 import { html, type SafeHtml } from '../html.ts'
 import { DEV_BANNER, formatTime, guardDevScope, sendPage } from './dev.ts'
@@ -89,17 +89,17 @@ export default function devExpertRoutes(ctx: RouteContext): void {
     scope.post(DEV_EXPERT_ANSWER_PATH, async (req, reply) => {
       const fields = isFields(req.body) ? req.body : {}
       const fromForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      const kind = text(fields, 'kind')
-      const houseId = positiveId(text(fields, 'green_house_id'))
-      const reportId = positiveId(text(fields, 'id'))
-      const diseaseRaw = text(fields, 'disease_id')
+      const kind = fieldText(fields, 'kind')
+      const houseId = positiveId(fieldText(fields, 'green_house_id'))
+      const reportId = positiveId(fieldText(fields, 'id'))
+      const diseaseRaw = fieldText(fields, 'disease_id')
       const diseaseId = diseaseRaw === '' ? null : positiveId(diseaseRaw)
       if (!isKind(kind) || houseId === undefined || reportId === undefined || diseaseId === undefined)
         return reply
           .code(400)
           .send({ ok: false, error: 'kind ("pest" or "disease"), green_house_id and id are required; disease_id is a number' })
       try {
-        await answerReport(repos, ctx.now, { kind, houseId, reportId, diseaseId, response: text(fields, 'expert_response') })
+        await answerReport(repos, ctx.now, { kind, houseId, reportId, diseaseId, response: fieldText(fields, 'expert_response') })
       } catch (err) {
         if (err instanceof ExpertError) return reply.code(400).send({ ok: false, error: err.message })
         throw err
@@ -111,8 +111,8 @@ export default function devExpertRoutes(ctx: RouteContext): void {
     scope.post(DEV_EXPERT_WARN_PATH, async (req, reply) => {
       const fields = isFields(req.body) ? req.body : {}
       const fromForm = String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')
-      const houseId = positiveId(text(fields, 'green_house_id'))
-      const bugId = positiveId(text(fields, 'bug_id'))
+      const houseId = positiveId(fieldText(fields, 'green_house_id'))
+      const bugId = positiveId(fieldText(fields, 'bug_id'))
       if (houseId === undefined || bugId === undefined)
         return reply.code(400).send({ ok: false, error: 'green_house_id and bug_id are required' })
       try {

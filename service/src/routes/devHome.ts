@@ -3,7 +3,7 @@
 // other development pages, and registered only where those are.
 import type { FastifyInstance } from 'fastify'
 import { MESSAGE_TYPE_NAMES, type MessageType } from '@mohe/wire/message'
-import { isFields, num, text } from '../fields.ts'
+import { fieldNum, fieldText, isFields } from '../fields.ts'
 import { stageAt } from '../repos/records.ts'
 import { isLoopbackAddress, isLoopbackHost, sameOrigin } from './dev.ts'
 import type { RouteContext } from './kit.ts'
@@ -25,19 +25,19 @@ export default function devHomeRoutes(ctx: RouteContext): void {
 
     async function farmerOf(body: unknown) {
       if (!isFields(body)) return undefined
-      return repos.users.findByMobile(text(body, 'mobile'))
+      return repos.users.findByMobile(fieldText(body, 'mobile'))
     }
 
     /** { mobile, type, title, content?, green_house_id?, count? }: leaves `count` (1) messages, a minute apart. */
     scope.post(DEV_MESSAGES_PATH, async (req, reply) => {
       const user = await farmerOf(req.body)
       const body = isFields(req.body) ? req.body : {}
-      const type = num(body, 'type')
-      const count = num(body, 'count') ?? 1
+      const type = fieldNum(body, 'type')
+      const count = fieldNum(body, 'count') ?? 1
       if (!user) return reply.code(404).send({ ok: false, error: 'no such farmer' })
       if (type === undefined || !Object.hasOwn(MESSAGE_TYPE_NAMES, type)) return reply.code(400).send({ ok: false, error: 'unknown type' })
       if (!Number.isInteger(count) || count < 1 || count > MAX_MESSAGES) return reply.code(400).send({ ok: false, error: 'bad count' })
-      const houseId = num(body, 'green_house_id')
+      const houseId = fieldNum(body, 'green_house_id')
       const ids: number[] = []
       const now = ctx.now()
       try {
@@ -45,8 +45,8 @@ export default function devHomeRoutes(ctx: RouteContext): void {
           ids.push(
             await repos.messages.leave(user.id, {
               type: type as MessageType,
-              title: `${text(body, 'title') || MESSAGE_TYPE_NAMES[type as MessageType]}${count > 1 ? ` ${i + 1}` : ''}`,
-              content: text(body, 'content'),
+              title: `${fieldText(body, 'title') || MESSAGE_TYPE_NAMES[type as MessageType]}${count > 1 ? ` ${i + 1}` : ''}`,
+              content: fieldText(body, 'content'),
               ...(houseId !== undefined ? { green_house_id: houseId } : {}),
               created: now - (count - 1 - i) * 60_000,
             }),
@@ -63,7 +63,7 @@ export default function devHomeRoutes(ctx: RouteContext): void {
       const user = await farmerOf(req.body)
       const body = isFields(req.body) ? req.body : {}
       if (!user) return reply.code(404).send({ ok: false, error: 'no such farmer' })
-      const house = await repos.rooms.findOwned(user.id, num(body, 'green_house_id') ?? 0)
+      const house = await repos.rooms.findOwned(user.id, fieldNum(body, 'green_house_id') ?? 0)
       const batch = house ? await repos.records.runningBatch(house.id) : undefined
       if (!house || !batch) return reply.code(400).send({ ok: false, error: 'no planting greenhouse of this farmer' })
       const stages = house.crop_cycle_tpl.map((s) => ({ id: s.id, cycle_name: s.cycle_name, cycle_day: Number(s.cycle_day) }))
@@ -72,9 +72,9 @@ export default function devHomeRoutes(ctx: RouteContext): void {
         green_house_id: house.id,
         batch_id: batch.id,
         cycle_name: stageAt(stages, batch.started, now)?.cycle_name ?? '',
-        desc: text(body, 'desc') || '注意通风',
-        admin_name: text(body, 'admin_name') || '李建国',
-        admin_role_name: text(body, 'admin_role_name') || '蔬菜栽培专家',
+        desc: fieldText(body, 'desc') || '注意通风',
+        admin_name: fieldText(body, 'admin_name') || '李建国',
+        admin_role_name: fieldText(body, 'admin_role_name') || '蔬菜栽培专家',
         created: now,
       })
       return { ok: true, id }

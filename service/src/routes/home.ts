@@ -2,12 +2,13 @@
 // experts' suggestions and the weather at a greenhouse's location. A greenhouse or suggestion of
 // another account answers exactly as an unknown one.
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
-import { houseIdOf, positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { textOf } from '../fields.ts'
+import { positiveId, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { ownHouse } from '../recordBatches.ts'
 import { filterId } from '../recordForms.ts'
 import type { FarmLogFilter } from '../repos/home.ts'
 import { dayForecast, sevenDayForecast } from '../weather.ts'
-import type { RouteContext } from './kit.ts'
+import type { BodyOf, RouteContext } from './kit.ts'
 
 /** How many of the latest records and suggestions the home tab shows. */
 export const HOME_RECORDS = 10
@@ -25,9 +26,9 @@ export default function homeRoutes(ctx: RouteContext): void {
   const { repos } = ctx
 
   /** The greenhouse a filter names: undefined when none is sent, a refusal for anything but a number. */
-  const houseFilter = (fields: Fields): number | undefined => {
-    if (text(fields, 'green_house_id') === '') return undefined
-    return houseIdOf(fields, 'green_house_id') ?? refuse(ROOM_MSG.notFound)
+  const houseFilter = (value: string | number | undefined): number | undefined => {
+    if (textOf(value) === '') return undefined
+    return positiveId(value) ?? refuse(ROOM_MSG.notFound)
   }
 
   ctx.authRoute('index.home', async ({ userId }) => {
@@ -45,45 +46,38 @@ export default function homeRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('index.records', async ({ body, userId }) => {
-    const { page, limit } = readPaging(body)
+    const { page, limit } = readPaging(body.page, body.limit)
     const f: FarmLogFilter = {}
-    const houseId = houseFilter(body)
+    const houseId = houseFilter(body.green_house_id)
     if (houseId !== undefined) f.houseId = houseId
-    const cropNum = filterId(body, 'crop_num')
+    const cropNum = filterId(body.crop_num)
     if (cropNum !== undefined) f.cropNum = cropNum
-    const typeId = filterId(body, 'type_id')
+    const typeId = filterId(body.type_id)
     if (typeId !== undefined) f.typeId = typeId
     const { rows, count } = await repos.home.farmLogs(userId, f, page, limit)
     return ok({ plant_log: { plant_log_list: rows, count } })
   })
 
   ctx.authRoute('rooms.suggest.index', async ({ body, userId }) => {
-    const { page, limit } = readPaging(body)
-    return ok(await repos.home.suggestions(userId, houseFilter(body), page, limit))
+    const { page, limit } = readPaging(body.page, body.limit)
+    return ok(await repos.home.suggestions(userId, houseFilter(body.green_house_id), page, limit))
   })
 
-  const detail = async ({ body, userId }: { body: Fields; userId: number }) => {
-    const id = positiveId(text(body, 'id'))
+  const detail = async ({ body, userId }: { body: BodyOf<'rooms.suggest.detail'>; userId: number }) => {
+    const id = positiveId(textOf(body.id))
     const found = id === undefined ? undefined : await repos.home.suggestion(userId, id)
     return ok(found ?? refuse(SUGGEST_MSG.notFound))
   }
   // Both keys send to the same path; the one registration answers both.
   ctx.authRoute('rooms.suggest.detail', detail)
 
-  /** The greenhouse whose weather is asked for: the one sent, which must be the account's. */
-  const weatherHouse = async (fields: Fields, userId: number) => {
-    const id = houseIdOf(fields, 'green_house_id')
-    const house = id === undefined ? undefined : await repos.rooms.findOwned(userId, id)
-    return house ?? refuse(ROOM_MSG.notFound)
-  }
-
   ctx.authRoute('rooms.weather.sevenDay', async ({ body, userId, now }) => {
-    const house = await weatherHouse(body, userId)
+    const house = await ownHouse(repos, userId, body.green_house_id)
     return ok({ weather_data: sevenDayForecast(house, now) })
   })
 
   ctx.authRoute('rooms.weather.day24', async ({ body, userId, now }) => {
-    const house = await weatherHouse(body, userId)
+    const house = await ownHouse(repos, userId, body.green_house_id)
     return ok({ echart_data: dayForecast(house, now) })
   })
 }

@@ -2,13 +2,14 @@
 // is needed, so an endpoint that needs one cannot be registered without the session check by mistake,
 // and the key's schema checks the body before the handler runs.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify'
 import { resolveEndpoint, wireOf, type ApiResponse, type EndpointKey, type ReplyOf, type RequestOf } from '@mohe/wire'
 import type { ServiceCore } from '../core.ts'
 import { fail, MALFORMED_MSG, Refusal, refuse, unauthorized } from '../envelope.ts'
-import { isFields, text, type Fields } from '../fields.ts'
+import { fieldText, isFields, type Fields } from '../fields.ts'
 import type { Session } from '../repos/sessions.ts'
+import { TEXT_CHECK_IN_ROUTE, textRefusal } from '../textGuard.ts'
 
 export const API_PREFIX = '/api'
 
@@ -51,7 +52,11 @@ export interface RouteContext extends ServiceCore {
   app: FastifyInstance
   /** An endpoint anyone may call. */
   openRoute<K extends EndpointKey>(key: K, handler: (call: OpenCall<BodyOf<K>>) => Promise<Answer<ReplyOf<K>>>, opts?: RouteOptions): void
-  openRoute(target: OwnPath, handler: (call: OpenCall) => Promise<Answer>, opts?: RouteOptions): void
+  openRoute<Req extends TObject>(
+    target: OwnPath<Req>,
+    handler: (call: OpenCall<Partial<Static<Req>>>) => Promise<Answer>,
+    opts?: RouteOptions,
+  ): void
   /** An endpoint that needs the session token in the body field `token`; without a live one it answers 401. */
   authRoute<K extends EndpointKey>(key: K, handler: (call: AuthCall<BodyOf<K>>) => Promise<Answer<ReplyOf<K>>>, opts?: RouteOptions): void
 }
@@ -123,7 +128,7 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
     typed.post(
       API_PREFIX + path,
       {
-        config: routeConfig(opts),
+        config: { ...routeConfig(opts), ...TEXT_CHECK_IN_ROUTE },
         // A body that does not fit is answered below, in the envelope, instead of with Fastify's 400.
         attachValidation: true,
         // A field sent as null is a field not sent: the handler says what is missing.
@@ -137,8 +142,10 @@ export function createRouteContext(app: FastifyInstance, core: ServiceCore): Rou
         const fields = bodyFields(req)
         // A signed-in endpoint asks for the session first: without a live one it answers 401 and
         // tells nothing about the rest of the request.
-        const session = auth ? await core.repos.sessions.resolve(text(fields ?? {}, 'token'), core.now()) : undefined
+        const session = auth ? await core.repos.sessions.resolve(fieldText(fields ?? {}, 'token'), core.now()) : undefined
         if (auth && !session) return unauthorized()
+        const badText = textRefusal(req)
+        if (badText !== undefined) return fail(badText)
         if (!fields) return fail(MALFORMED_MSG)
         const invalid = req.validationError?.validation[0]
         // A request without any body has no field of a wrong kind.

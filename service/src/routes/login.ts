@@ -2,7 +2,7 @@
 // and submitting the real-name certification.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { fail, ok, unauthorized } from '../envelope.ts'
-import { text } from '../fields.ts'
+import { text, textOf } from '../fields.ts'
 import { isValidCardId, normalizeCardId } from '../idcard.ts'
 import { CERT_PASSED, toUserRecord } from '../repos/users.ts'
 import { uploadedFileName } from '../uploads.ts'
@@ -57,7 +57,7 @@ export default function loginRoutes(ctx: RouteContext): void {
   ctx.openRoute(
     'login.sendSms',
     async ({ body, req, now }) => {
-      const mobile = text(body, 'mobile')
+      const mobile = textOf(body.mobile)
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       const ip = clientAddress(req)
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -90,8 +90,8 @@ export default function loginRoutes(ctx: RouteContext): void {
   ctx.openRoute(
     'login.doRegister',
     async ({ body, now }) => {
-      const mobile = text(body, 'mobile')
-      const code = text(body, 'code')
+      const mobile = textOf(body.mobile)
+      const code = textOf(body.code)
       if (!MOBILE_PATTERN.test(mobile)) return fail(LOGIN_MSG.badMobile)
       if (code === '') return fail(LOGIN_MSG.noCode)
 
@@ -126,10 +126,10 @@ export default function loginRoutes(ctx: RouteContext): void {
     if (!user) return unauthorized()
     if (user.state === CERT_PASSED) return fail(CERT_MSG.alreadyPassed)
 
-    const userName = text(body, 'user_name')
-    const cardId = normalizeCardId(text(body, 'card_id'))
-    const front = text(body, 'card_img1')
-    const back = text(body, 'card_img2')
+    const userName = text(body.user_name)
+    const cardId = normalizeCardId(text(body.card_id))
+    const front = text(body.card_img1)
+    const back = text(body.card_img2)
     if (userName === '') return fail(CERT_MSG.noName)
     if ([...userName].length > 30) return fail(CERT_MSG.longName)
     if (cardId === '') return fail(CERT_MSG.noCardId)

@@ -15,7 +15,7 @@ export default function messageRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('message.list', async ({ body, userId }) => {
-    const { page, limit } = readPaging(body)
+    const { page, limit } = readPaging(body.page, body.limit)
     const { rows, count } = await ctx.repos.messages.list(userId, page, limit)
     return ok({ msg_list: rows, count })
   })

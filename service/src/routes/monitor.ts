@@ -4,12 +4,12 @@
 import { PICTURE_STREAM, type LastDeviceData } from '@mohe/wire/monitor'
 import { DEVICE_ONLINE, type Greenhouse } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
-import { houseIdOf, ROOM_MSG } from '../greenhouseForm.ts'
+import { text, textOf } from '../fields.ts'
+import { ownHouse } from '../recordBatches.ts'
 import { isReadingKey, READING_KEYS } from '../monitor/climate.ts'
 import { chinaTime, decodeCursor, encodeCursor, MONITOR_MSG, readLimit, readRange, twoLineTime } from '../monitor/history.ts'
 import type { OwnedDevice } from '../repos/monitor.ts'
-import type { RouteContext } from './kit.ts'
+import type { BodyOf, RouteContext } from './kit.ts'
 
 /** How long a camera player token lasts. */
 export const CAMERA_TOKEN_MS = 7 * 86_400_000
@@ -22,11 +22,8 @@ export function streamAddress(serial: string, channel = 1): string {
 export default function monitorRoutes(ctx: RouteContext): void {
   const { repos } = ctx
 
-  async function ownHouse(userId: number, fields: Fields, field: 'id' | 'green_house_id'): Promise<Greenhouse> {
-    const id = houseIdOf(fields, field)
-    const house = id === undefined ? undefined : await repos.rooms.findOwned(userId, id)
-    return house ?? refuse(ROOM_MSG.notFound)
-  }
+  /** The body of a reading history page: the chart's and the pictures'. */
+  type HistoryBody = BodyOf<'rooms.device.chart' | 'rooms.device.imgs'>
 
   /** Brings an online device's history up to now; an offline one has reported nothing since. */
   async function catchUp(deviceNo: string, online: boolean, now: number): Promise<void> {
@@ -53,7 +50,7 @@ export default function monitorRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.eve.index', async ({ body, userId, now }) => {
-    const house = await ownHouse(userId, body, 'id')
+    const house = await ownHouse(repos, userId, body.id)
     const last_device_data = await latestReadings(house, now)
     const term = house.device_no ? await repos.monitor.term(house.device_no) : undefined
     return ok({
@@ -66,7 +63,7 @@ export default function monitorRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.device.index', async ({ body, userId, now }) => {
-    const house = await ownHouse(userId, body, 'green_house_id')
+    const house = await ownHouse(repos, userId, body.green_house_id)
     return ok({
       ...summary(house),
       is_online: house.device_no && house.device_online === DEVICE_ONLINE ? 1 : 0,
@@ -74,25 +71,25 @@ export default function monitorRoutes(ctx: RouteContext): void {
     })
   })
 
-  async function device(userId: number, fields: Fields, now: number): Promise<OwnedDevice> {
-    const found = await repos.monitor.ownedDevice(userId, text(fields, 'device_no'))
+  async function device(userId: number, deviceField: string | undefined, now: number): Promise<OwnedDevice> {
+    const found = await repos.monitor.ownedDevice(userId, text(deviceField))
     if (!found || !found.term) refuse(MONITOR_MSG.noDevice)
     await catchUp(found.deviceNo, found.online, now)
     return found
   }
 
-  const pageQuery = (fields: Fields) => ({
-    ...readRange(text(fields, 'start'), text(fields, 'end')),
-    limit: readLimit(text(fields, 'limit')),
-    after: decodeCursor(text(fields, 'cursor')),
+  const pageQuery = (body: HistoryBody) => ({
+    ...readRange(text(body.start), text(body.end)),
+    limit: readLimit(textOf(body.limit)),
+    after: decodeCursor(text(body.cursor)),
   })
 
   // The chart and the picture screens share one path each with the environment keys of the same name.
   ctx.authRoute('rooms.device.chart', async ({ body, userId, now }) => {
-    const stream = text(body, 'datastream_id')
+    const stream = text(body.datastream_id)
     if (!isReadingKey(stream)) refuse(MONITOR_MSG.unknownStream)
     const q = pageQuery(body)
-    const found = await device(userId, body, now)
+    const found = await device(userId, body.device_no, now)
     const page = await repos.monitor.readings(found.deviceNo, stream, q)
     return ok({
       value_data: page.points.map((p) => String(p.value)),
@@ -102,16 +99,16 @@ export default function monitorRoutes(ctx: RouteContext): void {
   })
 
   ctx.authRoute('rooms.device.imgs', async ({ body, userId, now }) => {
-    if (text(body, 'datastream_id') !== PICTURE_STREAM) refuse(MONITOR_MSG.unknownStream)
+    if (text(body.datastream_id) !== PICTURE_STREAM) refuse(MONITOR_MSG.unknownStream)
     const q = pageQuery(body)
-    const found = await device(userId, body, now)
+    const found = await device(userId, body.device_no, now)
     const page = await repos.monitor.pictures(found.deviceNo, q)
     const pictures = Object.fromEntries(page.points.map((p, i) => [String(i), { base_64: p.value, value: chinaTime(p.at) }]))
     return ok({ cursor: encodeCursor(page.nextAt), ...pictures })
   })
 
   ctx.authRoute('rooms.device.video', async ({ body, userId, now }) => {
-    const house = await ownHouse(userId, body, 'id')
+    const house = await ownHouse(repos, userId, body.id)
     if (!house.video_device_no) refuse(MONITOR_MSG.noCamera)
     const access_token = await repos.monitor.issueCameraToken(userId, house.video_device_no, now, CAMERA_TOKEN_MS)
     return ok({ access_token, video_url: streamAddress(house.video_device_no) })

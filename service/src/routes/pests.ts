@@ -1,13 +1,10 @@
 // Pest monitoring and disease diagnosis of a greenhouse's planting batches: the warnings issued for a
 // batch with the library's description of each pest, and the farmer's pest and disease reports with
 // the expert's answers. A greenhouse or batch of another account answers exactly as an unknown one.
-import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
 import { positiveId, readPaging } from '../greenhouseForm.ts'
-import { addPageOf, houseDataOf, namedBatch, ownHouse, ownPictures as picturesOwned, runningBatch } from '../recordBatches.ts'
-import { chinaTime, filterId, MAX_RECORD_PICTURES, requiredText, textList } from '../recordForms.ts'
-import type { Repositories } from '../repos/index.ts'
+import { addRecordRoute, houseDataOf, latestAddPage, namedBatch, ownPictureList } from '../recordBatches.ts'
+import { filterId, MAX_RECORD_PICTURES, pickedTime, requiredText } from '../recordForms.ts'
 import type { RouteContext } from './kit.ts'
 
 export const PEST_MSG = {
@@ -23,7 +20,7 @@ export const PEST_MSG = {
   longDiseaseDesc: '病害描述不能超过500个字',
   noDiseasePictures: '请上传病害图片',
   badDiseasePictures: '病害图片无效,请重新上传',
-  tooManyPictures: '最多上传3张图片',
+  tooManyPictures: `最多上传${MAX_RECORD_PICTURES}张图片`,
   sent: '提交成功,请等待专家回复',
 } as const
 
@@ -31,117 +28,87 @@ const MAX_DESC = 500
 
 export default function pestsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-  // Reports are farm data: only a certified account sends them.
-  const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
-  /** The greenhouse with its running (or last) batch and the crop's stages, for a report form's header. */
-  async function addPage(userId: number, fields: Fields) {
-    const house = await ownHouse(repos, userId, fields)
-    return ok(await addPageOf(repos, house, await repos.records.latestBatch(house.id)))
-  }
-
-  /** The report's pictures: one to three of the account's own uploads. */
-  async function reportPictures(
-    r: Repositories,
-    userId: number,
-    fields: Fields,
-    msgs: { missing: string; bad: string },
-  ): Promise<string[]> {
-    const imgs = textList(fields, 'imgs', { missing: msgs.missing, long: msgs.bad, bad: msgs.bad }, 300)
-    if (imgs.length > MAX_RECORD_PICTURES) refuse(PEST_MSG.tooManyPictures)
-    await picturesOwned(r, userId, imgs, msgs.bad)
-    return imgs
-  }
-
-  const libraryId = (fields: Fields, msg: string): number => {
-    const id = positiveId(text(fields, 'id'))
-    return id ?? refuse(msg)
-  }
+  const libraryId = (value: string | number | undefined, msg: string): number => positiveId(value) ?? refuse(msg)
 
   // ---- warnings and the pest library
 
-  ctx.authRoute('rooms.bug.tips', async ({ body: fields, userId }) => {
-    const { house, batch } = await namedBatch(repos, userId, fields)
-    const { page, limit } = readPaging(fields)
+  ctx.authRoute('rooms.bug.tips', async ({ body, userId }) => {
+    const { house, batch } = await namedBatch(repos, userId, body.green_house_id, body.crop_num)
+    const { page, limit } = readPaging(body.page, body.limit)
     const { rows, count } = await repos.pests.warnings(house.id, batch.crop_num, page, limit)
     return ok({ house_data: houseDataOf(house, batch), bug_tips_log: { bug_tips_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.bug.tipsDetail', async ({ body: fields }) => {
-    const pest = await repos.pests.pest(libraryId(fields, PEST_MSG.noPest))
+  ctx.authRoute('rooms.bug.tipsDetail', async ({ body }) => {
+    const pest = await repos.pests.pest(libraryId(body.id, PEST_MSG.noPest))
     return ok(pest ?? refuse(PEST_MSG.noPest))
   })
 
   // ---- pest reports
 
-  ctx.authRoute('rooms.bug.bugIndex', async ({ body: fields, userId }) => {
-    const { house, batch } = await namedBatch(repos, userId, fields)
-    const { page, limit } = readPaging(fields)
+  ctx.authRoute('rooms.bug.bugIndex', async ({ body, userId }) => {
+    const { house, batch } = await namedBatch(repos, userId, body.green_house_id, body.crop_num)
+    const { page, limit } = readPaging(body.page, body.limit)
     const { rows, count } = await repos.pests.pestReports(house.id, batch.crop_num, page, limit)
     return ok({ house_data: houseDataOf(house, batch), bug_request_log: { bug_request_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.bug.bugAddPage', async ({ body: fields, userId }) => addPage(userId, fields))
+  ctx.authRoute('rooms.bug.bugAddPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  ctx.authRoute(
-    'rooms.bug.bugAdd',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await runningBatch(tx, userId, fields)
-        const desc = requiredText(fields, 'bug_desc', PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
-        const imgs = await reportPictures(tx, userId, fields, { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures })
-        await tx.pests.addPestReport({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          cycle_id: await tx.records.cycleAt(batch, now),
-          bug_desc: desc,
-          imgs,
-          created: now,
-        })
-        return ok(undefined, PEST_MSG.sent)
-      }),
-    ),
-  )
+  addRecordRoute(ctx, 'rooms.bug.bugAdd', {
+    done: PEST_MSG.sent,
+    async store(tx, { body, userId, now, batch, base }) {
+      const desc = requiredText(body.bug_desc, PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
+      const imgs = await ownPictureList(tx, userId, body.imgs, {
+        missing: PEST_MSG.noPestPictures,
+        bad: PEST_MSG.badPestPictures,
+        tooMany: PEST_MSG.tooManyPictures,
+      })
+      await tx.pests.addPestReport({
+        ...base,
+        cycle_id: await tx.records.cycleAt(batch, now),
+        bug_desc: desc,
+        imgs,
+      })
+    },
+  })
 
   // ---- disease reports and the disease library
 
-  ctx.authRoute('rooms.disease.index', async ({ body: fields, userId }) => {
-    const { house, batch } = await namedBatch(repos, userId, fields)
-    const { page, limit } = readPaging(fields)
-    const cycleId = filterId(fields, 'cycle_id')
+  ctx.authRoute('rooms.disease.index', async ({ body, userId }) => {
+    const { house, batch } = await namedBatch(repos, userId, body.green_house_id, body.crop_num)
+    const { page, limit } = readPaging(body.page, body.limit)
+    const cycleId = filterId(body.cycle_id)
     const { rows, count } = await repos.pests.diseaseReports(house.id, batch.crop_num, cycleId, page, limit)
     return ok({ house_data: houseDataOf(house, batch), disease_request_data: { disease_request_list: rows, count } })
   })
 
-  ctx.authRoute('rooms.disease.detail', async ({ body: fields }) => {
-    const disease = await repos.pests.disease(libraryId(fields, PEST_MSG.noDisease))
+  ctx.authRoute('rooms.disease.detail', async ({ body }) => {
+    const disease = await repos.pests.disease(libraryId(body.id, PEST_MSG.noDisease))
     return ok(disease ?? refuse(PEST_MSG.noDisease))
   })
 
-  ctx.authRoute('rooms.disease.addPage', async ({ body: fields, userId }) => addPage(userId, fields))
+  ctx.authRoute('rooms.disease.addPage', async ({ body, userId }) => ok(await latestAddPage(repos, userId, body.green_house_id)))
 
-  ctx.authRoute(
-    'rooms.disease.add',
-    farmWrite(async ({ body: fields, userId, now }) =>
-      repos.transaction(async (tx) => {
-        const batch = await runningBatch(tx, userId, fields)
-        const timeRaw = text(fields, 'push_time')
-        if (timeRaw === '') refuse(PEST_MSG.noDiseaseTime)
-        const pushTime = chinaTime(timeRaw) ?? refuse(PEST_MSG.badDiseaseTime)
-        const desc = requiredText(fields, 'disease_desc', PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
-        const imgs = await reportPictures(tx, userId, fields, { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures })
-        await tx.pests.addDiseaseReport({
-          green_house_id: batch.green_house_id,
-          crop_num: batch.crop_num,
-          // The stage the crop was in when the symptoms appeared.
-          cycle_id: await tx.records.cycleAt(batch, pushTime),
-          push_time: pushTime,
-          disease_desc: desc,
-          imgs,
-          created: now,
-        })
-        return ok(undefined, PEST_MSG.sent)
-      }),
-    ),
-  )
+  addRecordRoute(ctx, 'rooms.disease.add', {
+    done: PEST_MSG.sent,
+    async store(tx, { body, userId, batch, base }) {
+      const pushTime = pickedTime(body.push_time, PEST_MSG.noDiseaseTime, PEST_MSG.badDiseaseTime)
+      const desc = requiredText(body.disease_desc, PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
+      const imgs = await ownPictureList(tx, userId, body.imgs, {
+        missing: PEST_MSG.noDiseasePictures,
+        bad: PEST_MSG.badDiseasePictures,
+        tooMany: PEST_MSG.tooManyPictures,
+      })
+      await tx.pests.addDiseaseReport({
+        ...base,
+        // The stage the crop was in when the symptoms appeared.
+        cycle_id: await tx.records.cycleAt(batch, pushTime),
+        push_time: pushTime,
+        disease_desc: desc,
+        imgs,
+      })
+    },
+  })
 }

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import type { RouteContext } from './kit.ts'
 import { routeConfig } from './kit.ts'
-import { isFields, text } from '../fields.ts'
+import { fieldText, isFields } from '../fields.ts'
 
 const here = (file: string): string => new URL(`../player/${file}`, import.meta.url).pathname
 const PAGE = readFileSync(here('iframe_se.html'), 'utf8')
@@ -80,9 +80,9 @@ export default function playerRoutes(ctx: RouteContext): void {
 
   app.post('/ezopen/api/play', { config: routeConfig({ perMinute: 120 }) }, async (req) => {
     const body = isFields(req.body) ? req.body : {}
-    const stream = parseStream(text(body, 'url'))
+    const stream = parseStream(fieldText(body, 'url'))
     if (!stream) return { code: 0, msg: PLAYER_MSG.badStream }
-    if (!(await repos.monitor.cameraTokenFits(text(body, 'accessToken'), stream.serial, ctx.now())))
+    if (!(await repos.monitor.cameraTokenFits(fieldText(body, 'accessToken'), stream.serial, ctx.now())))
       return { code: 0, msg: PLAYER_MSG.badToken }
     return { code: 1, msg: '', data: stream }
   })

@@ -1,12 +1,12 @@
 // Greenhouses, the crop catalogue, planting cycles and batches, and the greenhouse sheets' lists.
 // Every greenhouse is looked up under the signed-in account; another account's greenhouse answers
 // exactly as an unknown one does.
-import { HOUSE_PLANTING, type Greenhouse, type GreenhouseForm } from '@mohe/wire/rooms'
+import { HOUSE_PLANTING, type GreenhouseForm } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
-import { houseIdOf, positiveId, readGreenhouseForm, readHouseFilter, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { text, textOf } from '../fields.ts'
+import { positiveId, readGreenhouseForm, readHouseFilter, readPaging, ROOM_MSG } from '../greenhouseForm.ts'
+import { ownHouse } from '../recordBatches.ts'
 import { regionCodes } from '../regions.ts'
-import type { Repositories } from '../repos/index.ts'
 import type { GreenhouseFields, OptionKind } from '../repos/rooms.ts'
 import { uploadedFileName } from '../uploads.ts'
 import { certifiedOnly } from '../certification.ts'
@@ -18,13 +18,6 @@ function isUniqueViolation(err: unknown): boolean {
 
 export default function roomsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
-
-  /** The account's greenhouse named by the request, or a refusal that reads the same for every other id. */
-  async function ownHouse(r: Repositories, userId: number, fields: Fields, field: 'id' | 'green_house_id'): Promise<Greenhouse> {
-    const id = houseIdOf(fields, field)
-    const house = id === undefined ? undefined : await r.rooms.findOwned(userId, id)
-    return house ?? refuse(ROOM_MSG.notFound)
-  }
 
   /**
    * Pictures must be the account's own uploads, so a greenhouse cannot show another farm's photos or
@@ -45,15 +38,15 @@ export default function roomsRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('rooms.list', async ({ body, userId }) => {
     const filter = readHouseFilter(body)
-    const { page, limit } = readPaging(body)
+    const { page, limit } = readPaging(body.page, body.limit)
     const { rows, count } = await repos.rooms.list(userId, filter, page, limit)
     return ok({ data: rows, count })
   })
 
-  ctx.authRoute('rooms.detail', async ({ body, userId }) => ok(await ownHouse(repos, userId, body, 'green_house_id')))
+  ctx.authRoute('rooms.detail', async ({ body, userId }) => ok(await ownHouse(repos, userId, body.green_house_id)))
 
   ctx.authRoute('rooms.edit', async ({ body, userId }) => {
-    const h = await ownHouse(repos, userId, body, 'id')
+    const h = await ownHouse(repos, userId, body.id)
     return ok({
       id: h.id,
       house_name: h.house_name,
@@ -84,7 +77,7 @@ export default function roomsRoutes(ctx: RouteContext): void {
   ctx.authRoute(
     'rooms.update',
     farmWrite(async ({ body, userId, now }) => {
-      const house = await ownHouse(repos, userId, body, 'id')
+      const house = await ownHouse(repos, userId, body.id)
       const form = readGreenhouseForm(body)
       await checkPictures(userId, form, house.house_img)
       if (!(await repos.rooms.update(userId, house.id, withCodes(form), now))) refuse(ROOM_MSG.notFound)
@@ -95,7 +88,7 @@ export default function roomsRoutes(ctx: RouteContext): void {
   ctx.authRoute(
     'rooms.del',
     farmWrite(async ({ body, userId, now }) => {
-      const id = houseIdOf(body, 'id')
+      const id = positiveId(body.id)
       const removed = id !== undefined && (await repos.transaction((tx) => tx.rooms.remove(userId, id, now)))
       if (!removed) refuse(ROOM_MSG.notFound)
       return ok(undefined, ROOM_MSG.deleted)
@@ -105,12 +98,12 @@ export default function roomsRoutes(ctx: RouteContext): void {
   ctx.authRoute(
     'rooms.startCycle',
     farmWrite(async ({ body, userId, now }) => {
-      const categoryId = text(body, 'category_id')
-      const cropId = text(body, 'crop_id')
-      const variety = text(body, 'variety')
+      const categoryId = textOf(body.category_id)
+      const cropId = textOf(body.crop_id)
+      const variety = text(body.variety)
       try {
         return await repos.transaction(async (tx) => {
-          const house = await ownHouse(tx, userId, body, 'green_house_id')
+          const house = await ownHouse(tx, userId, body.green_house_id)
           if (!categoryId) refuse(ROOM_MSG.noCategory)
           if (!cropId) refuse(ROOM_MSG.noCrop)
           if (!variety) refuse(ROOM_MSG.noVariety)
@@ -137,7 +130,7 @@ export default function roomsRoutes(ctx: RouteContext): void {
     'rooms.endCycle',
     farmWrite(async ({ body, userId, now }) =>
       repos.transaction(async (tx) => {
-        const house = await ownHouse(tx, userId, body, 'green_house_id')
+        const house = await ownHouse(tx, userId, body.green_house_id)
         const ended = await tx.rooms.endCycle(house.id, now)
         if (ended === undefined) refuse(ROOM_MSG.notPlanting)
         return ok({ crop_num: ended }, ROOM_MSG.ended)
@@ -146,7 +139,7 @@ export default function roomsRoutes(ctx: RouteContext): void {
   )
 
   ctx.authRoute('rooms.agronomic.sortList', async ({ body, userId }) => {
-    const house = await ownHouse(repos, userId, body, 'green_house_id')
+    const house = await ownHouse(repos, userId, body.green_house_id)
     return ok(await repos.rooms.batches(house.id))
   })
 
@@ -155,14 +148,14 @@ export default function roomsRoutes(ctx: RouteContext): void {
   ctx.authRoute('rooms.crop.category', async () => ok(await repos.crops.categories()))
 
   ctx.authRoute('rooms.crop.index', async ({ body }) => {
-    const raw = text(body, 'category_id')
+    const raw = textOf(body.category_id)
     if (raw === '') return ok(await repos.crops.crops())
     const category = positiveId(raw)
     return ok(category === undefined ? [] : await repos.crops.crops(category))
   })
 
   ctx.authRoute('rooms.crop.cycle', async ({ body }) => {
-    const raw = text(body, 'crop_id')
+    const raw = textOf(body.crop_id)
     if (raw === '') refuse(ROOM_MSG.noCrop)
     const crop = positiveId(raw)
     return ok(crop === undefined ? [] : await repos.crops.cycles(crop))

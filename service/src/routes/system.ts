@@ -18,8 +18,8 @@ export default function systemRoutes(ctx: RouteContext): void {
 
   // Not a catalogue endpoint: the phone's position look-up calls it without a session.
   ctx.openRoute({ path: GEO_REVERSE_PATH, request: ReverseGeocodeRequest }, async ({ body }) => {
-    const lat = num(body, 'lat')
-    const lon = num(body, 'lon')
+    const lat = num(body.lat)
+    const lon = num(body.lon)
     if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return fail('坐标有误')
     const place = reverseGeocode(lat, lon)
     return place ? ok(place) : fail('未能识别当前位置,请手动选择地区')

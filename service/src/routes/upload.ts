@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyReply } from 'fastify'
 import type { UploadReply } from '@mohe/wire/system'
-import { fail, MALFORMED_MSG, ok, unauthorized } from '../envelope.ts'
+import { fail, MALFORMED_MSG, ok, storageFullCode, unauthorized } from '../envelope.ts'
 import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import type { Session } from '../repos/sessions.ts'
 import { newUploadName, sniffImage, UPLOADS_URL_PREFIX } from '../uploads.ts'
@@ -127,6 +127,8 @@ export default function uploadRoutes(ctx: RouteContext): void {
       }
     } catch (err) {
       await discard()
+      // A full disk is the service's trouble, not a garbled form: the error handler answers it.
+      if (storageFullCode(err)) throw err
       if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return refuseEarly(reply, fail(UPLOAD_MSG.tooLarge(settings.uploadMaxBytes)))
       if (hasCode(err, 'FST_FILES_LIMIT')) return refuseEarly(reply, fail(UPLOAD_MSG.tooManyFiles))
       // Every other failure while reading the parts is a cut-off or garbled form.

@@ -2,18 +2,19 @@
 // Every dealer and input is looked up under the signed-in account; another account's answers as an
 // unknown one.
 import type { DealerBook, DealerTypes } from '@mohe/wire/users'
+import type { WireId } from '@mohe/wire/schema'
 import { certifiedOnly } from '../certification.ts'
 import { ok, refuse } from '../envelope.ts'
-import { text, type Fields } from '../fields.ts'
+import { text, textOf } from '../fields.ts'
 import { positiveId } from '../greenhouseForm.ts'
 import { chinaMonth, chinaWeek } from '../periods.ts'
 import { indexLetter, INDEX_KEYS } from '../indexLetter.ts'
 import type { DealerFields, InputFields } from '../repos/userCentre.ts'
 import { uploadedFileName } from '../uploads.ts'
-import { createReadStream, existsSync } from 'node:fs'
+import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
-import { BASE_VERSION, isPackageFileName, latestPackage, signatureFileName } from '../updatePackage.ts'
-import { API_PREFIX, type RouteContext } from './kit.ts'
+import { BASE_VERSION, isPackageFileName, PackageShelf } from '../updatePackage.ts'
+import { API_PREFIX, type BodyOf, type RouteContext } from './kit.ts'
 
 /** Where a published package and its signature (the same address with ".sig") are downloaded. */
 export const PACKAGE_PATH = '/update/package'
@@ -45,26 +46,65 @@ export const USERS_MSG = {
 export const MAX_DEALERS = 1000
 const length = (s: string): number => [...s].length
 
-function required(fields: Fields, name: string, missing: string, label: string, max: number): string {
-  const value = text(fields, name)
+function required(field: string | undefined, missing: string, label: string, max: number): string {
+  const value = text(field)
   if (!value) refuse(missing)
   if (length(value) > max) refuse(USERS_MSG.tooLong(label, max))
   return value
 }
 
-function optional(fields: Fields, name: string, label: string, max: number): string {
-  const value = text(fields, name)
+function optional(field: string | undefined, label: string, max: number): string {
+  const value = text(field)
   if (length(value) > max) refuse(USERS_MSG.tooLong(label, max))
   return value
+}
+
+/** One of the account's own lists (the dealer book, the farm inputs), every row under the account. */
+interface OwnListRepo<F, Row> {
+  find(userId: number, id: number): Promise<Row | undefined>
+  add(userId: number, fields: F, now: number): Promise<number>
+  update(userId: number, id: number, fields: F): Promise<boolean>
+  remove(userId: number, id: number, now: number): Promise<boolean>
+}
+
+interface Call<B> {
+  body: B
+  userId: number
+  now: number
+}
+
+/**
+ * The handlers of an own list's row endpoints: one row, add, change and delete. `fieldsOf` checks
+ * the form; a row of another account, or one already deleted, answers `notFound` like an unknown id.
+ */
+function ownList<F, Row, B>(list: OwnListRepo<F, Row>, fieldsOf: (body: B) => Promise<F>, notFound: string) {
+  const idOf = (body: { id?: WireId }): number => positiveId(body.id) ?? refuse(notFound)
+  return {
+    detail: async ({ body, userId }: Call<{ id?: WireId }>) => ok((await list.find(userId, idOf(body))) ?? refuse(notFound)),
+    add: async ({ body, userId, now }: Call<B>) => {
+      await list.add(userId, await fieldsOf(body), now)
+      return ok(undefined, USERS_MSG.added)
+    },
+    update: async ({ body, userId }: Call<B & { id?: WireId }>) => {
+      const id = idOf(body)
+      if (!(await list.find(userId, id))) refuse(notFound)
+      if (!(await list.update(userId, id, await fieldsOf(body)))) refuse(notFound)
+      return ok(undefined, USERS_MSG.updated)
+    },
+    del: async ({ body, userId, now }: Call<{ id?: WireId }>) => {
+      if (!(await list.remove(userId, idOf(body), now))) refuse(notFound)
+      return ok(undefined, USERS_MSG.deleted)
+    },
+  }
 }
 
 /** The longest 安全间隔期 a label gives is weeks; a year is room enough and catches a slip of the finger. */
 export const MAX_SAFE_DAYS = 365
 
 /** 安全间隔期(天): whole days; empty clears it, absent leaves the input's own. */
-function safeDays(fields: Fields): { safe_days?: number | null } {
-  if (fields.safe_days === undefined) return {}
-  const raw = text(fields, 'safe_days')
+function safeDays(field: string | number | undefined): { safe_days?: number | null } {
+  if (field === undefined) return {}
+  const raw = textOf(field)
   if (raw === '') return { safe_days: null }
   const days = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN
   if (!(days <= MAX_SAFE_DAYS)) refuse(USERS_MSG.badSafeDays)
@@ -93,33 +133,33 @@ export default function usersRoutes(ctx: RouteContext): void {
   // The dealer book and the farm inputs are farm data: only a certified account writes them.
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
 
-  async function dealerFields(body: Fields): Promise<DealerFields> {
-    const rawType = text(body, 'shop_type')
+  async function dealerFields(body: BodyOf<'saleShop.add'>): Promise<DealerFields> {
+    const rawType = textOf(body.shop_type)
     if (!rawType) refuse(USERS_MSG.noDealerType)
     const shop_type = positiveId(rawType)
     if (shop_type === undefined || !(await repos.dealers.typeExists(shop_type))) refuse(USERS_MSG.badDealerType)
     return {
       shop_type,
-      shop_name: required(body, 'shop_name', USERS_MSG.noShopName, '经销商名称', 50),
-      user_name: required(body, 'user_name', USERS_MSG.noUserName, '负责人姓名', 30),
-      mobile: required(body, 'mobile', USERS_MSG.noMobile, '联系电话', 30),
-      address: required(body, 'address', USERS_MSG.noAddress, '地址', 100),
-      note: optional(body, 'note', '备注', 500),
+      shop_name: required(body.shop_name, USERS_MSG.noShopName, '经销商名称', 50),
+      user_name: required(body.user_name, USERS_MSG.noUserName, '负责人姓名', 30),
+      mobile: required(body.mobile, USERS_MSG.noMobile, '联系电话', 30),
+      address: required(body.address, USERS_MSG.noAddress, '地址', 100),
+      note: optional(body.note, '备注', 500),
     }
   }
 
-  async function inputFields(body: Fields): Promise<InputFields> {
-    const rawType = text(body, 'type_id')
+  async function inputFields(body: BodyOf<'useProduct.add'>): Promise<InputFields> {
+    const rawType = textOf(body.type_id)
     if (!rawType) refuse(USERS_MSG.noInputType)
     const type_id = positiveId(rawType)
     if (type_id === undefined || !(await repos.farmInputs.typeExists(type_id))) refuse(USERS_MSG.badInputType)
     return {
       type_id,
-      name: required(body, 'name', USERS_MSG.noInputName, '商品名称', 50),
-      factory: required(body, 'factory', USERS_MSG.noFactory, '生产厂家', 50),
-      shop: required(body, 'shop', USERS_MSG.noShop, '经销商', 50),
-      note: optional(body, 'note', '备注', 500),
-      ...safeDays(body),
+      name: required(body.name, USERS_MSG.noInputName, '商品名称', 50),
+      factory: required(body.factory, USERS_MSG.noFactory, '生产厂家', 50),
+      shop: required(body.shop, USERS_MSG.noShop, '经销商', 50),
+      note: optional(body.note, '备注', 500),
+      ...safeDays(body.safe_days),
     }
   }
 
@@ -141,16 +181,18 @@ export default function usersRoutes(ctx: RouteContext): void {
   ctx.authRoute('center.headmg', async ({ body, userId }) => {
     // Only a picture this account uploaded may become its avatar: never another farm's photo or an
     // address outside the service.
-    const url = text(body, 'head_img')
+    const url = text(body.head_img)
     const file = uploadedFileName(url)
     if (file === undefined || !(await repos.uploads.isOwnedBy(file, userId))) refuse(USERS_MSG.badAvatar)
     await repos.center.setHeadImg(userId, url)
     return ok(undefined, USERS_MSG.avatarChanged)
   })
 
-  // The newest published package, or the version the service ships with when none is.
+  // The newest published package that passes the phone's check, or the version the service ships
+  // with when none does.
+  const shelf = new PackageShelf(ctx.settings, ctx.app.log)
   ctx.authRoute('system.checkVersion', async () => {
-    const latest = latestPackage(ctx.settings.packageDir)
+    const latest = await shelf.latest()
     if (!latest) return ok({ ...BASE_VERSION, download_url: '' })
     const { version_str, version_code } = latest.manifest
     return ok({ version_str, version_code, download_url: `${API_PREFIX}${PACKAGE_PATH}/${latest.file}` })
@@ -159,8 +201,8 @@ export default function usersRoutes(ctx: RouteContext): void {
   ctx.app.get<{ Params: { name: string } }>(`${API_PREFIX}${PACKAGE_PATH}/:name`, async (req, reply) => {
     const { name } = req.params
     const code = Number(/^(\d+)/.exec(name)?.[1])
-    // Only a published package (with its signature beside it) is handed out; the name is never a path.
-    if (!isPackageFileName(name) || !existsSync(join(ctx.settings.packageDir, name)) || !hasSignature(code)) {
+    // Only a package that passes the check (and its signature) is handed out; the name is never a path.
+    if (!isPackageFileName(name) || !Number.isSafeInteger(code) || !(await shelf.checked(code))) {
       return reply.code(404).type('text/plain').send('not found')
     }
     return reply
@@ -168,10 +210,6 @@ export default function usersRoutes(ctx: RouteContext): void {
       .header('cache-control', 'no-store')
       .send(createReadStream(join(ctx.settings.packageDir, name)))
   })
-
-  function hasSignature(code: number): boolean {
-    return Number.isSafeInteger(code) && existsSync(join(ctx.settings.packageDir, signatureFileName(code)))
-  }
 
   ctx.authRoute('saleShop.type', async () => {
     const types: DealerTypes = {}
@@ -185,71 +223,17 @@ export default function usersRoutes(ctx: RouteContext): void {
     return ok(book)
   })
 
-  ctx.authRoute('saleShop.detail', async ({ body, userId }) => {
-    const id = positiveId(body.id)
-    const dealer = id === undefined ? undefined : await repos.dealers.find(userId, id)
-    return ok(dealer ?? refuse(USERS_MSG.dealerNotFound))
-  })
-
-  ctx.authRoute(
-    'saleShop.add',
-    farmWrite(async ({ body, userId, now }) => {
-      await repos.dealers.add(userId, await dealerFields(body), now)
-      return ok(undefined, USERS_MSG.added)
-    }),
-  )
-
-  ctx.authRoute(
-    'saleShop.update',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.dealers.find(userId, id))) refuse(USERS_MSG.dealerNotFound)
-      if (!(await repos.dealers.update(userId, id, await dealerFields(body)))) refuse(USERS_MSG.dealerNotFound)
-      return ok(undefined, USERS_MSG.updated)
-    }),
-  )
-
-  ctx.authRoute(
-    'saleShop.del',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.dealers.remove(userId, id))) refuse(USERS_MSG.dealerNotFound)
-      return ok(undefined, USERS_MSG.deleted)
-    }),
-  )
+  const dealerBook = ownList(repos.dealers, dealerFields, USERS_MSG.dealerNotFound)
+  ctx.authRoute('saleShop.detail', dealerBook.detail)
+  ctx.authRoute('saleShop.add', farmWrite(dealerBook.add))
+  ctx.authRoute('saleShop.update', farmWrite(dealerBook.update))
+  ctx.authRoute('saleShop.del', farmWrite(dealerBook.del))
 
   ctx.authRoute('useProduct.type', async () => ok(await repos.farmInputs.types()))
 
-  ctx.authRoute('useProduct.detail', async ({ body, userId }) => {
-    const id = positiveId(body.id)
-    const input = id === undefined ? undefined : await repos.farmInputs.find(userId, id)
-    return ok(input ?? refuse(USERS_MSG.inputNotFound))
-  })
-
-  ctx.authRoute(
-    'useProduct.add',
-    farmWrite(async ({ body, userId, now }) => {
-      await repos.farmInputs.add(userId, await inputFields(body), now)
-      return ok(undefined, USERS_MSG.added)
-    }),
-  )
-
-  ctx.authRoute(
-    'useProduct.update',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.farmInputs.find(userId, id))) refuse(USERS_MSG.inputNotFound)
-      if (!(await repos.farmInputs.update(userId, id, await inputFields(body)))) refuse(USERS_MSG.inputNotFound)
-      return ok(undefined, USERS_MSG.updated)
-    }),
-  )
-
-  ctx.authRoute(
-    'useProduct.del',
-    farmWrite(async ({ body, userId }) => {
-      const id = positiveId(body.id)
-      if (id === undefined || !(await repos.farmInputs.remove(userId, id))) refuse(USERS_MSG.inputNotFound)
-      return ok(undefined, USERS_MSG.deleted)
-    }),
-  )
+  const inputList = ownList(repos.farmInputs, inputFields, USERS_MSG.inputNotFound)
+  ctx.authRoute('useProduct.detail', inputList.detail)
+  ctx.authRoute('useProduct.add', farmWrite(inputList.add))
+  ctx.authRoute('useProduct.update', farmWrite(inputList.update))
+  ctx.authRoute('useProduct.del', farmWrite(inputList.del))
 }

@@ -38,16 +38,6 @@ export function partsToDate(parts: Partial<DateParts>, params: Partial<DateParam
   return new Date(n('year', new Date().getFullYear()), n('month', 1) - 1, n('day', 1), n('hour', 0), n('minute', 0), n('second', 0))
 }
 
-/** Reads "2020/05/12 08:30", "2020-05-12 08:30:00" or "2020-05-12T08:30:00" as a local date and time. */
-export function parseLocal(text: unknown): Date | undefined {
-  if (typeof text !== 'string') return undefined
-  const m = text.trim().match(/^(\d{1,4})\D(\d{1,2})\D(\d{1,2})(?:[ T](\d{1,2})(?::(\d{1,2}))?(?::(\d{1,2}))?)?$/)
-  if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  return Number.isNaN(date.getTime()) ? undefined : date
-}
-
 /** Reads a 19-character YYYY-MM-DDTHH:MM:SS text as an instant in UTC. */
 export function parseUtcForm(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined

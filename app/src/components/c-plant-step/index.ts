@@ -1,2 +1,2 @@
 export { default } from './CPlantStep.vue'
-export { currentStage, startDate, toStages, type CycleRecord, type GrowthStage } from './stages'
+export { currentStage, toStages, type CycleRecord, type GrowthStage } from './stages'

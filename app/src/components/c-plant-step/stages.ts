@@ -1,4 +1,5 @@
 // The growth-stage strip: the stages of a crop and the one the crop is in today.
+import { parseDateText } from '@/common/date'
 
 export interface CycleRecord {
   id?: number | string
@@ -32,18 +33,6 @@ export function toStages(records: readonly CycleRecord[]): GrowthStage[] {
   })
 }
 
-/** Reads a planting start such as 2020-03-01 as a local date. */
-export function startDate(stepsStart: string): Date | undefined {
-  const m = stepsStart
-    .replace(/-/g, '/')
-    .trim()
-    .match(/^(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/)
-  if (!m) return undefined
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
-  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  return Number.isNaN(date.getTime()) ? undefined : date
-}
-
 /**
  * The current stage, from 1; 0 for none. With a start date: the first stage whose running sum of
  * days reaches the days elapsed, else the last (stage 1 when there are none). Without one: `active`.
@@ -55,7 +44,8 @@ export function currentStage(
   elapsedDays: (start: Date) => number,
 ): number {
   if (!stepsStart) return active
-  const start = startDate(stepsStart)
+  // A planting start such as 2020-03-01, as a local date.
+  const start = parseDateText(stepsStart)
   if (!start) return active
   if (!stages.length) return 1
   const elapsed = elapsedDays(start)

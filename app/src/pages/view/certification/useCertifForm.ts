@@ -5,6 +5,7 @@ import { replyData } from '@/api/reply'
 import { jumpPage, sameValue } from '@/common/jumpPage'
 import { useServices, type ServicesOption } from '@/common/services'
 import { toUserInfo, useUserModule } from '@/store/user'
+import { textOf } from '@/core/text'
 
 export type CardSide = 'card_img1' | 'card_img2'
 
@@ -12,8 +13,6 @@ export const CARD_SAMPLES: Record<CardSide, string> = {
   card_img1: '/static/app/certification/id_card2.png',
   card_img2: '/static/app/certification/id_card.png',
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /**
  * The fields to start from: a certified record keeps its details; one that is under review,
@@ -33,10 +32,10 @@ export function startingForm(record: Partial<UserRecord> | null | undefined): Fa
   if (!record || typeof record !== 'object') return empty
   if ([2, 3, 4].some((s) => sameValue(record.state, s))) return empty
   return {
-    user_name: text(record.user_name),
-    card_id: text(record.card_id),
-    card_img1: text(record.card_img1),
-    card_img2: text(record.card_img2),
+    user_name: textOf(record.user_name),
+    card_id: textOf(record.card_id),
+    card_img1: textOf(record.card_img1),
+    card_img2: textOf(record.card_img2),
   }
 }
 

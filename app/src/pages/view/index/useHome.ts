@@ -1,12 +1,12 @@
 // The home tab: the farm at a glance from one reply. It loads when opened and again every time the
 // farmer comes back to the tab, also after a load that failed, so a bad moment of the connection
-// does not leave the tab empty for good. A reply to an earlier load that arrives after a later one
-// is dropped, so the tab never goes back to older figures.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+// does not leave the tab empty for good. The loader drops a reply to an earlier load that arrives
+// after a later one, so the tab never goes back to older figures.
+import { computed, type ComputedRef, type Ref } from 'vue'
 import type { FarmingLog, HomeReply, HomeSuggestion } from '@mohe/wire/home'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
-import { replyData } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
+import { requireRecord, useReply } from '@/common/useLoad'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES } from '@/common/useGreenhouseActions'
 
@@ -43,14 +43,14 @@ export interface UseHomeOptions extends ServicesOption<'$api' | '$route' | '$too
 }
 
 export interface UseHomeReturn {
-  count: Ref<number>
-  sum_area: Ref<number>
-  roomList: ShallowRef<GreenhouseCard[]>
-  infoList: ShallowRef<FarmingLog[]>
-  suggestList: ShallowRef<HomeSuggestion[]>
+  count: ComputedRef<number>
+  sum_area: ComputedRef<number>
+  roomList: ComputedRef<GreenhouseCard[]>
+  infoList: ComputedRef<FarmingLog[]>
+  suggestList: ComputedRef<HomeSuggestion[]>
   pageLoading: Ref<boolean>
-  /** The last load got no usable reply; cleared by the next one that does. */
-  failed: Ref<boolean>
+  /** The latest load got no usable reply. */
+  failed: ComputedRef<boolean>
   loadData(): Promise<void>
   navToSearch(): void
   navToRoomTab(): void
@@ -66,38 +66,19 @@ export interface UseHomeReturn {
 export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
   const { $api, $route, $tools } = useServices(opts)
   const rooms = useRoomsModule()
-  const count = ref(0)
-  const sum_area = ref(0)
-  const roomList = shallowRef<GreenhouseCard[]>([])
-  const infoList = shallowRef<FarmingLog[]>([])
-  const suggestList = shallowRef<HomeSuggestion[]>([])
-  const pageLoading = opts.pageLoading ?? ref(false)
-  const failed = ref(false)
-  let generation = 0
-
-  async function loadData(): Promise<void> {
-    const mine = ++generation
-    pageLoading.value = false
-    let data: HomeReply | undefined
-    try {
-      data = replyData(await $api('index.home'))
-    } catch {
-      data = undefined // no reply: the API client has said so
-    }
-    if (mine !== generation) return
+  const home = useReply($api, 'index.home', {
     // A reply without the farm's summary is no answer to show, whatever its `code`.
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      failed.value = true
-      return
-    }
-    failed.value = false
-    pageLoading.value = true
-    count.value = data.count
-    sum_area.value = data.sum_area
-    roomList.value = data.green_house_list ?? []
-    infoList.value = data.plant_log_list ?? []
-    suggestList.value = data.expert_push_list ?? []
-  }
+    read: (data) => requireRecord<HomeReply>(data, 'farm summary'),
+    isReady: opts.pageLoading,
+    immediate: false,
+  })
+  const data = computed(() => home.state.value)
+  const count = computed(() => data.value?.count ?? 0)
+  const sum_area = computed(() => data.value?.sum_area ?? 0)
+  const roomList = computed(() => data.value?.green_house_list ?? [])
+  const infoList = computed(() => data.value?.plant_log_list ?? [])
+  const suggestList = computed(() => data.value?.expert_push_list ?? [])
+  const loadData = async (): Promise<void> => void (await home.execute())
 
   // The first showing comes right after the load below started; every later one reloads.
   let shown = false
@@ -116,8 +97,8 @@ export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
     roomList,
     infoList,
     suggestList,
-    pageLoading,
-    failed,
+    pageLoading: home.isReady,
+    failed: home.failed,
     loadData,
     navToSearch: () => $route({ url: HOME_ROUTES.search, params: { type: 'roomList' } }),
     navToRoomTab: () => $route({ url: HOME_ROUTES.roomTab, type: 'tab' }),

@@ -1,8 +1,8 @@
 // The user tab: the account's figures, reloaded each time the tab shows, and its entries.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, type ComputedRef } from 'vue'
 import type { CenterFigures } from '@mohe/wire/users'
-import { replyData } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
+import { requireRecord, useReply } from '@/common/useLoad'
 import { UPDATE_PUBLIC_KEY, VERSION_CODE, VERSION_NAME } from '@/config'
 import type { UsePageReturn } from '@/shell/page'
 import { useAppModule } from '@/store/app'
@@ -25,9 +25,9 @@ export function figureText(value: unknown): string {
 }
 
 export interface UseUserTabReturn {
-  detail: ShallowRef<Partial<CenterFigures>>
+  detail: ComputedRef<Partial<CenterFigures>>
   /** The last load of the figures got no usable reply; cleared by the next one that does. */
-  failed: Ref<boolean>
+  failed: ComputedRef<boolean>
   avatar: ComputedRef<string>
   name: ComputedRef<string>
   mobile: ComputedRef<string>
@@ -43,26 +43,14 @@ export function useUserTab(opts: { page: UsePageReturn } & ServicesOption<'$api'
   const user = useUserModule()
   const app = useAppModule()
   const rooms = useRoomsModule()
-  const detail = shallowRef<Partial<CenterFigures>>({})
-
-  const failed = ref(false)
+  // Without the figures the earlier ones stay, and the tab says they could not be loaded.
+  const figures = useReply(s.$api, 'center.index', {
+    read: (data) => requireRecord<Partial<CenterFigures>>(data, 'figures'),
+    immediate: false,
+  })
+  const detail = computed<Partial<CenterFigures>>(() => figures.state.value ?? {})
   let updating: Promise<void> | undefined
-
-  async function loadFigures(): Promise<void> {
-    let data: unknown
-    try {
-      data = replyData(await s.$api('center.index'))
-    } catch {
-      data = undefined // refused or no reply: the API client has said so
-    }
-    // Without the figures the earlier ones stay, and the tab says they could not be loaded.
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-      failed.value = true
-      return
-    }
-    failed.value = false
-    detail.value = data as Partial<CenterFigures>
-  }
+  const loadFigures = async (): Promise<void> => void (await figures.execute())
 
   opts.page.onShow(() => {
     void loadFigures()
@@ -72,7 +60,7 @@ export function useUserTab(opts: { page: UsePageReturn } & ServicesOption<'$api'
 
   return {
     detail,
-    failed,
+    failed: figures.failed,
     avatar: computed(() => user.userInfo.head_img || DEFAULT_AVATAR),
     name: computed(() => user.userInfo.userName || '暂无'),
     mobile: computed(() => user.userInfo.mobile || '暂未绑定'),

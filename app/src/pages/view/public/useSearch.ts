@@ -4,6 +4,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue'
 import { replyData } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule, type HouseQuery } from '@/store/rooms'
+import { textOf } from '@/core/text'
 
 export const ROOM_TAB = '/pages/view/index/room'
 
@@ -53,8 +54,6 @@ export interface UseSearchReturn {
   reset(): void
 }
 
-const asText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 export function useSearch(opts: UseSearchOptions): UseSearchReturn {
   const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
@@ -88,7 +87,7 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
     if (roomList) pending.push(loadCategories())
     const stored: HouseQuery = rooms.houseQuery
     for (const key of FORM_KEYS) {
-      const v = asText(stored[key])
+      const v = textOf(stored[key])
       if (v !== '') form[key] = v
     }
     if (form.where_field) opts.setKeyword?.(form.where_field)
@@ -97,7 +96,7 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
   }
 
   async function chooseCategory(value: unknown): Promise<void> {
-    form.ca_id = asText(value)
+    form.ca_id = textOf(value)
     if (form.ca_id) await loadCrops(form.ca_id)
   }
 
@@ -107,7 +106,7 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
     categories,
     crops,
     init,
-    setKeyword: (text) => void (form.where_field = asText(text)),
+    setKeyword: (text) => void (form.where_field = textOf(text)),
     chooseCategory,
     ok() {
       rooms.setHouseQuery({ ...form })

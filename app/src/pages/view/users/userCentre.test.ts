@@ -321,6 +321,26 @@ describe('the farm-input list', () => {
     await flushPromises()
     expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
   })
+  it('says the list failed on a refusal, empties it at each search and fills it when asked again', async () => {
+    start('/pages/view/users/devoted/list', {
+      '/use_product_type/index': () => ok([]),
+      '/use_product/index': () => ok([input(1, '复合肥')]),
+    })
+    const pageLoading = ref(false)
+    const list = useInputList({ services, pageLoading, confirm: async () => 1 })
+    await list.init()
+    expect(list.list.value.map((i) => i.name)).toEqual(['复合肥'])
+
+    replies['/use_product/index'] = () => ({ code: 0, msg: '服务繁忙' })
+    const searching = list.loadData()
+    expect([list.list.value, pageLoading.value, list.failed.value]).toEqual([[], false, false])
+    await searching
+    expect([list.list.value, pageLoading.value, list.failed.value]).toEqual([[], false, true])
+
+    replies['/use_product/index'] = () => ok([input(2, '尿素')])
+    await list.loadData()
+    expect([list.list.value.map((i) => i.name), pageLoading.value, list.failed.value]).toEqual([['尿素'], true, false])
+  })
 })
 
 describe('the avatar', () => {

@@ -1,9 +1,9 @@
 // The forecast at a greenhouse's location: today's day and night, then the following days. The
 // greenhouse is the current one; "切换棚室" makes another current and shows its forecast.
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 import type { WeatherDay } from '@mohe/wire/home'
-import { replyData } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
+import { useReply } from '@/common/useLoad'
 import { useRoomsModule } from '@/store/rooms'
 
 export const CHART_ROUTE = '/pages/view/homes/chat/chat'
@@ -28,6 +28,18 @@ export function dayLabel(day: Pick<WeatherDay, 'weekday'>, index: number): strin
 /** The wind of a day part: both parts show the night's wind, as the service sends only it. */
 export const windOf = (d: Partial<WeatherDay> | undefined): string => `${d?.night_wind_direction ?? ''} ${d?.night_wind_power ?? ''}`
 
+/** Today's day and night apart from the following days; a reply without the days is no forecast. */
+export function splitDays(days: Readonly<Record<string, WeatherDay>> | undefined): { today?: WeatherDay; following: WeatherDay[] } {
+  if (!days) throw new TypeError('no forecast in the reply')
+  const following: WeatherDay[] = []
+  let today: WeatherDay | undefined
+  for (const [key, day] of Object.entries(days)) {
+    if (key === TODAY_KEY) today = day
+    else following.push(day)
+  }
+  return { today, following }
+}
+
 export interface RoomAnswerLike {
   current: string | number
   item?: { house_name?: string } | undefined
@@ -42,10 +54,10 @@ export interface UseWeatherOptions extends ServicesOption<'$api' | '$route' | '$
 
 export interface UseWeatherReturn {
   detail: { house_name: string; id: string }
-  now_weather_data: Ref<WeatherDay | undefined>
-  weather_data: ShallowRef<WeatherDay[]>
-  loaded: Ref<boolean>
-  failed: Ref<boolean>
+  now_weather_data: ComputedRef<WeatherDay | undefined>
+  weather_data: ComputedRef<WeatherDay[]>
+  loaded: ComputedRef<boolean>
+  failed: ComputedRef<boolean>
   loadData(): Promise<void>
   navToSwitchRoom(): Promise<void>
   navToChart(): void
@@ -55,35 +67,12 @@ export function useWeather(opts: UseWeatherOptions): UseWeatherReturn {
   const { $api, $route, $prePage } = useServices(opts)
   const rooms = useRoomsModule()
   const detail = reactive({ house_name: opts.query.house_name ?? '', id: opts.query.id ?? '' })
-  const now_weather_data = ref<WeatherDay>()
-  const weather_data = shallowRef<WeatherDay[]>([])
-  const loaded = ref(false)
-  const failed = ref(false)
-  let generation = 0
-
-  async function loadData(): Promise<void> {
-    const mine = ++generation
-    let data
-    try {
-      // The greenhouse whose name is shown; opened without one, the current greenhouse.
-      data = replyData(await $api('rooms.weather.sevenDay', { green_house_id: detail.id || rooms.houseId }))
-    } catch {
-      data = undefined
-    }
-    if (mine !== generation) return
-    if (!data?.weather_data) {
-      failed.value = true
-      return
-    }
-    failed.value = false
-    const following: WeatherDay[] = []
-    for (const [key, day] of Object.entries(data.weather_data)) {
-      if (key === TODAY_KEY) now_weather_data.value = day
-      else following.push(day)
-    }
-    weather_data.value = following
-    loaded.value = true
-  }
+  const forecast = useReply($api, 'rooms.weather.sevenDay', {
+    // The greenhouse whose name is shown; opened without one, the current greenhouse.
+    fields: () => ({ green_house_id: detail.id || rooms.houseId }),
+    read: (data) => splitDays(data?.weather_data),
+  })
+  const loadData = async (): Promise<void> => void (await forecast.execute())
 
   async function navToSwitchRoom(): Promise<void> {
     const answer = await opts.switchRoom()
@@ -94,14 +83,13 @@ export function useWeather(opts: UseWeatherOptions): UseWeatherReturn {
     await loadData()
   }
 
-  void loadData()
-
   return {
     detail,
-    now_weather_data,
-    weather_data,
-    loaded,
-    failed,
+    now_weather_data: computed(() => forecast.state.value?.today),
+    weather_data: computed(() => forecast.state.value?.following ?? []),
+    // Once a forecast is on show it stays there through a later load, failed or not.
+    loaded: computed(() => forecast.state.value !== undefined),
+    failed: forecast.failed,
     loadData,
     navToSwitchRoom,
     navToChart: () => $route({ url: CHART_ROUTE, params: { house_name: detail.house_name, id: detail.id } }),

@@ -6,6 +6,7 @@ import { reactive, ref, type Ref } from 'vue'
 import type { PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { RecordListConfig } from '@/common/recordList'
 import { useServices, type ServicesOption } from '@/common/services'
+import { textOf } from '@/core/text'
 
 export const PEST_FORM_ROUTE = '/pages/view/rooms/PestWarning/form'
 /** Shown for every text an expert has not written yet. */
@@ -58,7 +59,7 @@ export interface WarningDetail {
 }
 
 const orWaiting = (v: unknown): string => {
-  const t = v === undefined || v === null ? '' : String(v).trim()
+  const t = textOf(v).trim()
   return t === '' ? WAITING_TEXT : t
 }
 

@@ -1,14 +1,16 @@
 // The greenhouse hub: always the current greenhouse of the store, its master data folded or open
 // as the farmer left it (across restarts), the cycle and edit actions, and the feature entries with
 // their gates.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { Greenhouse } from '@mohe/wire/rooms'
-import { replyData, succeeded } from '@/api/reply'
+import { succeeded } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import { useServices, type ServicesOption } from '@/common/services'
+import { useReply } from '@/common/useLoad'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
+import { textOf } from '@/core/text'
 
 export const COLLAPSE_KEY = 'Detail-collapse'
 export const WARN_MS = 2300
@@ -155,9 +157,9 @@ export interface UseRoomDetailOptions extends ServicesOption<'$api' | '$route' |
 }
 
 export interface UseRoomDetailReturn {
-  detail: ShallowRef<DetailRecord>
+  detail: ComputedRef<DetailRecord>
   /** "failed" when the last load brought no greenhouse; the screen then offers `loadData` again. */
-  state: Ref<DetailState>
+  state: ComputedRef<DetailState>
   swiperCurrent: Ref<number>
   collapse: Ref<boolean>
   title: ComputedRef<string>
@@ -173,35 +175,30 @@ export interface UseRoomDetailReturn {
   navToSwitchRoom(): Promise<void>
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const { $api, $route, $prePage, local, shell, stack } = useServices(opts)
   const rooms = useRoomsModule()
-  const detail = shallowRef<DetailRecord>({})
-  const state = ref<DetailState>('loading')
+  const hub = useReply($api, 'rooms.detail', {
+    fields: () => ({ green_house_id: rooms.houseId }),
+    // A reply of another shape would show empty fields under this greenhouse's actions.
+    read: (data): DetailRecord => {
+      if (!isDetail(data)) throw new TypeError('no greenhouse in the reply')
+      return data
+    },
+    // On a failure the fields go empty rather than show another greenhouse under this one's actions.
+    onError: () => void (hub.state.value = undefined),
+    immediate: false,
+  })
+  const detail = computed<DetailRecord>(() => hub.state.value ?? {})
+  const state = computed<DetailState>(() => (hub.failed.value ? 'failed' : hub.isReady.value ? 'ready' : 'loading'))
   const swiperCurrent = ref(0)
   const collapse = ref(readCollapse(local.get(COLLAPSE_KEY)))
-  const title = computed(() => text(detail.value.house_name) || opts.query.title || '棚室详情')
-  // Loads may overlap (a switch right after opening); only the newest answer is shown.
-  let loads = 0
+  const title = computed(() => textOf(detail.value.house_name) || opts.query.title || '棚室详情')
 
+  // Loads may overlap (a switch right after opening); the loader shows only the newest answer.
   async function loadData(): Promise<void> {
     swiperCurrent.value = 0
-    const mine = ++loads
-    state.value = 'loading'
-    let next: DetailRecord | undefined
-    try {
-      const data: unknown = replyData(await $api('rooms.detail', { green_house_id: rooms.houseId }))
-      // A reply of another shape would show empty fields under this greenhouse's actions.
-      if (isDetail(data)) next = data
-    } catch {
-      // no reply, or one without a result: the API client has said why where there was a reason
-    }
-    if (mine !== loads) return
-    // On a failure the fields go empty rather than show another greenhouse under this one's actions.
-    detail.value = next ?? {}
-    state.value = next ? 'ready' : 'failed'
+    await hub.execute()
   }
 
   const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
@@ -220,8 +217,8 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   }
 
   async function navToFunctionPage(entry: MenuEntry): Promise<void> {
-    if (entry.gate === 'device' && !text(detail.value.device_no)) return warn(NO_DEVICE)
-    if (entry.gate === 'video' && !text(detail.value.video_device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'device' && !textOf(detail.value.device_no)) return warn(NO_DEVICE)
+    if (entry.gate === 'video' && !textOf(detail.value.video_device_no)) return warn(NO_DEVICE)
     if (entry.gate === 'planting' && !(await hasPlanting())) return warn(NO_PLANTING)
     open(entry.url)
   }
@@ -235,15 +232,15 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     deleted: () => stack.navigateBack(1),
   })
   // The cycle and delete act on the store's current greenhouse; start and edit open with the loaded one.
-  const current = () => ({ id: rooms.houseId, house_name: text(detail.value.house_name) })
-  const loaded = () => ({ id: text(detail.value.id), house_name: text(detail.value.house_name) })
+  const current = () => ({ id: rooms.houseId, house_name: textOf(detail.value.house_name) })
+  const loaded = () => ({ id: textOf(detail.value.id), house_name: textOf(detail.value.house_name) })
 
   async function navToSwitchRoom(): Promise<void> {
     await opts.switchRoom()
     // The sheet has made the chosen greenhouse current before answering.
     await loadData()
-    const id = text(detail.value.id)
-    if (id) opts.readdress?.({ id, title: text(detail.value.house_name) })
+    const id = textOf(detail.value.id)
+    if (id) opts.readdress?.({ id, title: textOf(detail.value.house_name) })
     void $prePage()?.loadData?.('refresh')
   }
 

@@ -2,19 +2,21 @@
 // reply comes both values are empty; the page is loaded again once they arrive. A failed reply
 // leaves them empty.
 import type { VideoReply } from '@mohe/wire/monitor'
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { replyData } from '@/api/reply'
+import { computed, type ComputedRef } from 'vue'
 import { useServices, type ServicesOption } from '@/common/services'
+import { useReply } from '@/common/useLoad'
 import { localPlayerAddress } from '@/player/address'
 
 export const VIDEO_TITLE = '实时监控'
 
+export type VideoStatus = 'loading' | 'ready' | 'failed'
+
 export interface UseVideoReturn {
-  accessToken: Ref<string>
-  videoUrl: Ref<string>
+  accessToken: ComputedRef<string>
+  videoUrl: ComputedRef<string>
   address: ComputedRef<string>
   /** Whether the reply has come and held both values. */
-  status: Ref<'loading' | 'ready' | 'failed'>
+  status: ComputedRef<VideoStatus>
   loadData(): Promise<void>
 }
 
@@ -22,23 +24,24 @@ export function useVideo(
   opts: { query: Readonly<Record<string, string>>; setTitle(title: string): void } & ServicesOption<'$api'>,
 ): UseVideoReturn {
   const { $api } = useServices(opts)
-  const accessToken = ref('')
-  const videoUrl = ref('')
-  const status = ref<'loading' | 'ready' | 'failed'>('loading')
-
-  async function loadData(): Promise<void> {
-    try {
-      const data: Partial<VideoReply> = replyData(await $api('rooms.device.video', { id: opts.query.id ?? '' })) ?? {}
-      accessToken.value = typeof data.access_token === 'string' ? data.access_token : ''
-      videoUrl.value = typeof data.video_url === 'string' ? data.video_url : ''
-      status.value = accessToken.value && videoUrl.value ? 'ready' : 'failed'
-    } catch {
-      // a failed reply or none: both values stay empty
-      accessToken.value = ''
-      videoUrl.value = ''
-      status.value = 'failed'
-    }
-  }
+  const video = useReply($api, 'rooms.device.video', {
+    fields: () => ({ id: opts.query.id ?? '' }),
+    read: (data) => {
+      const d: Partial<VideoReply> = data ?? {}
+      const both = {
+        accessToken: typeof d.access_token === 'string' ? d.access_token : '',
+        videoUrl: typeof d.video_url === 'string' ? d.video_url : '',
+      }
+      if (!both.accessToken || !both.videoUrl) throw new TypeError('no video address in the reply')
+      return both
+    },
+    immediate: false,
+  })
+  // A failed reply or none leaves both values empty, not the address of an earlier answer.
+  const accessToken = computed(() => (video.failed.value ? '' : (video.state.value?.accessToken ?? '')))
+  const videoUrl = computed(() => (video.failed.value ? '' : (video.state.value?.videoUrl ?? '')))
+  const status = computed<VideoStatus>(() => (video.failed.value ? 'failed' : video.state.value ? 'ready' : 'loading'))
+  const loadData = async (): Promise<void> => void (await video.execute())
 
   opts.setTitle(VIDEO_TITLE)
   void loadData()

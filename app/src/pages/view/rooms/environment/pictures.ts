@@ -1,4 +1,5 @@
 // The pictures of a device's picture page, as the service answers them.
+import { textOf } from '@/core/text'
 
 export interface DevicePicture {
   /** Usable directly as an image source. */
@@ -18,6 +19,6 @@ export function picturesOf(data: unknown): DevicePicture[] {
       const p = rec[k]
       if (typeof p !== 'object' || p === null) return []
       const { base_64, value } = p as Record<string, unknown>
-      return typeof base_64 === 'string' ? [{ base_64, value: value === undefined || value === null ? '' : String(value) }] : []
+      return typeof base_64 === 'string' ? [{ base_64, value: textOf(value) }] : []
     })
 }

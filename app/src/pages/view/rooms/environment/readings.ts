@@ -1,4 +1,5 @@
 // The reading table of the monitoring screens and the query the history screens are opened with.
+import { textOf } from '@/core/text'
 export type ReadingKey = 'T' | 'H' | 'light' | 'CO2' | 'soilT' | 'soilH'
 export type RowKey = ReadingKey | 'jpg'
 
@@ -30,8 +31,6 @@ export type ReadingValues = Record<ReadingKey, string | number>
 /** Every reading reads 0 until the reply arrives. */
 export const NO_READINGS: ReadingValues = { T: 0, H: 0, light: 0, CO2: 0, soilT: 0, soilH: 0 }
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
-
 /** The readings a reply carries, shown as they come; a reading it lacks shows empty. */
 export function readingsOf(last: unknown): ReadingValues {
   const rec = typeof last === 'object' && last !== null && !Array.isArray(last) ? (last as Record<string, unknown>) : {}
@@ -57,13 +56,13 @@ export function historyTarget(
   return {
     url: row.opens === 'imgs' ? IMGS_ROUTE : CHART_ROUTE,
     params: {
-      house_name: text(house.house_name) || shown.house_name,
-      id: text(house.id) || shown.id,
+      house_name: textOf(house.house_name) || shown.house_name,
+      id: textOf(house.id) || shown.id,
       name: row.name,
       key: row.key,
-      device_no: text(house.device_no),
-      device_in_time: text(house.device_in_time),
-      device_out_time: text(house.device_out_time),
+      device_no: textOf(house.device_no),
+      device_in_time: textOf(house.device_in_time),
+      device_out_time: textOf(house.device_out_time),
     },
   }
 }

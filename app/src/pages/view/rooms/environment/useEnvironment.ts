@@ -2,8 +2,9 @@
 // that open the history chart or the device's pictures.
 import { computed, type ComputedRef } from 'vue'
 import { useServices, type ServicesOption } from '@/common/services'
-import { historyTarget, humidityLevel, READING_ROWS, text, type ReadingRow } from './readings'
+import { historyTarget, humidityLevel, READING_ROWS, type ReadingRow } from './readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
+import { textOf } from '@/core/text'
 
 /** The droplet starts this long after the screen is ready. */
 export const WATER_START_MS = 100
@@ -34,7 +35,7 @@ export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentRetur
     navToPage(row) {
       // Until the greenhouse has come there is no device to ask about: a history screen opened now
       // could only fail, so an early tap does nothing.
-      if (!text(shown.house.value.device_no)) return
+      if (!textOf(shown.house.value.device_no)) return
       $route(historyTarget(row, shown.house.value, { house_name: shown.title.value, id: shown.houseId.value }))
     },
   }

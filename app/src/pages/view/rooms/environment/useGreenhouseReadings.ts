@@ -6,7 +6,8 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
-import { NO_READINGS, readingsOf, text, type ReadingValues } from './readings'
+import { NO_READINGS, readingsOf, type ReadingValues } from './readings'
+import { textOf } from '@/core/text'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
 
@@ -40,9 +41,9 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
   const rooms = useRoomsModule()
   const house = shallowRef<HouseRecord>({})
   const readings = ref<ReadingValues>({ ...NO_READINGS })
-  const houseId = ref(text(opts.query.id))
+  const houseId = ref(textOf(opts.query.id))
   const status = ref<LoadStatus>('loading')
-  const queryName = text(opts.query.house_name)
+  const queryName = textOf(opts.query.house_name)
   // A switch right after opening makes two loads overlap; only the newest answer is shown.
   let loads = 0
 
@@ -66,7 +67,7 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
   async function navToSwitchRoom(): Promise<void> {
     await opts.switchRoom()
     // The sheet has made the chosen greenhouse current before answering.
-    houseId.value = text(rooms.houseId)
+    houseId.value = textOf(rooms.houseId)
     void loadData()
     void $prePage()?.loadData?.()
   }
@@ -77,7 +78,7 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
     house,
     readings,
     houseId,
-    title: computed(() => text(house.value.house_name) || (houseId.value === text(opts.query.id) ? queryName : '')),
+    title: computed(() => textOf(house.value.house_name) || (houseId.value === textOf(opts.query.id) ? queryName : '')),
     status,
     noReadings: computed(
       () => status.value === 'ready' && !(isRecord(house.value.last_device_data) && Object.keys(house.value.last_device_data).length),

@@ -6,6 +6,7 @@ import { replyData } from '@/api/reply'
 import type { SelectOption } from '@/components/c-form-select'
 import { useForm, type FormRule, type FormScreenOptions, type FormServices } from '@/common/form'
 import { useServices } from '@/common/services'
+import { textOf } from '@/core/text'
 
 export const OPEN_PLANT_ROUTE = '/pages/view/rooms/openPlant/openPlant'
 
@@ -73,7 +74,7 @@ export function useOpenPlant(opts: FormScreenOptions<'$api' | FormServices>): Us
   }
 
   async function getCrop(categoryId: unknown): Promise<void> {
-    const id = categoryId === undefined || categoryId === null ? '' : String(categoryId)
+    const id = textOf(categoryId)
     form.category_id = id
     form.crop_id = ''
     f.check('category_id')

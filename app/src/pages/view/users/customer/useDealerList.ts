@@ -1,11 +1,12 @@
 // The dealer book: the type names, the book grouped by letter flattened into one list with an
 // anchor row before each group, and the letter index that jumps to a group.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Dealer, DealerBook, DealerTypes } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
-import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
+import { PAGE_LIMIT } from '@/common/pagedList'
 import { useServices, type ServicesOption } from '@/common/services'
+import { useLoad } from '@/common/useLoad'
 
 export const DEALER_FORM_ROUTE = '/pages/view/users/customer/form'
 export const EMPTY_DEALERS = '您还没有添加经销商哦~'
@@ -36,11 +37,11 @@ export interface UseDealerListOptions extends ServicesOption<'$api' | '$route'> 
 }
 
 export interface UseDealerListReturn {
-  rows: ShallowRef<DealerRow[]>
+  rows: ComputedRef<DealerRow[]>
   /** The type names; undefined until they have come. */
   types: ShallowRef<DealerTypes | undefined>
   /** The types or the book did not come: the placeholder says so, and its retry asks again. */
-  failed: Ref<boolean>
+  failed: ComputedRef<boolean>
   /** The letter shown in the bubble, '' when none. */
   bubble: Ref<string>
   init(): Promise<void>
@@ -67,17 +68,23 @@ export function useDealerList(opts: UseDealerListOptions): UseDealerListReturn {
     types.value = data as DealerTypes
   }
   // The book comes whole: one request per entry or refresh, none further at the end of the list.
-  const book = usePagedList<DealerRow>({
+  // A refresh empties it until its answer comes; a load of the book already shown asks nothing.
+  const book = useLoad<DealerRow[]>({
     fetch: async () => {
       if (!types.value) await loadTypes()
-      return $api('saleShop.index', { page: 1, limit: PAGE_LIMIT })
+      const data: unknown = replyData(await $api('saleShop.index', { page: 1, limit: PAGE_LIMIT }))
+      // Accepted without the grouped book (none, an empty list): nobody in it yet.
+      return typeof data === 'object' && data !== null && !Array.isArray(data) ? flattenBook(data as DealerBook) : []
     },
-    rows: (data) => (typeof data === 'object' && data !== null && !Array.isArray(data) ? flattenBook(data as DealerBook) : undefined),
-    total: () => 0,
-    pageLoading: opts.pageLoading,
+    isReady: opts.pageLoading,
+    resetOnExecute: true,
+    immediate: false,
   })
-  const rows = book.list
-  const loadData = (type?: 'refresh'): Promise<void> => book.loadData(type === 'refresh' ? 'refresh' : 'add')
+  const rows = computed(() => book.state.value ?? [])
+  async function loadData(type?: 'refresh'): Promise<void> {
+    if (type !== 'refresh' && (book.isLoading.value || book.isReady.value)) return
+    await book.execute()
+  }
 
   function init(): Promise<void> {
     return loadData()

@@ -1,10 +1,11 @@
 // The farm-input list: the type looks, the search band and the first page of the catalogue. Every
 // edit of the search reloads; a reply to an earlier search is dropped, never mixed into a newer list.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmInput, InputType } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
-import { PAGE_LIMIT, usePagedList } from '@/common/pagedList'
+import { PAGE_LIMIT } from '@/common/pagedList'
 import { useServices, type ServicesOption } from '@/common/services'
+import { useReply } from '@/common/useLoad'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
 import { INPUT_FORM_ROUTE } from './useInputForm'
 
@@ -33,7 +34,9 @@ export function typeLooks(types: readonly InputType[]): Record<string, TypeLook>
 }
 
 export interface UseInputListReturn {
-  list: ShallowRef<FarmInput[]>
+  list: ComputedRef<FarmInput[]>
+  /** The list did not come: the placeholder says so, and its retry asks again. */
+  failed: ComputedRef<boolean>
   looks: ShallowRef<Record<string, TypeLook>>
   search: Ref<string>
   init(): Promise<void>
@@ -54,13 +57,18 @@ export function useInputList(
   const { $api, $route } = useServices(opts)
   const looks = shallowRef<Record<string, TypeLook>>({})
   const search = ref('')
-  const inputs = usePagedList<FarmInput>({
-    fetch: () => $api('useProduct.index', { page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
-    // The list is not paged further: the first page is all it shows.
-    total: () => 0,
-    pageLoading: opts.pageLoading,
+  // The list is not paged further: the first page is all it shows. Each search empties it until
+  // its own answer comes; an answer to an earlier search is dropped. An accepted reply without a
+  // list of inputs is an empty catalogue.
+  const inputs = useReply($api, 'useProduct.index', {
+    fields: () => ({ page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
+    read: (data) => (Array.isArray(data) ? data : []),
+    isReady: opts.pageLoading,
+    resetOnExecute: true,
+    immediate: false,
   })
-  const loadData = (): Promise<void> => inputs.loadData('refresh')
+  const list = computed(() => inputs.state.value ?? [])
+  const loadData = async (): Promise<void> => void (await inputs.execute())
 
   async function init(): Promise<void> {
     try {
@@ -82,7 +90,8 @@ export function useInputList(
   }
 
   return {
-    list: inputs.list,
+    list,
+    failed: inputs.failed,
     looks,
     search,
     init,

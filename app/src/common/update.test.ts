@@ -3,7 +3,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { ApiCall } from '@/api/client'
 import { createUpdater, SHORT_TOAST_MS, UPDATE_MSG } from './update'
-import { PACKAGE_MAGIC, readPackage, verifyPackage, type RefusalReason } from './updatePackage'
+import { PACKAGE_MAGIC, readPackage, verifyPackage, type RefusalReason } from '@mohe/wire/updatePackage'
 
 const subtle = globalThis.crypto.subtle
 const enc = new TextEncoder()

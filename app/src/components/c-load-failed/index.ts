@@ -1,0 +1,2 @@
+export { default } from './CLoadFailed.vue'
+export { failedText, LOAD_FAILED_TEXT, RETRY_TEXT } from './texts'
