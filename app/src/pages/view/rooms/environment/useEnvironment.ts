@@ -14,7 +14,7 @@ export interface UseEnvironmentOptions extends ServicesOption<'$api' | '$route' 
   switchRoom(): Promise<unknown>
 }
 
-export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
+export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn<'rooms.eve.index'> {
   rows: readonly ReadingRow[]
   humidity: ComputedRef<number>
   navToPage(row: ReadingRow): void
@@ -25,6 +25,7 @@ export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentRetur
   const shown = useGreenhouseReadings({
     services: opts.services,
     query: opts.query,
+    key: 'rooms.eve.index',
     fetch: (id) => $api('rooms.eve.index', { id }),
     switchRoom: opts.switchRoom,
   })

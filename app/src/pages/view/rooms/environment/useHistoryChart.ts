@@ -24,12 +24,12 @@ export function useHistoryChart(opts: UseHistoryChartOptions): UseHistoryChartRe
   const q = opts.query
   const title = `${q.name ?? ''}折线图`
   const range = chartRange(q.device_in_time, q.device_out_time, opts.now ?? new Date())
-  const history = useHistory<ChartPoint[]>({
+  const history = useHistory({
     services: opts.services,
     query: q,
     endpoint: 'rooms.device.chart',
     range,
-    read: (data) => ({ page: chartPoints(data), cursor: (data as { cursor?: unknown } | null)?.cursor }),
+    read: (reply) => ({ page: chartPoints(reply), cursor: reply?.cursor }),
     empty: [],
   })
   return {
