@@ -28,7 +28,14 @@ export function certRules(max: () => number): readonly FormRule<CertForm>[] {
     { field: 'quantity', message: '请输入数量' },
     { field: 'quantity', message: '数量请填写数字', check: (v) => DECIMAL.test(v.trim()) },
     { field: 'quantity', message: '请输入数量', check: (v) => Number(v) > 0 },
-    { field: 'quantity', message: `数量不能超过${max()}斤`, check: (v) => Number(v) <= max() },
+    {
+      field: 'quantity',
+      // The cap is the sale's, known once the form has loaded.
+      get message() {
+        return `数量不能超过${max()}斤`
+      },
+      check: (v) => Number(v) <= max(),
+    },
     { field: 'basis', message: '请选择承诺依据' },
     { field: 'promise', message: '请勾选承诺内容', check: (v) => v === true },
   ]
