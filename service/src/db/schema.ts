@@ -79,7 +79,8 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables, CertificateTables {
+export interface Database
+  extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables, CertificateTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -99,7 +99,18 @@ export function farmInputsRepo(db: Db) {
     db
       .selectFrom('farm_inputs as i')
       .innerJoin('farm_input_types as t', 't.id', 'i.type_id')
-      .select(['i.id', 'i.user_id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.safe_days', 'i.created'])
+      .select([
+        'i.id',
+        'i.user_id',
+        'i.type_id',
+        't.name as type_name',
+        'i.name',
+        'i.factory',
+        'i.shop',
+        'i.note',
+        'i.safe_days',
+        'i.created',
+      ])
       .where('i.user_id', '=', userId)
       .where('i.deleted', 'is', null)
   return {
