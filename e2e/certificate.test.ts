@@ -131,6 +131,9 @@ async function onSales(f: Farm): Promise<Page> {
   const { page } = await stack.phone()
   await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), f.token)
   await page.reload()
+  // Past the first-run guide the stored session is resumed.
+  await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toMatch(/\/guide$|\/login$/)
   await screen(page).getByRole('tab', { name: '棚室' }).tap()
   await onTop(page, ROOM_TAB)
   await screen(page).locator('article').getByText(f.house, { exact: true }).tap()
