@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { seriousFindings } from './axe'
 import { PHONE_CONTEXT, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const ROOM_TAB = '/pages/view/index/room'
@@ -182,6 +183,7 @@ describe('the 承诺达标合格证', () => {
     expect(await form.getByRole('radio', { name: '质量安全控制' }).isChecked()).toBe(true)
     expect(await form.getByRole('radio', { name: '委托检测' }).count()).toBe(0)
     await form.getByRole('checkbox', { name: '我已阅读并作出以上承诺' }).check()
+    expect(await seriousFindings(page)).toEqual([])
     await form.getByRole('button', { name: '开具' }).tap()
 
     await onTop(page, CERT_LABEL)
@@ -194,6 +196,9 @@ describe('the 承诺达标合格证', () => {
     await article.getByText('质量安全控制', { exact: true }).waitFor()
     await expect.poll(() => article.getByRole('img', { name: '溯源二维码' }).getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
 
+    // The service's "开具成功" is a passing toast, audited with the app's toasts elsewhere.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+    expect(await seriousFindings(page)).toEqual([])
     const download = page.waitForEvent('download')
     await label.getByRole('button', { name: '分享图片' }).tap()
     const file = await (await download).path()
@@ -212,6 +217,7 @@ describe('the 承诺达标合格证', () => {
     // The sale was before the spray: the trace page shows the batch's records up to the sale only.
     expect(await trace.getByText('驱虫:吡虫啉').count()).toBe(0)
     expect(await trace.getByText('寿光蔬菜批发市场').count()).toBe(0)
+    expect(await seriousFindings(trace)).toEqual([])
 
     await label.getByLabel('作废原因').fill('数量填错')
     await label.getByRole('button', { name: '作废' }).tap()
@@ -237,6 +243,8 @@ describe('the 承诺达标合格证', () => {
     const records = screen(page)
     await records.getByText(`编号：${year}-00001`).waitFor()
     await records.getByText('已作废').waitFor()
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5_000 }).toBe(0)
+    expect(await seriousFindings(page)).toEqual([])
   })
 
   it('refuses a sale 3 days after an input of 7 days was applied, naming it, and warns on the harvest form', async () => {
