@@ -387,6 +387,19 @@ describe('the trace page', () => {
     expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(page.body)
   })
 
+  it("writes the farmer's own words as text, never as markup", async () => {
+    const { svc, g, saleAt, issue, detail, trace } = await setting()
+    await svc.app.service.repos.db
+      .updateTable('greenhouses')
+      .set({ address: '<img src=x onerror=alert(1)>' })
+      .where('id', '=', g.houseId)
+      .execute()
+    const cert = (await detail((await issue({ sale_id: await saleAt(china(2024, 5, 12, 10)) })).data!.id)).data!
+    const page = await trace(cert.trace_path)
+    expect(page.body).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(page.body).not.toContain('<img src=x')
+  })
+
   it('answers an unknown and a malformed code alike, with 404', async () => {
     const { trace } = await setting()
     const unknown = await trace('/trace/AAAAAAAAAAAAAAAAAAAAAA')
