@@ -41,6 +41,44 @@ if (!process.env.VITE_UPDATE_PUBLIC_KEY && existsSync(STAND_IN_PUBLIC_KEY)) {
 }
 
 const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
+const PACKAGE_SCREEN = new RegExp(`/src/pages/view/(${PACKAGES.join('|')})/`)
+/** Each dynamic import's own file: the chart library, the map and the region table. */
+const OWN_FILE: ReadonlyArray<[RegExp, string]> = [
+  [/\/src\/components\/c-chart\/echarts\.ts$/, 'chart'],
+  [/\/src\/pages\/view\/map\//, 'map'],
+]
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { importers: string[] } | null
+}
+
+/**
+ * The file a lazily loaded module travels in: `pkg-<name>` when the screens of one package alone
+ * import it (however deep), `shared` when several do, the dynamic import's own file (`chart`, `map`)
+ * when only that reaches it; null leaves it to the bundler (a dynamic import of its own).
+ */
+function packageOf(id: string, ctx: ChunkingContext): string | null {
+  const owners = new Set<string>()
+  const seen = new Set<string>([id])
+  const queue = [id]
+  while (queue.length) {
+    const at = queue.pop()!
+    const screen = PACKAGE_SCREEN.exec(at)
+    if (screen) {
+      owners.add(`pkg-${screen[1]}`)
+      continue
+    }
+    const own = OWN_FILE.find(([re]) => re.test(at))
+    if (own) {
+      owners.add(own[1])
+      continue
+    }
+    const importers = ctx.getModuleInfo(at)?.importers ?? []
+    for (const next of importers) if (!seen.has(next)) (seen.add(next), queue.push(next))
+  }
+  if (owners.size === 0) return null
+  return owners.size === 1 ? [...owners][0]! : 'shared'
+}
 const OUT_DIR = process.env.MOHE_OUT_DIR || 'dist'
 
 export default defineConfig(({ mode, command }) => {
@@ -142,17 +180,14 @@ export default defineConfig(({ mode, command }) => {
             : {}),
         },
         output: {
-          // The screens of each package load together the first time one of them opens. Only the screens
-          // themselves are grouped: what they share with the rest of the app stays out of the package, so
-          // the first screen never waits for a package it does not use.
+          // A screen's first opening, before the offline shell is installed, fetches its package's file,
+          // the file of code several packages share, and their stylesheets: on a phone's line every
+          // further file is another round trip, as HTTP/1.1 opens only six at once. A module goes
+          // to the one package whose screens import it, else to the shared file; what only a dynamic
+          // import reaches (the chart library, the map, the region table) stays a file of its own,
+          // fetched by the screens that use it.
           codeSplitting: {
             groups: [
-              ...PACKAGES.map((p) => ({
-                name: `pkg-${p}`,
-                test: new RegExp(`/src/pages/view/${p}/`),
-                includeDependenciesRecursively: false,
-                priority: 2,
-              })),
               // The screens that come with the app (sign-in, the tabs, the account screens), the app's toasts
               // and dialogs and the tab strip's icons travel as one file with the controls they use: a
               // returning farmer passes through the login screen to a tab, and on a phone's connection each
@@ -174,6 +209,11 @@ export default defineConfig(({ mode, command }) => {
                 tags: ['$initial'],
                 test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
                 priority: 3,
+              },
+              {
+                name: (id: string, ctx: ChunkingContext) => packageOf(id, ctx),
+                includeDependenciesRecursively: false,
+                priority: 0,
               },
             ],
           },

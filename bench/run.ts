@@ -352,7 +352,9 @@ async function main(): Promise<void> {
   const refSeen: number[] = []
   const inserted: number[] = []
   const seen = { new: [] as number[], returning: [] as number[], newWarm: [] as number[], returningWarm: [] as number[] }
-  for (let i = 0; i < RUNS; i++) {
+  // BENCH_SKIP_STARTUP=1 leaves the start-up figures out (while working on one module).
+  const startRuns = process.env.BENCH_SKIP_STARTUP === '1' ? 0 : RUNS
+  for (let i = 0; i < startRuns; i++) {
     refSeen.push(await referenceStart())
     inserted.push(await coldStart(`${baseUrl}/`))
     for (const returning of [false, true]) {
@@ -369,7 +371,7 @@ async function main(): Promise<void> {
     { name, value: Math.round(median(v)), unit: 'ms', note: `reference ${Math.round(refMs)} ms` },
     { name: `${name}, ratio to reference`, value: +(median(v) / refMs).toFixed(2), unit: '×', budget },
   ]
-  figures.push(
+  if (startRuns) figures.push(
     ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
     ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
     ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
