@@ -55,25 +55,28 @@ const USER_TAB: Opening = {
 const HUB: Opening = {
   name: 'greenhouse hub (home card tap)',
   route: '/pages/view/rooms/detail/detail',
-  trigger: () => ({ tap: '.home article header, .home article' }),
+  trigger: (h) => ({ tap: '.home article', text: h.house_name }),
   ready: () => `return /棚室面积：(?!--)[^亩]+亩/.test(top.querySelector('.hub')?.textContent ?? '')`,
 }
 const ENVIRONMENT: Opening = {
-  name: 'environment screen (as the hub opens it)',
+  name: 'environment screen (hub tile 环境监测)',
   route: '/pages/view/rooms/environment/environment',
-  trigger: (h) => ({ route: '/pages/view/rooms/environment/environment', params: { ...h } }),
+  before: HUB,
+  trigger: () => ({ tap: '.hub__tile', text: '环境监测' }),
   ready: (h) => `return (top.textContent ?? '').includes(${JSON.stringify(`采集设备ID：${h.device_no}`)})`,
 }
 const FARMING_LIST: Opening = {
-  name: 'farming record list (as the hub opens it)',
+  name: 'farming record list (hub tile 农事记录)',
   route: '/pages/view/rooms/record/record',
-  trigger: (h) => ({ route: '/pages/view/rooms/record/record', params: { ...h } }),
+  before: HUB,
+  trigger: () => ({ tap: '.hub__tile', text: '农事记录' }),
   ready: () => `return !!top.querySelector('.farming-row')`,
 }
 const FARMING_FORM: Opening = {
-  name: 'farming record form (as the list opens it)',
+  name: 'farming record form (list button 添加农事记录)',
   route: '/pages/view/rooms/record/form',
-  trigger: (h) => ({ route: '/pages/view/rooms/record/form', params: { id: h.id, house_name: h.house_name } }),
+  before: FARMING_LIST,
+  trigger: () => ({ tap: 'button', text: '添加农事记录' }),
   ready: (h) => `return (top.textContent ?? '').includes(${JSON.stringify(h.house_name)}) && !!top.querySelector('form, [role="form"], input, textarea')`,
 }
 const INPUT_LIST: Opening = {
@@ -91,15 +94,16 @@ async function demoSession(ctx: BenchContext): Promise<{ token: string; house: H
   await page.goto(`${ctx.baseUrl}/`)
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""') as string)
   await context.close()
-  const res = await fetch(`${ctx.baseUrl}/api/green_house/index`, {
+  const res = await fetch(`${ctx.baseUrl}/api/index/index`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, page: 1, limit: 50 }),
+    body: JSON.stringify({ token }),
   })
-  const list = ((await res.json()) as { data?: { data?: House[] } }).data?.data ?? []
-  // The oldest greenhouse with a collection device: it has readings and farming records.
-  const house = list.filter((h) => h.device_no).pop()
-  if (!house) throw new Error('the demo farm has no greenhouse with a collection device')
+  const list = ((await res.json()) as { data?: { green_house_list?: Array<House & { state?: unknown }> } }).data?.green_house_list ?? []
+  // The first card of the home tab with a collection device and a crop growing: its hub offers the
+  // environment screen and the farming records.
+  const house = list.find((h) => h.device_no && String(h.state) === '1')
+  if (!house) throw new Error('the demo farm shows no planted greenhouse with a collection device on its home tab')
   return { token, house }
 }
 
@@ -118,7 +122,12 @@ async function phone(ctx: BenchContext, token: string, worker: boolean): Promise
     localStorage.setItem('launchFlag', 'true')
     localStorage.setItem('Moravo_app_token', JSON.stringify(t))
   }, token)
-  return { context, page: await context.newPage() }
+  const page = await context.newPage()
+  if (process.env.OPENING_TRACE === '1') {
+    await context.addInitScript({ content: 'window.__trace = true' })
+    page.on('console', (m) => process.stdout.write(`${m.text()}\n`))
+  }
+  return { context, page }
 }
 
 /** Starts the app and waits for the home tab's data on show. */
@@ -151,7 +160,10 @@ async function timedOpening(page: Page, o: Opening, house: House): Promise<numbe
         let fire: () => void
         if ('tap' in trigger) {
           const t = top()!
-          const target = [...t.querySelectorAll<HTMLElement>(trigger.tap)].find((e) => !trigger.text || e.textContent?.includes(trigger.text))
+          const all = [...t.querySelectorAll<HTMLElement>(trigger.tap)]
+          const target =
+            all.find((e) => !trigger.text || e.querySelector('header')?.textContent?.trim().startsWith(trigger.text)) ??
+            all.find((e) => !trigger.text || e.textContent?.includes(trigger.text))
           if (!target) return reject(new Error(`nothing to tap for ${route}`))
           fire = () => target.click()
         } else {
@@ -160,7 +172,10 @@ async function timedOpening(page: Page, o: Opening, house: House): Promise<numbe
             .__vue_app__
           fire = () => app.config.globalProperties.$route({ url: trigger.route, params: trigger.params })
         }
-        const limit = setTimeout(() => reject(new Error(`${route} did not show its data within 60 s`)), 60_000)
+        const limit = setTimeout(
+          () => reject(new Error(`${route} did not show its data within 60 s: ${top()?.dataset.route} ${(top()?.textContent ?? '').slice(0, 300)}`)),
+          60_000,
+        )
         const t0 = performance.now()
         const obs = new MutationObserver(() => {
           if (!shown()) return
@@ -168,7 +183,18 @@ async function timedOpening(page: Page, o: Opening, house: House): Promise<numbe
           requestAnimationFrame(() =>
             setTimeout(() => {
               clearTimeout(limit)
-              resolve(performance.now() - t0)
+              const end = performance.now()
+              // OPENING_TRACE=1: what the opening fetched, from the tap (ms).
+              if ((window as unknown as { __trace?: boolean }).__trace)
+                console.log(
+                  `${route}: ${Math.round(end - t0)} ms\n` +
+                    performance
+                      .getEntriesByType('resource')
+                      .filter((e) => e.startTime >= t0)
+                      .map((e) => `  ${Math.round(e.startTime - t0)}–${Math.round((e as PerformanceResourceTiming).responseEnd - t0)} ${e.name.replace(location.origin, '')}`)
+                      .join('\n'),
+                )
+              resolve(end - t0)
             }, 0),
           )
         })
@@ -211,7 +237,8 @@ async function reach(page: Page, o: Opening | undefined, house: House): Promise<
 const bench: BenchModule = async (ctx) => {
   const { token, house } = await demoSession(ctx)
   const figures: BenchFigure[] = []
-  for (const o of OPENINGS) {
+  const only = process.env.OPENINGS?.split(',')
+  for (const o of OPENINGS.filter((x) => !only || only.some((n) => x.name.includes(n)))) {
     const first: number[] = []
     const again: number[] = []
     for (let i = 0; i < RUNS; i++) {
