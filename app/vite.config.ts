@@ -48,6 +48,8 @@ const OWN_FILE: ReadonlyArray<[RegExp, string]> = [
   [/\/src\/pages\/view\/map\//, 'map'],
 ]
 
+const APP_PAGE = /\/app\/index\.html$/
+
 interface ChunkingContext {
   getModuleInfo(id: string): { importers: string[] } | null
 }
@@ -73,11 +75,24 @@ function packageOf(id: string, ctx: ChunkingContext): string | null {
       owners.add(own[1])
       continue
     }
-    const importers = ctx.getModuleInfo(at)?.importers ?? []
+    const info = ctx.getModuleInfo(at)
+    const importers = info?.importers ?? []
+    if (importers.length === 0) {
+      // The app's own page: what its start reaches is in the start's files already.
+      if (APP_PAGE.test(at)) continue
+      // Another page (the camera's player): the bundler's own split keeps that page from loading
+      // the app's files.
+      if (at.endsWith('.html')) return null
+      // A dynamic import no group names: one more user.
+      if (at !== id) owners.add(`import:${at}`)
+      continue
+    }
     for (const next of importers) if (!seen.has(next)) (seen.add(next), queue.push(next))
   }
   if (owners.size === 0) return null
-  return owners.size === 1 ? [...owners][0]! : 'shared'
+  if (owners.size > 1) return 'shared'
+  const only = [...owners][0]!
+  return only.startsWith('import:') ? null : only
 }
 const OUT_DIR = process.env.MOHE_OUT_DIR || 'dist'
 
@@ -167,6 +182,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       outDir: OUT_DIR,
+      // Every browser the app supports preloads modules itself: the polyfill would be one more file
+      // on the start's line.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       target: 'es2022',
       rolldownOptions: {
@@ -192,6 +210,14 @@ export default defineConfig(({ mode, command }) => {
               // and dialogs and the tab strip's icons travel as one file with the controls they use: a
               // returning farmer passes through the login screen to a tab, and on a phone's connection each
               // file costs a round trip while a browser opens only six at once.
+              // A returning farmer's first screen, the home tab, and the sign-in screen it passes through
+              // travel first, with what they use: the start waits for these bytes only. The other screens
+              // that come with the app follow once the first screen is painted.
+              {
+                name: 'start',
+                test: /\/src\/pages\/view\/(index\/home|public\/login)\.vue$/,
+                priority: 2,
+              },
               {
                 name: 'app',
                 test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/vantUi\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$)/,
