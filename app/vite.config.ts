@@ -226,14 +226,16 @@ export default defineConfig(({ mode, command }) => {
               },
               // Everything the first screen needs travels as one file: on a phone's connection each extra
               // request costs a round trip, and a browser opens only a few at once.
-              // The entry modules themselves stay in their own files, so a second page (the gallery) can share
-              // this one without starting the app.
               // The player page carries none of the app, so its modules (and the preload polyfill both pages
               // share) stay out of the boot file.
               {
                 name: 'boot',
                 tags: ['$initial'],
-                test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
+                test: (id: string) =>
+                  !/\/src\/(gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id) &&
+                  // The app's own page loads the boot file itself, one request fewer on the start's line;
+                  // the gallery's build keeps the app's entry out, so its page does not start the app.
+                  !(mode === 'gallery' && /\/src\/main\.ts$/.test(id)),
                 priority: 3,
               },
               {
