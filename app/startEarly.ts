@@ -5,9 +5,6 @@
 // already in the page. A farmer whose kept record leads to the home tab also has the tab's data asked
 // for beside the resume; the tab's first identical request takes that answer. A new farmer's start is
 // what it was: the first guide picture is fetched first.
-// The files and the tab's data are asked for ahead of the resume: a browser opens six connections to
-// a host, and a farmer who goes straight to the tab waits for those, while the resume's answer is
-// wanted only once the tab is up.
 // The service allows exactly this script by its hash in the page's content policy.
 import type { Plugin, Rollup } from 'vite'
 
@@ -52,11 +49,11 @@ try{var s=window.localStorage;t=JSON.parse(s.getItem(${JSON.stringify(o.tokenKey
 if(typeof t!=='string'||!t||f!==true){add('preload',${JSON.stringify(o.firstPicture.href)},{as:'image',type:${JSON.stringify(o.firstPicture.type)},fetchpriority:'high'});return}
 try{var b=JSON.stringify({token:t});
 var ask=function(u){var p=fetch(u,{method:'POST',headers:{'content-type':'application/json'},body:b}).then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})});p['catch'](function(){});return{url:u,body:b,reply:p}};
+window[${JSON.stringify(EARLY_RESUME)}]=ask(${JSON.stringify(o.resumeUrl)});
 ${JSON.stringify(files.scripts)}.forEach(function(u){add('modulepreload',u)});
 ${JSON.stringify(files.styles)}.forEach(function(u){add('stylesheet',u)});
 try{var rc=JSON.parse(s.getItem(${JSON.stringify(o.userInfoKey)})||'null'),c=JSON.parse(s.getItem(${JSON.stringify(o.createRoomStatusKey)})||'""');
 if(rc&&typeof rc==='object'&&rc.state==1&&(rc.is_has_green_house==1||(rc.is_has_green_house==0&&c==1)))window[${JSON.stringify(EARLY_HOME)}]=ask(${JSON.stringify(o.homeUrl)})}catch(e){}
-window[${JSON.stringify(EARLY_RESUME)}]=ask(${JSON.stringify(o.resumeUrl)});
 }catch(e){}})();
 `
 }

@@ -358,7 +358,6 @@ async function main(): Promise<void> {
     await page.goto(url)
     await page.waitForFunction(() => (window as unknown as { __seen?: number }).__seen !== undefined, null, { timeout: 120_000 })
     const t = await page.evaluate(() => (window as unknown as { __seen: number }).__seen)
-    if (process.env.TRACE_START) console.log(t, await page.evaluate(() => performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round((e as PerformanceResourceTiming).responseEnd)} ${(e as PerformanceResourceTiming).encodedBodySize} ${e.name}`).join('\n')))
     await page.close()
     return t
   }

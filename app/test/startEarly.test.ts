@@ -117,11 +117,9 @@ describe('the start-early script', () => {
       return
     }
     expect(home).toMatchObject({ url: '/api/index/index', body: '{"token":"tok-1"}' })
-    // The tab's data first: of the six connections a browser opens, the one the tab waits for is taken
-    // ahead of the resume's.
     expect(fetches.map((f) => [f.url, f.init.method, f.init.body])).toEqual([
-      ['/api/index/index', 'POST', '{"token":"tok-1"}'],
       ['/api/login/do_login', 'POST', '{"token":"tok-1"}'],
+      ['/api/index/index', 'POST', '{"token":"tok-1"}'],
     ])
   })
 
