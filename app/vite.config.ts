@@ -87,7 +87,11 @@ function packageOf(id: string, ctx: ChunkingContext): string | null {
       if (at !== id) owners.add(`import:${at}`)
       continue
     }
-    for (const next of importers) if (!seen.has(next)) (seen.add(next), queue.push(next))
+    for (const next of importers) {
+      if (seen.has(next)) continue
+      seen.add(next)
+      queue.push(next)
+    }
   }
   if (owners.size === 0) return null
   if (owners.size > 1) return 'shared'

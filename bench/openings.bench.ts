@@ -77,7 +77,8 @@ const FARMING_FORM: Opening = {
   route: '/pages/view/rooms/record/form',
   before: FARMING_LIST,
   trigger: () => ({ tap: 'button', text: '添加农事记录' }),
-  ready: (h) => `return (top.textContent ?? '').includes(${JSON.stringify(h.house_name)}) && !!top.querySelector('form, [role="form"], input, textarea')`,
+  ready: (h) =>
+    `return (top.textContent ?? '').includes(${JSON.stringify(h.house_name)}) && !!top.querySelector('form, [role="form"], input, textarea')`,
 }
 const INPUT_LIST: Opening = {
   name: 'farm-input list (我的 tab, 投入品管理)',
@@ -173,7 +174,10 @@ async function timedOpening(page: Page, o: Opening, house: House): Promise<numbe
           fire = () => app.config.globalProperties.$route({ url: trigger.route, params: trigger.params })
         }
         const limit = setTimeout(
-          () => reject(new Error(`${route} did not show its data within 60 s: ${top()?.dataset.route} ${(top()?.textContent ?? '').slice(0, 300)}`)),
+          () =>
+            reject(
+              new Error(`${route} did not show its data within 60 s: ${top()?.dataset.route} ${(top()?.textContent ?? '').slice(0, 300)}`),
+            ),
           60_000,
         )
         const t0 = performance.now()
@@ -186,12 +190,15 @@ async function timedOpening(page: Page, o: Opening, house: House): Promise<numbe
               const end = performance.now()
               // OPENING_TRACE=1: what the opening fetched, from the tap (ms).
               if ((window as unknown as { __trace?: boolean }).__trace)
-                console.log(
+                console.warn(
                   `${route}: ${Math.round(end - t0)} ms\n` +
                     performance
                       .getEntriesByType('resource')
                       .filter((e) => e.startTime >= t0)
-                      .map((e) => `  ${Math.round(e.startTime - t0)}–${Math.round((e as PerformanceResourceTiming).responseEnd - t0)} ${e.name.replace(location.origin, '')}`)
+                      .map(
+                        (e) =>
+                          `  ${Math.round(e.startTime - t0)}–${Math.round((e as PerformanceResourceTiming).responseEnd - t0)} ${e.name.replace(location.origin, '')}`,
+                      )
                       .join('\n'),
                 )
               resolve(end - t0)

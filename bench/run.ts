@@ -86,7 +86,13 @@ function serveStatic(dir: string, port: number) {
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html')
     const type = MIME[extname(file)] ?? 'application/octet-stream'
     const accepts = String(req.headers['accept-encoding'] ?? '')
-    const encoding = !COMPRESSED.has(extname(file)) ? undefined : /\bbr\b/.test(accepts) ? 'br' : /\bgzip\b/.test(accepts) ? 'gzip' : undefined
+    const encoding = !COMPRESSED.has(extname(file))
+      ? undefined
+      : /\bbr\b/.test(accepts)
+        ? 'br'
+        : /\bgzip\b/.test(accepts)
+          ? 'gzip'
+          : undefined
     if (!encoding) {
       res.writeHead(200, { 'content-type': type, vary: 'accept-encoding' })
       createReadStream(file).pipe(res)
@@ -403,18 +409,19 @@ async function main(): Promise<void> {
     { name, value: Math.round(median(v)), unit: 'ms', note: `reference ${Math.round(refMs)} ms` },
     { name: `${name}, ratio to reference`, value: +(median(v) / refMs).toFixed(2), unit: '×', budget },
   ]
-  if (startRuns) figures.push(
-    ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
-    ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
-    ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
-    ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
-    {
-      name: 'cold start to the first screen element inserted (not yet painted)',
-      value: Math.round(median(inserted)),
-      unit: 'ms',
-      note: `reference ${Math.round(refMs)} ms`,
-    },
-  )
+  if (startRuns)
+    figures.push(
+      ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
+      ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
+      ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
+      ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
+      {
+        name: 'cold start to the first screen element inserted (not yet painted)',
+        value: Math.round(median(inserted)),
+        unit: 'ms',
+        note: `reference ${Math.round(refMs)} ms`,
+      },
+    )
 
   // BENCH_MODULES=controls,rooms runs only those modules.
   const only = process.env.BENCH_MODULES?.split(',').map((n) => `${n.trim()}.bench.ts`)
