@@ -244,6 +244,7 @@ export default defineConfig(({ mode, command }) => {
               },
               {
                 name: (id: string, ctx: ChunkingContext) => packageOf(id, ctx),
+                debugName: 'packages',
                 includeDependenciesRecursively: false,
                 priority: 0,
               },
