@@ -210,18 +210,17 @@ export default defineConfig(({ mode, command }) => {
           // fetched by the screens that use it.
           codeSplitting: {
             groups: [
-              // The screens that come with the app (sign-in, the tabs, the account screens), the app's toasts
-              // and dialogs and the tab strip's icons travel as one file with the controls they use: a
-              // returning farmer passes through the login screen to a tab, and on a phone's connection each
-              // file costs a round trip while a browser opens only six at once.
               // A returning farmer's first screen, the home tab, and the sign-in screen it passes through
-              // travel first, with what they use: the start waits for these bytes only. The other screens
-              // that come with the app follow once the first screen is painted.
+              // travel first, with what they use: the start waits for these bytes only.
               {
                 name: 'start',
                 test: /\/src\/pages\/view\/(index\/home|public\/login)\.vue$/,
                 priority: 2,
               },
+              // The other screens that come with the app (the other tabs, the account screens), the app's
+              // toasts and dialogs and the tab strip's icons travel as one file with the controls they use,
+              // fetched once the first screen is painted: on a phone's connection each file costs a round
+              // trip while a browser opens only six at once.
               {
                 name: 'app',
                 test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/vantUi\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$)/,
