@@ -131,12 +131,14 @@ export function tracePageHtml(c: CertificateRow, trace: Awaited<ReturnType<Certi
 }
 
 export function registerTracePage(ctx: RouteContext): void {
-  ctx.app.get<{ Params: { code: string } }>(
-    `${TRACE_PREFIX}:code`,
+  // A wildcard rather than a parameter: the router answers an overlong parameter itself (414), and a
+  // malformed code of any length must be answered as an unknown one.
+  ctx.app.get<{ Params: { '*': string } }>(
+    `${TRACE_PREFIX}*`,
     // Codes cannot be guessed, but a scanner of addresses should not get to try many.
     { config: { rateLimit: { max: 120, timeWindow: 60_000 } } },
     async (req, reply) => {
-      const raw = req.params.code
+      const raw = req.params['*']
       // A malformed code is looked up like any other, so that it is answered in the same time and words.
       const cert = await ctx.repos.certificates.byTraceCode(TRACE_CODE.test(raw) ? raw : NO_CODE)
       reply

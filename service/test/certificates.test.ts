@@ -403,7 +403,13 @@ describe('the trace page', () => {
   it('answers an unknown and a malformed code alike, with 404', async () => {
     const { trace } = await setting()
     const unknown = await trace('/trace/AAAAAAAAAAAAAAAAAAAAAA')
-    const pages = [unknown, await trace('/trace/short'), await trace(`/trace/${'x'.repeat(80)}`), await trace('/trace/%3Cscript%3E')]
+    const pages = [
+      unknown,
+      await trace('/trace/short'),
+      await trace(`/trace/${'x'.repeat(300)}`),
+      await trace('/trace/AAAAAAAAAAAAAAAAAAAAAA/x'),
+      await trace('/trace/%3Cscript%3E'),
+    ]
     for (const p of pages) {
       expect(p.status).toBe(404)
       expect(p.body).toBe(unknown.body)
