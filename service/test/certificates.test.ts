@@ -328,6 +328,20 @@ describe('voiding', () => {
     expect((await detail(id)).data).toMatchObject({ state: CERT_VOID, void_date: '2024-05-12', void_reason: '数量填错' })
     expect((await g.f.call<CertPage>('/certificate/index')).data!.list).toMatchObject([{ id, state: CERT_VOID }])
   })
+
+  it('leaves the sale free to be certified anew, with the next number, the voided one kept beside it', async () => {
+    const { saleAt, issue, detail, draft, g } = await setting()
+    const sale = await saleAt(china(2024, 5, 12, 10))
+    const first = (await issue({ sale_id: sale, quantity: '120' })).data!.id
+    await g.f.call('/certificate/void', { id: first, reason: '数量填错' })
+    expect((await draft({ sale_id: sale })).data!.cert_id).toBe(0)
+    const again = await issue({ sale_id: sale, quantity: '100' })
+    expect(again).toMatchObject({ code: 1, msg: CERT_MSG.issued })
+    expect(again.data!.id).not.toBe(first)
+    expect((await detail(again.data!.id)).data).toMatchObject({ number: '2024-00002', quantity: 100, state: 1 })
+    expect(await issue({ sale_id: sale })).toMatchObject({ msg: CERT_MSG.alreadyIssued, data: { id: again.data!.id } })
+    expect((await g.f.call<CertPage>('/certificate/index')).data!.count).toBe(2)
+  })
 })
 
 describe('the trace page', () => {

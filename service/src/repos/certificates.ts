@@ -171,12 +171,13 @@ export function certificatesRepo(db: Db) {
       return uses
     },
 
-    /** The certificate already issued for a sale or a harvest. */
+    /** The valid certificate a sale or a harvest has; a voided one leaves it free to be certified again. */
     async forSource(kind: 'sale' | 'pick', id: number): Promise<CertificateRow | undefined> {
       return db
         .selectFrom('certificates')
         .selectAll()
         .where(kind === 'sale' ? 'sale_id' : 'pick_id', '=', id)
+        .where('state', '=', CERT_VALID)
         .executeTakeFirst()
     },
 

@@ -43,9 +43,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // A certificate is of one sale or of one harvest, never both or neither.
     .addCheckConstraint('certificates_one_source', sql`(sale_id is null) <> (pick_id is null)`)
     .execute()
-  // One certificate per sale and per harvest, whatever number of requests arrive at once.
-  await db.schema.createIndex('certificates_sale').on('certificates').column('sale_id').unique().execute()
-  await db.schema.createIndex('certificates_pick').on('certificates').column('pick_id').unique().execute()
+  // One valid certificate per sale and per harvest, whatever number of requests arrive at once. A
+  // voided one stays beside it, so that a certificate issued with a slip can be issued again.
+  await db.schema.createIndex('certificates_sale').on('certificates').column('sale_id').unique().where(sql.ref('state'), '=', 1).execute()
+  await db.schema.createIndex('certificates_pick').on('certificates').column('pick_id').unique().where(sql.ref('state'), '=', 1).execute()
   await db.schema.createIndex('certificates_number').on('certificates').columns(['user_id', 'year', 'seq']).unique().execute()
   await db.schema.createIndex('certificates_trace').on('certificates').column('trace_code').unique().execute()
   await db.schema.createIndex('certificates_user_list').on('certificates').columns(['user_id', 'id']).execute()
