@@ -231,6 +231,15 @@ describe('the 承诺达标合格证', () => {
     expect(await banner.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(183, 28, 28)')
     await buyer.close()
 
+    // The farmer's own phone, where the app's worker keeps the shell, opens the page too, not the app.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 })
+      .toBe('activated')
+    const own = await page.context().newPage()
+    await own.goto(address!)
+    await own.getByText(`该合格证已于 ${chinaDate(Date.now())} 作废`).waitFor()
+    await own.close()
+
     // The records list keeps it, marked void.
     await page.goBack()
     await onTop(page, SALE_LIST)
