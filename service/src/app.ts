@@ -69,6 +69,33 @@ function resolveSettings(opts: BuildOptions): Settings {
   }
 }
 
+const HOUR_MS = 3_600_000
+
+/**
+ * Hourly, and once at the start: readings past the retention go (on PostgreSQL their month's
+ * partition), and rate-limit windows long over are forgotten. Any instance may do it; doing it twice
+ * changes nothing.
+ */
+function startHousekeeping(app: FastifyInstance, repos: Repositories, settings: Settings, now: Clock): void {
+  const run = async (): Promise<void> => {
+    try {
+      await repos.monitor.dropOldReadings(now(), settings.readingsRetentionMonths)
+      await repos.rateHits.prune(now() - HOUR_MS)
+    } catch (err) {
+      app.log.warn({ errCode: (err as { code?: unknown }).code }, 'housekeeping failed; it runs again within the hour')
+    }
+  }
+  let running: Promise<void> = run()
+  const timer = setInterval(() => {
+    running = running.then(run)
+  }, HOUR_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { smsSender, logger, now: clock, ...rest } = opts
   const settings = resolveSettings(rest)
@@ -173,6 +200,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
   if (settings.seed) await seedDemoFarm(repos, settings, now())
+  startHousekeeping(app, repos, settings, now)
 
   const core: ServiceCore = {
     settings,

@@ -41,7 +41,8 @@ export function refuse(msg: string): never {
  */
 export const RETRY_AFTER_SECONDS = { busy: 2, storage: 60 } as const
 
-const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL'])
+// 53100 is PostgreSQL's disk_full.
+const STORAGE_FULL = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'])
 
 /** The code by which the error, or one it was caused by, says the disk or the service user's quota is full. */
 export function storageFullCode(err: unknown): string | undefined {

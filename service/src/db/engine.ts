@@ -82,3 +82,9 @@ export function insertionOrder(db: Kysely<any>): RawBuilder<unknown> {
 export function likeIgnoringCase(db: Kysely<any>, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
   return engineOf(db) === 'postgres' ? sql<boolean>`${value} ilike ${pattern} escape '\\'` : sql<boolean>`${value} like ${pattern} escape '\\'`
 }
+
+/** Whether a write was refused by a unique index: SQLite's constraint codes, PostgreSQL's 23505. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? String((err as { code?: unknown }).code) : ''
+  return code.startsWith('SQLITE_CONSTRAINT') || code === '23505'
+}

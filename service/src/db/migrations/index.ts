@@ -25,6 +25,7 @@ import * as home from './0007_home.ts'
 import * as harvests from './0008_harvests.ts'
 import * as pests from './0009_pests.ts'
 import * as sharedState from './0010_shared_state.ts'
+import * as readingsByMonth from './0011_readings_by_month.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -44,6 +45,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0008_harvests', ...harvests },
   { name: '0009_pests', ...pests },
   { name: '0010_shared_state', ...sharedState },
+  { name: '0011_readings_by_month', ...readingsByMonth },
 ]
 
 /**
