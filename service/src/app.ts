@@ -19,7 +19,17 @@ import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/demoFarm.ts'
-import { DATABASE_BUSY_MSG, databaseUnavailable, fail, MALFORMED_MSG, NOT_FOUND_MSG, RETRY_AFTER_SECONDS, SERVER_ERROR_MSG, storageFullCode, TOO_MANY_MSG } from './envelope.ts'
+import {
+  DATABASE_BUSY_MSG,
+  databaseUnavailable,
+  fail,
+  MALFORMED_MSG,
+  NOT_FOUND_MSG,
+  RETRY_AFTER_SECONDS,
+  SERVER_ERROR_MSG,
+  storageFullCode,
+  TOO_MANY_MSG,
+} from './envelope.ts'
 import { createRepositories, type Repositories } from './repos/index.ts'
 import { databaseRateStore } from './rateStore.ts'
 import { API_PREFIX, createRouteContext } from './routes/kit.ts'
@@ -132,13 +142,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- plugins
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
-  let repos: Repositories | undefined
+  // Set once the database is open, further down; the limited routes are registered after that.
+  const opened: { repos?: Repositories } = {}
   await app.register(fastifyRateLimit, {
     global: false,
     store: databaseRateStore({
       hits: () => {
-        if (!repos) throw new Error('a limited route was called before the database was open')
-        return repos.rateHits
+        if (!opened.repos) throw new Error('a limited route was called before the database was open')
+        return opened.repos.rateHits
       },
       now,
     }),
@@ -198,7 +209,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     await db.destroy()
     throw err
   }
-  repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
+  const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
+  opened.repos = repos
   if (settings.seed) await seedDemoFarm(repos, settings, now())
   startHousekeeping(app, repos, settings, now)
 

@@ -56,7 +56,8 @@ export function storageFullCode(err: unknown): string | undefined {
 // PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: shutdown, restart,
 // not yet accepting), the socket errors of a dropped link, SQLite's lock that outlasted its wait.
 const DATABASE_DOWN_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'SQLITE_BUSY'])
-const DATABASE_DOWN_TEXT = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly/i
+const DATABASE_DOWN_TEXT =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly/i
 
 /** Whether the error, or one it was caused by, says the database cannot be reached rather than that a query was wrong. */
 export function databaseUnavailable(err: unknown): boolean {

@@ -44,13 +44,15 @@ describe('two instances on one database', () => {
     await a.post('/login/send_sms', { mobile: '13800000092' })
     const code = a.sms.lastCode('13800000092')!
     const wrong = code === '000000' ? '111111' : '000000'
-    for (const s of [a, b, a, b, a]) expect(await s.post('/login/do_register', { mobile: '13800000092', code: wrong })).toMatchObject({ code: 0 })
+    for (const s of [a, b, a, b, a])
+      expect(await s.post('/login/do_register', { mobile: '13800000092', code: wrong })).toMatchObject({ code: 0 })
     expect(await b.post('/login/do_register', { mobile: '13800000092', code })).toMatchObject({ code: 0 })
   })
 
   it("count one address's sign-in attempts across both against one limit", async () => {
     const { a, b } = await twoInstances({ loginAttemptsPerMinute: 4 })
-    const attempt = (s: typeof a) => s.post('/login/do_register', { mobile: '13800000093', code: '123456' }, { remoteAddress: '203.0.113.9' })
+    const attempt = (s: typeof a) =>
+      s.post('/login/do_register', { mobile: '13800000093', code: '123456' }, { remoteAddress: '203.0.113.9' })
     for (const s of [a, b, a, b]) expect((await attempt(s)).msg).not.toBe(TOO_MANY_MSG)
     expect(await attempt(a)).toMatchObject({ code: 0, msg: TOO_MANY_MSG })
     expect(await attempt(b)).toMatchObject({ code: 0, msg: TOO_MANY_MSG })

@@ -45,7 +45,9 @@ function fixtureCopy(): string {
 async function tableCounts(db: Db): Promise<Record<string, number>> {
   const tables = await sql<{
     name: string
-  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(db)
+  }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
+    db,
+  )
   const counts: Record<string, number> = {}
   for (const { name } of tables.rows) {
     const row = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)}`.execute(db)
@@ -65,7 +67,9 @@ describe('a SQLite database made before the renumbering', () => {
     const before = openDatabase(file)
     const counts = await tableCounts(before)
     const sales = await before.selectFrom('sale_logs').selectAll().orderBy('id').execute()
-    expect(await migrationNames(before)).toEqual(['0001_accounts', '0002_greenhouses', '0003_card_checks', '0004_monitoring', ...RENAMED_MIGRATIONS.map(([old]) => old)].sort())
+    expect(await migrationNames(before)).toEqual(
+      ['0001_accounts', '0002_greenhouses', '0003_card_checks', '0004_monitoring', ...RENAMED_MIGRATIONS.map(([old]) => old)].sort(),
+    )
     await before.destroy()
 
     const db = openDatabase(file)
@@ -101,8 +105,12 @@ describe.runIf(onPostgres)('migrations on PostgreSQL', () => {
     const db = openDatabase(await freshDatabase(), { poolSize: 1 })
     onTestFinished(() => db.destroy())
     const failing = { name: '9999_fails', up: async () => Promise.reject(new Error('broken on purpose')) }
-    await expect(migrateToLatest(db, [...MIGRATIONS, failing])).rejects.toThrow(/9999_fails failed \(no change was made to the database\): broken on purpose/)
-    const tables = await sql<{ n: number }>`select count(*) as n from information_schema.tables where table_schema = current_schema() and table_name = 'users'`.execute(db)
+    await expect(migrateToLatest(db, [...MIGRATIONS, failing])).rejects.toThrow(
+      /9999_fails failed \(no change was made to the database\): broken on purpose/,
+    )
+    const tables = await sql<{
+      n: number
+    }>`select count(*) as n from information_schema.tables where table_schema = current_schema() and table_name = 'users'`.execute(db)
     expect(Number(tables.rows[0]!.n)).toBe(0)
     await migrateToLatest(db)
     expect(await migrationNames(db)).toEqual(MIGRATIONS.map((m) => m.name))

@@ -80,7 +80,9 @@ export function insertionOrder(db: Kysely<any>): RawBuilder<unknown> {
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function likeIgnoringCase(db: Kysely<any>, value: Expression<unknown>, pattern: string): RawBuilder<boolean> {
-  return engineOf(db) === 'postgres' ? sql<boolean>`${value} ilike ${pattern} escape '\\'` : sql<boolean>`${value} like ${pattern} escape '\\'`
+  return engineOf(db) === 'postgres'
+    ? sql<boolean>`${value} ilike ${pattern} escape '\\'`
+    : sql<boolean>`${value} like ${pattern} escape '\\'`
 }
 
 /** Whether a write was refused by a unique index: SQLite's constraint codes, PostgreSQL's 23505. */

@@ -102,8 +102,8 @@ export function roomsRepo(db: Db) {
       const pattern = containsPattern(f.keyword)
       q = q.where((eb) =>
         eb.or(
-          (['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map(
-            (col) => likeIgnoringCase(db, eb.ref(col), pattern),
+          (['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map((col) =>
+            likeIgnoringCase(db, eb.ref(col), pattern),
           ),
         ),
       )

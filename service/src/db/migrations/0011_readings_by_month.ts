@@ -19,10 +19,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     "soilH" double precision not null,
     constraint device_readings_pk primary key (device_no, at)
   ) partition by range (at)`.execute(db)
-  const span = await sql<{ lo: number | null; hi: number | null }>`select min(at) as lo, max(at) as hi from device_readings_flat`.execute(db)
+  const span = await sql<{ lo: number | null; hi: number | null }>`select min(at) as lo, max(at) as hi from device_readings_flat`.execute(
+    db,
+  )
   const { lo, hi } = span.rows[0] ?? { lo: null, hi: null }
   if (lo !== null && hi !== null) await ensureReadingPartitions(db, Number(lo), Number(hi))
-  await sql`insert into device_readings select device_no, at, "T", "H", light, "CO2", "soilT", "soilH" from device_readings_flat`.execute(db)
+  await sql`insert into device_readings select device_no, at, "T", "H", light, "CO2", "soilT", "soilH" from device_readings_flat`.execute(
+    db,
+  )
   await sql`drop table device_readings_flat`.execute(db)
 }
 
