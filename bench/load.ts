@@ -32,31 +32,34 @@ const KEY = 'bench-shared-sms-key'
 const tokenOf = (i: number): string => `bench-token-${i}`
 const hash = (t: string): string => createHash('sha256').update(t, 'utf8').digest('hex')
 
+/** A 64-bit parameter: PostgreSQL would otherwise take a number beside a 32-bit column as 32-bit. */
+const big = (n: number) => sql`cast(${n} as bigint)`
+
 async function seed(db: Db): Promise<void> {
   const { accounts, houses, readings, records } = SIZES
   const now = Date.now()
   const series = (n: number) => sql`with recursive s(i) as (select 1 union all select i + 1 from s where i < ${n})`
   await sql`${series(accounts)} insert into users (mobile, user_name, state, is_has_green_house, created)
-    select cast(13900000000 + i as text), '农户', 1, 1, ${now} from s`.execute(db)
+    select cast(13900000000 + i as text), '农户', 1, 1, ${big(now)} from s`.execute(db)
   await sql`${series(houses)} insert into greenhouses (user_id, house_no, house_name, area, admin_name, mobile, province, address, lat,
       device_no, device_online, created, updated)
     select 1 + (i - 1) % ${accounts}, 'B' || cast(i as text), cast(i as text) || '号棚', '1', '张三', '13900000000', '山东省', '', '36.8',
-      case when i <= ${DEVICES} then 'BD' || cast(i as text) else '' end, case when i <= ${DEVICES} then '在线' else '' end, ${now}, ${now} from s`.execute(
+      case when i <= ${DEVICES} then 'BD' || cast(i as text) else '' end, case when i <= ${DEVICES} then '在线' else '' end, ${big(now)}, ${big(now)} from s`.execute(
     db,
   )
   await sql`insert into planting_batches (green_house_id, crop_num, category_id, crop_id, variety, started)
-    select id, 1, 1, 1, '普罗旺斯', ${START} from greenhouses`.execute(db)
+    select id, 1, 1, 1, '普罗旺斯', ${big(START)} from greenhouses`.execute(db)
   await sql`insert into device_terms (device_no, green_house_id, put_in, reported_to)
-    select device_no, id, ${START}, ${now + 365 * 86_400_000} from greenhouses where device_no <> ''`.execute(db)
+    select device_no, id, ${big(START)}, ${big(now + 365 * 86_400_000)} from greenhouses where device_no <> ''`.execute(db)
   const perDevice = Math.ceil(readings / DEVICES)
   await ensureReadingPartitions(db, START, START + perDevice * SAMPLE_MS)
   for (let d = 1; d <= DEVICES; d++) {
     await sql`${series(perDevice)} insert into device_readings (device_no, at, "T", "H", light, "CO2", "soilT", "soilH")
-      select ${`BD${d}`}, ${START} + (i - 1) * ${SAMPLE_MS}, 20 + (i % 10), 60, 10000, 400, 18, 30 from s`.execute(db)
+      select ${`BD${d}`}, ${big(START)} + (i - 1) * ${big(SAMPLE_MS)}, 20 + (i % 10), 60, 10000, 400, 18, 30 from s`.execute(db)
   }
   const type = await sql<{ id: number }>`select min(id) as id from plant_log_types`.execute(db)
   await sql`${series(records)} insert into plant_logs (green_house_id, crop_num, type_id, push_time, note, user_name, created)
-    select 1 + (i - 1) % ${houses}, 1, ${type.rows[0]!.id}, ${START} + i * 1000, '浇水', '张三', ${START} + i * 1000 from s`.execute(db)
+    select 1 + (i - 1) % ${houses}, 1, ${type.rows[0]!.id}, ${big(START)} + i * 1000, '浇水', '张三', ${big(START)} + i * 1000 from s`.execute(db)
   for (let i = 1; i <= accounts; i += 500) {
     const rows = []
     for (let j = i; j < Math.min(i + 500, accounts + 1); j++)
