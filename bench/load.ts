@@ -59,7 +59,9 @@ async function seed(db: Db): Promise<void> {
   }
   const type = await sql<{ id: number }>`select min(id) as id from plant_log_types`.execute(db)
   await sql`${series(records)} insert into plant_logs (green_house_id, crop_num, type_id, push_time, note, user_name, created)
-    select 1 + (i - 1) % ${houses}, 1, ${type.rows[0]!.id}, ${big(START)} + i * 1000, '浇水', '张三', ${big(START)} + i * 1000 from s`.execute(db)
+    select 1 + (i - 1) % ${houses}, 1, ${type.rows[0]!.id}, ${big(START)} + i * 1000, '浇水', '张三', ${big(START)} + i * 1000 from s`.execute(
+    db,
+  )
   for (let i = 1; i <= accounts; i += 500) {
     const rows = []
     for (let j = i; j < Math.min(i + 500, accounts + 1); j++)
@@ -311,9 +313,10 @@ try {
     scratch = join(dir, 'pg')
     url = execFileSync(join(root, 'scripts/pg-scratch.sh'), ['start', scratch], { encoding: 'utf8' }).trim()
   }
-  out.push(...(await run('PostgreSQL, two instances behind one port', { DATABASE_URL: url }, openDatabase(url), 2, dir)))
-  const file = join(dir, 'bench.sqlite')
-  out.push(...(await run('SQLite, one instance', { DB_FILE: file }, openDatabase(file), 1, dir)))
+  // The service narrows its data folders to its own user; the scratch server's folder stays outside them.
+  out.push(...(await run('PostgreSQL, two instances behind one port', { DATABASE_URL: url }, openDatabase(url), 2, join(dir, 'service'))))
+  const file = join(dir, 'service/bench.sqlite')
+  out.push(...(await run('SQLite, one instance', { DB_FILE: file }, openDatabase(file), 1, join(dir, 'service'))))
 } finally {
   if (scratch) execFileSync(join(root, 'scripts/pg-scratch.sh'), ['stop', scratch])
   rmSync(dir, { recursive: true, force: true })
