@@ -1,5 +1,6 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { AlertsTables } from './alertsSchema.ts'
 import type { DealersTables } from './dealersSchema.ts'
 import type { HarvestTables } from './harvestSchema.ts'
 import type { HomeTables } from './homeSchema.ts'
@@ -65,6 +66,10 @@ export interface MessagesTable {
   type: Generated<number>
   green_house_id: number | null
   ref_id: number | null
+  /** The reading an environment alert is about; empty for other messages. */
+  reading: Generated<string>
+  /** When what the message reports began (an excursion's start), ms; null for other messages. */
+  event_at: number | null
 }
 
 export interface CardChecksTable {
@@ -78,7 +83,7 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+export interface Database extends AlertsTables, RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

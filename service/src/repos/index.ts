@@ -1,5 +1,6 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
+import { alertsRepo, type AlertsRepo } from './alerts.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
@@ -38,11 +39,13 @@ export interface Repositories {
   farmInputs: FarmInputsRepo
   center: CenterRepo
   monitor: MonitorRepo
+  alerts: AlertsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
 
 export function createRepositories(db: Db, opts: RepoOptions): Repositories {
+  const alerts = alertsRepo(db)
   return {
     db,
     users: usersRepo(db),
@@ -60,7 +63,8 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     dealers: dealersRepo(db),
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
-    monitor: monitorRepo(db),
+    monitor: monitorRepo(db, alerts),
+    alerts,
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },
