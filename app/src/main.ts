@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 // Vant's base styles; each control's own styles come with it.
 import 'vant/es/style/base.css'
 import '@/styles/base.css'
+import '@/styles/form.css'
 import { GEOCODE_URL, REGION_CENTRE_URL } from '@/config'
 import { createWebShell, exposeTestHooks, registerPointPicker, setGeocodeUrl, setRegionCentreUrl } from '@/platform/web'
 import { mapPointPicker } from '@/pages/view/map/pointPicker'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { useCursorPages } from './cursorPages'
 
@@ -14,9 +15,14 @@ function setup(last = 5) {
   const pending: Pending[] = []
   const shown: string[] = []
   const indicator: string[] = []
-  const pages = useCursorPages<string>({
-    fetch: (cursor) => new Promise((resolve, reject) => pending.push({ cursor, resolve, reject })),
-    read: (data) => data as { page: string; cursor: string },
+  // Pages named by text stand in for a history's replies.
+  const pages = useCursorPages<'rooms.device.chart', string>({
+    key: 'rooms.device.chart',
+    fetch: (cursor) =>
+      new Promise<ApiResponse<unknown>>((resolve, reject) => pending.push({ cursor, resolve, reject })) as Promise<
+        ApiResponse<ReplyOf<'rooms.device.chart'>>
+      >,
+    read: (data) => data as unknown as { page: string; cursor: string },
     show: (page) => shown.push(page),
     indicator: { show: () => indicator.push('show'), hide: () => indicator.push('hide') },
   })

@@ -6,6 +6,7 @@
 // range or a new size) is dropped when it arrives: it neither replaces the page on show nor adds
 // its cursor, which would otherwise offer a "下一页" that belongs to another page or range.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 
@@ -46,11 +47,16 @@ export function acceptCursor(s: CursorState, next: unknown): CursorState {
   return { ...s, cursors: [...s.cursors, cursor] }
 }
 
-export interface UseCursorPagesOptions<Page> {
+export interface UseCursorPagesOptions<K extends EndpointKey, Page> {
+  /** The endpoint of the pages: its reply types `read`. */
+  key: K
   /** Asks for the page with this cursor. A rejected promise (no reply) counts as a failed reply. */
-  fetch(cursor: string): Promise<ApiResponse<unknown>>
-  /** The page a `code` 1 reply's data holds, and its following cursor. */
-  read(data: unknown): { page: Page; cursor: unknown }
+  fetch(cursor: string): Promise<ApiResponse<ReplyOf<K>>>
+  /**
+   * The page a `code` 1 reply's data holds, and its following cursor. A reply without data reaches
+   * it as such; a `read` that throws on it leaves the page on show.
+   */
+  read(reply: ReplyOf<K>): { page: Page; cursor: unknown }
   /** Hands an accepted page to the screen. */
   show(page: Page): void
   /** The waiting indicator ("请稍后"), shown while any page is under way. */
@@ -67,7 +73,7 @@ export interface UseCursorPagesReturn {
   prev(): Promise<void>
 }
 
-export function useCursorPages<Page>(opts: UseCursorPagesOptions<Page>): UseCursorPagesReturn {
+export function useCursorPages<K extends EndpointKey, Page>(opts: UseCursorPagesOptions<K, Page>): UseCursorPagesReturn {
   const state = ref<CursorState>(firstPage())
   let ticket = 0
   let pending = 0
@@ -80,7 +86,7 @@ export function useCursorPages<Page>(opts: UseCursorPagesOptions<Page>): UseCurs
     try {
       const res = await opts.fetch(cursor)
       if (mine !== ticket || !succeeded(res)) return
-      const { page, cursor: following } = opts.read(res.data)
+      const { page, cursor: following } = opts.read(res.data as ReplyOf<K>)
       state.value = acceptCursor(state.value, following)
       opts.show(page)
     } catch {

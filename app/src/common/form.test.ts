@@ -16,7 +16,8 @@ interface Note {
   kind: string
   amount: string
   imgs: string[]
-  [field: string]: unknown
+  /** Set on an edit form's record. */
+  id?: number
 }
 
 const RULES: readonly FormRule<Note>[] = [
@@ -322,3 +323,34 @@ describe('drafts', () => {
     })
   })
 })
+
+// Never run: each marked line must fail the typecheck, so a misspelt or mistyped field of a form
+// breaks the build instead of sending an empty value.
+export function typedByForm(): void {
+  // The values' type is inferred from the empty form.
+  const f = useForm({
+    initial: () => ({ type_id: '', push_time: '', imgs: [] as string[] }),
+    rules: [
+      { field: 'type_id', message: '请选择操作类型' },
+      // A rule's check takes its own field's value: the pictures are a list.
+      { field: 'imgs', message: '请上传图片', check: (imgs) => imgs.length > 0 },
+    ],
+    send: () => Promise.reject(new Error('never sent')),
+  })
+  void f.form.type_id
+  // @ts-expect-error a misspelt field
+  void f.form.tpye_id
+  // @ts-expect-error a field of another kind
+  f.form.imgs = ''
+  // @ts-expect-error a field the form does not have is not checked
+  f.check('tpye_id')
+  // @ts-expect-error nor filled
+  f.fill({ tpye_id: '1' })
+  const rules: FormRule<Note>[] = [
+    // @ts-expect-error a rule on a field the form does not have
+    { field: 'titel', message: '请输入标题' },
+    // @ts-expect-error the check of a text field does not take a list
+    { field: 'title', message: '请输入标题', check: (v: string[]) => v.length > 0 },
+  ]
+  void rules
+}

@@ -15,16 +15,30 @@ export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000
 export const DRAFT_RESTORED = '已恢复未提交的内容'
 export const DRAFT_CONFLICT = '这条记录在您上次编辑后已有更新，是否恢复您未提交的内容？'
 
+/** Any form's values, as the mechanism handles them inside (drafts, JSON copies). */
 export type FormValues = Record<string, unknown>
 
-export interface FormRule<F extends FormValues> {
-  field: keyof F & string
+/**
+ * The values of one form: an object of its own fields, inferred from `initial()` (or named by the
+ * form), so a field the form does not have fails the typecheck.
+ */
+export type FormFields = object
+
+/** A form's field names. */
+export type FieldOf<F extends FormFields> = keyof F & string
+
+/** A check on one field: `check` takes that field's own value type. */
+export interface FieldRule<F extends FormFields, K extends FieldOf<F>> {
+  field: K
   message: string
   /** Passes when true; by default the field must be present (text of only blanks counts as missing). */
-  check?: (value: F[keyof F & string], form: F) => boolean
+  check?: (value: F[K], form: F) => boolean
   /** The rule applies only while this holds (a field shown only after another is chosen). */
   when?: (form: F) => boolean
 }
+
+/** A rule of the form's table: a check on any one of its fields. */
+export type FormRule<F extends FormFields> = { [K in FieldOf<F>]: FieldRule<F, K> }[FieldOf<F>]
 
 /** Present: not empty, not only blanks, and a list with at least one entry. */
 export function present(value: unknown): boolean {
@@ -34,8 +48,8 @@ export function present(value: unknown): boolean {
 }
 
 /** The first rule the form fails, in the order of the table. */
-export function firstFailing<F extends FormValues>(rules: readonly FormRule<F>[], form: F): FormRule<F> | undefined {
-  return rules.find((r) => (!r.when || r.when(form)) && !(r.check ?? present)(form[r.field], form))
+export function firstFailing<F extends FormFields>(rules: readonly FormRule<F>[], form: F): FormRule<F> | undefined {
+  return rules.find((r) => (!r.when || r.when(form)) && !passes(r, form))
 }
 
 /** What a form uses of the screen services: the toast, the screen below, the page stack and the draft store. */
@@ -47,20 +61,28 @@ export interface FormScreenOptions<K extends keyof Services> extends ServicesOpt
   onUnload?(fn: PageHook): void
 }
 
-export interface UseFormOptions<F extends FormValues> extends ServicesOption<FormServices> {
+function passes<F extends FormFields, K extends FieldOf<F>>(rule: FieldRule<F, K>, form: F): boolean {
+  return rule.check ? rule.check(form[rule.field], form) : present(form[rule.field])
+}
+
+export interface UseFormOptions<F extends FormFields> extends ServicesOption<FormServices> {
   /** The empty form. */
   initial(): F
   rules: readonly FormRule<F>[]
   /** Sends the form; the reply's `code` 1 is success. */
   send(values: F): Promise<ApiResponse>
-  /** Where the draft is kept: the form's route and the query fields that say which record it edits. */
-  draft?: { route: string; query: Readonly<Record<string, string>> }
+  /**
+   * Where the draft is kept: the form's route and the query fields that say which record it edits.
+   * Fields in `omit` never reach the phone's storage (an identity number, pictures of a card): they
+   * live only in the open form.
+   */
+  draft?: { route: string; query: Readonly<Record<string, string>>; omit?: readonly FieldOf<F>[] }
   /** Shown on success: a text, or one made from the reply (the service's `msg`). */
   successToast?: string | ((reply: ApiResponse) => string)
   /** Asks the screen below to reload from its start on success (default true). */
   reloadBelow?: boolean
-  /** Leaves the form after success (default: back to the screen below). */
-  leave?(): void
+  /** Leaves the form after success, with the accepted reply (default: back to the screen below). */
+  leave?(reply: ApiResponse): void
   /** How long after success the form leaves (default 1000 ms; 0 leaves at once). */
   leaveDelayMs?: number
   /** Where a failed check is shown: at its field (default) or as a toast. */
@@ -76,10 +98,10 @@ export interface ToastStyle {
   mask: boolean
 }
 
-export interface UseFormReturn<F extends FormValues> {
+export interface UseFormReturn<F extends FormFields> {
   form: F
   /** The message at each field; only the field that failed last carries one. */
-  errors: Partial<Record<string, string>>
+  errors: Partial<Record<FieldOf<F>, string>>
   submitting: Ref<boolean>
   /**
    * The form's starting content is known: the service's record for an edit, nothing for a new one
@@ -90,7 +112,7 @@ export interface UseFormReturn<F extends FormValues> {
   /** Fills fields still blank with values that came from the phone, not from the farmer. */
   fill(patch: Partial<F>): void
   /** A field changed or lost focus: its own rules run. */
-  check(field: string): void
+  check(field: FieldOf<F>): void
   /** All rules, in order; shows the first failing message. */
   validate(): boolean
   /** Checks and sends once; resolves true when the service accepted. */
@@ -128,14 +150,16 @@ export function freshDrafts(all: Record<string, FormDraft>, now: number): Record
   return kept
 }
 
-export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormReturn<F> {
+export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormReturn<F> {
   const { $msg, $prePage, stack, local, shell } = useServices(opts)
   const form = reactive(opts.initial()) as F
+  // The mechanism itself walks the fields by name: drafts, copies, fills.
+  const values = form as FormValues
   const errors = reactive<Partial<Record<string, string>>>({})
   const submitting = ref(false)
   const say = (text: string, style?: ToastStyle): void => (style ? $msg(text, style.durationMs, style.mask) : $msg(text))
   // What the form held before the farmer changed anything: the empty form or the loaded record.
-  let baseline: FormValues = plain({ ...form })
+  let baseline: FormValues = plain({ ...values })
   // The record the draft was begun on; kept across openings until the draft is sent or dropped.
   let base = fingerprint(null)
   let opened = false
@@ -170,11 +194,14 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     writeDrafts(all)
   }
 
+  const unstored = new Set<string>(opts.draft?.omit ?? [])
+
   /** Only what the farmer changed is kept, so a restore over a newer record keeps the rest of it. */
   function changes(): FormValues {
-    const now = plain({ ...form }) as FormValues
+    const now = plain({ ...values })
     const diff: FormValues = {}
-    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)])) if (!same(now[key], baseline[key])) diff[key] = now[key]
+    for (const key of new Set([...Object.keys(now), ...Object.keys(baseline)]))
+      if (!unstored.has(key) && !same(now[key], baseline[key])) diff[key] = now[key]
     return diff
   }
 
@@ -188,15 +215,15 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
   }
   watch(form, saveDraft, { deep: true })
 
-  function replace(values: FormValues): void {
-    for (const key of Object.keys(form)) delete (form as FormValues)[key]
-    Object.assign(form, values)
+  function replace(next: FormValues): void {
+    for (const key of Object.keys(values)) delete values[key]
+    Object.assign(values, next)
   }
 
   async function open(record?: Partial<F>): Promise<boolean> {
     if (record) {
       replace({ ...opts.initial(), ...plain(record) })
-      baseline = plain({ ...form })
+      baseline = plain({ ...values })
     }
     const draft = draftKey ? readDrafts()[draftKey] : undefined
     const recordNow = record ? fingerprint(record) : undefined
@@ -224,8 +251,8 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
 
   function fill(patch: Partial<F>): void {
     for (const [key, value] of Object.entries(patch)) {
-      if (present((form as FormValues)[key])) continue
-      ;(form as FormValues)[key] = value
+      if (present(values[key])) continue
+      values[key] = value
       if (!present(baseline[key])) baseline[key] = plain(value)
     }
   }
@@ -237,7 +264,7 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     else errors[rule.field] = rule.message
   }
 
-  function check(field: string): void {
+  function check(field: FieldOf<F>): void {
     const own = opts.rules.filter((r) => r.field === field)
     if (own.length === 0) return
     const failing = firstFailing(own, form)
@@ -251,9 +278,9 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     return !failing
   }
 
-  function leave(): void {
+  function leave(reply: ApiResponse): void {
     if (gone) return
-    if (opts.leave) opts.leave()
+    if (opts.leave) opts.leave(reply)
     else stack.navigateBack(1)
   }
 
@@ -265,7 +292,7 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     let reply: ApiResponse | undefined
     let told = false
     try {
-      reply = await opts.send(plain({ ...form }) as F)
+      reply = await opts.send(plain({ ...form }))
       told = alreadyShown(reply)
     } catch (err) {
       // The API client has shown a missing or unreadable reply itself.
@@ -284,8 +311,9 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
     if (text) say(text, opts.toastStyle?.reply)
     if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
     const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
-    if (delay <= 0) leave()
-    else leaveTimer = setTimeout(leave, delay)
+    const accepted = reply
+    if (delay <= 0) leave(accepted)
+    else leaveTimer = setTimeout(() => leave(accepted), delay)
     return true
   }
 
@@ -297,5 +325,5 @@ export function useForm<F extends FormValues>(opts: UseFormOptions<F>): UseFormR
   opts.onUnload?.(stop)
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return { form, errors, submitting, open, fill, check, validate, submit }
+  return { form, errors: errors as Partial<Record<FieldOf<F>, string>>, submitting, open, fill, check, validate, submit }
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import type { ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { usePagedList, type UsePagedListOptions } from './pagedList'
+
+// The list asked in these cases; its replies are handed out by the test, shapes outside the wire included.
+type Key = 'rooms.list'
 
 interface Row {
   id: number
@@ -18,10 +22,14 @@ interface Pending {
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
 const ok = (list: Row[], count: number | string): ApiResponse<unknown> => ({ code: 1, msg: '', data: { data: list, count } })
 
-function setup(extra: Partial<UsePagedListOptions<Row>> = {}) {
+function setup(extra: Partial<UsePagedListOptions<Key, Row>> = {}) {
   const pending: Pending[] = []
-  const paged = usePagedList<Row>({
-    fetch: (page, limit) => new Promise((resolve, reject) => pending.push({ page, limit, resolve, reject })),
+  const paged = usePagedList<Key, Row>({
+    key: 'rooms.list',
+    fetch: (page, limit) =>
+      new Promise<ApiResponse<unknown>>((resolve, reject) => pending.push({ page, limit, resolve, reject })) as Promise<
+        ApiResponse<ReplyOf<Key>>
+      >,
     ...extra,
   })
   const ids = () => paged.list.value.map((r) => r.id)
@@ -96,7 +104,7 @@ describe('loading pages', () => {
   })
 
   it('lets the screen pick its own rows and total', async () => {
-    const s = setup({ rows: (d) => (d as { items: Row[] }).items, total: (d) => (d as { n: number }).n })
+    const s = setup({ rows: (d) => (d as unknown as { items: Row[] }).items, total: (d) => (d as unknown as { n: number }).n })
     void s.loadData('refresh')
     s.pending[0]!.resolve({ code: 1, msg: '', data: { items: rows(1, 2), n: 2 } })
     await flushPromises()
@@ -314,3 +322,22 @@ describe('a list of one page', () => {
     ])
   })
 })
+
+// Never run: each marked line must fail the typecheck, so a list that reads its reply by a name the
+// wire does not have breaks the build instead of showing an empty list.
+export function typedByKey(fetchRooms: () => Promise<ApiResponse<ReplyOf<'rooms.list'>>>): void {
+  // The default picker finds the rows under `data`: the list holds the wire's greenhouse cards.
+  const rooms = usePagedList({ key: 'rooms.list', fetch: fetchRooms })
+  void rooms.list.value[0]?.house_name
+  // @ts-expect-error a field the greenhouse card does not have
+  void rooms.list.value[0]?.house_nmae
+  // @ts-expect-error the fetch answers another endpoint than the one named
+  usePagedList({ key: 'message.list', fetch: fetchRooms })
+  usePagedList({
+    key: 'message.list',
+    fetch: () => Promise.reject(new Error('offline')),
+    rows: (reply) => reply.msg_list,
+    // @ts-expect-error a misspelt reply field
+    total: (reply) => reply.cuont,
+  })
+}

@@ -9,6 +9,7 @@
 // end of the list, never as still loading: a tap on it, or reaching the end again, asks for that same
 // page once more. The footer and the empty placeholder of the screen find this state by themselves.
 import { getCurrentInstance, inject, provide, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 
@@ -22,6 +23,15 @@ export interface PagedReply<Row> {
   count?: number | string
 }
 
+/** The row of a reply the default picker reads: a bare list, or the list under `data` or `list`. */
+export type ListRowOf<Reply> = Reply extends readonly (infer R)[]
+  ? R
+  : Reply extends { data: readonly (infer R)[] }
+    ? R
+    : Reply extends { list: readonly (infer R)[] }
+      ? R
+      : never
+
 export const PAGE_LIMIT = 10
 /** Shown where a page could not be loaded; a tap on it asks again. */
 export const LOAD_FAILED = '加载失败,点击重试'
@@ -31,15 +41,21 @@ export interface PagedListHooks {
   onReachBottom(fn: () => void): void
 }
 
-export interface UsePagedListOptions<Row> {
+export interface UsePagedListOptions<K extends EndpointKey, Row> {
+  /** The list endpoint (a union where the screen switches lists): its reply types the pickers below. */
+  key: K
   /** Asks for one page. A rejected promise (no reply) counts as a failed reply. */
-  fetch(page: number, limit: number): Promise<ApiResponse<unknown>>
+  fetch(page: number, limit: number): Promise<ApiResponse<ReplyOf<K>>>
   /** Rows per page (10). */
   limit?: number
-  /** Picks the rows out of the reply's `data`; by default `data.data`, else `data.list`, else `data` itself when it is a list. */
-  rows?(data: unknown): Row[] | undefined
+  /**
+   * Picks the rows out of the reply's `data`; by default `data.data`, else `data.list`, else `data`
+   * itself when it is a list. A picker that throws (a reply short of what its wire type promises)
+   * makes the page a failed one.
+   */
+  rows?(reply: ReplyOf<K>): Row[] | undefined
   /** Picks the total out of the reply's `data`; by default `data.count`. */
-  total?(data: unknown): number | undefined
+  total?(reply: ReplyOf<K>): number | undefined
   /** The screen's own flag; a fresh one when not given. */
   pageLoading?: Ref<boolean>
   /** The screen's hooks: reaching the end asks for the next page, and with `refreshOnShow` each show reloads. */
@@ -52,7 +68,7 @@ export interface UsePagedListOptions<Row> {
    */
   onePage?: boolean
   /** Runs after every accepted page, with the rows it brought. */
-  onPage?(rows: Row[], reply: ApiResponse<unknown>): void
+  onPage?(rows: Row[], reply: ApiResponse<ReplyOf<K>>): void
 }
 
 export interface UsePagedListReturn<Row> {
@@ -82,10 +98,14 @@ export function defaultRows<Row>(data: unknown): Row[] | undefined {
   return undefined
 }
 
-export function defaultTotal(data: unknown): number | undefined {
-  if (!isRecord(data)) return undefined
-  const n = typeof data.count === 'string' && data.count.trim() !== '' ? Number(data.count) : data.count
+/** A reply's total as a number: a number, or digits sent as text; anything else says nothing. */
+export function totalOf(count: unknown): number | undefined {
+  const n = typeof count === 'string' && count.trim() !== '' ? Number(count) : count
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined
+}
+
+export function defaultTotal(data: unknown): number | undefined {
+  return isRecord(data) ? totalOf(data.count) : undefined
 }
 
 /** What a screen's list furniture reads of the paged list the screen holds. */
@@ -102,10 +122,12 @@ export function injectPagedList(): PagedListState | null {
   return getCurrentInstance() ? inject(PAGED_LIST_KEY, null) : null
 }
 
-export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListReturn<Row> {
+export function usePagedList<K extends EndpointKey, Row = ListRowOf<ReplyOf<K>>>(
+  opts: UsePagedListOptions<K, Row>,
+): UsePagedListReturn<Row> {
   const limit = opts.limit ?? PAGE_LIMIT
-  const pickRows = opts.rows ?? defaultRows<Row>
-  const pickTotal = opts.total ?? defaultTotal
+  const pickRows: (reply: ReplyOf<K>) => Row[] | undefined = opts.rows ?? defaultRows<Row>
+  const pickTotal: (reply: ReplyOf<K>) => number | undefined = opts.total ?? defaultTotal
   const list = shallowRef<Row[]>([])
   const page = ref(1)
   const loadingType = ref<LoadingType>('loadmore')
@@ -134,7 +156,7 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
       loadingType.value = 'loadmore'
       failed.value = true
     }
-    let reply: ApiResponse<unknown>
+    let reply: ApiResponse<ReplyOf<K>>
     try {
       reply = await opts.fetch(asked, limit)
     } catch {
@@ -145,8 +167,10 @@ export function usePagedList<Row>(opts: UsePagedListOptions<Row>): UsePagedListR
     let total: number | undefined
     let rows: Row[] | undefined
     try {
-      total = pickTotal(reply.data)
-      rows = pickRows(reply.data)
+      // A success without data reaches the pickers as such: the defaults find nothing in it, and a
+      // screen's picker that reads through it throws.
+      total = pickTotal(reply.data as ReplyOf<K>)
+      rows = pickRows(reply.data as ReplyOf<K>)
     } catch {
       // A screen's picker that reads through data the reply does not carry: not a usable answer.
       return fail()

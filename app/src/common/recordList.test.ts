@@ -22,14 +22,14 @@ const BATCHES = [
   { crop_num: 1, crop_id: 5, start_plant_time: '2023-09-01 08:00:00', end_plant_time: '2024-01-20 08:00:00' },
 ]
 
-const FARMING: RecordListConfig<{ id: number }> = {
+const FARMING: RecordListConfig<'rooms.plant.index', { id: number }> = {
   listKey: 'rooms.plant.index',
   filters: [
     { field: 'type_id', label: '操作类型：', optionsKey: 'rooms.plant.action', optionLabels: ['name', 'param_name'] },
     { field: 'cycle_id', label: '生长周期：', optionsKey: 'rooms.crop.cycle', optionLabels: ['cycle_name'] },
   ],
-  rows: (d) => (d as { plant_log: { plant_log_list: Array<{ id: number }> } }).plant_log.plant_log_list,
-  total: (d) => (d as { plant_log: { count: number } }).plant_log.count,
+  rows: (reply) => reply.plant_log.plant_log_list,
+  total: (reply) => reply.plant_log.count,
   button: { kind: 'form', route: '/pages/view/rooms/record/form' },
 }
 
@@ -44,7 +44,11 @@ function page(d: Record<string, unknown>, count: number) {
 }
 
 function start(
-  opts: { query?: Record<string, string>; config?: RecordListConfig<{ id: number }>; replies?: Record<string, Handler> } = {},
+  opts: {
+    query?: Record<string, string>
+    config?: RecordListConfig<'rooms.plant.index', { id: number }>
+    replies?: Record<string, Handler>
+  } = {},
 ) {
   fake = createFakeShell()
   fake.store.set('Moravo_app_token', 'tok')
@@ -227,3 +231,23 @@ describe('the section button and the switch', () => {
     expect(reloaded).toBe(1)
   })
 })
+
+// Never run: each marked line must fail the typecheck.
+export function typedByKey(): void {
+  const config: RecordListConfig<'rooms.oil.index', { id: number }> = {
+    listKey: 'rooms.oil.index',
+    filters: [],
+    // @ts-expect-error the soil list's rows are not under the farming list's section
+    rows: (reply) => reply.plant_log.plant_log_list,
+    button: { kind: 'call' },
+  }
+  void config
+  const tabs: RecordListConfig<'rooms.bug.tips' | 'rooms.bug.bugIndex', { id: number }> = {
+    // @ts-expect-error a list outside the configuration's keys
+    listKey: () => 'rooms.plant.index',
+    filters: [],
+    rows: () => [],
+    button: { kind: 'call' },
+  }
+  void tabs
+}

@@ -3,12 +3,12 @@
 // is this frame plus a configuration; none keeps its own copy of these rules.
 import { succeeded } from '@/api/reply'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
-import type { EndpointKey } from '@mohe/wire'
-import type { ApiResponse } from '@mohe/wire/envelope'
+import type { EndpointKey, ReplyOf } from '@mohe/wire'
+import type { ApiFields, ApiResponse } from '@mohe/wire/envelope'
 import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
 import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
-import { batchOption, optionsWithAll, type BatchLike } from './records'
+import { batchOption, optionsWithAll } from './records'
 import { useServices, type ServicesOption } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
@@ -26,15 +26,19 @@ export interface RecordFilterConfig {
   optionLabels?: readonly string[]
 }
 
-export interface RecordListConfig<Row> {
+/**
+ * A record list's configuration, typed by its list endpoint `K` (a union where the screen switches
+ * lists): the pickers read the reply as the wire describes it.
+ */
+export interface RecordListConfig<K extends EndpointKey, Row> {
   /** The list endpoint; a function when the screen switches between lists (the pest screen's tabs). */
-  listKey: EndpointKey | (() => EndpointKey)
+  listKey: K | (() => K)
   filters: readonly RecordFilterConfig[]
   /** Picks the rows and the total out of a page reply's data. */
-  rows(data: unknown): Row[] | undefined
-  total?(data: unknown): number | undefined
+  rows(reply: ReplyOf<K>): Row[] | undefined
+  total?(reply: ReplyOf<K>): number | undefined
   /** The screen's totals, taken from each page reply. */
-  totals?(data: unknown): Record<string, unknown>
+  totals?(reply: ReplyOf<K>): Record<string, unknown>
   /** Only page 1 is ever asked for. */
   onePage?: boolean
   /** The section button: the screen's add form, or the customer line. */
@@ -61,8 +65,10 @@ export interface RecordSwitchAnswer {
   current: string | number
 }
 
-export interface UseRecordListOptions<Row> extends ServicesOption<'$api' | '$route' | '$msg' | '$prePage' | '$tools' | 'callTel'> {
-  config: RecordListConfig<Row>
+export interface UseRecordListOptions<K extends EndpointKey, Row> extends ServicesOption<
+  '$api' | '$route' | '$msg' | '$prePage' | '$tools' | 'callTel'
+> {
+  config: RecordListConfig<K, Row>
   query: Readonly<Record<string, string>>
   page?: PagedListHooks
   pageLoading?: Ref<boolean>
@@ -100,7 +106,7 @@ export interface UseRecordListReturn<Row> {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordListReturn<Row> {
+export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOptions<K, Row>): UseRecordListReturn<Row> {
   const { $api, $route, $msg, $prePage, $tools, callTel } = useServices(opts)
   const rooms = useRoomsModule()
   const { config } = opts
@@ -120,9 +126,14 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   )
   const title = computed(() => text(houseData.value.house_name) || text(opts.query.house_name))
 
-  const paged = usePagedList<Row>({
+  const listKey = (): K => (typeof config.listKey === 'function' ? config.listKey() : config.listKey)
+  // Every record list takes the frame's fields (the greenhouse, the batch, the filters, the page),
+  // whichever list the configuration names; the reply is the one of that list.
+  const askList = $api as (key: K, fields: ApiFields) => Promise<ApiResponse<ReplyOf<K>>>
+  const paged = usePagedList({
+    key: listKey(),
     fetch: (page, limit) =>
-      $api(typeof config.listKey === 'function' ? config.listKey() : config.listKey, {
+      askList(listKey(), {
         green_house_id: rooms.houseId,
         crop_num: state.crop_num,
         ...state.filters,
@@ -135,10 +146,10 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
     page: opts.page,
     pageLoading: opts.pageLoading,
     onPage: (_rows, reply) => {
-      const data = reply.data
+      const data: unknown = reply.data
       if (!isRecord(data)) return
       if (isRecord(data.house_data)) houseData.value = data.house_data as HouseData
-      if (config.totals) totals.value = config.totals(data)
+      if (config.totals) totals.value = config.totals(reply.data as ReplyOf<K>)
     },
   })
 
@@ -147,9 +158,9 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   let batchAsk = 0
   const optionAsk: Record<string, number> = {}
 
-  async function reply(key: EndpointKey, fields: Record<string, unknown>): Promise<ApiResponse<unknown> | undefined> {
+  async function reply<R>(ask: () => Promise<ApiResponse<R>>): Promise<ApiResponse<R> | undefined> {
     try {
-      return await $api(key, fields)
+      return await ask()
     } catch {
       return undefined // no reply: the API client has shown its toast
     }
@@ -158,7 +169,8 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   async function loadOptions(f: RecordFilterConfig, cropId: string | number): Promise<void> {
     if (!f.optionsKey) return
     const mine = (optionAsk[f.field] = (optionAsk[f.field] ?? 0) + 1)
-    const res = await reply(f.optionsKey, { crop_id: cropId })
+    const key = f.optionsKey
+    const res = await reply(() => $api(key, { crop_id: cropId }))
     if (mine !== optionAsk[f.field] || !res || !succeeded(res)) return
     filterOptions[f.field] = optionsWithAll(res.data, f.optionLabels ?? ['name'])
   }
@@ -179,14 +191,14 @@ export function useRecordList<Row>(opts: UseRecordListOptions<Row>): UseRecordLi
   async function start(): Promise<void> {
     const mine = ++batchAsk
     batchFailed.value = false
-    const res = await reply('rooms.agronomic.sortList', { green_house_id: rooms.houseId })
+    const res = await reply(() => $api('rooms.agronomic.sortList', { green_house_id: rooms.houseId }))
     if (mine !== batchAsk) return
     // Without the batches nothing else can be asked: the list says so rather than wait for good.
     if (!res || !succeeded(res) || !Array.isArray(res.data)) {
       batchFailed.value = true
       return
     }
-    const batches = res.data as BatchLike[]
+    const batches = res.data
     if (batches.length === 0) {
       noBatch.value = true
       $msg(NO_BATCH_MSG, 2000, true)

@@ -3,6 +3,7 @@
 import { NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
 import { asEnvelope } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
+import { noAnswer } from './noAnswer'
 import type { UploadReply } from '@mohe/wire/system'
 import type { HostShell, ImageSource } from '@/platform/types'
 
@@ -58,10 +59,6 @@ async function fromServiceCrs(lon: number, lat: number): Promise<{ latitude: num
   return { latitude, longitude }
 }
 
-function never<T>(): Promise<T> {
-  return new Promise<T>(() => undefined)
-}
-
 export function createTools(deps: ToolsDeps): Tools {
   const { shell } = deps
   const toast = (text: string): void => {
@@ -94,7 +91,7 @@ export function createTools(deps: ToolsDeps): Tools {
   }
 
   async function uploadImage(path: string): Promise<string> {
-    return (await tryUpload(path)) ?? never()
+    return (await tryUpload(path)) ?? noAnswer()
   }
 
   return {
@@ -103,7 +100,7 @@ export function createTools(deps: ToolsDeps): Tools {
       try {
         return await shell.media.chooseImage(count, source ?? 'album')
       } catch {
-        return never()
+        return noAnswer()
       }
     },
     uploadImage,
@@ -132,14 +129,14 @@ export function createTools(deps: ToolsDeps): Tools {
         }
       } catch {
         toast('无法获取当前位置')
-        return never()
+        return noAnswer()
       }
     },
     async chooseLocation(start) {
       try {
         return await shell.location.pickPoint(start ? await fromServiceCrs(start.lon, start.lat) : undefined)
       } catch {
-        return never()
+        return noAnswer()
       }
     },
     async coords({ lat, lon }) {

@@ -2,7 +2,8 @@
 // it, edit, delete. The questions are asked here, once; what follows an accepted request (reload a
 // list, reload the hub, close it) stays with the screen.
 import type { Ref } from 'vue'
-import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
+import type { ConfirmAnswer, ConfirmOptions, ConfirmSheet } from '@/components/c-confrim-action-sheet/options'
+import { confirmOf } from '@/components/c-sheet/instance'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import { useServices, type ServicesOption } from './services'
@@ -14,14 +15,8 @@ export const GREENHOUSE_ROUTES = {
 
 export type ConfirmFn = (opts: Partial<ConfirmOptions>) => Promise<ConfirmAnswer>
 
-/** A promise that never settles: what a sheet not (yet) on screen answers, so nothing follows. */
-export const never = <T>(): Promise<T> => new Promise<T>(() => undefined)
-
 /** Asks through the screen's confirmation sheet. */
-export const confirmWith =
-  (sheet: Ref<{ $confirm: ConfirmFn } | null>): ConfirmFn =>
-  (o) =>
-    sheet.value?.$confirm(o) ?? never()
+export const confirmWith = (sheet: Readonly<Ref<ConfirmSheet | null>>): ConfirmFn => confirmOf(sheet)
 
 /** The part of a greenhouse the actions need. */
 export interface GreenhouseRef {

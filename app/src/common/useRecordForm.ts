@@ -7,7 +7,7 @@ import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
-import { useForm, type FormRule, type FormServices, type FormValues } from './form'
+import { useForm, type FormRule, type FormServices, type FormFields } from './form'
 import { useServices, type ServicesOption } from './services'
 import type { PageHook } from '@/shell/stack'
 
@@ -15,7 +15,7 @@ export type RecordHouse = FormHouse & { id?: string | number; house_name?: strin
 
 export type RecordFormServices = '$api' | FormServices
 
-export interface UseRecordFormOptions<F extends FormValues> extends ServicesOption<RecordFormServices> {
+export interface UseRecordFormOptions<F extends FormFields> extends ServicesOption<RecordFormServices> {
   /** The form's route: its drafts are kept under it and the query fields in `draftQuery`. */
   route: string
   query: Readonly<Record<string, string>>
@@ -28,7 +28,7 @@ export interface UseRecordFormOptions<F extends FormValues> extends ServicesOpti
   onUnload?(fn: PageHook): void
 }
 
-export interface UseRecordFormReturn<F extends FormValues> {
+export interface UseRecordFormReturn<F extends FormFields> {
   house: RecordHouse
   form: F
   submitting: Ref<boolean>
@@ -41,7 +41,7 @@ export interface UseRecordFormReturn<F extends FormValues> {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function useRecordForm<F extends FormValues>(opts: UseRecordFormOptions<F>): UseRecordFormReturn<F> {
+export function useRecordForm<F extends FormFields>(opts: UseRecordFormOptions<F>): UseRecordFormReturn<F> {
   const { $api } = useServices(opts)
   const house = reactive<RecordHouse>({ house_name: opts.query.house_name ?? '' })
   const ready = opts.needs.every((k) => (opts.query[k] ?? '') !== '')

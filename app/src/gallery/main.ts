@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import '@/styles/base.css'
+import '@/styles/form.css'
 import { createWebShell } from '@/platform/web'
 import { boot } from '@/common/bootstrap'
 import { installVue } from '@/common/install'

@@ -1,2 +1,2 @@
 export { default } from './CConfrimActionSheet.vue'
-export { CONFIRM_DEFAULTS, confirmOptions, type ConfirmAnswer, type ConfirmOptions } from './options'
+export { CONFIRM_DEFAULTS, confirmOptions, type ConfirmAnswer, type ConfirmOptions, type ConfirmSheet } from './options'

@@ -1,3 +1,5 @@
+import type { SheetInstance } from '../c-sheet/instance'
+
 export interface ConfirmOptions {
   title: string
   desc: string
@@ -28,3 +30,6 @@ export function confirmOptions(given: Partial<ConfirmOptions> | undefined): Conf
 
 /** 1 confirmed, 0 cancelled. */
 export type ConfirmAnswer = 0 | 1
+
+/** The yes/no sheet as a screen holds it: each question may set its own texts. */
+export type ConfirmSheet = SheetInstance<ConfirmAnswer, [options?: Partial<ConfirmOptions>]>

@@ -1,3 +1,3 @@
 export { default } from './CFormCustomerActionSheet.vue'
-export type { DealerRecord } from './types'
+export type { CustomerSheet, DealerRecord } from './types'
 export type { ChoiceAnswer } from '../c-sheet/choices'

@@ -1,3 +1,6 @@
+import type { ChoiceAnswer } from '../c-sheet/choices'
+import type { SheetInstance } from '../c-sheet/instance'
+
 /** A dealer as the dealer list endpoint gives it. */
 export interface DealerRecord {
   id: string | number
@@ -7,3 +10,6 @@ export interface DealerRecord {
   address?: string
   [field: string]: unknown
 }
+
+/** The dealer sheet as a screen holds it: it answers with the dealer chosen on 提交. */
+export type CustomerSheet = SheetInstance<ChoiceAnswer<DealerRecord>>

@@ -1,3 +1,2 @@
 export { default } from './CFormPayTypeActionSheet.vue'
-export { payTypeRows, type PayTypeRow } from './payTypes'
-export type { PayTypeAnswer } from './CFormPayTypeActionSheet.vue'
+export { payTypeRows, type PayTypeAnswer, type PayTypeRow, type PayTypeSheet } from './payTypes'

@@ -1,4 +1,5 @@
 // The payment-type rows: the service names the types, the client knows the icons of three.
+import type { SheetInstance } from '../c-sheet/instance'
 
 export interface PayTypeRow {
   id: string
@@ -6,6 +7,15 @@ export interface PayTypeRow {
   /** The icon's path. */
   url: string
 }
+
+/** The payment type chosen: its id and its row. */
+export interface PayTypeAnswer {
+  value: string
+  item: PayTypeRow
+}
+
+/** The payment-type sheet as a screen holds it: it answers only once a type is chosen. */
+export type PayTypeSheet = SheetInstance<PayTypeAnswer>
 
 export const PAY_ICON_DIR = '/static/app/components/c-form-pay-type-action-sheet/'
 const PAY_ICONS: Record<string, string> = { '1': 'wx.png', '2': 'zfb.png', '3': 'cash.png' }

@@ -1,3 +1,3 @@
 export { default } from './CFormTypeActionSheet.vue'
-export type { InputRecord } from './types'
+export type { InputRecord, InputSheet } from './types'
 export type { ChoiceAnswer } from '../c-sheet/choices'

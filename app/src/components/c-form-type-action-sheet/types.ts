@@ -1,3 +1,6 @@
+import type { ChoiceAnswer } from '../c-sheet/choices'
+import type { SheetInstance } from '../c-sheet/instance'
+
 /** A farm input as the farming-record form lists it. */
 export interface InputRecord {
   id: string | number
@@ -8,3 +11,6 @@ export interface InputRecord {
   shop?: string
   [field: string]: unknown
 }
+
+/** The inputs sheet as a screen holds it: it answers with the inputs chosen on 提交. */
+export type InputSheet = SheetInstance<ChoiceAnswer<InputRecord>>

@@ -1,2 +1,2 @@
 export { default } from './CRoomsTypeActionSheet.vue'
-export type { RoomAnswer } from './CRoomsTypeActionSheet.vue'
+export type { RoomAnswer, RoomsSheet } from './switch'

@@ -4,7 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import CLoadMore from '../CLoadMore.vue'
 import CWaitEmpty from '../../c-wait-empty/CWaitEmpty.vue'
-import { LOAD_FAILED, usePagedList } from '@/common/pagedList'
+import type { ReplyOf } from '@mohe/wire'
+import { LOAD_FAILED, usePagedList, type UsePagedListReturn } from '@/common/pagedList'
 
 type Answer = (reply: ApiResponse<unknown> | Error) => void
 
@@ -14,12 +15,13 @@ function listScreen() {
   const asked: number[] = []
   const Screen = defineComponent({
     setup(_props, { expose }) {
-      const paged = usePagedList<{ id: number }>({
+      const paged = usePagedList<'rooms.list', { id: number }>({
+        key: 'rooms.list',
         fetch: (page) =>
-          new Promise((resolve, reject) => {
+          new Promise<ApiResponse<unknown>>((resolve, reject) => {
             asked.push(page)
             answers.push((r) => (r instanceof Error ? reject(r) : resolve(r)))
-          }),
+          }) as Promise<ApiResponse<ReplyOf<'rooms.list'>>>,
       })
       expose(paged)
       return () =>
@@ -30,7 +32,7 @@ function listScreen() {
     },
   })
   const w = mount(Screen)
-  const paged = w.vm as unknown as ReturnType<typeof usePagedList<{ id: number }>>
+  const paged = w.vm as unknown as UsePagedListReturn<{ id: number }>
   const settle = async () => {
     await flushPromises()
     await w.vm.$nextTick()

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '@test/fakeServices'
+import { nextTick } from 'vue'
+import { REQUEST_FAILED } from '@/api/client'
+import { DRAFT_RESTORED } from '@/common/form'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
 import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
@@ -133,12 +136,16 @@ describe('the certification form', () => {
     expect(useUserModule().userInfo.state).toBe(3)
   })
 
-  it('stays on the form when a success reply carries no record', async () => {
+  it('stays on the form, saying the request went wrong, when a success reply carries no record', async () => {
     answers['/farmer/confirm'] = () => ({ code: 1, msg: '' })
     start({ token: 'tok-1', userInfo: record({ state: 3 }) })
-    await useCertifForm({ services }).submit()
+    const cert = useCertifForm({ services })
+    cert.form.user_name = '王五'
+    await cert.submit()
     expect(paths()).toEqual([CERT_ROUTES.certifUser])
     expect(useUserModule().userInfo.state).toBe(3)
+    expect(fake.toasts.map((t) => t.title)).toEqual([REQUEST_FAILED])
+    expect(cert.form.user_name).toBe('王五')
   })
 
   it.each([
@@ -150,6 +157,55 @@ describe('the certification form', () => {
     await useCertifForm({ services }).quit()
     expect(fake.modals).toEqual([{ content: '是否确认退出?', confirmText: '退出', cancelText: '取消', showCancel: true }])
     expect(fake.quits).toBe(quits)
+  })
+})
+
+describe('the certification form’s draft', () => {
+  // Another number than the stored account record's: that record is the session's, not the form's.
+  const CARD_ID = '410105198807076543'
+
+  /** A form filled in completely, then left before "提交认证". */
+  async function fillAndLeave(): Promise<void> {
+    start({ token: 'tok-1', userInfo: record({ state: 3 }) })
+    const cert = useCertifForm({ services })
+    await cert.loaded
+    cert.form.user_name = '王五'
+    cert.form.card_id = CARD_ID
+    for (const side of ['card_img1', 'card_img2'] as const) {
+      fake.nextImages = [`blob:${side}`]
+      fake.uploadReply = () => ({ status: 200, body: { code: 1, msg: '', data: { url: `/uploads/${side}.png` } } })
+      await cert.upload(side)
+    }
+    await nextTick()
+  }
+
+  it('keeps the name on the phone and neither the identity number nor the card pictures', async () => {
+    await fillAndLeave()
+    const drafts = fake.store.get('Moravo_app_formDrafts') as Record<string, { values: Record<string, unknown> }>
+    expect(Object.values(drafts).map((d) => d.values)).toEqual([{ user_name: '王五' }])
+    // Nowhere on the phone: not in the draft, nor in anything else stored.
+    const stored = JSON.stringify([...fake.store.values()])
+    for (const secret of [CARD_ID, '/uploads/card_img1.png', '/uploads/card_img2.png']) expect(stored).not.toContain(secret)
+  })
+
+  it('brings the name back on the next opening, the card fields empty', async () => {
+    await fillAndLeave()
+    const again = useCertifForm({ services })
+    expect(await again.loaded).toBe(true)
+    expect(again.form).toEqual({ user_name: '王五', card_id: '', card_img1: '', card_img2: '' })
+    expect(fake.toasts.map((t) => t.title)).toContain(DRAFT_RESTORED)
+  })
+
+  it('is dropped once the service has taken the certification', async () => {
+    answers['/farmer/confirm'] = () => ({ code: 1, msg: '', data: record({ state: 2 }) })
+    await fillAndLeave()
+    const cert = useCertifForm({ services })
+    await cert.loaded
+    cert.form.card_id = CARD_ID
+    expect(await cert.submit()).toBe(true)
+    expect(sent('/farmer/confirm').map((r) => (r.data as Record<string, unknown>).card_id)).toEqual([CARD_ID])
+    expect(fake.store.get('Moravo_app_formDrafts')).toEqual({})
+    expect(paths()).toEqual([CERT_ROUTES.ingUser])
   })
 })
 

@@ -96,9 +96,10 @@ export function useMessages(opts: UseMessagesOptions): UseMessagesReturn {
   const checked = reactive(new Set<number>())
   const checkAll = ref(false)
 
-  const paged = usePagedList<Message>({
+  const paged = usePagedList({
+    key: 'message.list',
     fetch: (page, limit) => $api('message.list', { page, limit }),
-    rows: (data) => (data as { msg_list?: Message[] } | undefined)?.msg_list,
+    rows: (reply) => reply.msg_list,
     pageLoading: opts.pageLoading,
   })
 

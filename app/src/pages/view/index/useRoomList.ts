@@ -49,7 +49,8 @@ export function useRoomList(opts: UseRoomListOptions): UseRoomListReturn {
   const { $api, $route } = useServices(opts)
   const rooms = useRoomsModule()
 
-  const paged = usePagedList<GreenhouseCard>({
+  const paged = usePagedList({
+    key: 'rooms.list',
     fetch: (page, limit) => $api('rooms.list', { page, limit, ...rooms.houseQuery }),
     page: opts.page,
     pageLoading: opts.pageLoading,

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { fakeServices } from '@test/fakeServices'
+import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import { totalText } from '@/common/recordTotals'
 import type { Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
@@ -24,6 +25,8 @@ let below: { reloads: string[] }
 
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const toasts = () => fake.toasts.map((t) => t.title)
+/** A page reply carrying only the section a case reads (some of its totals missing, as the service may send). */
+const sectionOf = <K extends EndpointKey>(_key: K, data: object) => data as ReplyOf<K>
 
 function start(screen: string, stored: Record<string, unknown> = {}) {
   fake = createFakeShell()
@@ -72,11 +75,11 @@ describe('list pieces', () => {
 
   it('takes the three harvest totals and the six sales totals from a page reply', () => {
     const pick = { pick_log_data: { all_pick_num: 30.8, week_num: '0', month_num: 0, pick_log_list: [], count: 0 } }
-    expect(PICK_LIST.totals!(pick)).toEqual({ all_pick_num: 30.8, week_num: '0', month_num: 0 })
+    expect(PICK_LIST.totals!(sectionOf('rooms.pick.index', pick))).toEqual({ all_pick_num: 30.8, week_num: '0', month_num: 0 })
     const sale = {
       sale_log_data: { all_sale_num: 12, all_sale_price: 42, week_sale_num: 12, month_sale_price: 42, sale_log_list: [], count: 0 },
     }
-    expect(SALE_LIST.totals!(sale)).toEqual({
+    expect(SALE_LIST.totals!(sectionOf('rooms.sale.index', sale))).toEqual({
       all_sale_num: 12,
       all_sale_price: 42,
       week_sale_num: 12,
@@ -121,7 +124,7 @@ describe('the harvest form', () => {
       const f = open()
       await f.loaded
       Object.assign(f.form, FULL)
-      for (const [later] of IN_ORDER.slice(i)) (f.form as Record<string, unknown>)[later] = later === 'imgs' ? [] : ''
+      for (const [later] of IN_ORDER.slice(i)) (f.form as unknown as Record<string, unknown>)[later] = later === 'imgs' ? [] : ''
       await f.submit()
       expect(toasts()).toEqual([msg])
       expect(sent('/pick_log/do_add')).toEqual([])

@@ -3,12 +3,12 @@
 // record: the form keeps the query's `id`, so sending it never adds a copy.
 import { shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
-import { useForm, type FormRule, type FormServices, type FormValues } from '@/common/form'
+import { useForm, type FormRule, type FormServices, type FormFields } from '@/common/form'
 import type { ServicesOption } from '@/common/services'
 import type { SelectOption } from '@/components/c-form-select'
 import type { PageHook } from '@/shell/stack'
 
-export interface CatalogFormOptions<F extends FormValues & { id?: string }> extends ServicesOption<FormServices> {
+export interface CatalogFormOptions<F extends FormFields & { id?: string }> extends ServicesOption<FormServices> {
   route: string
   query: Readonly<Record<string, string>>
   initial(): F
@@ -22,7 +22,7 @@ export interface CatalogFormOptions<F extends FormValues & { id?: string }> exte
   onUnload?(fn: PageHook): void
 }
 
-export interface CatalogFormReturn<F extends FormValues> {
+export interface CatalogFormReturn<F extends FormFields> {
   form: F
   errors: Partial<Record<string, string>>
   submitting: Ref<boolean>
@@ -40,7 +40,7 @@ export function typeOptionsOf(map: Readonly<Record<string, string>>): SelectOpti
   return [...whole, ...others].map((k) => ({ name: String(map[k]), value: k }))
 }
 
-export function useCatalogForm<F extends FormValues & { id?: string }>(opts: CatalogFormOptions<F>): CatalogFormReturn<F> {
+export function useCatalogForm<F extends FormFields & { id?: string }>(opts: CatalogFormOptions<F>): CatalogFormReturn<F> {
   const id = opts.query.id ?? ''
   const f = useForm<F>({
     services: opts.services,

@@ -6,7 +6,7 @@ import { reactive, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmingLog } from '@mohe/wire/home'
 import type { PlantingBatch } from '@mohe/wire/rooms'
 import { replyData } from '@/api/reply'
-import { usePagedList, type LoadingType } from '@/common/pagedList'
+import { totalOf, usePagedList, type LoadingType } from '@/common/pagedList'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
 import type { HouseFilteredListOptions } from '../houseFilter'
@@ -72,14 +72,12 @@ export function useRecentRecords(opts: UseRecentRecordsOptions): UseRecentRecord
   const standList = shallowRef<StandEntry[]>([{ name: ALL_TYPES, id: '' }])
   const cropNumList = shallowRef<PlantingBatch[]>([])
 
-  const paged = usePagedList<FarmingLog>({
+  const paged = usePagedList({
+    key: 'index.records',
     fetch: (page, limit) =>
       $api('index.records', { green_house_id: rooms.houseId, crop_num: query.crop_num, type_id: query.type_id, page, limit }),
-    rows: (data) => (data as { plant_log?: { plant_log_list?: FarmingLog[] } } | undefined)?.plant_log?.plant_log_list,
-    total: (data) => {
-      const n = Number((data as { plant_log?: { count?: unknown } } | undefined)?.plant_log?.count)
-      return Number.isFinite(n) ? n : undefined
-    },
+    rows: (reply) => reply.plant_log.plant_log_list,
+    total: (reply) => totalOf(reply.plant_log.count),
     page: opts.page,
     pageLoading: opts.pageLoading,
   })

@@ -30,7 +30,8 @@ export function useSuggestList(opts: UseSuggestListOptions): UseSuggestListRetur
   const rooms = useRoomsModule()
   const query = reactive({ green_house_id: '' as string | number, green_house_name: '' })
 
-  const paged = usePagedList<Suggestion>({
+  const paged = usePagedList({
+    key: 'rooms.suggest.index',
     fetch: (page, limit) => $api('rooms.suggest.index', { green_house_id: rooms.houseId, page, limit }),
     page: opts.page,
     pageLoading: opts.pageLoading,

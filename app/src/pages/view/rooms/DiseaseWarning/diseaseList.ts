@@ -3,17 +3,14 @@
 import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
 import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
+import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import { useServices, type ServicesOption } from '@/common/services'
 import { DISEASE_FORM_ROUTE } from './useDiseaseForm'
 
 export type DiseaseRow = Partial<DiseaseReport>
 
-interface DiseasePage {
-  disease_request_data?: { disease_request_list?: DiseaseRow[]; count?: number | string }
-}
-
-export const DISEASE_LIST: RecordListConfig<DiseaseRow> = {
+export const DISEASE_LIST: RecordListConfig<'rooms.disease.index', DiseaseRow> = {
   listKey: 'rooms.disease.index',
   filters: [
     {
@@ -24,12 +21,8 @@ export const DISEASE_LIST: RecordListConfig<DiseaseRow> = {
       optionLabels: ['cycle_name'],
     },
   ],
-  rows: (d) => (d as DiseasePage).disease_request_data?.disease_request_list,
-  total: (d) => {
-    const raw = (d as DiseasePage).disease_request_data?.count
-    const n = Number(raw)
-    return raw === undefined || raw === null || !Number.isFinite(n) ? undefined : n
-  },
+  rows: (reply) => reply.disease_request_data.disease_request_list,
+  total: (reply) => totalOf(reply.disease_request_data.count),
   button: { kind: 'form', route: DISEASE_FORM_ROUTE },
 }
 

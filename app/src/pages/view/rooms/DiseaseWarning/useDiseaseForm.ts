@@ -8,7 +8,6 @@ import { useReportHouse, type ReportHouse } from '../PestWarning/usePestForm'
 export const DISEASE_FORM_ROUTE = '/pages/view/rooms/DiseaseWarning/form'
 
 export interface DiseaseDraft {
-  [field: string]: unknown
   push_time: string
   disease_desc: string
   imgs: string[]

@@ -3,7 +3,8 @@
 // each time a warning's fold-out block is opened.
 import { succeeded } from '@/api/reply'
 import { reactive, ref, type Ref } from 'vue'
-import type { PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
+import type { PestDetail, PestReport, PestReportPage, PestWarning, PestWarningPage } from '@mohe/wire/pests'
+import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import { useServices, type ServicesOption } from '@/common/services'
 import { textOf } from '@/core/text'
@@ -29,23 +30,22 @@ export function firstTab(query: Readonly<Record<string, string>>): PestTab {
   return String(query.tab ?? '').trim() === '2' ? 2 : 1
 }
 
-interface PestPage {
-  bug_tips_log?: { bug_tips_list?: PestRow[]; count?: number | string }
-  bug_request_log?: { bug_request_list?: PestRow[]; count?: number | string }
-}
-
-const count = (v: unknown): number | undefined => {
-  const n = Number(v)
-  return v === undefined || v === null || v === '' || !Number.isFinite(n) ? undefined : n
-}
-
 /** The frame's configuration; the list endpoint, rows and button follow the tab on show. */
-export function pestListConfig(tab: Readonly<Ref<PestTab>>): RecordListConfig<PestRow> {
+/** The two lists of the screen: the warnings (tab 1) and the farmer's reports (tab 2). */
+export type PestListKey = 'rooms.bug.tips' | 'rooms.bug.bugIndex'
+
+/** The rows and total of either list's page, by the section its reply holds them in. */
+function pestSection(reply: PestWarningPage | PestReportPage): { list: PestRow[]; count: unknown } {
+  if ('bug_tips_log' in reply) return { list: reply.bug_tips_log.bug_tips_list, count: reply.bug_tips_log.count }
+  return { list: reply.bug_request_log.bug_request_list, count: reply.bug_request_log.count }
+}
+
+export function pestListConfig(tab: Readonly<Ref<PestTab>>): RecordListConfig<PestListKey, PestRow> {
   return {
     listKey: () => (tab.value === 1 ? 'rooms.bug.tips' : 'rooms.bug.bugIndex'),
     filters: [],
-    rows: (d) => (tab.value === 1 ? (d as PestPage).bug_tips_log?.bug_tips_list : (d as PestPage).bug_request_log?.bug_request_list),
-    total: (d) => count(tab.value === 1 ? (d as PestPage).bug_tips_log?.count : (d as PestPage).bug_request_log?.count),
+    rows: (reply) => pestSection(reply).list,
+    total: (reply) => totalOf(pestSection(reply).count),
     button: { kind: 'form', route: PEST_FORM_ROUTE },
   }
 }

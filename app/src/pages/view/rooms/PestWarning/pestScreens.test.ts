@@ -8,7 +8,7 @@ import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useRoomsModule } from '@/store/rooms'
 import { DISEASE_LIST, hasDisease, useDiseaseDetails, type DiseaseRow } from '../DiseaseWarning/diseaseList'
 import { useDiseaseForm } from '../DiseaseWarning/useDiseaseForm'
-import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT, type PestRow } from './pestList'
+import { firstTab, pestListConfig, usePestScreen, WAITING_TEXT } from './pestList'
 import { usePestForm } from './usePestForm'
 
 let services: Services
@@ -57,7 +57,7 @@ function pestScreen(query: Record<string, string>) {
   services.stack.navigateTo('/pages/view/rooms/PestWarning/PestWarning?id=7')
   const screen = usePestScreen(query, { services })
   const bottoms: Array<() => void> = []
-  const frame = useRecordList<PestRow>({
+  const frame = useRecordList({
     services,
     config: pestListConfig(screen.tab),
     query,

@@ -9,7 +9,6 @@ import { useServices, type ServicesOption } from '@/common/services'
 import { PEST_FORM_ROUTE } from './pestList'
 
 export interface PestDraft {
-  [field: string]: unknown
   bug_desc: string
   imgs: string[]
 }

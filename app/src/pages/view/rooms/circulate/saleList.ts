@@ -2,7 +2,7 @@
 // add button passes the chosen batch on to the form.
 import { succeeded } from '@/api/reply'
 import type { SaleRow } from '@mohe/wire/sale'
-import { logRowsAndCount, logSection } from '@/common/harvestLists'
+import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import { useServices, type ServicesOption } from '@/common/services'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
@@ -18,12 +18,13 @@ export const SALE_TOTAL_FIELDS = [
   'month_sale_price',
 ] as const
 
-export const SALE_LIST: RecordListConfig<SaleRow> = {
+export const SALE_LIST: RecordListConfig<'rooms.sale.index', SaleRow> = {
   listKey: 'rooms.sale.index',
   filters: [{ field: 'ag_id' }, { field: 'cycle_id' }],
-  ...logRowsAndCount<SaleRow>('sale_log_data', 'sale_log_list'),
-  totals: (d) => {
-    const t = logSection(d, 'sale_log_data')
+  rows: (reply) => reply.sale_log_data.sale_log_list,
+  total: (reply) => totalOf(reply.sale_log_data.count),
+  totals: (reply) => {
+    const t = reply.sale_log_data
     return Object.fromEntries(SALE_TOTAL_FIELDS.map((k) => [k, t[k]]))
   },
   button: {

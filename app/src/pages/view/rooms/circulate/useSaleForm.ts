@@ -11,7 +11,6 @@ import type { PageHook } from '@/shell/stack'
 import { SALE_FORM_ROUTE } from './saleList'
 
 export interface SaleDraft {
-  [field: string]: unknown
   user_name: string
   sale_time: string
   sale_num: string

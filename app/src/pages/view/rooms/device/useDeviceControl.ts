@@ -32,7 +32,7 @@ export interface UseDeviceControlOptions extends ServicesOption<'$api' | '$tools
   switchRoom(): Promise<unknown>
 }
 
-export interface UseDeviceControlReturn extends UseGreenhouseReadingsReturn {
+export interface UseDeviceControlReturn extends UseGreenhouseReadingsReturn<'rooms.device.index'> {
   rows: readonly ReadingRow[]
   panel: Ref<Installation[]>
   switchDevice(on: boolean, entry: Installation): void
@@ -47,6 +47,7 @@ export function useDeviceControl(opts: UseDeviceControlOptions): UseDeviceContro
   const shown = useGreenhouseReadings({
     services: opts.services,
     query: opts.query,
+    key: 'rooms.device.index',
     fetch: (id) => $api('rooms.device.index', { green_house_id: id }),
     switchRoom: opts.switchRoom,
   })

@@ -21,12 +21,12 @@ export function useDevicePictures(opts: UseDevicePicturesOptions): UseDevicePict
   const { $tools } = useServices(opts)
   const q = opts.query
   const now = opts.now ?? new Date()
-  const history = useHistory<DevicePicture[]>({
+  const history = useHistory({
     services: opts.services,
     query: q,
     endpoint: 'rooms.device.imgs',
     range: picturesRange(now),
-    read: (data) => ({ page: picturesOf(data), cursor: (data as { cursor?: unknown } | null)?.cursor }),
+    read: (reply) => ({ page: picturesOf(reply), cursor: reply?.cursor }),
     empty: [],
   })
   return {

@@ -15,7 +15,7 @@ export interface UseEnvironmentOptions extends ServicesOption<'$api' | '$route' 
   switchRoom(): Promise<unknown>
 }
 
-export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn {
+export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn<'rooms.eve.index'> {
   rows: readonly ReadingRow[]
   humidity: ComputedRef<number>
   /** Each watched reading's range now and whether it is out. */
@@ -31,6 +31,7 @@ export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentRetur
   const shown = useGreenhouseReadings({
     services: opts.services,
     query: opts.query,
+    key: 'rooms.eve.index',
     fetch: (id) => $api('rooms.eve.index', { id }),
     switchRoom: opts.switchRoom,
   })

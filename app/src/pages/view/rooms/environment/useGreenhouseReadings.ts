@@ -2,6 +2,7 @@
 // readings, loaded once on opening and again after a greenhouse switch (the screen does not poll),
 // and the switch itself, which also asks the screen below to reload.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
@@ -13,16 +14,27 @@ export type LoadStatus = 'loading' | 'ready' | 'failed'
 
 export type HouseRecord = Readonly<Record<string, unknown>>
 
-export interface UseGreenhouseReadingsOptions extends ServicesOption<'$prePage'> {
+/** The endpoints that answer a greenhouse with its latest readings. */
+export type ReadingsKey = 'rooms.eve.index' | 'rooms.device.index'
+
+/**
+ * The greenhouse as shown: the reply's fields, each of which may be missing (a refused reply still
+ * replaces what is shown with what it carries).
+ */
+export type ShownHouse<K extends ReadingsKey> = Partial<ReplyOf<K>>
+
+export interface UseGreenhouseReadingsOptions<K extends ReadingsKey> extends ServicesOption<'$prePage'> {
   query: Readonly<Record<string, string>>
-  /** Asks for the greenhouse with this id (`rooms.eve.index` or `rooms.device.index`). */
-  fetch(id: string): Promise<ApiResponse<unknown>>
+  /** The endpoint asked: its reply types the greenhouse shown. */
+  key: K
+  /** Asks for the greenhouse with this id. */
+  fetch(id: string): Promise<ApiResponse<ReplyOf<K>>>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
   switchRoom(): Promise<unknown>
 }
 
-export interface UseGreenhouseReadingsReturn {
-  house: ShallowRef<HouseRecord>
+export interface UseGreenhouseReadingsReturn<K extends ReadingsKey> {
+  house: ShallowRef<ShownHouse<K>>
   readings: Ref<ReadingValues>
   /** The greenhouse shown: from the query, then the one chosen in the sheet. */
   houseId: Ref<string>
@@ -36,10 +48,10 @@ export interface UseGreenhouseReadingsReturn {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGreenhouseReadingsReturn {
+export function useGreenhouseReadings<K extends ReadingsKey>(opts: UseGreenhouseReadingsOptions<K>): UseGreenhouseReadingsReturn<K> {
   const { $prePage } = useServices(opts)
   const rooms = useRoomsModule()
-  const house = shallowRef<HouseRecord>({})
+  const house = shallowRef<ShownHouse<K>>({})
   const readings = ref<ReadingValues>({ ...NO_READINGS })
   const houseId = ref(textOf(opts.query.id))
   const status = ref<LoadStatus>('loading')
@@ -54,7 +66,7 @@ export function useGreenhouseReadings(opts: UseGreenhouseReadingsOptions): UseGr
       const res = await opts.fetch(houseId.value)
       if (mine !== loads) return
       // A failed reply still replaces the greenhouse with what it carries; readings it lacks show empty.
-      const data = isRecord(res.data) ? res.data : {}
+      const data: ShownHouse<K> = isRecord(res.data) ? res.data : {}
       house.value = data
       readings.value = readingsOf(data.last_device_data)
       // An accepted reply without the greenhouse is not an answer either.

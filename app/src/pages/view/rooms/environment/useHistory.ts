@@ -1,5 +1,6 @@
 // The two history screens (a reading's chart, the device's pictures): a time range, a page size of
 // 10 to 40 and the cursor pages within them. A new range or size starts again at the first page.
+import type { ReplyOf, RequestOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import { useCursorPages, type UseCursorPagesReturn } from '@/common/cursorPages'
@@ -12,13 +13,15 @@ export const WAIT_TEXT = '请稍后'
 /** 'loading' until the first page comes; 'failed' when it did not and nothing is on show. */
 export type HistoryStatus = 'loading' | 'ready' | 'failed'
 
-export interface UseHistoryOptions<Page> extends ServicesOption<'$api' | 'shell'> {
+export type HistoryKey = 'rooms.device.chart' | 'rooms.device.imgs'
+
+export interface UseHistoryOptions<K extends HistoryKey, Page> extends ServicesOption<'$api' | 'shell'> {
   query: Readonly<Record<string, string>>
-  endpoint: 'rooms.device.chart' | 'rooms.device.imgs'
+  endpoint: K
   /** The first range, in UTC form. */
   range: { start: string; end: string }
   /** The page a reply's data holds, and its following cursor. */
-  read(data: unknown): { page: Page; cursor: unknown }
+  read(reply: ReplyOf<K>): { page: Page; cursor: unknown }
   empty: Page
 }
 
@@ -35,7 +38,7 @@ export interface UseHistoryReturn<Page> extends Omit<UseCursorPagesReturn, 'stat
   reload(): Promise<void>
 }
 
-export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryReturn<Page> {
+export function useHistory<K extends HistoryKey, Page>(opts: UseHistoryOptions<K, Page>): UseHistoryReturn<Page> {
   const { $api, shell } = useServices(opts)
   const start = ref(opts.range.start)
   const end = ref(opts.range.end)
@@ -44,10 +47,13 @@ export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryRetur
   const status = ref<HistoryStatus>('loading')
   const shown = ref(false)
 
-  const pages = useCursorPages<Page>({
+  // Both histories take the same request; the reply is the one of the endpoint asked.
+  const ask = $api as (key: K, fields: RequestOf<HistoryKey>) => Promise<ApiResponse<ReplyOf<K>>>
+  const pages = useCursorPages({
+    key: opts.endpoint,
     fetch: async (cursor) => {
       try {
-        const res: ApiResponse<unknown> = await $api(opts.endpoint, {
+        const res = await ask(opts.endpoint, {
           device_no: opts.query.device_no ?? '',
           datastream_id: opts.query.key ?? '',
           limit: limit.value,
@@ -64,7 +70,7 @@ export function useHistory<Page>(opts: UseHistoryOptions<Page>): UseHistoryRetur
       }
     },
     read: opts.read,
-    show: (p) => {
+    show: (p: Page) => {
       page.value = p
       shown.value = true
       status.value = 'ready'

@@ -25,12 +25,12 @@ export function useHistoryChart(opts: UseHistoryChartOptions): UseHistoryChartRe
   const title = `${q.name ?? ''}折线图`
   // An alert opens the chart at its excursion; a row tapped otherwise, at the last seven days.
   const range = chartRangeAt(q.device_in_time, q.device_out_time, q.at, opts.now ?? new Date())
-  const history = useHistory<ChartPoint[]>({
+  const history = useHistory({
     services: opts.services,
     query: q,
     endpoint: 'rooms.device.chart',
     range,
-    read: (data) => ({ page: chartPoints(data), cursor: (data as { cursor?: unknown } | null)?.cursor }),
+    read: (reply) => ({ page: chartPoints(reply), cursor: reply?.cursor }),
     empty: [],
   })
   return {

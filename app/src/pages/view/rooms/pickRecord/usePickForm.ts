@@ -5,7 +5,6 @@ import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from
 import { PICK_FORM_ROUTE } from './pickList'
 
 export interface PickDraft {
-  [field: string]: unknown
   push_time: string
   /** As typed: the form does not judge it, the service does. */
   num: string

@@ -13,7 +13,6 @@ import type { PageHook } from '@/shell/stack'
 export const FARMING_FORM_ROUTE = '/pages/view/rooms/record/form'
 
 export interface FarmingDraft {
-  [field: string]: unknown
   type_id: string
   push_time: string
   name: string

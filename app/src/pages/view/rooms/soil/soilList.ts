@@ -1,18 +1,12 @@
 // The soil-test list: the frame without filters (both sent empty); its button dials for a test.
 import type { SoilRow } from '@mohe/wire/records'
+import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 
-interface SoilPageData {
-  oil_type_log?: { oil_type_log_list?: SoilRow[]; count?: number | string }
-}
-
-export const SOIL_LIST: RecordListConfig<SoilRow> = {
+export const SOIL_LIST: RecordListConfig<'rooms.oil.index', SoilRow> = {
   listKey: 'rooms.oil.index',
   filters: [{ field: 'ag_id' }, { field: 'cycle_id' }],
-  rows: (d) => (d as SoilPageData).oil_type_log?.oil_type_log_list,
-  total: (d) => {
-    const n = Number((d as SoilPageData).oil_type_log?.count)
-    return Number.isFinite(n) ? n : undefined
-  },
+  rows: (reply) => reply.oil_type_log.oil_type_log_list,
+  total: (reply) => totalOf(reply.oil_type_log.count),
   button: { kind: 'call' },
 }

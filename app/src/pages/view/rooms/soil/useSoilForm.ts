@@ -15,7 +15,6 @@ export const SOIL_FORM_ROUTE = '/pages/view/rooms/soil/form'
 export type SoilField = 'oil_detect_id' | 'company'
 
 export interface SoilDraft {
-  [field: string]: unknown
   oil_detect_id: string
   company: string
   items: SoilItem[]

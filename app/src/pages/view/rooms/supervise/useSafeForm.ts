@@ -6,7 +6,6 @@ import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from
 import { SAFE_FORM_ROUTE } from './superviseList'
 
 export interface SafeDraft {
-  [field: string]: unknown
   push_time: string
   name: string
   company: string

@@ -6,7 +6,6 @@ import { typeOptionsOf, useCatalogForm, type CatalogFormReturn } from '../useCat
 import { DEALER_FORM_ROUTE } from './useDealerList'
 
 export interface DealerForm {
-  [field: string]: unknown
   id?: string
   shop_type: string
   shop_name: string

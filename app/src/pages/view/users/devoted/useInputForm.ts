@@ -7,7 +7,6 @@ import { useCatalogForm, type CatalogFormReturn } from '../useCatalogForm'
 export const INPUT_FORM_ROUTE = '/pages/view/users/devoted/form'
 
 export interface InputForm {
-  [field: string]: unknown
   id?: string
   type_id: string
   name: string
