@@ -250,6 +250,8 @@ describe('the environment screen and the chart', () => {
     const { farmer, houseId } = await watched(f)
     const now = f.clock()
     const inside = now - 10 * MIN
+    await report(f.app.service.repos, [now - 20 * MIN, now - 5 * MIN], { T: 22 })
+    await f.app.service.repos.db.updateTable('device_readings').set({ T: 30 }).where('at', '=', now - 5 * MIN).execute()
     await f.app.service.repos.db
       .insertInto('plant_logs')
       .values([
@@ -264,5 +266,6 @@ describe('the environment screen and the chart', () => {
     expect(res.data!.marks[0]).toMatchObject({ at: inside, inputs: '复合肥', operator: '王五' })
     expect(res.data!.stages.map((s) => s.cycle_name)).toEqual(['播种期'])
     expect(res.data!.range).toMatchObject({ low: 18, high: 32 })
+    expect(res.data!.stats).toEqual({ min: 22, max: 30, mean: 26, count: 2 })
   })
 })

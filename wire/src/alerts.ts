@@ -108,11 +108,21 @@ export const ChartStage = Type.Object({
 })
 export type ChartStage = Static<typeof ChartStage>
 
+/** The reading over the whole time range; null values when it has no readings there. */
+export const RangeStats = Type.Object({
+  min: Bound,
+  max: Bound,
+  mean: Bound,
+  count: Type.Integer(),
+})
+export type RangeStats = Static<typeof RangeStats>
+
 export const ChartMarksReply = Type.Object({
   marks: Type.Array(ChartMark),
   stages: Type.Array(ChartStage),
   /** The range that applies now, for the shaded band; null bounds where none. */
   range: ReadingRange,
+  stats: RangeStats,
 })
 export type ChartMarksReply = Static<typeof ChartMarksReply>
 

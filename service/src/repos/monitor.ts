@@ -190,6 +190,25 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
       return { points: rows.slice(0, q.limit).map((r) => ({ at: r.at, value: Number(r.value) })), nextAt: rows[q.limit]?.at }
     },
 
+    /** The lowest, highest and mean of one reading within a time range. */
+    async stats(deviceNo: string, key: ReadingKey, from: number, to: number): Promise<{ min: number | null; max: number | null; mean: number | null; count: number }> {
+      const row = await db
+        .selectFrom('device_readings')
+        // `key` is one of the six column names (a ReadingKey), never the caller's text.
+        .select((eb) => [
+          eb.fn.min<number | null>(key).as('min'),
+          eb.fn.max<number | null>(key).as('max'),
+          eb.fn.avg<number | null>(key).as('mean'),
+          eb.fn.countAll<number>().as('count'),
+        ])
+        .where('device_no', '=', deviceNo)
+        .where('at', '>=', from)
+        .where('at', '<=', to)
+        .executeTakeFirstOrThrow()
+      const num = (v: unknown): number | null => (v === null || v === undefined ? null : Math.round(Number(v) * 10) / 10)
+      return { min: num(row.min), max: num(row.max), mean: num(row.mean), count: Number(row.count) }
+    },
+
     /** One page of the device's pictures within a time range, oldest first. */
     async pictures(deviceNo: string, q: PageQuery): Promise<Page<string>> {
       const rows = await db

@@ -79,8 +79,11 @@ export default function devHomeRoutes(ctx: RouteContext): void {
       const now = ctx.now()
       const from = now - minutes * 60_000
       const samples = sampleTimes(from, now).map((at) => ({ at, ...readingsAt(house.device_no, at), [key]: value }))
-      await repos.monitor.rewind(house.device_no, from)
-      const stored = await repos.monitor.store(house.device_no, samples)
+      // One transaction, so that the timer's catch-up cannot fill the stretch in between.
+      const stored = await repos.transaction(async (tx) => {
+        await tx.monitor.rewind(house.device_no, from)
+        return tx.monitor.store(house.device_no, samples)
+      })
       return { ok: true, stored, from: samples[0]?.at ?? from }
     })
 

@@ -84,17 +84,17 @@ describe('the environment rows', () => {
 describe('the chart opened at an alert', () => {
   const put = secs(new Date(2024, 3, 1))
 
-  it('shows six hours either side of the excursion', () => {
+  it('shows an hour before the excursion and six after', () => {
     const at = new Date(2024, 4, 10, 12).getTime()
     const r = chartRangeAt(put, '', String(at), NOW)
-    expect(r.start).toBe(iso(new Date(at - 6 * HOUR)))
+    expect(r.start).toBe(iso(new Date(at - HOUR)))
     expect(r.end).toBe(iso(new Date(at + 6 * HOUR)))
   })
 
   it('never reaches past now nor before the device was put in', () => {
     const at = NOW.getTime() - HOUR
     expect(chartRangeAt(put, '', String(at), NOW).end).toBe(iso(NOW))
-    const early = new Date(2024, 3, 1, 2).getTime()
+    const early = new Date(2024, 3, 1, 0, 30).getTime()
     expect(chartRangeAt(put, '', String(early), NOW).start).toBe(iso(new Date(2024, 3, 1)))
   })
 

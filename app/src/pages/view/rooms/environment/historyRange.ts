@@ -52,12 +52,14 @@ export function chartRange(inTime: unknown, outTime: unknown, now: Date): Histor
   return { start: toUtcForm(start), end: toUtcForm(end), startLimit: days.earliest, endLimit: endOfDay(days.latest) }
 }
 
-/** How much of the readings around an alert's moment the chart opens on, each side. */
-export const AROUND_MS = 6 * 3_600_000
+/** How much of the readings before and after an alert's moment the chart opens on. */
+export const BEFORE_ALERT_MS = 3_600_000
+export const AFTER_ALERT_MS = 6 * 3_600_000
 
 /**
- * The chart's first range when an alert opened it: six hours either side of the excursion's start
- * (ms), within the device's days and never past now, so the farmer sees the reading leave its range.
+ * The chart's first range when an alert opened it: from an hour before the excursion's start (ms)
+ * to six hours after, within the device's days and never past now, so that the first page shows the
+ * reading leave its range.
  * A moment that is no time gives the usual range.
  */
 export function chartRangeAt(inTime: unknown, outTime: unknown, at: unknown, now: Date): HistoryRange {
@@ -66,8 +68,8 @@ export function chartRangeAt(inTime: unknown, outTime: unknown, at: unknown, now
   if (!Number.isFinite(ms) || ms <= 0) return usual
   const days = deviceDays(inTime, outTime, now)
   const last = days.inUse ? now : endOfDay(days.latest)
-  let end = new Date(Math.min(ms + AROUND_MS, last.getTime()))
-  let start = new Date(ms - AROUND_MS)
+  let end = new Date(Math.min(ms + AFTER_ALERT_MS, last.getTime()))
+  let start = new Date(ms - BEFORE_ALERT_MS)
   if (days.earliest && start < days.earliest) start = days.earliest
   if (end < start) end = start
   return { ...usual, start: toUtcForm(start), end: toUtcForm(end) }
