@@ -111,7 +111,11 @@ describe('an environment alert', () => {
   it('waits as long as the farmer set, and his ranges hold instead of the crop stage', async () => {
     const f = await farm()
     const { farmer, houseId } = await watched(f)
-    const saved = await farmer.call('/env_alert/do_edit', { green_house_id: houseId, delay_minutes: 60, items: [{ key: 'T', low: 15, high: 38 }] })
+    const saved = await farmer.call('/env_alert/do_edit', {
+      green_house_id: houseId,
+      delay_minutes: 60,
+      items: [{ key: 'T', low: 15, high: 38 }],
+    })
     expect(saved).toMatchObject({ code: 1 })
     const r = f.app.service.repos
     const t = f.clock() + MIN
@@ -180,7 +184,10 @@ describe('the alert settings', () => {
     expect(t).toMatchObject({ custom: false, stage: { low: 18, high: 32, night_low: 15, night_high: 26 } })
     expect(before.items.find((i) => i.key === 'CO2')).toMatchObject({ stage: { low: null, high: null } })
 
-    await farmer.call('/env_alert/do_edit', { green_house_id: houseId, items: [{ key: 'T', low: '16', high: '30', night_low: '', night_high: 24 }] })
+    await farmer.call('/env_alert/do_edit', {
+      green_house_id: houseId,
+      items: [{ key: 'T', low: '16', high: '30', night_low: '', night_high: 24 }],
+    })
     const after = (await farmer.call<AlertSettingsReply>('/env_alert/index', { green_house_id: houseId })).data!
     expect(after.items.find((i) => i.key === 'T')).toMatchObject({
       custom: true,
@@ -251,16 +258,45 @@ describe('the environment screen and the chart', () => {
     const now = f.clock()
     const inside = now - 10 * MIN
     await report(f.app.service.repos, [now - 20 * MIN, now - 5 * MIN], { T: 22 })
-    await f.app.service.repos.db.updateTable('device_readings').set({ T: 30 }).where('at', '=', now - 5 * MIN).execute()
+    await f.app.service.repos.db
+      .updateTable('device_readings')
+      .set({ T: 30 })
+      .where('at', '=', now - 5 * MIN)
+      .execute()
     await f.app.service.repos.db
       .insertInto('plant_logs')
       .values([
-        { green_house_id: houseId, crop_num: 1, type_id: 1, cycle_id: null, push_time: inside, note: '浇透', user_name: '王五', input_names: '["复合肥"]', created: now },
-        { green_house_id: houseId, crop_num: 1, type_id: 1, cycle_id: null, push_time: now - 3 * 86_400_000, note: '', user_name: '王五', input_names: '[]', created: now },
+        {
+          green_house_id: houseId,
+          crop_num: 1,
+          type_id: 1,
+          cycle_id: null,
+          push_time: inside,
+          note: '浇透',
+          user_name: '王五',
+          input_names: '["复合肥"]',
+          created: now,
+        },
+        {
+          green_house_id: houseId,
+          crop_num: 1,
+          type_id: 1,
+          cycle_id: null,
+          push_time: now - 3 * 86_400_000,
+          note: '',
+          user_name: '王五',
+          input_names: '[]',
+          created: now,
+        },
       ])
       .execute()
     const utc = (ms: number) => new Date(ms).toISOString().slice(0, 19)
-    const res = await farmer.call<ChartMarksReply>('/env_alert/chart_marks', { green_house_id: houseId, datastream_id: 'T', start: utc(now - HOUR), end: utc(now + HOUR) })
+    const res = await farmer.call<ChartMarksReply>('/env_alert/chart_marks', {
+      green_house_id: houseId,
+      datastream_id: 'T',
+      start: utc(now - HOUR),
+      end: utc(now + HOUR),
+    })
     expect(res.code).toBe(1)
     expect(res.data!.marks).toHaveLength(1)
     expect(res.data!.marks[0]).toMatchObject({ at: inside, inputs: '复合肥', operator: '王五' })

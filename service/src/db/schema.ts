@@ -83,7 +83,8 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database extends AlertsTables, RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+export interface Database
+  extends AlertsTables, RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable

@@ -49,7 +49,14 @@ export const INSIDE: WatchState = { outSince: null, alerted: false }
 export const isOut = (v: number, b: Bounds): boolean => (b.low !== null && v < b.low) || (b.high !== null && v > b.high)
 
 /** The state after one sample, and whether the farmer is to be told now. */
-export function step(state: WatchState, value: number, bounds: Bounds, at: number, delayMs: number, margin: number): { state: WatchState; alert: boolean } {
+export function step(
+  state: WatchState,
+  value: number,
+  bounds: Bounds,
+  at: number,
+  delayMs: number,
+  margin: number,
+): { state: WatchState; alert: boolean } {
   if (isOut(value, bounds)) {
     const outSince = state.outSince ?? at
     const alert = !state.alerted && at - outSince > delayMs

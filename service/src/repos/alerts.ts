@@ -77,7 +77,13 @@ export function alertsRepo(db: Db) {
   }
 
   function stagesOf(cropId: number): Promise<Stage[]> {
-    return db.selectFrom('crop_cycles').select(['id', 'cycle_name', 'cycle_day']).where('crop_id', '=', cropId).orderBy('sort').orderBy('id').execute()
+    return db
+      .selectFrom('crop_cycles')
+      .select(['id', 'cycle_name', 'cycle_day'])
+      .where('crop_id', '=', cropId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
   }
 
   async function delayMinutes(houseId: number): Promise<number> {
@@ -279,7 +285,12 @@ export function alertsRepo(db: Db) {
     },
 
     /** Sets the farmer's ranges for a growth stage (a reading not listed keeps its range) and the delay. */
-    async save(houseId: number, stageId: number, ranges: ReadonlyArray<{ key: WatchedKey; range: Range }>, delayMinutes: number): Promise<void> {
+    async save(
+      houseId: number,
+      stageId: number,
+      ranges: ReadonlyArray<{ key: WatchedKey; range: Range }>,
+      delayMinutes: number,
+    ): Promise<void> {
       for (const { key, range } of ranges) {
         await db
           .insertInto('alert_ranges')
@@ -301,7 +312,12 @@ export function alertsRepo(db: Db) {
     },
 
     /** The farming records, growth stages and ranges a reading's history chart draws, within a time range. */
-    async chartMarks(houseId: number, key: WatchedKey | 'light', from: number, to: number): Promise<{ marks: ChartMark[]; stages: ChartStage[] }> {
+    async chartMarks(
+      houseId: number,
+      key: WatchedKey | 'light',
+      from: number,
+      to: number,
+    ): Promise<{ marks: ChartMark[]; stages: ChartStage[] }> {
       const batches = await db
         .selectFrom('planting_batches')
         .select(['id', 'crop_id', 'crop_num', 'started', 'ended'])

@@ -140,7 +140,11 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
       const t = await term(deviceNo)
       if (!t) return
       await db.deleteFrom('device_readings').where('device_no', '=', deviceNo).where('at', '>=', from).execute()
-      await db.updateTable('device_terms').set({ reported_to: Math.min(t.reported_to, from - 1) }).where('device_no', '=', deviceNo).execute()
+      await db
+        .updateTable('device_terms')
+        .set({ reported_to: Math.min(t.reported_to, from - 1) })
+        .where('device_no', '=', deviceNo)
+        .execute()
       await alerts.rewind(t.green_house_id, from)
     },
 
@@ -191,7 +195,12 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
     },
 
     /** The lowest, highest and mean of one reading within a time range. */
-    async stats(deviceNo: string, key: ReadingKey, from: number, to: number): Promise<{ min: number | null; max: number | null; mean: number | null; count: number }> {
+    async stats(
+      deviceNo: string,
+      key: ReadingKey,
+      from: number,
+      to: number,
+    ): Promise<{ min: number | null; max: number | null; mean: number | null; count: number }> {
       const row = await db
         .selectFrom('device_readings')
         // `key` is one of the six column names (a ReadingKey), never the caller's text.

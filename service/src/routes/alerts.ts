@@ -103,7 +103,9 @@ export default function alertRoutes(ctx: RouteContext): void {
     const { from, to } = readRange(text(body.start), text(body.end))
     const { marks, stages } = await repos.alerts.chartMarks(house.id, stream === 'light' ? 'light' : stream, from, to)
     const watch = stream === 'light' ? undefined : await repos.alerts.watchAt(house.id, now)
-    const stats = house.device_no ? await repos.monitor.stats(house.device_no, stream, from, to) : { min: null, max: null, mean: null, count: 0 }
+    const stats = house.device_no
+      ? await repos.monitor.stats(house.device_no, stream, from, to)
+      : { min: null, max: null, mean: null, count: 0 }
     return ok({ marks, stages, range: (stream !== 'light' && watch?.ranges.get(stream)) || NO_RANGE, stats })
   })
 }

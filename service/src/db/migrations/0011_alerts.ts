@@ -17,7 +17,14 @@ interface StageLimits {
   CO2?: Pair
 }
 
-const L = (T: Pair, night: Pair, H: Pair, soilT: Pair, soilH: Pair, CO2?: Pair): StageLimits => ({ T, night, H, soilT, soilH, ...(CO2 ? { CO2 } : {}) })
+const L = (T: Pair, night: Pair, H: Pair, soilT: Pair, soilH: Pair, CO2?: Pair): StageLimits => ({
+  T,
+  night,
+  H,
+  soilT,
+  soilH,
+  ...(CO2 ? { CO2 } : {}),
+})
 
 // Limits, not optima: the readings beyond which the crop is harmed or disease takes hold, so that a
 // warning always means something to do. Day is 08:00–18:00 China time; the morning before the
@@ -116,7 +123,9 @@ export const STAGE_LIMITS: Readonly<Record<string, readonly StageLimits[]>> = {
 }
 
 /** One row per reading: (reading, low, high, night low, night high). */
-export function limitRows(l: StageLimits): Array<[reading: string, low: number, high: number, nightLow: number | null, nightHigh: number | null]> {
+export function limitRows(
+  l: StageLimits,
+): Array<[reading: string, low: number, high: number, nightLow: number | null, nightHigh: number | null]> {
   const rows: Array<[string, number, number, number | null, number | null]> = [
     ['T', l.T[0], l.T[1], l.night[0], l.night[1]],
     ['H', l.H[0], l.H[1], null, null],
@@ -176,7 +185,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
 
   // An alert message opens the environment screen at its reading and the excursion's time.
-  await db.schema.alterTable('messages').addColumn('reading', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('messages')
+    .addColumn('reading', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('messages').addColumn('event_at', 'integer').execute()
 
   for (const [crop, stages] of Object.entries(STAGE_LIMITS)) {

@@ -73,7 +73,10 @@ export function marksOnPage(points: readonly ChartPoint[], marks: readonly Chart
 }
 
 /** The stages the page shows, as the first and last point of each. */
-export function stagesOnPage(points: readonly ChartPoint[], stages: readonly ChartStage[]): Array<{ stage: ChartStage; from: number; to: number }> {
+export function stagesOnPage(
+  points: readonly ChartPoint[],
+  stages: readonly ChartStage[],
+): Array<{ stage: ChartStage; from: number; to: number }> {
   const times = points.map(pointTime)
   const out: Array<{ stage: ChartStage; from: number; to: number }> = []
   for (const stage of stages) {
@@ -86,7 +89,12 @@ export function stagesOnPage(points: readonly ChartPoint[], stages: readonly Cha
 type Series = Record<string, unknown>
 
 /** The chart's option with the overlay and the second curve laid over it. */
-export function overlayOption(base: EChartsCoreOption, points: readonly ChartPoint[], overlay: Overlay | undefined, compare?: Comparison): EChartsCoreOption {
+export function overlayOption(
+  base: EChartsCoreOption,
+  points: readonly ChartPoint[],
+  overlay: Overlay | undefined,
+  compare?: Comparison,
+): EChartsCoreOption {
   const series = [...((base.series as Series[] | undefined) ?? [])]
   const main = { ...series[0] }
   if (overlay) {

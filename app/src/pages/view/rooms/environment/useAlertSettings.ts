@@ -43,7 +43,11 @@ export function useAlertSettings(opts: UseAlertSettingsOptions): UseAlertSetting
     if (saving.value) return
     saving.value = true
     try {
-      const res = await $api('rooms.alert.save', { green_house_id: houseId, delay_minutes: delay.value.trim(), items: rows.value.map(typedOf) })
+      const res = await $api('rooms.alert.save', {
+        green_house_id: houseId,
+        delay_minutes: delay.value.trim(),
+        items: rows.value.map(typedOf),
+      })
       // A refusal has been shown by the API client; what the farmer typed stays for him to correct.
       if (!succeeded(res)) return
       $msg(res.msg || '保存成功', 1500)

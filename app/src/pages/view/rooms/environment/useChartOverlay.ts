@@ -57,7 +57,12 @@ export function useChartOverlay(opts: UseChartOverlayOptions): UseChartOverlayRe
     const mine = ++overlayCall
     try {
       const data = replyData(
-        await $api('rooms.alert.marks', { green_house_id: textOf(q.id), datastream_id: textOf(q.key), start: opts.start.value, end: opts.end.value }),
+        await $api('rooms.alert.marks', {
+          green_house_id: textOf(q.id),
+          datastream_id: textOf(q.key),
+          start: opts.start.value,
+          end: opts.end.value,
+        }),
       ) as ChartMarksReply
       if (mine === overlayCall) overlay.value = data
     } catch {
@@ -72,7 +77,9 @@ export function useChartOverlay(opts: UseChartOverlayOptions): UseChartOverlayRe
       const houses = replyData(await $api('system.allRoomsHasDeviceList')) as GreenhouseOption[]
       choices.value = [
         { value: WEEK_EARLIER, name: '上周同期', device_no: textOf(q.device_no) },
-        ...houses.filter((h) => String(h.id) !== textOf(q.id) && h.device_no).map((h) => ({ value: String(h.id), name: h.house_name, device_no: h.device_no })),
+        ...houses
+          .filter((h) => String(h.id) !== textOf(q.id) && h.device_no)
+          .map((h) => ({ value: String(h.id), name: h.house_name, device_no: h.device_no })),
       ]
     } catch {
       choices.value = [{ value: WEEK_EARLIER, name: '上周同期', device_no: textOf(q.device_no) }]
