@@ -196,6 +196,12 @@ describe('the alert settings', () => {
     })
     expect(after.items.find((i) => i.key === 'H')).toMatchObject({ custom: false })
 
+    // Saving humidity as the farmer's own, then again with the stage's own values, gives it back to the stage.
+    await farmer.call('/env_alert/do_edit', { green_house_id: houseId, items: [{ key: 'H', low: 50, high: 90 }] })
+    await farmer.call('/env_alert/do_edit', { green_house_id: houseId, items: [{ key: 'H', low: 60, high: '95' }] })
+    const again = (await farmer.call<AlertSettingsReply>('/env_alert/index', { green_house_id: houseId })).data!
+    expect(again.items.filter((i) => i.custom).map((i) => i.key)).toEqual(['T'])
+
     expect(await farmer.call('/env_alert/reset', { green_house_id: houseId })).toMatchObject({ code: 1, msg: '已恢复作物默认值' })
     const reset = (await farmer.call<AlertSettingsReply>('/env_alert/index', { green_house_id: houseId })).data!
     expect(reset.items.find((i) => i.key === 'T')).toMatchObject({ custom: false, current: { low: 18, high: 32 } })

@@ -290,7 +290,15 @@ export function alertsRepo(db: Db) {
       stageId: number,
       ranges: ReadonlyArray<{ key: WatchedKey; range: Range }>,
       delayMinutes: number,
+      backToStage: readonly WatchedKey[] = [],
     ): Promise<void> {
+      if (backToStage.length > 0)
+        await db
+          .deleteFrom('alert_ranges')
+          .where('green_house_id', '=', houseId)
+          .where('crop_cycle_id', '=', stageId)
+          .where('reading', 'in', [...backToStage])
+          .execute()
       for (const { key, range } of ranges) {
         await db
           .insertInto('alert_ranges')

@@ -84,7 +84,12 @@ export default function alertRoutes(ctx: RouteContext): void {
     const ranges = (Array.isArray(body.items) ? body.items : []).map(readTypedRange)
     const current = await repos.alerts.settings(house.id, now)
     const delay = readDelay(body.delay_minutes, current.delay_minutes)
-    await repos.transaction((tx) => tx.alerts.save(house.id, watch.stage.id, ranges, delay))
+    // A range typed as the crop stage's is the stage's: it follows the crop's values again.
+    const same = (a: Range, b: Range = NO_RANGE) =>
+      a.low === b.low && a.high === b.high && a.night_low === b.night_low && a.night_high === b.night_high
+    const own = ranges.filter((r) => !same(r.range, watch.stageRanges.get(r.key)))
+    const back = ranges.filter((r) => same(r.range, watch.stageRanges.get(r.key))).map((r) => r.key)
+    await repos.transaction((tx) => tx.alerts.save(house.id, watch.stage.id, own, delay, back))
     return ok(undefined, ALERT_MSG.saved)
   })
 
