@@ -103,6 +103,9 @@ const utcForm = (ms: number): string => new Date(ms).toISOString().slice(0, 19)
 
 describe('an environment alert', () => {
   it('opens the environment screen at the reading, and its chart at the excursion with the work and a second curve', async () => {
+    // The device reports the heat again up to this moment, so that its latest reading is still the hot one
+    // when the screen asks (the stand-in fills in a new reading every ten minutes).
+    await dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
     const list = await must<{ msg_list: Array<{ type_name: string; name: string; reading: string; event_at: number; content: string }> }>(
       '/user_msg/get_msg_list',
       { page: 1, limit: 50 },
