@@ -78,6 +78,13 @@ export interface CardChecksTable {
   created: number
 }
 
+/** Requests one client address made to one limited route in the current window. */
+export interface RateHitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 export interface SystemConfigTable {
   key: string
   value: string
@@ -92,6 +99,7 @@ export interface Database
   messages: MessagesTable
   system_config: SystemConfigTable
   card_checks: CardChecksTable
+  rate_hits: RateHitsTable
 }
 
 export type User = Selectable<UsersTable>

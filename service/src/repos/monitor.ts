@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import type { DeviceTermRow } from '../db/monitorSchema.ts'
+import { dropOldReadings, ensureReadingPartitions } from '../db/readingPartitions.ts'
 import { PICTURE_MS, readingsAt, sampleTimes, type ReadingKey, type Readings } from '../monitor/climate.ts'
 import { pictureDataUrl } from '../monitor/pictures.ts'
 import type { AlertsRepo, Sample } from './alerts.ts'
@@ -52,6 +53,10 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
 
   /** Stores readings and runs the alert check over them; a time already stored keeps its first reading. */
   async function storeReadings(t: DeviceTermRow, samples: readonly Sample[], opts: ReportOptions): Promise<void> {
+    if (samples.length > 0) {
+      const times = samples.map((s) => s.at)
+      await ensureReadingPartitions(db, Math.min(...times), Math.max(...times))
+    }
     for (let i = 0; i < samples.length; i += BATCH) {
       await db
         .insertInto('device_readings')
@@ -60,6 +65,21 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
         .execute()
     }
     await alerts.check(t.green_house_id, samples, opts)
+  }
+
+  /** The history chart's page query: one device, one time range, in time order (an index range scan). */
+  function readingsPage(deviceNo: string, key: ReadingKey, q: PageQuery) {
+    return (
+      db
+        .selectFrom('device_readings')
+        // `key` is one of the six column names (a ReadingKey), never the caller's text.
+        .select(['at', `${key} as value`])
+        .where('device_no', '=', deviceNo)
+        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
+        .where('at', '<=', q.to)
+        .orderBy('at')
+        .limit(q.limit + 1)
+    )
   }
 
   const api = {
@@ -179,18 +199,11 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
         .executeTakeFirst()
     },
 
+    readingsPage,
+
     /** One page of one reading within a time range, oldest first. */
     async readings(deviceNo: string, key: ReadingKey, q: PageQuery): Promise<Page<number>> {
-      const rows = await db
-        .selectFrom('device_readings')
-        // `key` is one of the six column names (a ReadingKey), never the caller's text.
-        .select(['at', `${key} as value`])
-        .where('device_no', '=', deviceNo)
-        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
-        .where('at', '<=', q.to)
-        .orderBy('at')
-        .limit(q.limit + 1)
-        .execute()
+      const rows = await readingsPage(deviceNo, key, q).execute()
       return { points: rows.slice(0, q.limit).map((r) => ({ at: r.at, value: Number(r.value) })), nextAt: rows[q.limit]?.at }
     },
 
@@ -231,6 +244,11 @@ export function monitorRepo(db: Db, alerts: AlertsRepo) {
         .limit(q.limit + 1)
         .execute()
       return { points: rows.slice(0, q.limit), nextAt: rows[q.limit]?.at }
+    },
+
+    /** Drops readings older than the retention keeps (`months` whole months before the current one). */
+    dropOldReadings(now: number, months: number): Promise<number> {
+      return dropOldReadings(db, now, months)
     },
 
     /** A new player token for a camera, for the account that watches it. */
