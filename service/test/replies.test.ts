@@ -86,6 +86,13 @@ const STEPS: readonly Step[] = [
   ['rooms.device.video', (f) => ({ id: f.house })],
   ['rooms.device.chart', (f) => ({ device_no: f.deviceNo, datastream_id: 'H', ...RANGE })],
   ['rooms.device.imgs', (f) => ({ device_no: f.deviceNo, datastream_id: 'jpg', ...RANGE })],
+  [
+    'rooms.alert.save',
+    (f) => ({ green_house_id: f.house, delay_minutes: 40, items: [{ key: 'T', low: 12, high: 30, night_low: 8, night_high: 22 }] }),
+  ],
+  ['rooms.alert.index', (f) => ({ green_house_id: f.house })],
+  ['rooms.alert.marks', (f) => ({ green_house_id: f.house, datastream_id: 'T', ...RANGE })],
+  ['rooms.alert.reset', (f) => ({ green_house_id: f.house })],
   ['rooms.agronomic.sortList', (f) => ({ green_house_id: f.house })],
   ['rooms.agronomic.index', (f) => ({ green_house_id: f.house, crop_num: f.cropNum, ...PAGE })],
   ['rooms.agronomic.addPage', (f) => ({ green_house_id: f.house })],

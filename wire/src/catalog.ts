@@ -54,6 +54,12 @@ export const EndpointCatalog = deepFreeze({
       chart: ep('/green_house/all_datastream'),
       imgs: ep('/green_house/show_imgs'),
     },
+    alert: {
+      index: ep('/env_alert/index'),
+      save: ep('/env_alert/do_edit'),
+      reset: ep('/env_alert/reset'),
+      marks: ep('/env_alert/chart_marks'),
+    },
     agronomic: {
       sortList: ep('/agronomic_log/get_sort_list'),
       index: ep('/agronomic_log/index'),

@@ -1,6 +1,7 @@
 // Every endpoint's request fields and reply data, by catalogue key. A new endpoint group is one file
 // beside this one and one line in `Wire`.
 import type { Static } from '@sinclair/typebox'
+import { alertsWire } from './alerts.ts'
 import type { EndpointKey } from './catalog.ts'
 import { certificateWire } from './certificate.ts'
 import { harvestWire } from './harvest.ts'
@@ -29,6 +30,7 @@ export const Wire = {
   ...usersWire,
   ...monitorWire,
   ...certificateWire,
+  ...alertsWire,
 } as const satisfies Record<EndpointKey, Endpoint>
 
 export type WireMap = typeof Wire

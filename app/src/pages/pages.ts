@@ -60,6 +60,7 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/view/rooms/environment/environment', title: '环境监测', bar: 'custom', package: 'rooms' },
   { path: '/pages/view/rooms/environment/chart', title: '', bar: 'custom', package: 'rooms' },
   { path: '/pages/view/rooms/environment/imgs', title: '', bar: 'custom', package: 'rooms' },
+  { path: '/pages/view/rooms/environment/alerts', title: '预警设置', bar: 'custom', package: 'rooms', resize: true },
   { path: '/pages/view/rooms/soil/soil', title: '土壤检测', bar: 'custom', package: 'rooms' },
   { path: '/pages/view/rooms/soil/form', title: '添加土壤检测', bar: 'custom', package: 'rooms' },
   { path: '/pages/view/rooms/agriculture/agriculture', title: '农艺监测', bar: 'custom', package: 'rooms' },

@@ -1,6 +1,7 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
 import { certificatesRepo, type CertificatesRepo } from './certificates.ts'
+import { alertsRepo, type AlertsRepo } from './alerts.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
@@ -40,6 +41,7 @@ export interface Repositories {
   farmInputs: FarmInputsRepo
   center: CenterRepo
   monitor: MonitorRepo
+  alerts: AlertsRepo
   rateHits: RateHitsRepo
   certificates: CertificatesRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
@@ -47,6 +49,7 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Db, opts: RepoOptions): Repositories {
+  const alerts = alertsRepo(db)
   return {
     db,
     users: usersRepo(db),
@@ -64,7 +67,8 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     dealers: dealersRepo(db),
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
-    monitor: monitorRepo(db),
+    monitor: monitorRepo(db, alerts),
+    alerts,
     rateHits: rateHitsRepo(db),
     certificates: certificatesRepo(db),
     transaction(fn) {

@@ -1,4 +1,5 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
+import alertRoutes from './alerts.ts'
 import devRoutes from './dev.ts'
 import devExpertRoutes from './devExpert.ts'
 import devHomeRoutes from './devHome.ts'
@@ -31,6 +32,7 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   pestsRoutes,
   usersRoutes,
   monitorRoutes,
+  alertRoutes,
   playerRoutes,
   certificateRoutes,
 ]

@@ -27,6 +27,7 @@ import * as pests from './0009_pests.ts'
 import * as sharedState from './0010_shared_state.ts'
 import * as readingsByMonth from './0011_readings_by_month.ts'
 import * as certificates from './0012_certificates.ts'
+import * as alerts from './0013_alerts.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -48,6 +49,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0010_shared_state', ...sharedState },
   { name: '0011_readings_by_month', ...readingsByMonth },
   { name: '0012_certificates', ...certificates },
+  { name: '0013_alerts', ...alerts },
 ]
 
 /**
