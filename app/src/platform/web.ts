@@ -2,7 +2,9 @@
 // window, document, localStorage, fetch, navigator or history.
 import { downloadWhole } from './download'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
+import { messageRole, readableMs } from './messages'
 import type {
+  DisplaySettings,
   DownloadResult,
   HostShell,
   HttpReply,
@@ -13,6 +15,7 @@ import type {
   Position,
   PreparedImage,
   RegionParts,
+  SpeechEngine,
   UploadRequest,
 } from './types'
 
@@ -340,6 +343,67 @@ function installOfflineShell(): void {
   })
 }
 
+// The mode the app is drawn in: one class on the root switches every size the stylesheets take from
+// their custom properties, and the phone's text size scales the type.
+let display: DisplaySettings = { elder: false }
+
+/** The browser's text size setting (its default font size) against the standard 16 px. */
+function fontScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(size) && size > 0 ? Math.round((size / 16) * 100) / 100 : 1
+}
+
+function applyDisplay(settings: DisplaySettings): void {
+  display = { ...settings }
+  const root = document.documentElement
+  root.classList.toggle('elder', settings.elder)
+  root.style.setProperty('--font-scale', String(fontScale()))
+}
+
+// A toast replaced by the next one never closes by itself: whoever waits for it is told then.
+let pendingClose: (() => void) | undefined
+function settleToast(): void {
+  const done = pendingClose
+  pendingClose = undefined
+  done?.()
+}
+
+/** The browser's speech synthesis, where it has a voice for Chinese. */
+function webSpeech(): SpeechEngine | undefined {
+  if (typeof window.speechSynthesis === 'undefined' || typeof window.SpeechSynthesisUtterance === 'undefined') return undefined
+  const synth = window.speechSynthesis
+  const chinese = (): SpeechSynthesisVoice | undefined => synth.getVoices().find((v) => /^zh|cmn/i.test(v.lang))
+  // The voices arrive a moment after the page starts on some browsers.
+  const voicesReady = new Promise<void>((resolve) => {
+    if (synth.getVoices().length > 0) return resolve()
+    synth.addEventListener('voiceschanged', () => resolve(), { once: true })
+    setTimeout(resolve, 1500)
+  })
+  return {
+    async available() {
+      await voicesReady
+      return chinese() !== undefined
+    },
+    speak(text, onEnd) {
+      synth.cancel()
+      const u = new SpeechSynthesisUtterance(text)
+      const voice = chinese()
+      if (voice) u.voice = voice
+      u.lang = voice?.lang ?? 'zh-CN'
+      // Slower than the engine's default, for a listener past sixty.
+      u.rate = 0.9
+      if (onEnd) {
+        u.addEventListener('end', () => onEnd(), { once: true })
+        u.addEventListener('error', () => onEnd(), { once: true })
+      }
+      synth.speak(u)
+    },
+    stop() {
+      synth.cancel()
+    },
+  }
+}
+
 export function createWebShell(): HostShell {
   return {
     storage: {
@@ -398,29 +462,47 @@ export function createWebShell(): HostShell {
         }
       },
     },
+    display: { fontScale, apply: applyDisplay },
+    speech: webSpeech(),
     ui: {
       prepare() {
         void vantUi()
       },
-      toast({ title, durationMs = 1500, mask = false, icon = 'none' }) {
+      toast({ title, durationMs = 1500, mask = false, icon = 'none', onClose }) {
         void vantUi().then(({ showLoadingToast, showToast }) => {
+          settleToast()
           if (icon === 'loading') {
-            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
+            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs, role: 'status' } as Parameters<typeof showLoadingToast>[0])
+            onClose?.()
             return
           }
+          pendingClose = onClose
           showToast({
             message: title,
-            duration: durationMs,
+            duration: readableMs(durationMs, display.elder),
             forbidClick: mask,
             overlay: mask,
             overlayStyle: { background: 'transparent' },
+            // A message the farmer has read goes with a tap, on it or on the mask around it.
+            closeOnClick: true,
+            closeOnClickOverlay: true,
             type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
             wordBreak: 'break-word',
-          })
+            className: 'mohe-toast',
+            onClose: () => {
+              if (pendingClose === onClose) settleToast()
+            },
+            // Announced by the screen reader as it appears, instead of a dialog to be found.
+            role: messageRole(icon),
+            'aria-live': messageRole(icon) === 'alert' ? 'assertive' : 'polite',
+          } as Parameters<typeof showToast>[0])
         })
       },
       hideToast() {
-        void vantUi().then(({ closeToast }) => closeToast())
+        void vantUi().then(({ closeToast }) => {
+          closeToast()
+          settleToast()
+        })
       },
       showLoading(title) {
         void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
@@ -431,8 +513,15 @@ export function createWebShell(): HostShell {
       banner({ type, message, durationMs, top }) {
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
-        void vantUi().then(({ showNotify }) =>
-          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }),
+        void vantUi().then(({ showNotify, closeNotify }) =>
+          showNotify({
+            type: type === 'error' ? 'danger' : type,
+            message,
+            duration: readableMs(durationMs, display.elder),
+            className: 'mohe-banner',
+            onClick: () => closeNotify(),
+            role: type === 'error' ? 'alert' : 'status',
+          } as Parameters<typeof showNotify>[0]),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
