@@ -472,7 +472,14 @@ export function createWebShell(): HostShell {
         void vantUi().then(({ showLoadingToast, showToast }) => {
           settleToast()
           if (icon === 'loading') {
-            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs, role: 'status' } as Parameters<typeof showLoadingToast>[0])
+            showLoadingToast({
+              message: title,
+              forbidClick: mask,
+              duration: durationMs,
+              closeOnClick: false,
+              closeOnClickOverlay: false,
+              role: 'status',
+            } as Parameters<typeof showLoadingToast>[0])
             onClose?.()
             return
           }
@@ -486,6 +493,7 @@ export function createWebShell(): HostShell {
             // A message the farmer has read goes with a tap, on it or on the mask around it.
             closeOnClick: true,
             closeOnClickOverlay: true,
+            overlayProps: { 'aria-label': '关闭提示' },
             type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
             wordBreak: 'break-word',
             className: 'mohe-toast',
@@ -505,7 +513,10 @@ export function createWebShell(): HostShell {
         })
       },
       showLoading(title) {
-        void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+        void vantUi().then(({ showLoadingToast }) => {
+          settleToast()
+          showLoadingToast({ message: title, forbidClick: true, duration: 0, closeOnClick: false, closeOnClickOverlay: false })
+        })
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
