@@ -24,6 +24,7 @@ export const rpx: AcceptedPlugin = {
       if (next !== decl.value) decl.value = next
       return
     }
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(LENGTH, (m, n: string, unit: string) => (unit === 'rpx' ? `calc(${n} * var(--rpx))` : m))
+    if (decl.value.includes('rpx'))
+      decl.value = decl.value.replace(LENGTH, (m, n: string, unit: string) => (unit === 'rpx' ? `calc(${n} * var(--rpx))` : m))
   },
 }

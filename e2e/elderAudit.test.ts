@@ -100,7 +100,13 @@ async function open(page: Page, url: string, tab: boolean): Promise<void> {
 }
 
 const EMPTY = { axe: [], clipped: [], overlaps: [], smallControls: [], smallText: [] }
-const findings = (f: Figures) => ({ axe: f.axe, clipped: f.clipped, overlaps: f.overlaps, smallControls: f.smallControls, smallText: f.smallText })
+const findings = (f: Figures) => ({
+  axe: f.axe,
+  clipped: f.clipped,
+  overlaps: f.overlaps,
+  smallControls: f.smallControls,
+  smallText: f.smallText,
+})
 
 describe.each(MODES)('every route, $name', (mode) => {
   let signedIn: Page
@@ -136,7 +142,6 @@ describe.each(MODES)('every route, $name', (mode) => {
     const page = SIGNED_OUT.has(route) ? signedOut : signedIn
     await open(page, def.tab !== undefined ? route : `${route}?${query}`, def.tab !== undefined)
     await onTop(page, route)
-    await pageSettled(page)
     // What the screen loads has arrived and its waiting indicator has gone.
     await page
       .locator('.van-toast--loading')

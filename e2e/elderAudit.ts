@@ -101,8 +101,7 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
         }
         return true
       }
-      const scrolls = (s: CSSStyleDeclaration, axis: 'x' | 'y'): boolean =>
-        /auto|scroll/.test(axis === 'x' ? s.overflowX : s.overflowY)
+      const scrolls = (s: CSSStyleDeclaration, axis: 'x' | 'y'): boolean => /auto|scroll/.test(axis === 'x' ? s.overflowX : s.overflowY)
       // A carousel or a row of swiped panes holds its other panes beside the one shown, by design.
       const paged = (e: Element): boolean => e.classList.contains('van-swipe') || e.classList.contains('van-swipe__track')
       const cuts = (s: CSSStyleDeclaration, axis: 'x' | 'y'): boolean => /hidden|clip/.test(axis === 'x' ? s.overflowX : s.overflowY)
@@ -139,7 +138,12 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
           const range = document.createRange()
           range.selectNodeContents(n)
           const r = range.getBoundingClientRect()
-          t = { left: Math.min(t.left, r.left), top: Math.min(t.top, r.top), right: Math.max(t.right, r.right), bottom: Math.max(t.bottom, r.bottom) }
+          t = {
+            left: Math.min(t.left, r.left),
+            top: Math.min(t.top, r.top),
+            right: Math.max(t.right, r.right),
+            bottom: Math.max(t.bottom, r.bottom),
+          }
         }
         const box = el.getBoundingClientRect()
         const block = s.display !== 'inline'

@@ -362,6 +362,8 @@ function applyDisplay(settings: DisplaySettings): void {
 
 // A toast replaced by the next one never closes by itself: whoever waits for it is told then.
 let pendingClose: (() => void) | undefined
+// Which toast is on screen, so a later change of it touches only that one.
+let toastSerial = 0
 function settleToast(): void {
   const done = pendingClose
   pendingClose = undefined
@@ -472,6 +474,7 @@ export function createWebShell(): HostShell {
         void vantUi().then(({ showLoadingToast, showToast }) => {
           settleToast()
           if (icon === 'loading') {
+            toastSerial++
             showLoadingToast({
               message: title,
               forbidClick: mask,
@@ -484,30 +487,39 @@ export function createWebShell(): HostShell {
             return
           }
           pendingClose = onClose
-          showToast({
-            message: title,
-            duration: readableMs(durationMs, display.elder),
-            forbidClick: mask,
-            overlay: mask,
-            overlayStyle: { background: 'transparent' },
-            // A message the farmer has read goes with a tap, on it or on the mask around it.
-            closeOnClick: true,
-            closeOnClickOverlay: true,
-            overlayProps: { 'aria-label': '关闭提示' },
-            type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-            wordBreak: 'break-word',
-            className: 'mohe-toast',
-            onClose: () => {
-              if (pendingClose === onClose) settleToast()
-            },
-            // Announced by the screen reader as it appears, instead of a dialog to be found.
-            role: messageRole(icon),
-            'aria-live': messageRole(icon) === 'alert' ? 'assertive' : 'polite',
-          } as Parameters<typeof showToast>[0])
+          const shown = ++toastSerial
+          const options = (held: boolean) =>
+            ({
+              message: title,
+              duration: readableMs(durationMs, display.elder),
+              forbidClick: held,
+              overlay: held,
+              overlayStyle: { background: 'transparent' },
+              overlayProps: { 'aria-label': '关闭提示' },
+              // A message the farmer has read goes with a tap, on it or on the mask around it.
+              closeOnClick: true,
+              closeOnClickOverlay: true,
+              type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+              wordBreak: 'break-word',
+              className: 'mohe-toast',
+              onClose: () => {
+                if (pendingClose === onClose) settleToast()
+              },
+              // Announced by the screen reader as it appears, instead of a dialog to be found.
+              role: messageRole(icon),
+              'aria-live': messageRole(icon) === 'alert' ? 'assertive' : 'polite',
+            }) as Parameters<typeof showToast>[0]
+          showToast(options(mask))
+          // Touches are held only as long as the caller asked; the message itself stays on to be read.
+          if (mask && durationMs > 0)
+            setTimeout(() => {
+              if (toastSerial === shown) showToast(options(false))
+            }, durationMs)
         })
       },
       hideToast() {
         void vantUi().then(({ closeToast }) => {
+          toastSerial++
           closeToast()
           settleToast()
         })
@@ -515,6 +527,7 @@ export function createWebShell(): HostShell {
       showLoading(title) {
         void vantUi().then(({ showLoadingToast }) => {
           settleToast()
+          toastSerial++
           showLoadingToast({ message: title, forbidClick: true, duration: 0, closeOnClick: false, closeOnClickOverlay: false })
         })
       },
