@@ -3,7 +3,7 @@
 // message before it closes).
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { onTop, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, onTop, sharedStack, topRoute, topScreen } from './harness'
 
 const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
@@ -33,8 +33,20 @@ async function phoneIn(elder: boolean, token?: string): Promise<Page> {
   return page
 }
 
+// The demo farmer signs in once per run: the service sends one code per number a minute.
+let demoSession: Promise<string> | undefined
+function demoToken(): Promise<string> {
+  demoSession ??= (async () => {
+    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
+    const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
+    if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
+    return res.data.token
+  })()
+  return demoSession
+}
+
 async function signedInOnUserTab(elder: boolean): Promise<Page> {
-  const page = await phoneIn(elder, await stack.certifiedAccount())
+  const page = await phoneIn(elder, await demoToken())
   await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe('/pages/view/index/home')
   await screen(page).getByRole('tab', { name: '我的' }).tap()
   await onTop(page, USER_TAB)
@@ -49,21 +61,22 @@ describe('the offer of 长辈版 on the first start', () => {
     const { page } = await stack.phone({ askElder: true })
     const offer = page.getByRole('dialog', { name: OFFER })
     await offer.waitFor()
-    const enter = page.getByRole('button', { name: '进入墨禾APP' })
-    const before = await fontPx(enter)
     await offer.getByRole('button', { name: answer }).tap()
     await offer.waitFor({ state: 'hidden' })
-    if (elder) {
-      expect(await fontPx(enter)).toBeGreaterThanOrEqual(18)
-      expect(await fontPx(enter)).toBeGreaterThan(before)
-    } else expect(await fontPx(enter)).toBe(before)
+    // The login screen's words are drawn at the chosen size.
+    const loginSize = async (): Promise<number> => {
+      await expect.poll(() => topRoute(page), { timeout: 15_000 }).toMatch(/guide|login/)
+      if ((await topRoute(page)) !== LOGIN) await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+      await onTop(page, LOGIN)
+      return fontPx(screen(page).getByText('获取验证码', { exact: true }))
+    }
+    const size = await loginSize()
+    if (elder) expect(size).toBeGreaterThanOrEqual(18)
+    else expect(size).toBeLessThan(18)
 
-    const after = await fontPx(enter)
+    // After a restart: the same size, and nothing asks again.
     await page.reload()
-    await enter.waitFor()
-    expect(await fontPx(enter)).toBe(after)
-    // The guide's own screen is up and nothing else asks.
-    await page.getByRole('img').first().waitFor()
+    expect(await loginSize()).toBe(size)
     expect(await page.getByRole('dialog', { name: OFFER }).isVisible()).toBe(false)
   })
 })
