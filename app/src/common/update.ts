@@ -18,6 +18,12 @@ export const UPDATE_MSG = {
 
 /** How long a native short toast stays; the restart waits for it to close. */
 export const SHORT_TOAST_MS = 1500
+/**
+ * How long a step's message stands before the next step's takes its place: "准备更新..." before the
+ * download's waiting indicator, "资源下载成功，安装中" before the install's outcome. Each replaces
+ * the one before on show, and at once it would replace it before it was ever drawn.
+ */
+export const PREPARING_MS = 800
 
 export interface UpdaterDeps {
   api: ApiCall
@@ -83,6 +89,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     })
     if (!verified.ok) return refused(verified.reason)
     toast(UPDATE_MSG.downloaded)
+    await new Promise((done) => setTimeout(done, PREPARING_MS))
     await $installWgt(pkg.filePath, pkg.bytes)
   }
 
@@ -96,6 +103,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const code = Number(data.version_code)
     if (data.version_str !== deps.versionName && code > deps.versionCode) {
       toast(UPDATE_MSG.preparing)
+      await new Promise((done) => setTimeout(done, PREPARING_MS))
       await $downWgt(String(data.download_url ?? ''), code)
     } else toast(UPDATE_MSG.upToDate(data.version_str))
   }

@@ -4,6 +4,7 @@ import type {
   BannerOptions,
   DisplaySettings,
   HostShell,
+  LoadingOptions,
   HttpReply,
   HttpRequest,
   MapPoint,
@@ -21,6 +22,8 @@ export interface FakeShell extends HostShell {
   /** Paths prepareImage refuses as undecodable. */
   unreadable: Set<string>
   toasts: ToastOptions[]
+  /** The waiting indicator on show; undefined while none is. */
+  waiting: ({ title: string } & LoadingOptions) | undefined
   banners: BannerOptions[]
   modals: ModalOptions[]
   dialled: string[]
@@ -65,6 +68,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     uploads: [],
     unreadable: new Set(),
     toasts: [],
+    waiting: undefined,
     banners: [],
     modals: [],
     dialled: [],
@@ -124,8 +128,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       prepare: () => undefined,
       toast: (opts) => void fake.toasts.push(opts),
       hideToast: () => undefined,
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
+      showLoading: (title, opts) => void (fake.waiting = { title, ...opts }),
+      hideLoading: () => void (fake.waiting = undefined),
       banner: (opts) => void fake.banners.push(opts),
       modal: async (opts) => {
         fake.modals.push(opts)

@@ -307,8 +307,10 @@ function armBackKey(): void {
 }
 
 /**
- * Builds other than production expose a few hooks to browser tests (a route to open, say), so a test
- * can reach a path no screen offers yet. Production builds never call this.
+ * Builds other than production expose a few hooks to browser tests (a route to open, say). Tests walk
+ * to their screens by the farmer's taps; the route hook is for the few paths no control leads to
+ * (addresses no screen sends, screens nothing links to), listed in the browser tests' harness.
+ * Production builds never call this.
  */
 export function exposeTestHooks(hooks: Record<string, unknown>): void {
   ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
@@ -524,11 +526,21 @@ export function createWebShell(): HostShell {
           settleToast()
         })
       },
-      showLoading(title) {
+      showLoading(title, { spareTop } = {}) {
         void vantUi().then(({ showLoadingToast }) => {
           settleToast()
           toastSerial++
-          showLoadingToast({ message: title, forbidClick: true, duration: 0, closeOnClick: false, closeOnClickOverlay: false })
+          // The loading indicator is never tapped away; a message before it may have been.
+          const fixed = { duration: 0, closeOnClick: false, closeOnClickOverlay: false }
+          if (spareTop)
+            // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+            showLoadingToast({
+              message: title,
+              ...fixed,
+              overlay: true,
+              overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+            })
+          else showLoadingToast({ message: title, forbidClick: true, ...fixed })
         })
       },
       hideLoading() {
@@ -537,15 +549,19 @@ export function createWebShell(): HostShell {
       banner({ type, message, durationMs, top }) {
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
+        // A notice, not a dialog: the kit's popup under it calls itself one, unnamed and focusable.
+        // A failure or a warning is read out at once, any other notice when the reader is free.
+        const notice = { role: type === 'error' || type === 'warning' ? 'alert' : 'status', tabindex: -1 }
         void vantUi().then(({ showNotify, closeNotify }) =>
           showNotify({
             type: type === 'error' ? 'danger' : type,
             message,
             duration: readableMs(durationMs, display.elder),
             className: 'mohe-banner',
+            // Read, it goes with a tap.
             onClick: () => closeNotify(),
-            role: type === 'error' ? 'alert' : 'status',
-          } as Parameters<typeof showNotify>[0]),
+            ...notice,
+          }),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
