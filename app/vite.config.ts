@@ -10,14 +10,7 @@ import { precompress } from './precompress.ts'
 import { iconFontOut } from './iconFont.ts'
 import { startEarly, START_EARLY } from './startEarly.ts'
 import { SHELL_CACHE } from './src/config/index.ts'
-
-// Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
-const rpx: AcceptedPlugin = {
-  postcssPlugin: 'rpx',
-  Declaration(decl) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-  },
-}
+import { rpx } from './postcssSizes.ts'
 
 // Fonts come with the app: a font source on another host (Vant's icon font names a CDN copy after
 // its inline one) would be refused by the service's content policy and is unreachable offline.

@@ -19,6 +19,7 @@ import { createTools } from './tools'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
 import { formatDate } from './date'
+import { createDisplay } from './display'
 
 export interface BootOptions {
   shell: HostShell
@@ -69,6 +70,7 @@ export interface Wired {
  */
 export function createServices({ shell, pinia, loadComponent, prefetch = () => undefined }: ServicesOptions): Wired {
   const local = createLocalStore(shell)
+  const display = createDisplay(shell, local)
   const readToken = (): string => tokenIn(local)
 
   const stack = createPageStack(loadComponent)
@@ -89,14 +91,16 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
   const services: Services = {
     shell,
     local,
+    display,
     stack,
     navigator,
     $api,
     $tools,
     $getStorage: (key) => local.get(key),
     $setStorage: (key, value) => local.set(key, value),
-    $msg(text, durationMs = 1500, mask = false, icon = 'none') {
-      if (text) shell.ui.toast({ title: text, durationMs, mask, icon })
+    $msg(text, durationMs = 1500, mask = false, icon = 'none', onClose) {
+      if (text) shell.ui.toast({ title: text, durationMs, mask, icon, ...(onClose ? { onClose } : {}) })
+      else onClose?.()
     },
     $prePage: () => stack.below()?.exposed.value ?? undefined,
     $debounce: debounce,

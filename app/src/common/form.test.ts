@@ -180,6 +180,41 @@ describe('sending a form', () => {
   })
 })
 
+describe('sending a form in 长辈版', () => {
+  const filled = { title: '大棚浇水', kind: 'water' }
+  beforeEach(() => phone({ elderMode: true }))
+
+  it('stays on the form while its message is on screen, and leaves once the farmer has tapped it away', async () => {
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    expect(toastTexts()).toEqual(['添加成功'])
+    vi.advanceTimersByTime(60_000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room', '/pages/view/rooms/record/record'])
+    fake.toasts[0]!.onClose!()
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('does not close the screen below when the farmer went back before tapping the message', async () => {
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    services.stack.navigateBack(1, { animationType: 'none' })
+    unloads.forEach((fn) => fn())
+    fake.toasts[0]!.onClose!()
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('leaves at once, as asked, when it says nothing on success', async () => {
+    const f = openForm({ successToast: '', leaveDelayMs: 1000 })
+    Object.assign(f.form, filled)
+    await f.submit()
+    expect(fake.toasts).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+})
+
 describe('a submission the service does not accept', () => {
   it.each([
     ['a refusal', { status: 200, body: { code: 0, msg: '名称已存在' } }, ['名称已存在']],

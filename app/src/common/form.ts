@@ -53,7 +53,7 @@ export function firstFailing<F extends FormFields>(rules: readonly FormRule<F>[]
 }
 
 /** What a form uses of the screen services: the toast, the screen below, the page stack and the draft store. */
-export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell'
+export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell' | 'display'
 
 /** What a form screen's composable is given: the page's query and unload hook, and the services it uses. */
 export interface FormScreenOptions<K extends keyof Services> extends ServicesOption<K> {
@@ -83,7 +83,10 @@ export interface UseFormOptions<F extends FormFields> extends ServicesOption<For
   reloadBelow?: boolean
   /** Leaves the form after success, with the accepted reply (default: back to the screen below). */
   leave?(reply: ApiResponse): void
-  /** How long after success the form leaves (default 1000 ms; 0 leaves at once). */
+  /**
+   * How long after success the form leaves (default 1000 ms; 0 leaves at once). In 长辈版 a form that
+   * says something on success leaves only once the farmer has tapped the message away.
+   */
   leaveDelayMs?: number
   /** Where a failed check is shown: at its field (default) or as a toast. */
   invalid?: 'field' | 'toast'
@@ -151,13 +154,14 @@ export function freshDrafts(all: Record<string, FormDraft>, now: number): Record
 }
 
 export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormReturn<F> {
-  const { $msg, $prePage, stack, local, shell } = useServices(opts)
+  const { $msg, $prePage, stack, local, shell, display } = useServices(opts)
   const form = reactive(opts.initial()) as F
   // The mechanism itself walks the fields by name: drafts, copies, fills.
   const values = form as FormValues
   const errors = reactive<Partial<Record<string, string>>>({})
   const submitting = ref(false)
-  const say = (text: string, style?: ToastStyle): void => (style ? $msg(text, style.durationMs, style.mask) : $msg(text))
+  const say = (text: string, style?: ToastStyle, onClose?: () => void): void =>
+    style ? $msg(text, style.durationMs, style.mask, 'none', onClose) : $msg(text, undefined, undefined, undefined, onClose)
   // What the form held before the farmer changed anything: the empty form or the loaded record.
   let baseline: FormValues = plain({ ...values })
   // The record the draft was begun on; kept across openings until the draft is sent or dropped.
@@ -308,10 +312,13 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     sent = true
     dropDraft()
     const text = typeof opts.successToast === 'function' ? opts.successToast(reply) : opts.successToast
-    if (text) say(text, opts.toastStyle?.reply)
-    if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
     const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
     const accepted = reply
+    // In 长辈版 nothing moves on while the farmer is still reading what the form said.
+    const waitForMessage = Boolean(text) && delay > 0 && display.elder.value
+    if (text) say(text, opts.toastStyle?.reply, waitForMessage ? () => leave(accepted) : undefined)
+    if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
+    if (waitForMessage) return true
     if (delay <= 0) leave(accepted)
     else leaveTimer = setTimeout(() => leave(accepted), delay)
     return true

@@ -9,6 +9,7 @@ import type { Navigator, RouteTarget } from './navigator'
 import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
 import { formatDate } from './date'
+import type { Display } from './display'
 
 export interface MsgOptions {
   durationMs?: number
@@ -19,13 +20,16 @@ export interface MsgOptions {
 export interface Services {
   shell: HostShell
   local: LocalStore
+  /** 长辈版 or the normal mode, on this phone. */
+  display: Display
   stack: PageStack
   navigator: Navigator
   $api: ApiCall
   $tools: Tools
   $getStorage<K extends LocalKey>(key: K): LocalValues[K] | ''
   $setStorage<K extends LocalKey>(key: K, value: LocalValues[K]): void
-  $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon']): void
+  /** Shows a message; `onClose` runs once it has gone (tapped away, timed out, or replaced). */
+  $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon'], onClose?: () => void): void
   $prePage(): ScreenExposed | undefined
   $debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs?: number): (...args: A) => void
   $route(target: RouteTarget, extra?: QueryFields): void

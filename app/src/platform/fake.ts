@@ -2,6 +2,7 @@
 // sets, and every toast, banner, dial and preview is recorded for assertions.
 import type {
   BannerOptions,
+  DisplaySettings,
   HostShell,
   LoadingOptions,
   HttpReply,
@@ -48,6 +49,14 @@ export interface FakeShell extends HostShell {
   /** The paper of each print asked for, and each picture handed on. */
   prints: PaperSize[]
   shared: PictureShare[]
+  /** The phone's text size setting the shell reports. */
+  textScale: number
+  /** Every mode the app asked to be drawn in, the latest last. */
+  displays: DisplaySettings[]
+  /** Whether the speech engine has a Chinese voice. */
+  voice: boolean
+  /** Texts read aloud, in order. */
+  spoken: string[]
   sysInfo: SystemInfo
   networkListeners: Set<(connected: boolean, type: string) => void>
   backListeners: Set<() => boolean>
@@ -82,6 +91,10 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     regionCentres: new Map(),
     pickStarts: [],
     modalAnswer: true,
+    textScale: 1,
+    displays: [],
+    voice: true,
+    spoken: [],
     sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
     networkListeners: new Set(),
     backListeners: new Set(),
@@ -108,6 +121,15 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         fake.networkListeners.add(listener)
         return () => fake.networkListeners.delete(listener)
       },
+    },
+    display: {
+      fontScale: () => fake.textScale,
+      apply: (settings) => void fake.displays.push({ ...settings }),
+    },
+    speech: {
+      available: async () => fake.voice,
+      speak: (text) => void fake.spoken.push(text),
+      stop: () => undefined,
     },
     ui: {
       prepare: () => undefined,

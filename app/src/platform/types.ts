@@ -34,6 +34,8 @@ export interface ToastOptions {
   /** Blocks touches while the toast shows. */
   mask?: boolean
   icon?: ToastIcon
+  /** Runs once when the toast has gone: tapped away, timed out or replaced by the next one. */
+  onClose?: () => void
 }
 
 export interface LoadingOptions {
@@ -129,6 +131,21 @@ export interface PictureShare {
   title: string
 }
 
+/** How the phone asks the app to draw itself. */
+export interface DisplaySettings {
+  /** 长辈版: large text and large targets, and messages that stay until tapped. */
+  elder: boolean
+}
+
+/** The phone's speech engine, where it has one. */
+export interface SpeechEngine {
+  /** Resolves whether a voice can read Chinese text aloud (false where the phone has none). */
+  available(): Promise<boolean>
+  /** Reads the text aloud, stopping whatever it was reading; `onEnd` runs when it stops. */
+  speak(text: string, onEnd?: () => void): void
+  stop(): void
+}
+
 export interface HostShell {
   storage: {
     get(key: string): unknown
@@ -145,6 +162,17 @@ export interface HostShell {
     networkType(): Promise<string>
     onNetworkChange(listener: (connected: boolean, type: string) => void): () => void
   }
+  display: {
+    /** The phone's text size setting as a factor (1 = the phone's standard size, 2 = twice as large). */
+    fontScale(): number
+    /**
+     * Draws the app in the given mode from now on: its sizes, and how long messages stay (at least
+     * 3 s; in 长辈版 until tapped).
+     */
+    apply(settings: DisplaySettings): void
+  }
+  /** Absent where the phone has no speech engine. */
+  speech?: SpeechEngine
   ui: {
     /** Gets the toasts, banners and dialogs ready ahead of their first use. */
     prepare(): void

@@ -2,7 +2,9 @@
 // window, document, localStorage, fetch, navigator or history.
 import { downloadWhole } from './download'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
+import { messageRole, readableMs } from './messages'
 import type {
+  DisplaySettings,
   DownloadResult,
   HostShell,
   HttpReply,
@@ -16,6 +18,7 @@ import type {
   PreparedImage,
   RegionParts,
   ShareOutcome,
+  SpeechEngine,
   UploadRequest,
 } from './types'
 
@@ -412,6 +415,69 @@ async function sharePicture(picture: PictureShare): Promise<ShareOutcome> {
   return 'downloaded'
 }
 
+// The mode the app is drawn in: one class on the root switches every size the stylesheets take from
+// their custom properties, and the phone's text size scales the type.
+let display: DisplaySettings = { elder: false }
+
+/** The browser's text size setting (its default font size) against the standard 16 px. */
+function fontScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(size) && size > 0 ? Math.round((size / 16) * 100) / 100 : 1
+}
+
+function applyDisplay(settings: DisplaySettings): void {
+  display = { ...settings }
+  const root = document.documentElement
+  root.classList.toggle('elder', settings.elder)
+  root.style.setProperty('--font-scale', String(fontScale()))
+}
+
+// A toast replaced by the next one never closes by itself: whoever waits for it is told then.
+let pendingClose: (() => void) | undefined
+// Which toast is on screen, so a later change of it touches only that one.
+let toastSerial = 0
+function settleToast(): void {
+  const done = pendingClose
+  pendingClose = undefined
+  done?.()
+}
+
+/** The browser's speech synthesis, where it has a voice for Chinese. */
+function webSpeech(): SpeechEngine | undefined {
+  if (typeof window.speechSynthesis === 'undefined' || typeof window.SpeechSynthesisUtterance === 'undefined') return undefined
+  const synth = window.speechSynthesis
+  const chinese = (): SpeechSynthesisVoice | undefined => synth.getVoices().find((v) => /^zh|cmn/i.test(v.lang))
+  // The voices arrive a moment after the page starts on some browsers.
+  const voicesReady = new Promise<void>((resolve) => {
+    if (synth.getVoices().length > 0) return resolve()
+    synth.addEventListener('voiceschanged', () => resolve(), { once: true })
+    setTimeout(resolve, 1500)
+  })
+  return {
+    async available() {
+      await voicesReady
+      return chinese() !== undefined
+    },
+    speak(text, onEnd) {
+      synth.cancel()
+      const u = new SpeechSynthesisUtterance(text)
+      const voice = chinese()
+      if (voice) u.voice = voice
+      u.lang = voice?.lang ?? 'zh-CN'
+      // Slower than the engine's default, for a listener past sixty.
+      u.rate = 0.9
+      if (onEnd) {
+        u.addEventListener('end', () => onEnd(), { once: true })
+        u.addEventListener('error', () => onEnd(), { once: true })
+      }
+      synth.speak(u)
+    },
+    stop() {
+      synth.cancel()
+    },
+  }
+}
+
 export function createWebShell(): HostShell {
   return {
     storage: {
@@ -470,42 +536,82 @@ export function createWebShell(): HostShell {
         }
       },
     },
+    display: { fontScale, apply: applyDisplay },
+    speech: webSpeech(),
     ui: {
       prepare() {
         void vantUi()
       },
-      toast({ title, durationMs = 1500, mask = false, icon = 'none' }) {
+      toast({ title, durationMs = 1500, mask = false, icon = 'none', onClose }) {
         void vantUi().then(({ showLoadingToast, showToast }) => {
+          settleToast()
           if (icon === 'loading') {
-            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
+            toastSerial++
+            showLoadingToast({
+              message: title,
+              forbidClick: mask,
+              duration: durationMs,
+              closeOnClick: false,
+              closeOnClickOverlay: false,
+              role: 'status',
+            } as Parameters<typeof showLoadingToast>[0])
+            onClose?.()
             return
           }
-          showToast({
-            message: title,
-            duration: durationMs,
-            forbidClick: mask,
-            overlay: mask,
-            overlayStyle: { background: 'transparent' },
-            type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-            wordBreak: 'break-word',
-          })
+          pendingClose = onClose
+          const shown = ++toastSerial
+          const options = (held: boolean) =>
+            ({
+              message: title,
+              duration: readableMs(durationMs, display.elder),
+              forbidClick: held,
+              overlay: held,
+              overlayStyle: { background: 'transparent' },
+              overlayProps: { 'aria-label': '关闭提示' },
+              // A message the farmer has read goes with a tap, on it or on the mask around it.
+              closeOnClick: true,
+              closeOnClickOverlay: true,
+              type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+              wordBreak: 'break-word',
+              className: 'mohe-toast',
+              onClose: () => {
+                if (pendingClose === onClose) settleToast()
+              },
+              // Announced by the screen reader as it appears, instead of a dialog to be found.
+              role: messageRole(icon),
+              'aria-live': messageRole(icon) === 'alert' ? 'assertive' : 'polite',
+            }) as Parameters<typeof showToast>[0]
+          showToast(options(mask))
+          // Touches are held only as long as the caller asked; the message itself stays on to be read.
+          if (mask && durationMs > 0)
+            setTimeout(() => {
+              if (toastSerial === shown) showToast(options(false))
+            }, durationMs)
         })
       },
       hideToast() {
-        void vantUi().then(({ closeToast }) => closeToast())
+        void vantUi().then(({ closeToast }) => {
+          toastSerial++
+          closeToast()
+          settleToast()
+        })
       },
       showLoading(title, { spareTop } = {}) {
-        void vantUi().then(({ showLoadingToast }) =>
-          spareTop
-            ? // A transparent cover under the title bar holds the touches; the bar above it stays usable.
-              showLoadingToast({
-                message: title,
-                duration: 0,
-                overlay: true,
-                overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
-              })
-            : showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
-        )
+        void vantUi().then(({ showLoadingToast }) => {
+          settleToast()
+          toastSerial++
+          // The loading indicator is never tapped away; a message before it may have been.
+          const fixed = { duration: 0, closeOnClick: false, closeOnClickOverlay: false }
+          if (spareTop)
+            // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+            showLoadingToast({
+              message: title,
+              ...fixed,
+              overlay: true,
+              overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+            })
+          else showLoadingToast({ message: title, forbidClick: true, ...fixed })
+        })
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
@@ -516,8 +622,16 @@ export function createWebShell(): HostShell {
         // A notice, not a dialog: the kit's popup under it calls itself one, unnamed and focusable.
         // A failure or a warning is read out at once, any other notice when the reader is free.
         const notice = { role: type === 'error' || type === 'warning' ? 'alert' : 'status', tabindex: -1 }
-        void vantUi().then(({ showNotify }) =>
-          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner', ...notice }),
+        void vantUi().then(({ showNotify, closeNotify }) =>
+          showNotify({
+            type: type === 'error' ? 'danger' : type,
+            message,
+            duration: readableMs(durationMs, display.elder),
+            className: 'mohe-banner',
+            // Read, it goes with a tap.
+            onClick: () => closeNotify(),
+            ...notice,
+          }),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
