@@ -211,7 +211,7 @@ describe('the hub', () => {
     await toRoomTab(page)
     const lit = screen(page)
       .locator('article')
-      .filter({ has: page.locator('img[alt="采集设备"][src$="badge_w_on.png"]') })
+      .filter({ has: page.locator('img[alt="采集设备在线"][src$="badge_w_on.png"]') })
       .first()
     await lit.locator('header').tap()
     await onTop(page, HUB)

@@ -190,8 +190,8 @@ describe('a new farmer', () => {
     expect(await drawnWave(page)).toEqual({
       vector: true,
       rolling: true,
-      head: 'rgb(217, 119, 6)',
-      top: 'rgb(217, 119, 6)',
+      head: 'rgb(180, 83, 9)',
+      top: 'rgb(180, 83, 9)',
       foot: 'rgb(255, 255, 255)',
       widthRatio: 2,
     })
@@ -271,8 +271,8 @@ describe('a rejected certification', () => {
     expect(await drawnWave(page)).toEqual({
       vector: true,
       rolling: true,
-      head: 'rgb(238, 106, 91)',
-      top: 'rgb(238, 106, 91)',
+      head: 'rgb(192, 57, 43)',
+      top: 'rgb(192, 57, 43)',
       foot: 'rgb(255, 255, 255)',
       widthRatio: 2,
     })
