@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
 import { sql, type Kysely } from 'kysely'
+import { houseFields } from './rooms.fixtures.ts'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { migrateToLatest, openDatabase, type Db } from '../src/db/connection.ts'
 import { MIGRATIONS, RENAMED_MIGRATIONS } from '../src/db/migrations/index.ts'
@@ -16,23 +17,7 @@ import { freshDatabase, onPostgres } from './engine.ts'
 // the demo farm seeded, readings and pictures thinned to keep the file small.
 const FIXTURE = new URL('./fixtures/before-renumbering.sqlite.gz', import.meta.url)
 
-const HOUSE_FORM = {
-  house_name: '新棚',
-  area: '1',
-  admin_name: '张三',
-  mobile: DEMO_FARMER.mobile,
-  province: '山东省',
-  city: '潍坊市',
-  county: '寿光市',
-  address: '',
-  lat: '36.8',
-  lon: '118.7',
-  house_img: [],
-  note: '',
-  province_code: '',
-  city_code: '',
-  county_code: '',
-}
+const HOUSE_FORM = houseFields({ house_name: '新棚', mobile: DEMO_FARMER.mobile })
 
 function fixtureCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'mohe-migrate-'))

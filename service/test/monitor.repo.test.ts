@@ -1,3 +1,4 @@
+import { houseFields } from './rooms.fixtures.ts'
 import { describe, expect, it } from 'vitest'
 import { localHour, readingsAt, SAMPLE_MS } from '../src/monitor/climate.ts'
 import { createRepositories } from '../src/repos/index.ts'
@@ -13,23 +14,7 @@ async function repos() {
   const r = createRepositories(db, { sessionIdleMs: DAY })
   const { user } = await r.users.findOrRegister('13800000001', MIDNIGHT - 100 * DAY)
   const other = (await r.users.findOrRegister('13800000002', MIDNIGHT - 100 * DAY)).user
-  const form = {
-    house_name: '1号棚',
-    area: '1',
-    admin_name: '张三',
-    mobile: '13800000001',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '',
-    lat: '36.8',
-    lon: '118.7',
-    house_img: [],
-    note: '',
-    province_code: '',
-    city_code: '',
-    county_code: '',
-  }
+  const form = houseFields()
   const house = await r.rooms.add(user.id, form, MIDNIGHT - 100 * DAY)
   await r.rooms.bindDevices(
     house.id,

@@ -1,6 +1,7 @@
 // Readings at scale: on PostgreSQL a month per partition, the history page read as an index range scan
 // of the months it covers only; on both engines the retention drops whole months past it.
 import { sql } from 'kysely'
+import { houseFields } from './rooms.fixtures.ts'
 import { describe, expect, it } from 'vitest'
 import { monthStart, partitionName } from '../src/db/readingPartitions.ts'
 import { SAMPLE_MS } from '../src/monitor/climate.ts'
@@ -15,27 +16,7 @@ async function readingsOf(devices: string[], from: number, to: number) {
   const r = createRepositories(db, { sessionIdleMs: DAY })
   const { user } = await r.users.findOrRegister('13800000001', from - DAY)
   for (const [i, deviceNo] of devices.entries()) {
-    const house = await r.rooms.add(
-      user.id,
-      {
-        house_name: `${i + 1}号棚`,
-        area: '1',
-        admin_name: '张三',
-        mobile: '13800000001',
-        province: '山东省',
-        city: '潍坊市',
-        county: '寿光市',
-        address: '',
-        lat: '36.8',
-        lon: '118.7',
-        house_img: [],
-        note: '',
-        province_code: '',
-        city_code: '',
-        county_code: '',
-      },
-      from - DAY,
-    )
+    const house = await r.rooms.add(user.id, houseFields({ house_name: `${i + 1}号棚` }), from - DAY)
     await r.monitor.putIn(deviceNo, house.id, from)
     await r.monitor.report(deviceNo, to)
   }
