@@ -78,6 +78,17 @@ export interface SystemConfigTable {
   value: string
 }
 
+/** A record a phone named with its own id; see the 0012 migration. */
+export interface RecordClientIdsTable {
+  id: Generated<number>
+  user_id: number
+  client_id: string
+  /** The add endpoint's catalogue key. */
+  endpoint: string
+  record_id: number
+  created: number
+}
+
 export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
   users: UsersTable
   sessions: SessionsTable
@@ -86,6 +97,7 @@ export interface Database extends RoomsTables, MonitorTables, RecordsTables, Har
   messages: MessagesTable
   system_config: SystemConfigTable
   card_checks: CardChecksTable
+  record_client_ids: RecordClientIdsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -1,5 +1,6 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
+import { clientIdsRepo, type ClientIdsRepo } from './clientIds.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
@@ -38,6 +39,7 @@ export interface Repositories {
   farmInputs: FarmInputsRepo
   center: CenterRepo
   monitor: MonitorRepo
+  clientIds: ClientIdsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -61,6 +63,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
     monitor: monitorRepo(db),
+    clientIds: clientIdsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -10,6 +10,7 @@ import * as dealers from './0005_dealers.ts'
 import * as home from './0005_home.ts'
 import * as harvests from './0006_harvests.ts'
 import * as pests from './0006_pests.ts'
+import * as clientIds from './0012_client_ids.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -28,4 +29,5 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0005_home', ...home },
   { name: '0006_harvests', ...harvests },
   { name: '0006_pests', ...pests },
+  { name: '0012_client_ids', ...clientIds },
 ]
