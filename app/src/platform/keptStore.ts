@@ -12,7 +12,7 @@ interface KeptSchema extends DBSchema {
   replies: { key: string; value: KeptReply }
 }
 
-export function createKeptStore(factory: IDBFactory | undefined = globalThis.indexedDB): HostShell['kept'] {
+export function createKeptStore(factory: IDBFactory | null = globalThis.indexedDB ?? null): HostShell['kept'] {
   let opening: Promise<IDBPDatabase<KeptSchema>> | undefined
   const db = (): Promise<IDBPDatabase<KeptSchema>> => {
     if (!factory) return Promise.reject(new Error('no database on this phone'))
