@@ -5,7 +5,7 @@
 // item stays, with the service's words, until the farmer corrects or deletes it; a refused session
 // keeps everything for when the same account signs in again. Items belong to the account that made
 // them: another account on the phone neither sees nor sends them.
-import { shallowRef, type ShallowRef } from 'vue'
+import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { asEnvelope, CODE_OK, CODE_UNAUTHORIZED } from '@mohe/wire/envelope'
 import { resolveEndpoint, type EndpointKey } from '@mohe/wire'
 import type { HostShell, HttpReply, KeptItem } from '@/platform/types'
@@ -16,6 +16,12 @@ export const OUTBOX_CONFIRMING = '待确认'
 export const refusedText = (msg: string): string => `上传失败：${msg}`
 export const waitingCountText = (n: number): string => `${n} 条待上传`
 export const unsentWarning = (n: number): string => `还有 ${n} 条记录未上传`
+
+/**
+ * Provided by a form whose record may wait in the outbox: its photo fields keep a photo that cannot
+ * go up now as its local copy, to go up with the record.
+ */
+export const PHOTOS_MAY_WAIT: InjectionKey<boolean> = Symbol('photos may wait')
 
 /** The wake-up tag asked of the phone's Background Sync. */
 export const OUTBOX_SYNC_TAG = 'mohe-outbox'
@@ -155,6 +161,8 @@ export interface Outbox {
   find(id: string): OutboxItem | undefined
   /** Reads the items again for the account signed in now (after a sign-in or an account switch). */
   reload(): Promise<void>
+  /** Sends at once when the account or its session changed since the last try (a sign-in, a switch). */
+  nudge(): void
   /** Called with each item that landed and the service's answer. */
   onLanded(listener: (item: OutboxItem, outcome: Extract<Outcome, { kind: 'landed' }>) => void): () => void
 }
@@ -461,6 +469,14 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       failures = 0
       await reload()
       await flush()
+    },
+    nudge() {
+      const token = deps.readToken()
+      if (loadedFor !== mine() || (refusedToken !== undefined && token !== '' && token !== refusedToken)) {
+        refusedToken = undefined
+        failures = 0
+        void flush()
+      }
     },
     onLanded(listener) {
       landedListeners.add(listener)

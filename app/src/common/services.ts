@@ -8,6 +8,7 @@ import type { PageStack, ScreenExposed } from '@/shell/stack'
 import type { Navigator, RouteTarget } from './navigator'
 import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
+import type { Outbox } from './outbox'
 import { formatDate } from './date'
 
 export interface MsgOptions {
@@ -23,6 +24,8 @@ export interface Services {
   navigator: Navigator
   $api: ApiCall
   $tools: Tools
+  /** Records waiting on the phone for the service. */
+  outbox: Outbox
   $getStorage<K extends LocalKey>(key: K): LocalValues[K] | ''
   $setStorage<K extends LocalKey>(key: K, value: LocalValues[K]): void
   $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon']): void
