@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { BASE_URL, NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
 import { createApiClient } from '@/api/client'
+import { createKeptReplies } from '@/api/keptReplies'
 import type { HostShell } from '@/platform/types'
 import { configureStore, type StoreDeps } from '@/store/deps'
 import { createLocalStore, type LocalStore } from '@/store/localStore'
@@ -84,8 +85,10 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     hasToken: () => readToken() !== '',
     getBadge: () => void useRootStore(pinia).getBadge(),
   })
+  const keptReplies = createKeptReplies({ shell, account: () => accountIn(local) })
   const $api = createApiClient({
     shell,
+    kept: keptReplies,
     baseUrl: BASE_URL,
     timeoutMs: NETWORK_TIMEOUT_MS,
     readToken,
@@ -105,6 +108,7 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     shell,
     local,
     outbox,
+    keptReplies,
     stack,
     navigator,
     $api,

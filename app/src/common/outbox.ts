@@ -23,6 +23,9 @@ export const unsentWarning = (n: number): string => `还有 ${n} 条记录未上
  */
 export const PHOTOS_MAY_WAIT: InjectionKey<boolean> = Symbol('photos may wait')
 
+/** The list of everything waiting, opened from the count on the home and user tabs. */
+export const OUTBOX_ROUTE = '/pages/view/users/outbox/outbox'
+
 /** The wake-up tag asked of the phone's Background Sync. */
 export const OUTBOX_SYNC_TAG = 'mohe-outbox'
 

@@ -2,6 +2,7 @@
 // screen and control injects them (`useServices()`) and a test hands its fakes in the same way.
 import { hasInjectionContext, inject, type App, type InjectionKey } from 'vue'
 import type { ApiCall } from '@/api/client'
+import type { KeptReplies } from '@/api/keptReplies'
 import type { HostShell } from '@/platform/types'
 import type { LocalKey, LocalStore, LocalValues } from '@/store/localStore'
 import type { PageStack, ScreenExposed } from '@/shell/stack'
@@ -26,6 +27,8 @@ export interface Services {
   $tools: Tools
   /** Records waiting on the phone for the service. */
   outbox: Outbox
+  /** The replies last loaded, shown again while the phone is offline. */
+  keptReplies: KeptReplies
   $getStorage<K extends LocalKey>(key: K): LocalValues[K] | ''
   $setStorage<K extends LocalKey>(key: K, value: LocalValues[K]): void
   $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon']): void

@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { createKeptStore } from './keptStore'
+import type { KeptItem } from './types'
 
 const item = (id: string, account: string, created: number) => ({ id, account, created, fields: { bug_desc: id } })
 
@@ -20,7 +21,7 @@ describe('the phone database of kept records', () => {
   it('replaces an item under its id and forgets a removed one', async () => {
     const kept = createKeptStore(new IDBFactory())
     await kept.putItem(item('r', 'R', 10))
-    await kept.putItem({ ...item('r', 'R', 10), fields: { bug_desc: '改' } })
+    await kept.putItem({ ...item('r', 'R', 10), fields: { bug_desc: '改' } } as KeptItem)
     expect(await kept.items('R')).toMatchObject([{ id: 'r', fields: { bug_desc: '改' } }])
     await kept.removeItem('r')
     expect(await kept.items('R')).toEqual([])
