@@ -4,18 +4,31 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, motionEnded, sharedStack, topRoute, topScreen } from './harness'
+import {
+  DEMO_MOBILE,
+  HUB,
+  LOGIN,
+  ROOM_TAB,
+  onTop,
+  backToTabs,
+  motionEnded,
+  openHomeCard,
+  openHub,
+  openHubEntry,
+  openTab,
+  openUserSetting,
+  sharedStack,
+  signedInPhone,
+  topScreen,
+} from './harness'
 
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 const GUIDE = '/pages/view/guide'
-const LOGIN = '/pages/view/public/login'
 const CERT_FORM = '/pages/view/certification/certifUser/certifUser'
-const ROOM_TAB = '/pages/view/index/room'
 const SEARCH = '/pages/view/public/search'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
-const HUB = '/pages/view/rooms/detail/detail'
 
 const stack = sharedStack()
 
@@ -64,15 +77,7 @@ async function token(mobile: string): Promise<string> {
 let demoSession: Promise<string> | undefined
 const demoToken = (): Promise<string> => (demoSession ??= token(DEMO_MOBILE))
 
-async function phoneWith(t: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((v) => {
-    localStorage.setItem('Moravo_app_token', JSON.stringify(v))
-    localStorage.setItem('launchFlag', 'true')
-  }, t)
-  await page.reload()
-  return page
-}
+const phoneWith = (t: string): Promise<Page> => signedInPhone(stack, t)
 
 describe('every screen a new farmer meets', () => {
   it('has no serious or critical accessibility finding on the guide and the login screen', async () => {
@@ -112,12 +117,7 @@ describe('every screen a new farmer meets', () => {
 
   it('has no serious or critical accessibility finding on the greenhouse tab, filter, form and hub', async () => {
     const page = await phoneWith(await demoToken())
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      ROOM_TAB,
-    )
-    await onTop(page, ROOM_TAB)
+    await openTab(page, '棚室')
     await expect.poll(() => screen(page).locator('article').count()).toBeGreaterThan(0)
     expect(await audit(page)).toEqual([])
 
@@ -151,21 +151,10 @@ describe('every screen a new farmer meets', () => {
 
 describe('the monitoring screens', () => {
   it('have no serious or critical accessibility finding on the environment, chart, pictures and remote-control screens', async () => {
-    const t = await demoToken()
-    const list = await stack.api<{ data: Array<{ id: number; house_name: string; device_no: string }> }>('/green_house/index', {
-      token: t,
-      page: 1,
-      limit: 50,
-    })
-    const house = list.data!.data.find((h) => h.device_no === 'MH-ENV-0001')!
-    const page = await phoneWith(t)
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-    const open = (url: string) =>
-      page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
-    const query = `id=${house.id}&house_name=${encodeURIComponent(house.house_name)}`
-
-    await open(`/pages/view/rooms/environment/environment?${query}`)
-    await onTop(page, '/pages/view/rooms/environment/environment')
+    const page = await phoneWith(await demoToken())
+    // The greenhouse with the collecting device MH-ENV-0001.
+    await openHub(page, '1号日光温室')
+    await openHubEntry(page, '环境监测')
     await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
     expect(await audit(page)).toEqual([])
 
@@ -191,9 +180,10 @@ describe('the monitoring screens', () => {
     await page.getByText('请稍后').waitFor({ state: 'hidden' })
     expect(await audit(page)).toEqual([])
     await page.goBack()
+    await page.goBack()
+    await onTop(page, HUB)
 
-    await open(`/pages/view/rooms/device/device?${query}`)
-    await onTop(page, '/pages/view/rooms/device/device')
+    await openHubEntry(page, '远程控制')
     await screen(page).getByText('种植作物：番茄').waitFor()
     expect(await audit(page)).toEqual([])
   }, 120_000)
@@ -202,7 +192,7 @@ describe('the monitoring screens', () => {
 describe('the tabs and the record screens', () => {
   it('have no serious or critical accessibility finding on the home, message and user tabs and the farming records', async () => {
     const page = await phoneWith(await demoToken())
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/pages/view/index/home')
+    await onTop(page, '/pages/view/index/home')
     await screen(page).locator('.home article').first().waitFor({ timeout: 15_000 })
     expect(await audit(page)).toEqual([])
 
@@ -217,15 +207,9 @@ describe('the tabs and the record screens', () => {
       expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })
     }
 
-    await screen(page).getByRole('tab', { name: '棚室' }).tap()
-    await onTop(page, ROOM_TAB)
-    await screen(page).locator('article', { hasText: '种植中' }).first().locator('.card__name').tap()
-    await onTop(page, HUB)
-    await screen(page)
-      .getByText(/棚室面积：/)
-      .waitFor()
-    await screen(page).getByText('农事记录', { exact: true }).tap()
-    await onTop(page, '/pages/view/rooms/record/record')
+    // A greenhouse with a crop growing.
+    await openHub(page, '1号日光温室')
+    await openHubEntry(page, '农事记录')
     await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
     expect(await audit(page)).toEqual([])
 
@@ -235,13 +219,14 @@ describe('the tabs and the record screens', () => {
     expect(await audit(page)).toEqual([])
 
     // The home tab's own screens and the user centre's books, each with its rows shown.
-    for (const url of [
-      '/pages/view/homes/suggestList/suggestList',
-      '/pages/view/homes/records/record',
-      '/pages/view/users/customer/list',
-      '/pages/view/users/devoted/list',
-    ]) {
-      await page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
+    for (const [url, open] of [
+      ['/pages/view/homes/suggestList/suggestList', () => openHomeCard(page, '指导建议')],
+      ['/pages/view/homes/records/record', () => openHomeCard(page, '农业记录')],
+      ['/pages/view/users/customer/list', () => openUserSetting(page, '经销商管理')],
+      ['/pages/view/users/devoted/list', () => openUserSetting(page, '投入品管理')],
+    ] as const) {
+      await backToTabs(page)
+      await open()
       await onTop(page, url)
       await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
       expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })

@@ -1,23 +1,17 @@
 // The traceability archive screens in a real browser: fixed content, five tabs, and publishing forms
 // that check their fields and send nothing.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { onTop, pageSettled, sharedStack, signedInPhone, topRoute, topScreen } from './harness'
 
 const LIST = '/pages/view/index/record'
 const TABS = '/pages/view/records/tabs-list/tabs-list'
 const PLANT_FORM = '/pages/view/records/plant-record-add'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
+// No screen links to the archive list: it opens by route.
 const open = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
 
@@ -74,10 +68,7 @@ describe('the archives', () => {
   it('opens the farm-input form from the archive list title bar', async () => {
     // The form asks for the input types at once, which a phone without a session may not: signed in.
     const token = await stack.certifiedAccount()
-    const { page } = await stack.phone()
-    await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-    await page.reload()
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/public/login')
+    const page = await signedInPhone(stack, token)
     await pageSettled(page)
     await open(page, LIST)
     await onTop(page, LIST)

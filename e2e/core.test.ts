@@ -5,6 +5,14 @@ import { sharedStack, topRoute, topScreen } from './harness'
 
 const stack = sharedStack()
 
+/** The login screen, from the guide the app starts on. */
+async function toLogin(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '进入墨禾APP' }).tap()
+  await expect.poll(() => topRoute(page)).toBe('/pages/view/public/login')
+}
+
+// Addresses no screen sends (a web page, a script, a route that is not registered, and the code
+// screen below it) reach the router through its test hook.
 const route = (page: Page, target: unknown, extra?: unknown) =>
   page.evaluate(([t, e]) => (window as unknown as { __mohe: { route(t: unknown, e?: unknown): void } }).__mohe.route(t, e), [
     target,
@@ -58,19 +66,19 @@ describe('the app frame', () => {
   it('closes the top screen on the back key and returns to the screen below as it was', async () => {
     const { page } = await stack.phone()
     // Screens that need no session, so nothing sends the phone to the login screen meanwhile.
-    await route(page, '/pages/view/public/code')
-    await route(page, { url: '/pages/view/public/webview', params: { webviewPath: encodeURIComponent('/app_confirm/index') } })
+    await toLogin(page)
+    await page.getByText('《最终用户许可协议》').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/view/public/webview')
-    const below = page.locator('.app-shell > .page[data-route="/pages/view/public/code"]')
+    const below = page.locator('.app-shell > .page[data-route="/pages/view/public/login"]')
     await below.evaluate((el) => el.setAttribute('data-marker', 'still-here'))
     await page.goBack()
-    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/code')
+    await expect.poll(() => topRoute(page)).toBe('/pages/view/public/login')
     expect(await below.getAttribute('data-marker')).toBe('still-here')
   })
 
   it('returns from the agreement to the login screen with the typed number still there', async () => {
     const { page } = await stack.phone()
-    await route(page, { url: '/pages/view/public/login', type: 'redirect' })
+    await toLogin(page)
     const mobile = page.getByPlaceholder('请输入手机号或注册手机号')
     await mobile.fill('13912345678')
     await page.getByText('《最终用户许可协议》').click()

@@ -6,7 +6,18 @@
 // A new screen joins by adding its row to STEPS.
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  addGreenhouse,
+  openHub,
+  openHubEntry,
+  openTab,
+  pageSettled,
+  signedInPhone,
+  startStack,
+  topRoute,
+  topScreen,
+  type Stack,
+} from './harness'
 
 const LOGIN = '/pages/view/public/login'
 const HOME_TAB = '/pages/view/index/home'
@@ -16,14 +27,9 @@ const HUB = '/pages/view/rooms/detail/detail'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
-const MESSAGE_TAB = '/pages/view/index/message'
-const USER_TAB = '/pages/view/index/user'
 const DEALERS = '/pages/view/users/customer/list'
-const ENVIRONMENT = '/pages/view/rooms/environment/environment'
 const FARMING_LIST = '/pages/view/rooms/record/record'
 const FARMING_FORM = '/pages/view/rooms/record/form'
-const PEST = '/pages/view/rooms/PestWarning/PestWarning'
-const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const DEMO_MOBILE = '13800000000'
 const DEMO_HOUSE = '1号日光温室'
@@ -138,44 +144,12 @@ const card = (page: Page, name: string) =>
     .locator('article')
     .filter({ has: page.getByText(name, { exact: true }) })
 
-async function addHouse(token: string, name: string): Promise<number> {
-  const res = await stack.api<{ id: number }>('/green_house/add', {
-    token,
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-  })
-  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
-  return res.data.id
-}
+const addHouse = (token: string, name: string): Promise<number> => addGreenhouse(stack, token, name)
 
 /** A phone signed in with a stored session, as the app keeps it across restarts. */
-async function phoneWith(token: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-  await page.reload()
-  return page
-}
+const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
 
-async function toRoomTab(c: Ctx): Promise<void> {
-  const tab = screen(c.page).getByRole('tab', { name: '棚室' })
-  if (await tab.count()) await tab.tap()
-  else
-    await c.page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      ROOM_TAB,
-    )
-  await onTop(c, ROOM_TAB)
-}
+const toRoomTab = (c: Ctx): Promise<void> => openTab(c.page, '棚室')
 
 /** The greenhouse tab at its first page, waiting on nothing. */
 async function roomTabLoaded(c: Ctx, cards: number): Promise<void> {
@@ -265,38 +239,12 @@ async function demoPhone(c: Omit<Ctx, 'page'>): Promise<Page> {
   return page
 }
 
-/** The demo farmer's phone on the hub of his tomato greenhouse, opened as its card opens it. */
-async function demoHub(c: Omit<Ctx, 'page'>): Promise<Page> {
-  const { token, houseId } = await demoAccount()
-  const { page } = await stack.phone()
-  await page.evaluate(
-    ([t, id]) => {
-      localStorage.setItem('Moravo_app_token', JSON.stringify(t))
-      localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
-    },
-    [token, houseId] as const,
-  )
-  await page.reload()
-  const ctx = { ...c, page }
-  await c.expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-  await page.evaluate(
-    ([url, id, name]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params: { id, title: name } }),
-    [HUB, houseId, DEMO_HOUSE] as const,
-  )
-  await onTop(ctx, HUB)
+/** The demo farmer's phone on the hub of his tomato greenhouse, opened by its card. */
+async function demoHub(): Promise<Page> {
+  const page = await phoneWith((await demoAccount()).token)
+  await openHub(page, DEMO_HOUSE)
   await screen(page).getByRole('button', { name: '修改' }).waitFor({ timeout: 15_000 })
   return page
-}
-
-/** Opens an entry of the hub. */
-async function hubEntry(c: Ctx, entry: string, route: string): Promise<void> {
-  await screen(c.page).getByText(entry, { exact: true }).tap()
-  await onTop(c, route)
-}
-
-const toTab = async (c: Ctx, name: string, route: string) => {
-  await screen(c.page).getByRole('tab', { name }).tap()
-  await onTop(c, route)
 }
 
 /** The screen's own failed line, with its button to load again. */
@@ -476,7 +424,7 @@ const STEPS: Step[] = [
     path: '/api/index/index',
     loadFailed: '首页加载失败',
     arrange: (c) => demoPhone(c),
-    act: (c) => toTab(c, '首页', HOME_TAB),
+    act: (c) => openTab(c.page, '首页'),
     async done(c) {
       await screen(c.page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
       c.expect(await screen(c.page).locator('[data-figure="count"]').textContent()).not.toBe('--')
@@ -489,7 +437,7 @@ const STEPS: Step[] = [
     loadFailed: '加载失败',
     async arrange(c) {
       const page = await demoPhone(c)
-      await toTab({ ...c, page }, '首页', HOME_TAB)
+      await openTab(page, '首页')
       await screen(page).getByRole('region', { name: '指导建议' }).locator('article.advice').first().waitFor({ timeout: 15_000 })
       return page
     },
@@ -508,7 +456,7 @@ const STEPS: Step[] = [
     path: '/api/user_msg/get_msg_list',
     loadFailed: '消息加载失败',
     arrange: (c) => demoPhone(c),
-    act: (c) => toTab(c, '消息', MESSAGE_TAB),
+    act: (c) => openTab(c.page, '消息'),
     done: (c) => screen(c.page).getByRole('listitem').first().waitFor({ timeout: 15_000 }),
     retry: tapReload,
   },
@@ -516,8 +464,8 @@ const STEPS: Step[] = [
     name: 'the environment screen',
     path: '/api/green_house/eve',
     loadFailed: '数据加载失败',
-    arrange: (c) => demoHub(c),
-    act: (c) => hubEntry(c, '环境监测', ENVIRONMENT),
+    arrange: () => demoHub(),
+    act: (c) => openHubEntry(c.page, '环境监测'),
     done: (c) =>
       screen(c.page)
         .getByRole('region', { name: '棚室信息' })
@@ -528,15 +476,15 @@ const STEPS: Step[] = [
   {
     name: 'the farming-record list',
     path: '/api/plant_log/index',
-    arrange: (c) => demoHub(c),
-    act: (c) => hubEntry(c, '农事记录', FARMING_LIST),
+    arrange: () => demoHub(),
+    act: (c) => openHubEntry(c.page, '农事记录'),
     done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
     retry: tapListRetry,
   },
   {
     name: 'the planting batches of a record list',
     path: '/api/agronomic_log/get_sort_list',
-    arrange: (c) => demoHub(c),
+    arrange: () => demoHub(),
     async act(c) {
       await screen(c.page).getByText('农事记录', { exact: true }).tap()
       // The hub's own check asks the same path: a 401 there ends the session, and the list it still
@@ -551,9 +499,9 @@ const STEPS: Step[] = [
     path: '/api/plant_log/do_add',
     sends: true,
     async arrange(c) {
-      const page = await demoHub(c)
+      const page = await demoHub()
       const ctx = { ...c, page }
-      await hubEntry(ctx, '农事记录', FARMING_LIST)
+      await openHubEntry(ctx.page, '农事记录')
       await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
       await onTop(ctx, FARMING_FORM)
       await fillFarmingForm(ctx, `追肥${c.tag}`)
@@ -575,16 +523,16 @@ const STEPS: Step[] = [
   {
     name: 'the pest warnings',
     path: '/api/bug_tips_log/index',
-    arrange: (c) => demoHub(c),
-    act: (c) => hubEntry(c, '虫害监测', PEST),
+    arrange: () => demoHub(),
+    act: (c) => openHubEntry(c.page, '虫害监测'),
     done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
     retry: tapListRetry,
   },
   {
     name: 'the harvest list',
     path: '/api/pick_log/index',
-    arrange: (c) => demoHub(c),
-    act: (c) => hubEntry(c, '采摘档案', PICK_LIST),
+    arrange: () => demoHub(),
+    act: (c) => openHubEntry(c.page, '采摘档案'),
     done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
     retry: tapListRetry,
   },
@@ -593,7 +541,7 @@ const STEPS: Step[] = [
     path: '/api/sale_shop/type_list',
     arrange: (c) => demoPhone(c),
     async act(c) {
-      await toTab(c, '我的', USER_TAB)
+      await openTab(c.page, '我的')
       await screen(c.page).getByText('经销商管理', { exact: true }).tap()
       await onTop(c, DEALERS)
     },
@@ -604,7 +552,7 @@ const STEPS: Step[] = [
     name: 'the user tab',
     path: '/api/center/index',
     arrange: (c) => demoPhone(c),
-    act: (c) => toTab(c, '我的', USER_TAB),
+    act: (c) => openTab(c.page, '我的'),
     done: (c) => c.expect.poll(() => screen(c.page).locator('[data-figure]').first().textContent(), { timeout: 15_000 }).not.toBe('- -'),
     retry: tapRetry,
   },
@@ -768,7 +716,7 @@ describe('a failed next page of the other paged screens', () => {
       rows: 'listitem',
       open: async (c: Ctx) => {
         await demoPhone(c).then((page) => (c.page = page))
-        await toTab(c, '消息', MESSAGE_TAB)
+        await openTab(c.page, '消息')
       },
     },
     {
@@ -776,8 +724,8 @@ describe('a failed next page of the other paged screens', () => {
       path: '/api/plant_log/index',
       rows: 'article',
       open: async (c: Ctx) => {
-        c.page = await demoHub(c)
-        await hubEntry(c, '农事记录', FARMING_LIST)
+        c.page = await demoHub()
+        await openHubEntry(c.page, '农事记录')
       },
     },
   ] as const

@@ -2,7 +2,7 @@
 // camera photo shrinks on the phone before it is uploaded.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, sharedStack, topScreen } from './harness'
+import { onTop, openTab, sharedStack, signedInPhone, topScreen } from './harness'
 
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 
@@ -13,16 +13,12 @@ const screen = (page: Page) => topScreen(page)
 /** Adding a greenhouse needs a certified account. */
 const account = (): Promise<string> => stack.certifiedAccount()
 
-async function phoneWith(token: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-  await page.reload()
-  return page
-}
+const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
 
+/** The form, by the greenhouse tab's "添加棚室". */
 async function openForm(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => Boolean((window as unknown as { __mohe?: unknown }).__mohe))).toBe(true)
-  await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route(url), FORM)
+  await openTab(page, '棚室')
+  await screen(page).getByRole('button', { name: '添加棚室' }).tap()
   await onTop(page, FORM)
 }
 

@@ -340,3 +340,259 @@ export function greenhouseBody(name: string, over: Record<string, unknown> = {})
     ...over,
   }
 }
+
+/** A place in Shouguang, Shandong, for a greenhouse form's region, address and position. */
+export const SHOUGUANG = {
+  province: '山东省',
+  city: '潍坊市',
+  county: '寿光市',
+  address: '孙家集街道',
+  lat: '36.8553',
+  lon: '118.7912',
+} as const
+
+/** Adds a greenhouse through the API, as another phone of the farmer would; answers its id. */
+export async function addGreenhouse(stack: Stack, token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
+  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
+  return res.data.id
+}
+
+/** Starts a planting cycle through the API: the first crop of a category (茄果类 unless told). */
+export async function startCycle(
+  stack: Stack,
+  token: string,
+  houseId: number,
+  opts: { category?: string; variety?: string } = {},
+): Promise<void> {
+  const { category = '茄果类', variety = '普罗旺斯' } = opts
+  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
+  const cat = cats.data!.find((c) => c.category_name === category) ?? cats.data![0]!
+  const crops = await stack.api<Array<{ id: number }>>('/crop/index', { token, category_id: cat.id })
+  const started = await stack.api('/green_house/start_cycle', {
+    token,
+    green_house_id: houseId,
+    category_id: cat.id,
+    crop_id: crops.data![0]!.id,
+    variety,
+  })
+  if (started.code !== 1) throw new Error(`planting failed: ${started.msg}`)
+}
+
+/** A certified farmer with one greenhouse planted today; answers his token and the greenhouse. */
+export async function plantedFarmer(
+  stack: Stack,
+  name: string,
+  over: Record<string, unknown> = {},
+): Promise<{ token: string; houseId: number }> {
+  const token = await stack.certifiedAccount()
+  const houseId = await addGreenhouse(stack, token, name, over)
+  await startCycle(stack, token, houseId)
+  return { token, houseId }
+}
+
+// ---- the farmer's walks ------------------------------------------------------------------------
+//
+// Tests reach their screens as a farmer does: from the start the app makes (the guide, the login
+// screen, or a stored session's home tab) through the tab strip, cards, hub entries, list rows and
+// buttons, each found by its visible text or role. The walks live here so every file takes the same.
+//
+// The app's test-only route hook (`window.__mohe.route`) stays only where no control leads:
+// - core.test.ts: a web address in the viewer, a `javascript:` address and a route that is not
+//   registered — what the router does with addresses no screen ever sends;
+// - archives.test.ts: the archive list (溯源档案), which no screen links to;
+// - monitor.test.ts: the video screen of a greenhouse without a camera (the hub refuses to open it,
+//   so a link kept from before is the only way in) and the two sample screens (成长图片, 检测), which
+//   no screen links to;
+// - pests.test.ts: the pest history chart (历史曲线), which no screen links to;
+// - pick.test.ts: the safety-report form, and records.test.ts: the soil-test form — both lists'
+//   buttons dial for a test rather than open their form;
+// - users.test.ts: the password screen (修改密码), which no screen links to.
+
+/**
+ * Polls `read` until `ok` holds, as `expect.poll` does; the walks use it rather than `expect`, which
+ * the tests of a concurrent group may not share.
+ */
+async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, timeout = 15_000): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const seen = await read()
+    if (ok(seen)) return seen
+    if (Date.now() > deadline) throw new Error(`${what}: still ${JSON.stringify(seen)} after ${timeout} ms`)
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Waits for `route` to be the screen on top, inside a walk. */
+const reached = (page: Page, route: string): Promise<unknown> =>
+  until(
+    () => topRoute(page),
+    (r) => r === route,
+    `waiting for ${route} on top`,
+  )
+
+export const HOME_TAB = '/pages/view/index/home'
+export const ROOM_TAB = '/pages/view/index/room'
+export const MESSAGE_TAB = '/pages/view/index/message'
+export const USER_TAB = '/pages/view/index/user'
+export const LOGIN = '/pages/view/public/login'
+export const HUB = '/pages/view/rooms/detail/detail'
+
+const TABS = { 首页: HOME_TAB, 棚室: ROOM_TAB, 消息: MESSAGE_TAB, 我的: USER_TAB } as const
+export type TabName = keyof typeof TABS
+
+/** The hub's feature tiles and the screens they open. */
+export const HUB_ENTRIES = {
+  环境监测: '/pages/view/rooms/environment/environment',
+  实时视频: '/pages/view/rooms/device/webview',
+  气象监测: '/pages/view/homes/weather/weather',
+  农艺监测: '/pages/view/rooms/agriculture/agriculture',
+  远程控制: '/pages/view/rooms/device/device',
+  土壤检测: '/pages/view/rooms/soil/soil',
+  虫害监测: '/pages/view/rooms/PestWarning/PestWarning',
+  病害监测: '/pages/view/rooms/DiseaseWarning/DiseaseWarning',
+  农事记录: '/pages/view/rooms/record/record',
+  采摘档案: '/pages/view/rooms/pickRecord/pickRecord',
+  流通档案: '/pages/view/rooms/circulate/circulate',
+  安全监管: '/pages/view/rooms/supervise/supervise',
+} as const
+export type HubEntry = keyof typeof HUB_ENTRIES
+
+/** The user tab's settings that open a screen. */
+export const USER_SETTINGS = {
+  投入品管理: '/pages/view/users/devoted/list',
+  经销商管理: '/pages/view/users/customer/list',
+} as const
+
+/** The home tab's cards and the full lists their "查看全部" opens. */
+export const HOME_CARDS = {
+  棚室列表: ROOM_TAB,
+  农业记录: '/pages/view/homes/records/record',
+  指导建议: '/pages/view/homes/suggestList/suggestList',
+} as const
+
+/**
+ * A phone whose farmer signed in before: the session (and the current greenhouse, when given) is
+ * where the app keeps it, and the app is opened again past the guide. Resolves once the app has left
+ * the login screen.
+ */
+export async function signedInPhone(stack: Stack, token: string, opts: { houseId?: number } = {}): Promise<Page> {
+  const { page } = await stack.phone()
+  await page.evaluate(
+    ([t, id]) => {
+      localStorage.setItem('Moravo_app_token', JSON.stringify(t))
+      localStorage.setItem('launchFlag', 'true')
+      if (id !== undefined) localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
+    },
+    [token, opts.houseId] as const,
+  )
+  await page.reload()
+  await until(
+    () => topRoute(page),
+    (r) => r !== null && !/\/guide$|\/login$/.test(r),
+    'waiting for the app past the guide and the login screen',
+  )
+  return page
+}
+
+/** Signs a number in on the login screen (from the guide, where the app starts) with the code the service sent. */
+export async function signIn(stack: Stack, page: Page, mobile: string): Promise<void> {
+  const guide = page.getByRole('button', { name: '进入墨禾APP' })
+  if (await guide.isVisible()) await guide.tap()
+  await reached(page, LOGIN)
+  const login = topScreen(page)
+  await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
+  await login.getByText('获取验证码').tap()
+  await page.getByText('发送短信成功').waitFor()
+  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
+  if (!(await login.getByRole('checkbox').isChecked())) await login.getByRole('checkbox').tap()
+  await login.getByRole('button', { name: '登录/注册' }).tap()
+  await until(
+    () => topRoute(page),
+    (r) => r !== LOGIN,
+    'waiting for the app to leave the login screen',
+  )
+}
+
+/**
+ * A tab through the tab strip. A certified farmer without a greenhouse lands on "认证通过" instead
+ * of a tab screen; he goes on as the screens offer: "立即体验", then "暂不创建", which leads home.
+ */
+export async function openTab(page: Page, name: TabName): Promise<void> {
+  if ((await topRoute(page)) === TABS[name]) return
+  const tab = topScreen(page).getByRole('tab', { name })
+  const noHouseYet = topScreen(page).getByRole('button', { name: '立即体验' })
+  await tab.or(noHouseYet).first().waitFor({ timeout: 15_000 })
+  if (!(await tab.count())) {
+    await noHouseYet.tap()
+    await topScreen(page).getByRole('button', { name: '暂不创建' }).tap()
+    await reached(page, HOME_TAB)
+  }
+  await tab.tap()
+  await reached(page, TABS[name])
+}
+
+/** Back, as the phone's back key goes, screen by screen until a tab screen is on top. */
+export async function backToTabs(page: Page): Promise<void> {
+  const tabs: readonly string[] = Object.values(TABS)
+  for (let from = await topRoute(page); from !== null && !tabs.includes(from); from = await topRoute(page)) {
+    await page.goBack()
+    await until(
+      () => topRoute(page),
+      (r) => r !== from,
+      `waiting for ${from} to close`,
+    )
+  }
+}
+
+/** The card of a greenhouse on the greenhouse tab. */
+export const roomCard = (page: Page, name: string) =>
+  topScreen(page)
+    .locator('article')
+    .filter({ has: page.getByText(name, { exact: true }) })
+
+/**
+ * From a tab screen to the hub of the named greenhouse: the greenhouse tab, swiped down until its
+ * card has come (older ones come on later pages), the card, and the hub once it shows the greenhouse.
+ */
+export async function openHub(page: Page, house: string): Promise<void> {
+  await openTab(page, '棚室')
+  const card = roomCard(page, house)
+  await until(
+    async () => {
+      if (await card.count()) return true
+      await topScreen(page)
+        .locator('.page__body')
+        .evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+        .catch(() => undefined)
+      return false
+    },
+    (found) => found,
+    `swiping the greenhouse tab down to the card of ${house}`,
+  )
+  await card.getByText(house, { exact: true }).tap()
+  await reached(page, HUB)
+  await topScreen(page)
+    .getByText(/棚室面积：/)
+    .waitFor({ timeout: 15_000 })
+}
+
+/** One of the hub's feature tiles, and the screen it opens. */
+export async function openHubEntry(page: Page, entry: HubEntry): Promise<void> {
+  await topScreen(page).getByText(entry, { exact: true }).tap()
+  await reached(page, HUB_ENTRIES[entry])
+}
+
+/** From a tab screen, one of the user tab's settings and the screen it opens. */
+export async function openUserSetting(page: Page, label: keyof typeof USER_SETTINGS): Promise<void> {
+  await openTab(page, '我的')
+  await topScreen(page).getByRole('button', { name: label }).tap()
+  await reached(page, USER_SETTINGS[label])
+}
+
+/** From a tab screen, the full list behind a card of the home tab ("查看全部"). */
+export async function openHomeCard(page: Page, title: keyof typeof HOME_CARDS): Promise<void> {
+  await openTab(page, '首页')
+  await topScreen(page).getByRole('region', { name: title }).getByRole('link', { name: '查看全部' }).tap()
+  await reached(page, HOME_CARDS[title])
+}

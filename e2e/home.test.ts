@@ -1,9 +1,9 @@
 // The home tab, the weather, the suggestions, the records of every greenhouse and the message centre
 // in a real browser against the stand-in service, as a farmer uses them.
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { SHOUGUANG, addGreenhouse, onTop, openTab, pageSettled, sharedStack, topRoute, topScreen } from './harness'
 
 const HOME = '/pages/view/index/home'
 const MESSAGE_TAB = '/pages/view/index/message'
@@ -17,16 +17,9 @@ const RECORDS = '/pages/view/homes/records/record'
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const LEAF = readFileSync(new URL('./fixtures/leaf.png', import.meta.url))
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 interface Farmer {
   mobile: string
@@ -45,21 +38,7 @@ async function must<T>(path: string, body: Record<string, unknown>): Promise<T> 
 }
 
 async function addHouse(f: Farmer, name: string, area: string, crop?: string): Promise<number> {
-  const { id } = await must<{ id: number }>('/green_house/add', {
-    token: f.token,
-    house_name: name,
-    area,
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-  })
+  const id = await addGreenhouse(stack, f.token, name, { ...SHOUGUANG, area })
   if (crop) {
     const crops = await must<Array<{ id: number; category_id: number; crop_name: string }>>('/crop/index', { token: f.token })
     const c = crops.find((x) => x.crop_name === crop)!
@@ -191,9 +170,7 @@ describe('the home tab', () => {
   it('shows "--" and the three empty states for a farmer without greenhouses', async () => {
     const f = await farmer()
     const page = await phoneOf(f)
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/guide')
-    await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), HOME)
-    await onTop(page, HOME)
+    await openTab(page, '首页')
     const home = screen(page)
     await expect.poll(() => home.getByText('您还没有添加棚室信息哦~').count()).toBe(1)
     expect(await home.locator('[data-figure=count]').textContent()).toBe('--')
@@ -389,12 +366,7 @@ describe('the message centre', () => {
     await dev('/dev/messages', { mobile: f.mobile, type: 1, title: '蚜虫发生预警', count: 3 })
     await dev('/dev/messages', { mobile: f.mobile, type: 4, title: '指导建议', count: 2 })
     const page = await phoneOf(f)
-    await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/guide')
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      MESSAGE_TAB,
-    )
-    await onTop(page, MESSAGE_TAB)
+    await openTab(page, '消息')
     const m = screen(page)
     await expect.poll(() => m.locator('.msg__row').count()).toBe(5)
     await m.getByText('多选').tap()

@@ -3,14 +3,11 @@
 // switch panel and the live camera through the local player page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { HUB, onTop, openHub, openHubEntry, pageSettled, signedInPhone, startStack, topRoute, topScreen, type Stack } from './harness'
 
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
 const ENV = '/pages/view/rooms/environment/environment'
 const CHART = '/pages/view/rooms/environment/chart'
 const IMGS = '/pages/view/rooms/environment/imgs'
-const DEVICE = '/pages/view/rooms/device/device'
 const VIDEO = '/pages/view/rooms/device/webview'
 const DEMO_MOBILE = '13800000000'
 const FIRST = '1号日光温室'
@@ -29,42 +26,8 @@ afterAll(async () => {
 })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-async function demoPhone(): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), demoToken)
-  await page.reload()
-  return page
-}
-
-/** Opens a greenhouse's hub from the greenhouse tab. */
-async function toHub(page: Page, name: string): Promise<void> {
-  const tab = screen(page).getByRole('tab', { name: '棚室' })
-  if (await tab.count()) await tab.tap()
-  else
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      ROOM_TAB,
-    )
-  await onTop(page, ROOM_TAB)
-  const card = screen(page)
-    .locator('article')
-    .filter({ has: page.getByText(name, { exact: true }) })
-  // The older greenhouses come on a later page: scroll until the card is there.
-  await expect
-    .poll(async () => {
-      if (await card.count()) return true
-      await page.evaluate(() => {
-        const body = [...document.querySelectorAll<HTMLElement>('.page:not(.page--hidden) .page__body')].pop()!
-        body.scrollTop = body.scrollHeight
-      })
-      return false
-    })
-    .toBe(true)
-  await card.getByText(name, { exact: true }).tap()
-  await onTop(page, HUB)
-}
+const demoPhone = (): Promise<Page> => signedInPhone(stack, demoToken)
 
 /** Every request a phone sends to an API path, with its body. */
 function bodiesTo(page: Page, path: string): Array<Record<string, unknown>> {
@@ -88,9 +51,8 @@ const valueOf = (page: Page, label: string) => screen(page).getByLabel(label, { 
 describe('the environment screen', () => {
   it('shows the readings, pages the temperature chart by cursor, shows the pictures and follows a greenhouse switch', async () => {
     const page = await demoPhone()
-    await toHub(page, FIRST)
-    await screen(page).getByText('环境监测', { exact: true }).tap()
-    await onTop(page, ENV)
+    await openHub(page, FIRST)
+    await openHubEntry(page, '环境监测')
     const env = screen(page)
     await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
     await env.getByText('采集设备状态：在线').waitFor()
@@ -174,6 +136,8 @@ describe('the environment screen', () => {
     await preview.waitFor()
     await expect.poll(() => preview.locator('.van-image-preview__image img').count()).toBe(1)
     expect(await preview.locator('.van-image-preview__image img').getAttribute('src')).toBe(await second.locator('img').getAttribute('src'))
+    // The preview covers the phone's width, whichever screens' styles came in before it.
+    expect(await preview.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(390)
     await preview.locator('.van-image-preview__close-icon').tap()
     await preview.waitFor({ state: 'hidden' })
 
@@ -216,7 +180,7 @@ describe('the environment screen', () => {
 describe('the environment screen before its greenhouse has come', () => {
   it('ignores a reading row tapped too early, then opens it for the device once the greenhouse is there', async () => {
     const page = await demoPhone()
-    await toHub(page, FIRST)
+    await openHub(page, FIRST)
     let release = (): void => undefined
     const held = new Promise<void>((r) => (release = r))
     await page.route('**/api/green_house/eve', async (route) => {
@@ -224,8 +188,7 @@ describe('the environment screen before its greenhouse has come', () => {
       await route.continue()
     })
     const asked = bodiesTo(page, '/green_house/all_datastream')
-    await screen(page).getByText('环境监测', { exact: true }).tap()
-    await onTop(page, ENV)
+    await openHubEntry(page, '环境监测')
     const env = screen(page)
     await env.getByRole('status').filter({ hasText: '正在加载' }).waitFor()
     await env.getByRole('button', { name: /^温度/ }).tap()
@@ -245,9 +208,8 @@ describe('the environment screen before its greenhouse has come', () => {
 describe('the remote-control screen', () => {
   it('flips 滴灌 on and off with its toasts, keeps the panel across a switch and starts all off again', async () => {
     const page = await demoPhone()
-    await toHub(page, FIRST)
-    await screen(page).getByText('远程控制', { exact: true }).tap()
-    await onTop(page, DEVICE)
+    await openHub(page, FIRST)
+    await openHubEntry(page, '远程控制')
     const ctl = screen(page)
     const state = (name: string) => ctl.getByLabel(name, { exact: true }).locator('.ctl__state').innerText()
     for (const name of ['通风', '补光灯', '卷帘', '滴灌', '增温', 'CO2']) expect(await state(name)).toBe('当前状态:关')
@@ -266,8 +228,7 @@ describe('the remote-control screen', () => {
     await page.getByText('已开启通风').waitFor()
     await page.goBack()
     await onTop(page, HUB)
-    await screen(page).getByText('远程控制', { exact: true }).tap()
-    await onTop(page, DEVICE)
+    await openHubEntry(page, '远程控制')
     for (const name of ['通风', '滴灌']) expect(await state(name)).toBe('当前状态:关')
   })
 })
@@ -275,14 +236,13 @@ describe('the remote-control screen', () => {
 describe('the video screen', () => {
   it('plays the camera through the local player page, whose seven commands the player obeys', async () => {
     const page = await demoPhone()
-    await toHub(page, FIRST)
+    await openHub(page, FIRST)
     // With the offline shell's worker in charge, as on a phone that has opened the app before: the
     // player pages must still be the service's own, not the app's fallback page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready
     })
-    await screen(page).getByText('实时视频', { exact: true }).tap()
-    await onTop(page, VIDEO)
+    await openHubEntry(page, '实时视频')
     const local = page.frameLocator('iframe[title="实时监控"]')
     const vendor = local.frameLocator('iframe#vendor')
     const status = (label: string) => vendor.getByRole('status', { name: label }).locator('b').textContent()
@@ -310,13 +270,14 @@ describe('the video screen', () => {
 describe('the video screen of a greenhouse without a camera', () => {
   it('says the address could not be had and leaves the player with empty values', async () => {
     const page = await demoPhone()
-    await toHub(page, SECOND)
+    await openHub(page, SECOND)
     const list = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', {
       token: demoToken,
       page: 1,
       limit: 50,
     })
     const house = list.data!.data.find((h) => h.house_name === SECOND)!
+    // The hub opens no video screen for a greenhouse without a camera; a link kept from before does.
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
       `${VIDEO}?id=${house.id}&house_name=${encodeURIComponent(SECOND)}`,
@@ -335,7 +296,7 @@ describe('the video screen of a greenhouse without a camera', () => {
 describe('the two sample screens', () => {
   it('show the growth photos and draw the test figure without asking the service', async () => {
     const page = await demoPhone()
-    await toHub(page, SECOND)
+    await openHub(page, SECOND)
     await screen(page).getByText('环境监测', { exact: true }).waitFor()
     await pageSettled(page)
     const asked: string[] = []
@@ -343,6 +304,7 @@ describe('the two sample screens', () => {
       // The unread-message badge is refreshed by the app on every screen change, not by these screens.
       if (r.url().includes('/api/') && !r.url().endsWith('/api/user_msg/get_be_read_msg_count')) asked.push(r.url())
     })
+    // No screen links to the two samples: they open by route.
     const open = (url: string) =>
       page.evaluate((u) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u }), url)
 

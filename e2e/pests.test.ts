@@ -5,11 +5,22 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { greenhouseBody, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
+import {
+  HUB,
+  backToTabs,
+  onTop,
+  openHub,
+  openHubEntry,
+  openTab,
+  pageSettled,
+  plantedFarmer as plantedFarmerOf,
+  sharedStack,
+  signedInPhone,
+  topRoute,
+  topScreen,
+  type HubEntry,
+} from './harness'
 
-const ROOM_TAB = '/pages/view/index/room'
-const MESSAGES = '/pages/view/index/message'
-const HUB = '/pages/view/rooms/detail/detail'
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const PEST_FORM = '/pages/view/rooms/PestWarning/form'
 const DISEASE = '/pages/view/rooms/DiseaseWarning/DiseaseWarning'
@@ -23,44 +34,14 @@ const stack = sharedStack({ seed: false })
 const screen = (page: Page) => topScreen(page)
 
 /** A certified farmer with one tomato greenhouse planted today; answers his token and the greenhouse. */
-async function plantedFarmer(name: string): Promise<{ token: string; houseId: number }> {
-  const token = await stack.certifiedAccount()
-  const added = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name) })
-  if (added.code !== 1 || !added.data) throw new Error(`add failed: ${added.msg}`)
-  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-  const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!
-  const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
-  const started = await stack.api('/green_house/start_cycle', {
-    token,
-    green_house_id: added.data.id,
-    category_id: cat.id,
-    crop_id: crops.data![0]!.id,
-    variety: '普罗旺斯',
-  })
-  if (started.code !== 1) throw new Error(`planting failed: ${started.msg}`)
-  return { token, houseId: added.data.id }
-}
+const plantedFarmer = (name: string) => plantedFarmerOf(stack, name)
 
-/** A phone signed in with a stored session, as the app keeps it across restarts. */
-async function phoneWith(token: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-  await page.reload()
-  return page
-}
+const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
 
 /** From the greenhouse tab to the hub of the named greenhouse, then one of its entries. */
-async function openEntry(page: Page, house: string, entry: string, route: string): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
-  await onTop(page, ROOM_TAB)
-  await screen(page)
-    .locator('article')
-    .filter({ has: page.getByText(house, { exact: true }) })
-    .getByText(house, { exact: true })
-    .tap()
-  await onTop(page, HUB)
-  await screen(page).getByText(entry, { exact: true }).tap()
-  await onTop(page, route)
+async function openEntry(page: Page, house: string, entry: HubEntry): Promise<void> {
+  await openHub(page, house)
+  await openHubEntry(page, entry)
 }
 
 /** The experts' desk of the service, as its loopback page takes an answer or a warning. */
@@ -101,7 +82,7 @@ describe('a pest report', () => {
   it('is sent with photos, waits for the expert, and shows his advice once answered', async () => {
     const { token, houseId } = await plantedFarmer('虫害棚')
     const page = await phoneWith(token)
-    await openEntry(page, '虫害棚', '虫害监测', PEST)
+    await openEntry(page, '虫害棚', '虫害监测')
     const list = screen(page)
     await list.getByRole('tab', { name: '虫害预警' }).waitFor()
     await list.getByText('您还没有记录哦~').waitFor()
@@ -151,11 +132,8 @@ describe('a pest report', () => {
     await mine.getByText(`处理建议：${advice}`).waitFor()
 
     // The answer left a message; opening it shows the reports tab with the answer.
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      MESSAGES,
-    )
-    await onTop(page, MESSAGES)
+    await backToTabs(page)
+    await openTab(page, '消息')
     await screen(page)
       .getByRole('button', { name: /虫害棚.*虫害诊断/ })
       .tap()
@@ -177,7 +155,7 @@ describe('a pest warning', () => {
     page.on('request', (req) => {
       if (req.url().endsWith('/api/bug/detail')) asked.push(req.postData() ?? '')
     })
-    await openEntry(page, '预警棚', '虫害监测', PEST)
+    await openEntry(page, '预警棚', '虫害监测')
 
     // The newest warning, of a pest the experts have not written advice for yet.
     const fresh = row(page, '虫害名称：番茄潜叶蛾')
@@ -208,7 +186,7 @@ describe('a disease report', () => {
   it('is sent with its time and photos, answered naming a disease, whose description then unfolds', async () => {
     const { token, houseId } = await plantedFarmer('病害棚')
     const page = await phoneWith(token)
-    await openEntry(page, '病害棚', '病害监测', DISEASE)
+    await openEntry(page, '病害棚', '病害监测')
     const list = screen(page)
     await list.getByText('您还没有病害诊断记录哦~').waitFor()
     await list.getByText('生长周期：', { exact: true }).waitFor()
@@ -249,8 +227,7 @@ describe('a disease report', () => {
     // The farmer opens the screen again from the hub.
     await page.goBack()
     await onTop(page, HUB)
-    await screen(page).getByText('病害监测', { exact: true }).tap()
-    await onTop(page, DISEASE)
+    await openHubEntry(page, '病害监测')
     const answered = row(page, '下部叶片出现水渍状暗绿色病斑')
     await answered.getByText('已回复', { exact: true }).waitFor()
     await answered.getByText('处理建议：为晚疫病,加强通风排湿').waitFor()
@@ -265,6 +242,7 @@ describe('the history chart', () => {
   it('draws its sample bars', async () => {
     const { token } = await plantedFarmer('图表棚')
     const page = await phoneWith(token)
+    // No screen links to the chart: it opens by route.
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
       '/pages/view/rooms/PestWarning/chat',
@@ -277,11 +255,13 @@ describe('the history chart', () => {
 
 /** The serious and critical accessibility findings of axe on the screen as it stands. */
 async function audit(page: Page): Promise<string[]> {
-  // Let screen transitions and the loading toast settle, so the audit sees the screen as it stays.
+  // Let screen transitions, the loading toast and a list's loading line settle, so the audit sees the
+  // screen as it stays.
   await page.waitForFunction(
     () =>
       document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running') &&
-      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+      [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none') &&
+      [...document.querySelectorAll<HTMLElement>('[role=status]')].every((s) => !s.textContent?.trim().startsWith('正在加载')),
   )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   return page.evaluate(async () => {
@@ -299,7 +279,7 @@ describe('the pest and disease screens', () => {
     const { token, houseId } = await plantedFarmer('审查棚')
     await desk('warn', { green_house_id: houseId, bug_id: 1 })
     const page = await phoneWith(token)
-    await openEntry(page, '审查棚', '虫害监测', PEST)
+    await openEntry(page, '审查棚', '虫害监测')
     const advice = screen(page).getByRole('button', { name: '查看综合防治' }).first()
     await advice.tap()
     await expect.poll(() => advice.getAttribute('aria-expanded')).toBe('true')
@@ -314,8 +294,7 @@ describe('the pest and disease screens', () => {
     await page.goBack()
     await page.goBack()
     await onTop(page, HUB)
-    await screen(page).getByText('病害监测', { exact: true }).tap()
-    await onTop(page, DISEASE)
+    await openHubEntry(page, '病害监测')
     await screen(page).getByText('您还没有病害诊断记录哦~').waitFor()
     expect(await audit(page)).toEqual([])
     await screen(page).getByRole('button', { name: '病害问诊' }).tap()
@@ -348,7 +327,7 @@ describe('rows the service may send', () => {
       ]
       ;(d.bug_request_log as { count: number }).count = 1
     })
-    await openEntry(page, '边界棚', '虫害监测', PEST)
+    await openEntry(page, '边界棚', '虫害监测')
     const warning = screen(page).locator('article').first()
     await warning.getByText('虫害名称：暂无').waitFor()
     await warning.getByText('虫害别名：暂无').waitFor()

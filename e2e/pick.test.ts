@@ -2,12 +2,10 @@
 // as a farmer records them from the greenhouse hub.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import { SHOUGUANG, onTop, openHub, openHubEntry, pageSettled, plantedFarmer, sharedStack, signedInPhone, topScreen } from './harness'
 
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
 const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
 const PICK_FORM = '/pages/view/rooms/pickRecord/form'
 const SALE_LIST = '/pages/view/rooms/circulate/circulate'
@@ -19,64 +17,21 @@ const SAFE_FORM = '/pages/view/rooms/supervise/form'
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 const popup = (page: Page) => screen(page).locator('.van-popup:visible')
 
-/** A certified farmer with a planted greenhouse; answers the token and the greenhouse's id. */
+/** A certified farmer with a planted greenhouse in Shouguang; answers the token and the greenhouse's id. */
 async function plantedHouse(name: string): Promise<{ token: string; id: number }> {
-  const token = await stack.certifiedAccount()
-  const added = await stack.api<{ id: number }>('/green_house/add', {
-    token,
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-  })
-  const id = added.data!.id
-  const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-  const cat = cats.data!.find((c) => c.category_name === '茄果类') ?? cats.data![0]!
-  const crops = await stack.api<Array<{ id: number }>>('/crop/index', { token, category_id: cat.id })
-  const started = await stack.api('/green_house/start_cycle', {
-    token,
-    green_house_id: id,
-    category_id: cat.id,
-    crop_id: crops.data![0]!.id,
-    variety: '普罗旺斯',
-  })
-  expect(started.code).toBe(1)
-  return { token, id }
+  const { token, houseId } = await plantedFarmer(stack, name, SHOUGUANG)
+  return { token, id: houseId }
 }
 
 /** A phone signed in with the farmer's session, on the hub of the named greenhouse. */
 async function onHub(token: string, name: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-  await page.reload()
-  await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), ROOM_TAB)
-  await onTop(page, ROOM_TAB)
-  await screen(page)
-    .locator('article')
-    .filter({ has: page.getByText(name, { exact: true }) })
-    .getByText(name, { exact: true })
-    .tap()
-  await onTop(page, HUB)
+  const page = await signedInPhone(stack, token)
+  await openHub(page, name)
   return page
 }
 
@@ -100,8 +55,7 @@ describe('harvests', () => {
   it('records a harvest with a photo and sees the totals change from "-" to its jin', async () => {
     const { token } = await plantedHouse('采摘棚')
     const page = await onHub(token, '采摘棚')
-    await screen(page).getByText('采摘档案', { exact: true }).tap()
-    await onTop(page, PICK_LIST)
+    await openHubEntry(page, '采摘档案')
     const list = screen(page)
     await list.getByText('您还没有采摘记录哦~').waitFor()
     await list.getByText('采摘总斤数：-').waitFor()
@@ -138,8 +92,7 @@ describe('sales and payment', () => {
   it('adds a dealer from the dealer sheet, records an unpaid sale to it, and confirms payment by cash', async () => {
     const { token } = await plantedHouse('流通棚')
     const page = await onHub(token, '流通棚')
-    await screen(page).getByText('流通档案', { exact: true }).tap()
-    await onTop(page, SALE_LIST)
+    await openHubEntry(page, '流通档案')
     const list = screen(page)
     await list.getByText('您还没有流通档案记录哦~').waitFor()
     await list.getByText('流通总金额：-').waitFor()
@@ -228,11 +181,11 @@ describe('safety reports', () => {
   it("records a report by the form's route and unfolds its pictures in the list", async () => {
     const { token, id } = await plantedHouse('安全棚')
     const page = await onHub(token, '安全棚')
-    await screen(page).getByText('安全监管', { exact: true }).tap()
-    await onTop(page, SAFE_LIST)
+    await openHubEntry(page, '安全监管')
     const list = screen(page)
     await list.getByText('您还没有安全记录哦~').waitFor()
 
+    // The list's button dials for a test; the form opens by route.
     await page.evaluate(
       ({ url, id }) =>
         (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({

@@ -1,11 +1,10 @@
 // Field records in a real browser against the stand-in service, as the demo farmer keeps them: the
 // farming-record list with its filters and the form with photos and farm inputs, an agronomic
-// upload of two standards, and a soil test entered through its route.
+// upload of two standards, and a soil test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { onTop, openHub, openHubEntry, signedInPhone, startStack, topScreen, type Stack } from './harness'
 
-const HUB = '/pages/view/rooms/detail/detail'
 const FARMING_LIST = '/pages/view/rooms/record/record'
 const FARMING_FORM = '/pages/view/rooms/record/form'
 const AG_LIST = '/pages/view/rooms/agriculture/agriculture'
@@ -32,35 +31,12 @@ afterAll(async () => {
 })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-/** The demo farmer's phone with the tomato greenhouse current, opened on its hub. */
+/** The demo farmer's phone on the hub of the tomato greenhouse, which its card makes current. */
 async function hubPhone(): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate(
-    ([t, id]) => {
-      localStorage.setItem('Moravo_app_token', JSON.stringify(t))
-      localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
-    },
-    [token, houseId] as const,
-  )
-  await page.reload()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe('/pages/view/public/login')
-  await page.evaluate(
-    ([url, id, name]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params: { id, title: name } }),
-    [HUB, houseId, TOMATO_HOUSE] as const,
-  )
-  await onTop(page, HUB)
+  const page = await signedInPhone(stack, token)
+  await openHub(page, TOMATO_HOUSE)
   return page
-}
-
-/** Opens a route the way a screen of the app would. */
-async function open(page: Page, url: string, params: Record<string, unknown>): Promise<void> {
-  await page.evaluate(([u, p]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url: u, params: p }), [
-    url,
-    params,
-  ] as const)
-  await onTop(page, url)
 }
 
 /** Picks an option in the wheel picker the tapped control opened, then confirms. */
@@ -79,8 +55,7 @@ const selectAfter = (page: Page, label: string) =>
 describe('farming records', () => {
   it('are filtered by type and stage, and a new record with two photos and two inputs shows at the top', async () => {
     const page = await hubPhone()
-    await screen(page).getByText('农事记录', { exact: true }).tap()
-    await onTop(page, FARMING_LIST)
+    await openHubEntry(page, '农事记录')
     const list = screen(page)
     await list
       .getByRole('region', { name: '棚室信息' })
@@ -155,8 +130,7 @@ describe('farming records', () => {
 describe('agronomic uploads', () => {
   it('send two standards with observation values and show a bar for each', async () => {
     const page = await hubPhone()
-    await screen(page).getByText('农艺监测', { exact: true }).tap()
-    await onTop(page, AG_LIST)
+    await openHubEntry(page, '农艺监测')
     const list = screen(page)
     await list.locator('article').first().waitFor()
     await list.getByRole('button', { name: '农艺发布' }).tap()
@@ -188,7 +162,13 @@ describe('agronomic uploads', () => {
 describe('soil tests', () => {
   it('fail the method and company checks, then the item check, then are listed', async () => {
     const page = await hubPhone()
-    await open(page, SOIL_FORM, { id: houseId, house_name: TOMATO_HOUSE })
+    await openHubEntry(page, '土壤检测')
+    // The list's button dials for a test; the form opens by route.
+    await page.evaluate(([url, params]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params }), [
+      SOIL_FORM,
+      { id: houseId, house_name: TOMATO_HOUSE },
+    ] as const)
+    await onTop(page, SOIL_FORM)
     const form = screen(page)
     await form.locator('section[aria-label="检测项1"]').waitFor()
     await form.getByRole('button', { name: '提 交' }).tap()
@@ -205,7 +185,7 @@ describe('soil tests', () => {
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
-    await open(page, SOIL_LIST, { id: houseId, house_name: TOMATO_HOUSE })
+    await onTop(page, SOIL_LIST)
     const first = screen(page).locator('article').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('有机质 23.6 g/kg')
     await expect(first.textContent()).resolves.toContain('检测机构：寿光市农业技术推广中心')

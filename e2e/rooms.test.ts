@@ -2,11 +2,25 @@
 // pictures and a picked position, the hub with its gates and fold state, and planting cycles.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute, topScreen, greenhouseBody } from './harness'
+import {
+  DEMO_MOBILE,
+  HUB,
+  ROOM_TAB,
+  addGreenhouse,
+  onTop,
+  openHub,
+  openHubEntry,
+  openTab,
+  pageSettled,
+  roomCard,
+  sharedStack,
+  signIn,
+  signedInPhone,
+  topRoute,
+  topScreen,
+  startCycle,
+} from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
@@ -21,60 +35,23 @@ const screen = (page: Page) => topScreen(page)
 /** A certified account made through the API, as another phone would make it; answers its session token. */
 const account = (mobile = newMobile()): Promise<string> => stack.certifiedAccount(mobile)
 
-async function addHouse(token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
-  const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
-  if (res.code !== 1 || !res.data) throw new Error(`add failed: ${res.msg}`)
-  return res.data.id
-}
-
-/** Signs the demo farmer in through the login screen, with the code the service sent. */
-async function signInDemo(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '进入墨禾APP' }).tap()
-  await onTop(page, LOGIN)
-  const login = screen(page)
-  await login.getByPlaceholder('请输入手机号或注册手机号').fill(DEMO_MOBILE)
-  await login.getByText('获取验证码').tap()
-  await page.getByText('发送短信成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(DEMO_MOBILE))
-  await login.getByRole('checkbox').tap()
-  await login.getByRole('button', { name: '登录/注册' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-}
+const addHouse = (token: string, name: string, over: Record<string, unknown> = {}): Promise<number> =>
+  addGreenhouse(stack, token, name, over)
 
 let demoToken = ''
 /** A phone of the demo farmer: the first signs in through the login screen, later ones resume its session. */
 async function demoPhone(): Promise<Page> {
   if (demoToken) return phoneWith(demoToken)
   const { page } = await stack.phone()
-  await signInDemo(page)
+  await signIn(stack, page, DEMO_MOBILE)
   demoToken = (await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""'))) as string
   return page
 }
 
-/** A phone signed in with a stored session, as the app keeps it across restarts. */
-async function phoneWith(token: string): Promise<Page> {
-  const { page } = await stack.phone()
-  await page.evaluate((t) => localStorage.setItem('Moravo_app_token', JSON.stringify(t)), token)
-  await page.reload()
-  return page
-}
+const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
+const toRoomTab = (page: Page): Promise<void> => openTab(page, '棚室')
 
-/** The greenhouse tab, by its tab strip where one is drawn, else as a deep link would open it. */
-async function toRoomTab(page: Page): Promise<void> {
-  const tab = screen(page).getByRole('tab', { name: '棚室' })
-  if (await tab.count()) await tab.tap()
-  else
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      ROOM_TAB,
-    )
-  await onTop(page, ROOM_TAB)
-}
-
-const card = (page: Page, name: string) =>
-  screen(page)
-    .locator('article')
-    .filter({ has: page.getByText(name, { exact: true }) })
+const card = roomCard
 
 /** Picks an option in the wheel picker the tapped field opened, then confirms. */
 async function pick(page: Page, field: string, option: string): Promise<void> {
@@ -209,9 +186,7 @@ describe('the hub', () => {
     const token = await account()
     const id = await addHouse(token, '闸门棚')
     const page = await phoneWith(token)
-    await toRoomTab(page)
-    await card(page, '闸门棚').getByText('闸门棚', { exact: true }).tap()
-    await onTop(page, HUB)
+    await openHub(page, '闸门棚')
     const hub = screen(page)
     await hub.getByText('视频设备 未绑定').waitFor()
     for (const entry of ['环境监测', '实时视频', '远程控制']) {
@@ -226,20 +201,9 @@ describe('the hub', () => {
     await onTop(page, '/pages/view/homes/weather/weather')
     await page.goBack()
 
-    const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
-    const cat = cats.data!.find((c) => c.category_name === '瓜类')!
-    const crops = await stack.api<Array<{ id: number; crop_name: string }>>('/crop/index', { token, category_id: cat.id })
-    const started = await stack.api('/green_house/start_cycle', {
-      token,
-      green_house_id: id,
-      category_id: cat.id,
-      crop_id: crops.data![0]!.id,
-      variety: '早熟',
-    })
-    expect(started.code).toBe(1)
+    await startCycle(stack, token, id, { category: '瓜类', variety: '早熟' })
     await onTop(page, HUB)
-    await hub.getByText('农事记录', { exact: true }).tap()
-    await onTop(page, '/pages/view/rooms/record/record')
+    await openHubEntry(page, '农事记录')
   })
 
   it('opens the collection-device entries of a greenhouse that has a device', async () => {
@@ -251,32 +215,25 @@ describe('the hub', () => {
       .first()
     await lit.locator('header').tap()
     await onTop(page, HUB)
-    await screen(page).getByText('环境监测', { exact: true }).tap()
-    await onTop(page, '/pages/view/rooms/environment/environment')
+    await openHubEntry(page, '环境监测')
   })
 
   it('keeps the master data unfolded or folded across a restart', async () => {
     const token = await account()
     await addHouse(token, '折叠棚')
     const page = await phoneWith(token)
-    await toRoomTab(page)
-    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
-    await onTop(page, HUB)
+    await openHub(page, '折叠棚')
     expect(await screen(page).getByText('管理员：王五').count()).toBe(0)
     await screen(page).getByRole('button', { name: '展开信息' }).tap()
     await screen(page).getByText('管理员：王五').waitFor()
 
     await page.reload()
-    await toRoomTab(page)
-    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
-    await onTop(page, HUB)
+    await openHub(page, '折叠棚')
     await screen(page).getByText('管理员：王五').waitFor()
     await screen(page).getByRole('button', { name: '隐藏信息' }).tap()
 
     await page.reload()
-    await toRoomTab(page)
-    await card(page, '折叠棚').getByText('折叠棚', { exact: true }).tap()
-    await onTop(page, HUB)
+    await openHub(page, '折叠棚')
     await screen(page).getByRole('button', { name: '展开信息' }).waitFor()
     expect(await screen(page).getByText('管理员：王五').count()).toBe(0)
   })

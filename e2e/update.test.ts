@@ -10,11 +10,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loadPrivateKey, publishPackage, signPackage } from '../service/src/updatePackage.ts'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import { LOGIN, USER_TAB, onTop, openTab, signIn, startStack, topRoute, topScreen, type Stack } from './harness'
 
 const root = new URL('..', import.meta.url).pathname
-const LOGIN = '/pages/view/public/login'
-const USER_TAB = '/pages/view/index/user'
 const FAILED = '资源下载失败,请手动更新'
 
 let stack: Stack
@@ -46,38 +44,20 @@ afterEach(() => {
 })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
 async function publish(version_str = '1.0.1', version_code = 101): Promise<string> {
   await publishPackage({ clientDir: newClient, packageDir, keyFile: inject('signingKeyFile'), version_str, version_code })
   return join(packageDir, `${version_code}.pkg`)
 }
 
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const guide = page.getByRole('button', { name: '进入墨禾APP' })
-  if (await guide.isVisible()) await guide.tap()
-  await onTop(page, LOGIN)
-  const login = screen(page)
-  await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
-  await login.getByText('获取验证码').tap()
-  await page.getByText('发送短信成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
-  await login.getByRole('checkbox').tap()
-  await login.getByRole('button', { name: '登录/注册' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-}
-
-async function toUserTab(page: Page): Promise<void> {
-  await page.evaluate((url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }), USER_TAB)
-  await onTop(page, USER_TAB)
-}
+const toUserTab = (page: Page): Promise<void> => openTab(page, '我的')
 
 /** A signed-in phone on the user tab, with the app's service worker running. */
 async function phoneOnUserTab(): Promise<Page> {
   const mobile = stack.newMobile()
   await stack.certifiedAccount(mobile)
   const { page } = await stack.phone()
-  await signIn(page, mobile)
+  await signIn(stack, page, mobile)
   await toUserTab(page)
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 30_000 })

@@ -2,10 +2,20 @@
 // accounts, the dealer book, the farm-input catalogue, the avatar and the profile screens.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { pageSettled, startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  USER_TAB,
+  addGreenhouse,
+  onTop,
+  openTab,
+  openUserSetting,
+  pageSettled,
+  signIn as harnessSignIn,
+  startStack,
+  topRoute,
+  topScreen,
+  type Stack,
+} from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const USER_TAB = '/pages/view/index/user'
 const DEALERS = '/pages/view/users/customer/list'
 const DEALER_FORM = '/pages/view/users/customer/form'
 const INPUTS = '/pages/view/users/devoted/list'
@@ -24,53 +34,12 @@ afterAll(async () => {
 })
 
 const screen = (page: Page) => topScreen(page)
-const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)
 
-async function addHouse(token: string, name: string, area: string): Promise<void> {
-  const res = await stack.api('/green_house/add', {
-    token,
-    house_name: name,
-    area,
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-  })
-  if (res.code !== 1) throw new Error(`add failed: ${res.msg}`)
-}
+const addHouse = (token: string, name: string, area: string) => addGreenhouse(stack, token, name, { area })
 
-/** Signs a number in through the login screen, as the farmer does. */
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const guide = page.getByRole('button', { name: '进入墨禾APP' })
-  if (await guide.isVisible()) await guide.tap()
-  await onTop(page, LOGIN)
-  const login = screen(page)
-  await login.getByPlaceholder('请输入手机号或注册手机号').fill(mobile)
-  await login.getByText('获取验证码').tap()
-  await page.getByText('发送短信成功').waitFor()
-  await login.getByPlaceholder('请输入验证码').fill(await stack.smsCode(mobile))
-  await login.getByRole('checkbox').tap()
-  await login.getByRole('button', { name: '登录/注册' }).tap()
-  await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-}
-
-/** The user tab, by the tab strip where one is drawn (an account without greenhouses lands on their guide). */
-async function toUserTab(page: Page): Promise<void> {
-  const tab = screen(page).getByRole('tab', { name: '我的' })
-  if (await tab.count()) await tab.tap()
-  else
-    await page.evaluate(
-      (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, type: 'tab' }),
-      USER_TAB,
-    )
-  await onTop(page, USER_TAB)
-}
+const signIn = (page: Page, mobile: string): Promise<void> => harnessSignIn(stack, page, mobile)
+/** The user tab, by the tab strip (an account without greenhouses goes there through their guide). */
+const toUserTab = (page: Page): Promise<void> => openTab(page, '我的')
 
 /** A phone signed in as a new certified account, on the user tab. */
 async function farmerOnUserTab(): Promise<{ page: Page; token: string; mobile: string }> {
@@ -127,8 +96,7 @@ describe('the user tab', () => {
 
     // The figures follow the records each time the tab shows.
     await addHouse(token, '三号棚', '1')
-    await s.getByRole('button', { name: '经销商管理' }).tap()
-    await onTop(page, DEALERS)
+    await openUserSetting(page, '经销商管理')
     await screen(page).getByRole('button', { name: '返回' }).tap()
     await onTop(page, USER_TAB)
     await expect.poll(() => figure(page, 'sum_count').textContent()).toBe('3')
@@ -193,8 +161,7 @@ describe('the dealer book', () => {
       })
       expect(res.code).toBe(1)
     }
-    await screen(page).getByRole('button', { name: '经销商管理' }).tap()
-    await onTop(page, DEALERS)
+    await openUserSetting(page, '经销商管理')
     await article(page, '东营菜场').waitFor()
 
     // Add one.
@@ -261,8 +228,7 @@ describe('the dealer book', () => {
   it('shows the empty placeholder once the last dealer is deleted', async () => {
     const { page, token } = await farmerOnUserTab()
     await stack.api('/sale_shop/add', { token, shop_type: '2', shop_name: '唯一客户', user_name: '甲', mobile: '1', address: '某地' })
-    await screen(page).getByRole('button', { name: '经销商管理' }).tap()
-    await onTop(page, DEALERS)
+    await openUserSetting(page, '经销商管理')
     await article(page, '唯一客户').getByRole('button', { name: '删除' }).tap()
     await confirmDelete(page)
     await screen(page).getByText('您还没有添加经销商哦~').waitFor()
@@ -278,8 +244,7 @@ describe('the farm-input catalogue', () => {
       ['草甘膦', '4'],
     ] as const)
       expect((await stack.api('/use_product/add', { token, type_id, name, factory: '某厂', shop: '某店' })).code).toBe(1)
-    await screen(page).getByRole('button', { name: '投入品管理' }).tap()
-    await onTop(page, INPUTS)
+    await openUserSetting(page, '投入品管理')
     const herbicide = article(page, '草甘膦')
     await herbicide.getByText('除草剂').waitFor()
     expect(await herbicide.locator('img').getAttribute('src')).toBe('/static/app/user/goods-ccj.png')
@@ -349,6 +314,7 @@ describe('the profile screens', () => {
     const { page } = await farmerOnUserTab()
     const sent: string[] = []
     page.on('request', (r) => r.url().includes('/api/') && sent.push(r.url()))
+    // No screen links to the password screen: it opens by route.
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
       '/pages/view/users/updatePwd',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { ReplyOf } from '@mohe/wire'
+import { effectScope } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { useCursorPages } from './cursorPages'
 
@@ -144,6 +145,43 @@ describe('replies for a page the farmer has left', () => {
     await s.reply(s.pending[0]!)
     expect(s.indicator).toEqual(['show'])
     await s.reply(s.pending[1]!)
+    expect(s.indicator).toEqual(['show', 'hide'])
+  })
+})
+
+describe('a view closed while a page is under way', () => {
+  it.each([
+    ['closed', (s: ReturnType<typeof setup>) => s.close()],
+    ['closed twice', (s: ReturnType<typeof setup>) => (s.close(), s.close())],
+  ])('hides the indicator when %s, and its late reply shows nothing and hides nothing', async (_name, close) => {
+    const s = setup()
+    void s.loadData('refresh')
+    close(s)
+    expect(s.indicator).toEqual(['show', 'hide'])
+    await s.reply(s.pending[0]!)
+    expect(s.shown).toEqual([])
+    expect(s.state.value.cursors).toEqual([''])
+    expect(s.indicator).toEqual(['show', 'hide'])
+    await s.loadData('refresh')
+    expect(s.pending).toHaveLength(1)
+  })
+
+  it('hides nothing when closed with no page under way', async () => {
+    const s = setup()
+    void s.loadData('refresh')
+    await s.reply(s.pending[0]!)
+    s.close()
+    expect(s.indicator).toEqual(['show', 'hide'])
+  })
+
+  it('closes with the scope it was made in, as a screen that goes away', async () => {
+    const scope = effectScope()
+    const s = scope.run(() => setup())!
+    void s.loadData('refresh')
+    scope.stop()
+    expect(s.indicator).toEqual(['show', 'hide'])
+    s.pending[0]!.reject(new Error('超时'))
+    await flushPromises()
     expect(s.indicator).toEqual(['show', 'hide'])
   })
 })

@@ -5,7 +5,11 @@
 // back as well as forwards. A reply for a page the farmer has already left (after "上一页", a new
 // range or a new size) is dropped when it arrives: it neither replaces the page on show nor adds
 // its cursor, which would otherwise offer a "下一页" that belongs to another page or range.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+//
+// Closing the view (the farmer leaves the screen while a page is under way) hides the waiting
+// indicator at once and drops every reply still to come: hidden later, it would close whatever the
+// screen below has on show by then.
+import { computed, getCurrentScope, onScopeDispose, ref, type ComputedRef, type Ref } from 'vue'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
@@ -71,30 +75,41 @@ export interface UseCursorPagesReturn {
   loadData(mode?: CursorMode): Promise<void>
   next(): Promise<void>
   prev(): Promise<void>
+  /** Ends the view: the indicator goes, replies under way are dropped, nothing more is asked. */
+  close(): void
 }
 
 export function useCursorPages<K extends EndpointKey, Page>(opts: UseCursorPagesOptions<K, Page>): UseCursorPagesReturn {
   const state = ref<CursorState>(firstPage())
   let ticket = 0
   let pending = 0
+  let closed = false
 
   async function loadData(mode: CursorMode = 'add'): Promise<void> {
+    if (closed) return
     if (mode === 'refresh') state.value = firstPage()
     const mine = ++ticket
     const cursor = state.value.cursor
     if (pending++ === 0) opts.indicator?.show()
     try {
       const res = await opts.fetch(cursor)
-      if (mine !== ticket || !succeeded(res)) return
+      if (mine !== ticket || closed || !succeeded(res)) return
       const { page, cursor: following } = opts.read(res.data as ReplyOf<K>)
       state.value = acceptCursor(state.value, following)
       opts.show(page)
     } catch {
       // no reply: the page on show stays (the API client has told the farmer)
     } finally {
-      if (--pending === 0) opts.indicator?.hide()
+      if (--pending === 0 && !closed) opts.indicator?.hide()
     }
   }
+
+  function close(): void {
+    if (closed) return
+    closed = true
+    if (pending > 0) opts.indicator?.hide()
+  }
+  if (getCurrentScope()) onScopeDispose(close)
 
   return {
     state,
@@ -113,5 +128,6 @@ export function useCursorPages<K extends EndpointKey, Page>(opts: UseCursorPages
       state.value = s
       await loadData('add')
     },
+    close,
   }
 }

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { ApiCall } from '@/api/client'
-import { createUpdater, SHORT_TOAST_MS, UPDATE_MSG } from './update'
+import { createUpdater, PREPARING_MS, SHORT_TOAST_MS, UPDATE_MSG } from './update'
 import { PACKAGE_MAGIC, readPackage, verifyPackage, type RefusalReason } from '@mohe/wire/updatePackage'
 
 const subtle = globalThis.crypto.subtle
@@ -271,7 +271,18 @@ describe('the update check', () => {
       publicKey: publisher.publicKey,
       onRefused: (r) => refused.push(r),
     })
-    s.run = () => updater.$checkUpdate()
+    // The check holds its first toast a moment before downloading; the clock is run through it.
+    s.run = async () => {
+      const faked = vi.isFakeTimers()
+      if (!faked) vi.useFakeTimers()
+      try {
+        const done = updater.$checkUpdate()
+        await vi.advanceTimersByTimeAsync(PREPARING_MS)
+        await done
+      } finally {
+        if (!faked) vi.useRealTimers()
+      }
+    }
     return s
   }
   const offer = (version_str: string, version_code: number | string) => ({
@@ -310,6 +321,21 @@ describe('the update check', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('lets "准备更新..." stand before the download\'s waiting indicator replaces it', async () => {
+    const s = await setup(offer('1.0.1', 101))
+    const seen: Array<[string, number]> = []
+    s.shell.ui.toast = ({ title }) => void seen.push([`toast ${title}`, Date.now()])
+    s.shell.ui.showLoading = (title) => void seen.push([`waiting ${title}`, Date.now()])
+    let downloadsAt: number | undefined
+    const download = s.shell.app.download
+    s.shell.app.download = async (url, folder) => ((downloadsAt ??= Date.now()), download(url, folder))
+    await s.run()
+    const [preparing, waiting] = seen
+    expect([preparing?.[0], waiting?.[0]]).toEqual([`toast ${UPDATE_MSG.preparing}`, `waiting ${UPDATE_MSG.downloading}`])
+    expect(waiting![1] - preparing![1]).toBeGreaterThanOrEqual(PREPARING_MS)
+    expect(downloadsAt).toBeGreaterThanOrEqual(waiting![1])
   })
 
   it.each<[string, (bytes: Uint8Array) => Promise<{ status?: number; bytes?: Uint8Array; sig?: Uint8Array | null }>, string]>([

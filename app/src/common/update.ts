@@ -18,6 +18,11 @@ export const UPDATE_MSG = {
 
 /** How long a native short toast stays; the restart waits for it to close. */
 export const SHORT_TOAST_MS = 1500
+/**
+ * How long "准备更新..." stands before the download's waiting indicator takes its place: the
+ * indicator replaces a toast on show, and at once it would replace it before it was ever drawn.
+ */
+export const PREPARING_MS = 800
 
 export interface UpdaterDeps {
   api: ApiCall
@@ -96,6 +101,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     const code = Number(data.version_code)
     if (data.version_str !== deps.versionName && code > deps.versionCode) {
       toast(UPDATE_MSG.preparing)
+      await new Promise((done) => setTimeout(done, PREPARING_MS))
       await $downWgt(String(data.download_url ?? ''), code)
     } else toast(UPDATE_MSG.upToDate(data.version_str))
   }

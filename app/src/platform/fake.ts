@@ -3,6 +3,7 @@
 import type {
   BannerOptions,
   HostShell,
+  LoadingOptions,
   HttpReply,
   HttpRequest,
   KeptItem,
@@ -22,6 +23,8 @@ export interface FakeShell extends HostShell {
   /** Paths prepareImage refuses as undecodable. */
   unreadable: Set<string>
   toasts: ToastOptions[]
+  /** The waiting indicator on show; undefined while none is. */
+  waiting: ({ title: string } & LoadingOptions) | undefined
   banners: BannerOptions[]
   modals: ModalOptions[]
   dialled: string[]
@@ -72,6 +75,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     uploads: [],
     unreadable: new Set(),
     toasts: [],
+    waiting: undefined,
     banners: [],
     modals: [],
     dialled: [],
@@ -136,8 +140,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       prepare: () => undefined,
       toast: (opts) => void fake.toasts.push(opts),
       hideToast: () => undefined,
-      showLoading: () => undefined,
-      hideLoading: () => undefined,
+      showLoading: (title, opts) => void (fake.waiting = { title, ...opts }),
+      hideLoading: () => void (fake.waiting = undefined),
       banner: (opts) => void fake.banners.push(opts),
       modal: async (opts) => {
         fake.modals.push(opts)

@@ -36,6 +36,14 @@ export interface ToastOptions {
   icon?: ToastIcon
 }
 
+export interface LoadingOptions {
+  /**
+   * Height in px from the top of the screen left usable while the indicator shows: the screen's
+   * title bar, so its back arrow can still close the screen.
+   */
+  spareTop?: number
+}
+
 export interface BannerOptions {
   type: 'success' | 'error' | 'primary' | 'warning'
   message: string
@@ -156,7 +164,8 @@ export interface HostShell {
     prepare(): void
     toast(opts: ToastOptions): void
     hideToast(): void
-    showLoading(title: string): void
+    /** The waiting indicator; it holds every touch until it is hidden, or those below `spareTop`. */
+    showLoading(title: string, opts?: LoadingOptions): void
     hideLoading(): void
     banner(opts: BannerOptions): void
     /** Resolves true for confirm, false for cancel. */

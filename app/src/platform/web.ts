@@ -333,8 +333,10 @@ function armBackKey(): void {
 }
 
 /**
- * Builds other than production expose a few hooks to browser tests (a route to open, say), so a test
- * can reach a path no screen offers yet. Production builds never call this.
+ * Builds other than production expose a few hooks to browser tests (a route to open, say). Tests walk
+ * to their screens by the farmer's taps; the route hook is for the few paths no control leads to
+ * (addresses no screen sends, screens nothing links to), listed in the browser tests' harness.
+ * Production builds never call this.
  */
 export function exposeTestHooks(hooks: Record<string, unknown>): void {
   ;(window as unknown as { __mohe?: Record<string, unknown> }).__mohe = hooks
@@ -452,8 +454,18 @@ export function createWebShell(): HostShell {
       hideToast() {
         void vantUi().then(({ closeToast }) => closeToast())
       },
-      showLoading(title) {
-        void vantUi().then(({ showLoadingToast }) => showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+      showLoading(title, { spareTop } = {}) {
+        void vantUi().then(({ showLoadingToast }) =>
+          spareTop
+            ? // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+              showLoadingToast({
+                message: title,
+                duration: 0,
+                overlay: true,
+                overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+              })
+            : showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
+        )
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
@@ -461,8 +473,11 @@ export function createWebShell(): HostShell {
       banner({ type, message, durationMs, top }) {
         // The banner sits below the status bar, which the page draws over.
         document.documentElement.style.setProperty('--mohe-banner-top', `${top ?? 0}px`)
+        // A notice, not a dialog: the kit's popup under it calls itself one, unnamed and focusable.
+        // A failure or a warning is read out at once, any other notice when the reader is free.
+        const notice = { role: type === 'error' || type === 'warning' ? 'alert' : 'status', tabindex: -1 }
         void vantUi().then(({ showNotify }) =>
-          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner' }),
+          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner', ...notice }),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { h } from 'vue'
 import { currentStage, toStages } from '../stages'
 import CPlantStep from '../CPlantStep.vue'
 import { flushPromises } from '@vue/test-utils'
@@ -67,5 +68,19 @@ describe('c-plant-step', () => {
     await flushPromises()
     expect(w.findAll('.c-plant-step__stage')).toHaveLength(3)
     expect(w.find('[aria-current="step"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [false, []],
+    [true, ['card']],
+  ])('with tapThrough %s lets a tap on the strip reach the card around it: %j', async (tapThrough, expected) => {
+    const app = fakeControls()
+    const taps: string[] = []
+    const w = app.mount({
+      render: () => h('div', { onClick: () => taps.push('card') }, [h(CPlantStep, { stepsList: CYCLE, tapThrough })]),
+    })
+    await flushPromises()
+    await w.find('.c-plant-step__stage').trigger('click')
+    expect(taps).toEqual(expected)
   })
 })

@@ -341,6 +341,41 @@ describe('the farm-input list', () => {
     await list.loadData()
     expect([list.list.value.map((i) => i.name), pageLoading.value, list.failed.value]).toEqual([['尿素'], true, false])
   })
+
+  it.each([
+    ['a `code` 1 reply without its list', () => ok()],
+    ['a `code` 1 reply with an empty record in place of the list', () => ok({})],
+    ['a refusal', () => ({ code: 0, msg: '服务繁忙' })],
+  ])('shows %s as a failed load, not as an empty catalogue, and a retry brings the list', async (_what, failure) => {
+    let answer: () => unknown = failure
+    start('/pages/view/users/devoted/list', {
+      '/use_product_type/index': () => ok([]),
+      '/use_product/index': () => answer(),
+    })
+    const pageLoading = ref(false)
+    const list = useInputList({ services, pageLoading, confirm: async () => 1 })
+    await list.init()
+    expect(list.failed.value).toBe(true)
+    // Not "loaded": the empty placeholder would say the farmer has no inputs.
+    expect(pageLoading.value).toBe(false)
+    expect(list.list.value).toEqual([])
+
+    answer = () => ok([input(3, '尿素')])
+    await list.retry()
+    expect(list.failed.value).toBe(false)
+    expect(pageLoading.value).toBe(true)
+    expect(list.list.value.map((i) => i.name)).toEqual(['尿素'])
+    expect(sent('/use_product/index')).toHaveLength(2)
+  })
+
+  it('shows an empty catalogue for an empty list', async () => {
+    start('/pages/view/users/devoted/list', { '/use_product/index': () => ok([]) })
+    const pageLoading = ref(false)
+    const list = useInputList({ services, pageLoading, confirm: async () => 1 })
+    await list.init()
+    expect(list.failed.value).toBe(false)
+    expect(pageLoading.value).toBe(true)
+  })
 })
 
 describe('the avatar', () => {

@@ -6,6 +6,8 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef 
 import { useCursorPages, type UseCursorPagesReturn } from '@/common/cursorPages'
 import { succeeded } from '@/api/reply'
 import { useServices, type ServicesOption } from '@/common/services'
+import { layout } from '@/core/layout'
+import { usePage } from '@/shell/page'
 import { PAGE_SIZES } from './historyRange'
 
 export const WAIT_TEXT = '请稍后'
@@ -75,8 +77,11 @@ export function useHistory<K extends HistoryKey, Page>(opts: UseHistoryOptions<K
       shown.value = true
       status.value = 'ready'
     },
-    indicator: { show: () => shell.ui.showLoading(WAIT_TEXT), hide: () => shell.ui.hideLoading() },
+    // The title bar stays usable under the indicator: on a stalled line the farmer can still leave.
+    indicator: { show: () => shell.ui.showLoading(WAIT_TEXT, { spareTop: layout.CustomBar }), hide: () => shell.ui.hideLoading() },
   })
+  // Leaving the screen ends the wait there and then, not once the screen has slid out.
+  usePage().onUnload(pages.close)
 
   async function reload(): Promise<void> {
     if (!shown.value) status.value = 'loading'
@@ -98,6 +103,7 @@ export function useHistory<K extends HistoryKey, Page>(opts: UseHistoryOptions<K
     loadData: pages.loadData,
     next: pages.next,
     prev: pages.prev,
+    close: pages.close,
     reload,
   }
 }

@@ -39,6 +39,8 @@ export interface UseInputListReturn {
   failed: ComputedRef<boolean>
   looks: ShallowRef<Record<string, TypeLook>>
   search: Ref<string>
+  /** Asks again for the list that did not come. */
+  retry(): Promise<void>
   init(): Promise<void>
   loadData(type?: 'refresh'): Promise<void>
   onSearch(text: string): void
@@ -58,11 +60,14 @@ export function useInputList(
   const looks = shallowRef<Record<string, TypeLook>>({})
   const search = ref('')
   // The list is not paged further: the first page is all it shows. Each search empties it until
-  // its own answer comes; an answer to an earlier search is dropped. An accepted reply without a
-  // list of inputs is an empty catalogue.
+  // its own answer comes; an answer to an earlier search is dropped. The reply carries no total, so
+  // an accepted reply without its list is a failed load, never an empty catalogue.
   const inputs = useReply($api, 'useProduct.index', {
     fields: () => ({ page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
-    read: (data) => (Array.isArray(data) ? data : []),
+    read: (data) => {
+      if (!Array.isArray(data)) throw new TypeError('no farm inputs in the reply')
+      return data
+    },
     isReady: opts.pageLoading,
     resetOnExecute: true,
     immediate: false,
@@ -91,9 +96,10 @@ export function useInputList(
 
   return {
     list,
-    failed: inputs.failed,
     looks,
     search,
+    failed: inputs.failed,
+    retry: async () => void (await inputs.retry()),
     init,
     loadData,
     onSearch(text) {
