@@ -7,7 +7,7 @@
 // them: another account on the phone neither sees nor sends them.
 import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { asEnvelope, CODE_OK, CODE_UNAUTHORIZED } from '@mohe/wire/envelope'
-import { resolveEndpoint, type EndpointKey } from '@mohe/wire'
+import { resolveEndpoint, type EndpointKey, type RequestOf } from '@mohe/wire'
 import type { HostShell, HttpReply, KeptItem } from '@/platform/types'
 
 export const OUTBOX_SAVED = '已保存，联网后自动上传'
@@ -43,6 +43,23 @@ export type OutboxKey =
   | 'rooms.bug.bugAdd'
   | 'rooms.disease.add'
   | 'rooms.sale.confrimPay'
+
+/** A request of an outbox key, its fields typed by the wire. */
+export function outboxRequest<K extends OutboxKey>(key: K, fields: RequestOf<K>): { key: K; fields: Record<string, unknown> } {
+  return { key, fields: fields as Record<string, unknown> }
+}
+
+/** The record lists' routes, where waiting records show above the service's rows. */
+export const RECORD_LIST_ROUTES = {
+  plant: '/pages/view/rooms/record/record',
+  agronomic: '/pages/view/rooms/agriculture/agriculture',
+  oil: '/pages/view/rooms/soil/soil',
+  pick: '/pages/view/rooms/pickRecord/pickRecord',
+  sale: '/pages/view/rooms/circulate/circulate',
+  safe: '/pages/view/rooms/supervise/supervise',
+  pest: '/pages/view/rooms/PestWarning/PestWarning',
+  disease: '/pages/view/rooms/DiseaseWarning/DiseaseWarning',
+} as const
 
 /** The one outbox key that names no new record: the service answers it the same however often it comes. */
 const CONFIRM_KEY: OutboxKey = 'rooms.sale.confrimPay'
@@ -155,13 +172,16 @@ export interface Outbox {
   stop(): void
   /**
    * Keeps a form's request and tries it at once, after any item made before it. Resolves with how
-   * the try ended: a refused one is not kept (the form still holds it), any other is kept until it lands.
+   * the try ended: a new one refused is not kept (the form still holds it), a corrected one refused
+   * again stays refused, any other is kept until it lands.
    */
   submit(draft: OutboxDraft): Promise<{ outcome: Outcome; item: OutboxItem }>
   /** Sends every waiting item now, in order; resolves when it stops (all sent, or a try that failed). */
   flush(): Promise<void>
   remove(id: string): Promise<void>
   find(id: string): OutboxItem | undefined
+  /** An item of the signed-in account, once its items are read. */
+  load(id: string): Promise<OutboxItem | undefined>
   /** Reads the items again for the account signed in now (after a sign-in or an account switch). */
   reload(): Promise<void>
   /** Sends at once when the account or its session changed since the last try (a sign-in, a switch). */
@@ -424,7 +444,7 @@ export function createOutbox(deps: OutboxDeps): Outbox {
       failures++
       if (outcome.kind === 'unreachable') shell.app.askSync(OUTBOX_SYNC_TAG)
       schedule()
-    } else await settle(items.value.find((i) => i.id === item.id) ?? still, outcome, false)
+    } else await settle(items.value.find((i) => i.id === item.id) ?? still, outcome, draft.replaces !== undefined)
     return { outcome, item: items.value.find((i) => i.id === item.id) ?? still }
   }
 
@@ -467,6 +487,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     flush,
     remove,
     find: (id) => items.value.find((i) => i.id === id),
+    async load(id) {
+      await ensureAccount()
+      return items.value.find((i) => i.id === id)
+    },
     async reload() {
       refusedToken = undefined
       failures = 0

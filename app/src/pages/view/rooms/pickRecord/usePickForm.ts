@@ -1,8 +1,8 @@
 // The harvest form: when, how many jin, by whom, with photos; checked in this order.
 import type { FormRule, FormScreenOptions } from '@/common/form'
-import { useServices } from '@/common/services'
 import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { PICK_FORM_ROUTE } from './pickList'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
 
 export interface PickDraft {
   push_time: string
@@ -20,7 +20,6 @@ export const PICK_RULES: readonly FormRule<PickDraft>[] = [
 ]
 
 export function usePickForm(opts: FormScreenOptions<RecordFormServices>): UseRecordFormReturn<PickDraft> {
-  const { $api } = useServices(opts)
   return useRecordForm<PickDraft>({
     services: opts.services,
     route: PICK_FORM_ROUTE,
@@ -29,14 +28,17 @@ export function usePickForm(opts: FormScreenOptions<RecordFormServices>): UseRec
     addPage: { key: 'rooms.pick.addPage', fields: (q) => ({ green_house_id: q.id }) },
     initial: () => ({ push_time: '', num: '', user_name: '', imgs: [] }),
     rules: PICK_RULES,
-    send: (house, v) =>
-      $api('rooms.pick.add', {
+    outbox: (house, v) => ({
+      ...outboxRequest('rooms.pick.add', {
         green_house_id: house.id ?? '',
         push_time: v.push_time,
         num: v.num,
         user_name: v.user_name,
         imgs: [...v.imgs],
       }),
+      place: { route: RECORD_LIST_ROUTES.pick, house: String(house.id ?? '') },
+      title: `采摘：${v.num}斤 ${v.user_name}`,
+    }),
     onUnload: opts.onUnload,
   })
 }
