@@ -7,7 +7,8 @@
 // them: another account on the phone neither sees nor sends them.
 import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { asEnvelope, CODE_OK, CODE_UNAUTHORIZED } from '@mohe/wire/envelope'
-import { resolveEndpoint, type EndpointKey, type RequestOf } from '@mohe/wire'
+import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
+import type { RequestOf } from '@mohe/wire'
 import type { HostShell, HttpReply, KeptItem } from '@/platform/types'
 
 export const OUTBOX_SAVED = '已保存，联网后自动上传'

@@ -142,7 +142,15 @@ describe('the harvest form', () => {
     Object.assign(f.form, FULL, { num: '十二斤' })
     await f.submit()
     expect(sent('/pick_log/do_add')).toEqual([
-      { token: 'tok', green_house_id: 5, push_time: '2024/05/12 08:30', num: '十二斤', user_name: '李四', imgs: ['/uploads/a.jpg'] },
+      {
+        token: 'tok',
+        green_house_id: 5,
+        push_time: '2024/05/12 08:30',
+        num: '十二斤',
+        user_name: '李四',
+        imgs: ['/uploads/a.jpg'],
+        client_id: expect.any(String),
+      },
     ])
     expect(toasts()).toEqual(['添加成功'])
     expect(below.reloads).toEqual(['refresh'])
@@ -197,6 +205,7 @@ describe('the safety form', () => {
         imgs: ['/uploads/a.jpg'],
         name: '绿色食品认证',
         company: '认证中心',
+        client_id: expect.any(String),
       },
     ])
   })
@@ -346,6 +355,7 @@ describe('the sales form', () => {
         pay_type: '2',
         pay_typeName: '支付宝',
         imgs: ['/uploads/a.jpg'],
+        client_id: expect.any(String),
       },
     ])
     expect(below.reloads).toEqual(['refresh'])
