@@ -5,7 +5,19 @@
 // on the phone sees none of them.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { onTop, openHub, openHubEntry, openTab, pageSettled, plantedFarmer, sharedStack, signIn, signedInPhone, topRoute, topScreen } from './harness'
+import {
+  onTop,
+  openHub,
+  openHubEntry,
+  openTab,
+  pageSettled,
+  plantedFarmer,
+  sharedStack,
+  signIn,
+  signedInPhone,
+  topRoute,
+  topScreen,
+} from './harness'
 
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const PEST_FORM = '/pages/view/rooms/PestWarning/form'
@@ -93,7 +105,10 @@ function recordPosts(page: Page): string[] {
 async function counts(token: string, houseId: number): Promise<{ pests: string[]; diseases: string[]; picks: string[] }> {
   const q = { token, green_house_id: houseId, crop_num: 1, page: 1, limit: 50 }
   const pests = await stack.api<{ bug_request_log: { bug_request_list: Array<{ bug_desc: string }> } }>('/bug_request/index', q)
-  const diseases = await stack.api<{ disease_request_data: { disease_request_list: Array<{ disease_desc: string }> } }>('/disease_request/index', q)
+  const diseases = await stack.api<{ disease_request_data: { disease_request_list: Array<{ disease_desc: string }> } }>(
+    '/disease_request/index',
+    q,
+  )
   const picks = await stack.api<{ pick_log_data: { pick_log_list: Array<{ user_name: string }> } }>('/pick_log/index', q)
   return {
     pests: pests.data?.bug_request_log.bug_request_list.map((r) => r.bug_desc) ?? [],
@@ -241,10 +256,8 @@ describe('records made without signal', () => {
     await onTop(page, PICK)
 
     // Another account on this phone: asked first, then sees nothing of the first one's records.
-    await openTab(page, '我的').catch(async () => {
-      await page.goBack()
-      await openTab(page, '我的')
-    })
+    await backToTabs(page)
+    await openTab(page, '我的')
     await screen(page).getByRole('button', { name: '1 条待上传' }).waitFor()
     await screen(page).getByRole('button', { name: '切换账号' }).tap()
     await page.getByText('登录其它账号').tap()

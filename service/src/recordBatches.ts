@@ -173,7 +173,8 @@ export function addRecordRoute<K extends RecordAddKey>(ctx: RouteContext, key: K
             : await runningBatch(tx, userId, target.green_house_id, target.crop_num)
         const base = { green_house_id: batch.green_house_id, crop_num: batch.crop_num, created: now }
         const id = await add.store(tx, { body, userId, now, batch, base })
-        if (clientId !== undefined) await tx.clientIds.keep({ user_id: userId, client_id: clientId, endpoint: key, record_id: id, created: now })
+        if (clientId !== undefined)
+          await tx.clientIds.keep({ user_id: userId, client_id: clientId, endpoint: key, record_id: id, created: now })
         return ok({ id }, add.done)
       })
     } catch (err) {

@@ -17,14 +17,22 @@ const KINDS: ReadonlyArray<{ kind: string; path: string; table: Table; body: Rec
     table: 'disease_requests',
     body: { push_time: '2024/05/12 07:00', disease_desc: '叶片发黄' },
   },
-  { kind: 'harvest', path: '/pick_log/do_add', table: 'pick_logs', body: { push_time: '2024/05/12 07:00', num: '12.5', user_name: '李四' } },
+  {
+    kind: 'harvest',
+    path: '/pick_log/do_add',
+    table: 'pick_logs',
+    body: { push_time: '2024/05/12 07:00', num: '12.5', user_name: '李四' },
+  },
 ]
 
 async function setting() {
   const farm = await tomatoFarm()
   const { svc, houseId, pics } = farm
   const count = async (table: Table) => {
-    const row = await svc.app.service.repos.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await svc.app.service.repos.db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     return Number(row.n)
   }
   const add = (g: Farmer, path: string, body: Record<string, unknown>, clientId?: string) =>
@@ -79,7 +87,12 @@ describe('a record sent again under its client id', () => {
     expect(theirs.data!.id).not.toBe(first.data!.id)
     expect(await count('bug_requests')).toBe(2)
     // ...and never answers with the first account's record, even naming its greenhouse.
-    const probe = await other.call('/bug_request/do_add', { green_house_id: houseId, bug_desc: '虫', imgs: [pic], client_id: 'phone-0005-eeee' })
+    const probe = await other.call('/bug_request/do_add', {
+      green_house_id: houseId,
+      bug_desc: '虫',
+      imgs: [pic],
+      client_id: 'phone-0005-eeee',
+    })
     expect(probe).toMatchObject({ code: 0 })
   })
 
@@ -98,11 +111,14 @@ describe('a record sent again under its client id', () => {
     expect(await add(f, '/bug_request/do_add', { bug_desc: '虫' }, 'phone-0007-gggg')).toEqual(first)
   })
 
-  it.each(['short', 'has space in it', 'x'.repeat(65), '记录编号编号编号编号'])('answers the client id %j as a field error', async (clientId) => {
-    const { f, add, count } = await setting()
-    expect(await add(f, '/bug_request/do_add', { bug_desc: '虫' }, clientId)).toEqual({ code: 0, msg: badFieldMsg('client_id') })
-    expect(await count('bug_requests')).toBe(0)
-  })
+  it.each(['short', 'has space in it', 'x'.repeat(65), '记录编号编号编号编号'])(
+    'answers the client id %j as a field error',
+    async (clientId) => {
+      const { f, add, count } = await setting()
+      expect(await add(f, '/bug_request/do_add', { bug_desc: '虫' }, clientId)).toEqual({ code: 0, msg: badFieldMsg('client_id') })
+      expect(await count('bug_requests')).toBe(0)
+    },
+  )
 })
 
 describe('a payment confirmation sent again', () => {

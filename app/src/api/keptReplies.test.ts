@@ -58,7 +58,10 @@ describe('the replies kept for reading offline', () => {
   })
 
   it('keeps nothing of a refusal, of a write, of another page or of another account', async () => {
-    shell.reply = (req) => ({ status: 200, body: req.url.endsWith('/green_house/del') ? { code: 1, msg: '删除成功' } : { code: 0, msg: '棚室不存在' } })
+    shell.reply = (req) => ({
+      status: 200,
+      body: req.url.endsWith('/green_house/del') ? { code: 1, msg: '删除成功' } : { code: 0, msg: '棚室不存在' },
+    })
     await api('rooms.list', { page: 1, limit: 10 })
     await api('rooms.del', { id: 3 })
     await settle()
@@ -77,7 +80,9 @@ describe('the replies kept for reading offline', () => {
   })
 
   it('names a request by its fields in any order, never by its token', () => {
-    expect(keptKey('a', 'rooms.list', { page: 1, limit: 10, token: 'x' })).toBe(keptKey('a', 'rooms.list', { limit: 10, page: 1, token: 'y' }))
+    expect(keptKey('a', 'rooms.list', { page: 1, limit: 10, token: 'x' })).toBe(
+      keptKey('a', 'rooms.list', { limit: 10, page: 1, token: 'y' }),
+    )
     expect(keptKey('a', 'rooms.list', { page: 1 })).not.toBe(keptKey('b', 'rooms.list', { page: 1 }))
   })
 })

@@ -89,7 +89,9 @@ describe('the outbox', () => {
     const box = outboxOver()
     const { outcome } = await box.submit(pest('叶背有虫'))
     expect(outcome).toEqual({ kind: 'landed', id: 41, msg: '添加成功' })
-    expect(posted()).toEqual([{ token: 'tok-1', green_house_id: '7', bug_desc: '叶背有虫', imgs: ['/uploads/a.jpg'], client_id: 'client-id-1' }])
+    expect(posted()).toEqual([
+      { token: 'tok-1', green_house_id: '7', bug_desc: '叶背有虫', imgs: ['/uploads/a.jpg'], client_id: 'client-id-1' },
+    ])
     expect(box.items.value).toEqual([])
     expect(shell.keptItems.size).toBe(0)
   })

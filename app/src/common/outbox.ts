@@ -105,10 +105,7 @@ export interface OutboxItem extends KeptItem {
 
 /** How one try ended. */
 export type Outcome =
-  | { kind: 'landed'; id?: number; msg: string }
-  | { kind: 'refused'; msg: string }
-  | { kind: 'unreachable' }
-  | { kind: 'signed-out' }
+  { kind: 'landed'; id?: number; msg: string } | { kind: 'refused'; msg: string } | { kind: 'unreachable' } | { kind: 'signed-out' }
 
 /**
  * What a reply means for a waiting item. Only an envelope with `code` 0 is a refusal: a 5xx, a
@@ -280,7 +277,12 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const entry = resolveEndpoint(key)
     if (!entry) return { kind: 'refused', msg: '上传失败' }
     try {
-      const reply = await shell.http.request({ url: deps.baseUrl + entry.url, method: entry.method, data: { token, ...fields }, timeoutMs: deps.timeoutMs })
+      const reply = await shell.http.request({
+        url: deps.baseUrl + entry.url,
+        method: entry.method,
+        data: { token, ...fields },
+        timeoutMs: deps.timeoutMs,
+      })
       return outcomeOf(reply)
     } catch {
       return { kind: 'unreachable' }
@@ -290,7 +292,13 @@ export function createOutbox(deps: OutboxDeps): Outbox {
   async function uploadPhoto(path: string, token: string): Promise<{ url: string } | Exclude<Outcome, { kind: 'landed' }>> {
     let reply: HttpReply | undefined
     try {
-      reply = await shell.media.upload({ url: deps.uploadUrl, filePath: path, fieldName: 'file', formData: { token }, timeoutMs: deps.timeoutMs })
+      reply = await shell.media.upload({
+        url: deps.uploadUrl,
+        filePath: path,
+        fieldName: 'file',
+        formData: { token },
+        timeoutMs: deps.timeoutMs,
+      })
     } catch {
       return { kind: 'unreachable' }
     }

@@ -56,12 +56,15 @@ describe('$tools', () => {
     ['no reply', () => Promise.reject(new Error('offline')), ['/uploads/1', 'blob:p/2'], []],
     ['a gateway page', () => ({ status: 502, body: '<html>502</html>' }), ['/uploads/1', 'blob:p/2'], []],
     ['a refusal', () => ({ status: 200, body: { code: 0, msg: '图片格式不支持' } }), ['/uploads/1'], ['图片格式不支持']],
-  ])('on a record form keeps a photo that gets %s as its local copy only when the service was not reached', async (_what, second, urls, toasts) => {
-    shell.uploadReply = (req) =>
-      req.filePath === 'blob:p/2' ? (second() as never) : { status: 200, body: { code: 1, msg: '', data: { url: '/uploads/1' } } }
-    await expect(tools.uploadImageEach(['blob:p/1', 'blob:p/2'], { keepUnsent: true })).resolves.toEqual(urls)
-    expect(shell.toasts.map((t) => t.title)).toEqual(toasts)
-  })
+  ])(
+    'on a record form keeps a photo that gets %s as its local copy only when the service was not reached',
+    async (_what, second, urls, toasts) => {
+      shell.uploadReply = (req) =>
+        req.filePath === 'blob:p/2' ? (second() as never) : { status: 200, body: { code: 1, msg: '', data: { url: '/uploads/1' } } }
+      await expect(tools.uploadImageEach(['blob:p/1', 'blob:p/2'], { keepUnsent: true })).resolves.toEqual(urls)
+      expect(shell.toasts.map((t) => t.title)).toEqual(toasts)
+    },
+  )
 
   it('drops a photo that cannot reach the service on other forms, saying so', async () => {
     shell.uploadReply = () => Promise.reject(new Error('offline'))
