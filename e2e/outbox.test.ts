@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  backToTabs,
   onTop,
   openHub,
   openHubEntry,
