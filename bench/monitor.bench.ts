@@ -1,5 +1,6 @@
 // The monitoring screens: how long the temperature row takes to become its drawn chart under the
-// phone profile (the chart code is fetched only then), the size of that chart code, and what the
+// phone profile on a first opening (the chart code is fetched by the environment screen, beside its
+// own data, not by the screens before it), the size of that chart code, and what the
 // environment screen (the droplet and the turning rings) costs the CPU while it is on show.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -97,6 +98,19 @@ async function openEnvironment(page: Page, baseUrl: string, house: House): Promi
   )
 }
 
+/** As a farmer reads the screen before tapping a row: until its pictures are all drawn, and a second more. */
+async function readEnvironment(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const top = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()
+      return !!top && [...top.querySelectorAll('img')].every((i) => i.complete)
+    },
+    null,
+    { timeout: 120_000 },
+  )
+  await page.waitForTimeout(1000)
+}
+
 /** Taps "温度" and times, in the page, until the chart screen's chart has drawn its first page. */
 async function rowToChart(page: Page): Promise<number> {
   return page.evaluate(
@@ -174,6 +188,7 @@ const bench: BenchModule = async (ctx) => {
     try {
       await ctx.throttle(page)
       await openEnvironment(page, ctx.baseUrl, house)
+      await readEnvironment(page)
       times.push(await rowToChart(page))
       if ((await topRoute(page)) !== CHART) throw new Error('the chart screen is not on top')
     } finally {
@@ -181,9 +196,10 @@ const bench: BenchModule = async (ctx) => {
     }
   }
   figures.push({
-    name: 'tap 温度 to the chart drawn (phone profile, chart code not loaded before)',
+    name: 'first chart: tap 温度 to the chart drawn (phone profile, chart code fetched from the environment screen on show, no worker)',
     value: Math.round(ctx.median(times)),
     unit: 'ms',
+    budget: 1000,
     note: `runs ${times.map((t) => Math.round(t)).join(', ')}`,
   })
 
