@@ -3,7 +3,7 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import { BASE_URL, NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
-import { createApiClient } from '@/api/client'
+import { createApiClient, SESSION_EXPIRED } from '@/api/client'
 import { createKeptReplies } from '@/api/keptReplies'
 import type { HostShell } from '@/platform/types'
 import { configureStore, type StoreDeps } from '@/store/deps'
@@ -103,6 +103,12 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     timeoutMs: NETWORK_TIMEOUT_MS,
     readToken,
     account: () => accountIn(local),
+    // As the API client does with a 401: the stored session goes, and the farmer is told once.
+    sessionRefused(token) {
+      if (readToken() !== token) return
+      local.remove('token')
+      shell.ui.toast({ title: SESSION_EXPIRED, durationMs: 2000, mask: true, icon: 'none' })
+    },
   })
   const services: Services = {
     shell,

@@ -209,9 +209,21 @@ describe('the outbox', () => {
 
   it('keeps everything after a 401 and sends it once the same account signs in again', async () => {
     shell.reply = () => unauthorized
-    const box = outboxOver()
+    const refusedSessions: string[] = []
+    const box = createOutbox({
+      shell,
+      baseUrl: '/api',
+      uploadUrl: '/api/upload',
+      timeoutMs: 60_000,
+      readToken: () => token,
+      account: () => account,
+      makeId: () => `client-id-${++ids}`,
+      sessionRefused: (t) => void refusedSessions.push(t),
+    })
     const { outcome } = await box.submit(pest('虫'))
     expect(outcome.kind).toBe('signed-out')
+    // The app is told once, so it ends the session as it does for any refused request.
+    expect(refusedSessions).toEqual(['tok-1'])
     expect(box.items.value).toHaveLength(1)
     // Nothing more is sent on the refused token.
     shell.requests.length = 0

@@ -160,6 +160,8 @@ export interface OutboxDeps {
   now?(): number
   /** Makes a client id; random, so two phones never make the same one. */
   makeId?(): string
+  /** The service refused the session `token` (a 401): the app ends it as for any other request. */
+  sessionRefused?(token: string): void
 }
 
 export interface Outbox {
@@ -335,7 +337,10 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const fields = swapStrings(current.fields, (s) => uploaded[s]) as Record<string, unknown>
     const body = item.key === CONFIRM_KEY ? fields : { ...fields, client_id: item.id }
     const outcome = await post(item.key, body, token)
-    if (outcome.kind === 'signed-out') refusedToken = token
+    if (outcome.kind === 'signed-out' && refusedToken !== token) {
+      refusedToken = token
+      deps.sessionRefused?.(token)
+    }
     return outcome
   }
 
