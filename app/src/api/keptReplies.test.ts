@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import { createApiClient, ApiFailure, REQUEST_FAILED, type ApiCall } from './client'
 import { createKeptReplies, keptKey, type KeptReplies } from './keptReplies'
+import { offlineLineText } from '@/components/c-offline-line/text'
+import { formatDate } from '@/common/date'
 
 let shell: FakeShell
 let account: string
@@ -84,5 +86,11 @@ describe('the replies kept for reading offline', () => {
       keptKey('a', 'rooms.list', { limit: 10, page: 1, token: 'y' }),
     )
     expect(keptKey('a', 'rooms.list', { page: 1 })).not.toBe(keptKey('b', 'rooms.list', { page: 1 }))
+  })
+})
+
+describe('the offline line', () => {
+  it('says when what the screen shows was loaded, month, day and time', () => {
+    expect(offlineLineText(new Date(2024, 4, 2, 7, 5).getTime(), formatDate)).toBe('离线，显示的是 05-02 07:05 的数据')
   })
 })
