@@ -12,6 +12,8 @@ import type { BenchContext, BenchFigure, BenchModule } from './context'
 const root = resolve(new URL('..', import.meta.url).pathname)
 const work = join(root, 'bench/.work')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
+/** Where the load bench's figures begin in the figures file. */
+const LOAD_MARK = '--- load bench ---'
 
 /**
  * The returning signed-in farmer's first screen: the screen timed and the element that is its first
@@ -452,7 +454,10 @@ async function main(): Promise<void> {
   })
   const report = [`bench ${new Date().toISOString()} (${RUNS} runs, median)`, ...lines].join('\n')
   process.stdout.write(`${report}\n`)
-  writeFileSync(join(root, 'bench/last-figures.txt'), `${report}\n`)
+  const figuresFile = join(root, 'bench/last-figures.txt')
+  // The load bench's section (npm run bench:load) stays as that bench last wrote it.
+  const loadSection = existsSync(figuresFile) ? readFileSync(figuresFile, 'utf8').split(LOAD_MARK)[1] : undefined
+  writeFileSync(figuresFile, `${report}\n${loadSection === undefined ? '' : `\n${LOAD_MARK}${loadSection}`}`)
   process.exitCode = over.length ? 1 : 0
 }
 

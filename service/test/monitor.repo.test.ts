@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, migrateToLatest } from '../src/db/connection.ts'
 import { localHour, readingsAt, SAMPLE_MS } from '../src/monitor/climate.ts'
 import { createRepositories } from '../src/repos/index.ts'
+import { testDb } from './engine.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -9,8 +9,7 @@ const DAY = 24 * HOUR
 const MIDNIGHT = Date.UTC(2024, 4, 11, 16, 0)
 
 async function repos() {
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await testDb()
   const r = createRepositories(db, { sessionIdleMs: DAY })
   const { user } = await r.users.findOrRegister('13800000001', MIDNIGHT - 100 * DAY)
   const other = (await r.users.findOrRegister('13800000002', MIDNIGHT - 100 * DAY)).user

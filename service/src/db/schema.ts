@@ -73,6 +73,13 @@ export interface CardChecksTable {
   created: number
 }
 
+/** Requests one client address made to one limited route in the current window. */
+export interface RateHitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 export interface SystemConfigTable {
   key: string
   value: string
@@ -97,6 +104,7 @@ export interface Database extends RoomsTables, MonitorTables, RecordsTables, Har
   messages: MessagesTable
   system_config: SystemConfigTable
   card_checks: CardChecksTable
+  rate_hits: RateHitsTable
   record_client_ids: RecordClientIdsTable
 }
 

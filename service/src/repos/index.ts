@@ -5,6 +5,7 @@ import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
 import { pestsRepo, type PestsRepo } from './pests.ts'
+import { rateHitsRepo, type RateHitsRepo } from './rateHits.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
 import { monitorRepo, type MonitorRepo } from './monitor.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
@@ -39,6 +40,7 @@ export interface Repositories {
   farmInputs: FarmInputsRepo
   center: CenterRepo
   monitor: MonitorRepo
+  rateHits: RateHitsRepo
   clientIds: ClientIdsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
@@ -63,6 +65,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
     monitor: monitorRepo(db),
+    rateHits: rateHitsRepo(db),
     clientIds: clientIdsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))

@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import type { DeviceTermRow } from '../db/monitorSchema.ts'
+import { dropOldReadings, ensureReadingPartitions } from '../db/readingPartitions.ts'
 import { PICTURE_MS, readingsAt, sampleTimes, type ReadingKey, type Readings } from '../monitor/climate.ts'
 import { pictureDataUrl } from '../monitor/pictures.ts'
 
@@ -45,6 +46,7 @@ export function monitorRepo(db: Db) {
   }
 
   async function insertReadings(deviceNo: string, times: number[]): Promise<void> {
+    if (times.length > 0) await ensureReadingPartitions(db, times[0]!, times[times.length - 1]!)
     for (let i = 0; i < times.length; i += BATCH) {
       const rows = times.slice(i, i + BATCH).map((at) => ({ device_no: deviceNo, at, ...readingsAt(deviceNo, at) }))
       await db
@@ -53,6 +55,21 @@ export function monitorRepo(db: Db) {
         .onConflict((oc) => oc.columns(['device_no', 'at']).doNothing())
         .execute()
     }
+  }
+
+  /** The history chart's page query: one device, one time range, in time order (an index range scan). */
+  function readingsPage(deviceNo: string, key: ReadingKey, q: PageQuery) {
+    return (
+      db
+        .selectFrom('device_readings')
+        // `key` is one of the six column names (a ReadingKey), never the caller's text.
+        .select(['at', `${key} as value`])
+        .where('device_no', '=', deviceNo)
+        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
+        .where('at', '<=', q.to)
+        .orderBy('at')
+        .limit(q.limit + 1)
+    )
   }
 
   return {
@@ -117,18 +134,11 @@ export function monitorRepo(db: Db) {
         .executeTakeFirst()
     },
 
+    readingsPage,
+
     /** One page of one reading within a time range, oldest first. */
     async readings(deviceNo: string, key: ReadingKey, q: PageQuery): Promise<Page<number>> {
-      const rows = await db
-        .selectFrom('device_readings')
-        // `key` is one of the six column names (a ReadingKey), never the caller's text.
-        .select(['at', `${key} as value`])
-        .where('device_no', '=', deviceNo)
-        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
-        .where('at', '<=', q.to)
-        .orderBy('at')
-        .limit(q.limit + 1)
-        .execute()
+      const rows = await readingsPage(deviceNo, key, q).execute()
       return { points: rows.slice(0, q.limit).map((r) => ({ at: r.at, value: Number(r.value) })), nextAt: rows[q.limit]?.at }
     },
 
@@ -145,6 +155,11 @@ export function monitorRepo(db: Db) {
         .limit(q.limit + 1)
         .execute()
       return { points: rows.slice(0, q.limit), nextAt: rows[q.limit]?.at }
+    },
+
+    /** Drops readings older than the retention keeps (`months` whole months before the current one). */
+    dropOldReadings(now: number, months: number): Promise<number> {
+      return dropOldReadings(db, now, months)
     },
 
     /** A new player token for a camera, for the account that watches it. */

@@ -1,7 +1,7 @@
 // The dealer book and the farm-input catalogue. Every query is narrowed to the signed-in account;
 // a row of another account reads as a missing one.
 import type { Dealer, FarmInput, InputType } from '@mohe/wire/users'
-import { sql } from 'kysely'
+import { likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import type { Selectable } from 'kysely'
 import type { SaleShopsTable } from '../db/dealersSchema.ts'
@@ -115,9 +115,9 @@ export function farmInputsRepo(db: Db) {
         const pattern = likePattern(q.keyword)
         query = query.where((eb) =>
           eb.or([
-            sql<boolean>`i.name like ${pattern} escape '\\'`,
-            sql<boolean>`i.factory like ${pattern} escape '\\'`,
-            sql<boolean>`i.shop like ${pattern} escape '\\'`,
+            likeIgnoringCase(db, eb.ref('i.name'), pattern),
+            likeIgnoringCase(db, eb.ref('i.factory'), pattern),
+            likeIgnoringCase(db, eb.ref('i.shop'), pattern),
           ]),
         )
       }
