@@ -79,7 +79,7 @@ describe('a SQLite database made before the renumbering', () => {
     const after = await tableCounts(db)
     // Every table of the old release keeps its rows; the tables added since start empty.
     for (const [table, n] of Object.entries(counts)) expect(after[table], table).toBe(n)
-    expect(Object.keys(after).filter((t) => !(t in counts))).toEqual(['rate_hits'])
+    expect(Object.keys(after).filter((t) => !(t in counts))).toEqual(['rate_hits', 'record_client_ids'])
     expect(await db.selectFrom('sale_logs').selectAll().orderBy('id').execute()).toEqual(sales)
     expect(counts.plant_logs).toBeGreaterThan(0)
 
