@@ -8,6 +8,8 @@ import type { BenchContext, BenchFigure, BenchModule } from './context'
 const RECORDS = 20
 const PHOTOS = 2
 const DEMO_MOBILE = '13800000000'
+// The TypeScript runner names the functions it compiles through a helper that pages do not have.
+const NAME_SHIM = 'window.__name = (fn) => fn'
 
 type Reply<T> = { code: number; msg: string; data?: T }
 
@@ -127,6 +129,7 @@ async function keepAndDropMs(page: Page): Promise<number[]> {
 
 const bench: BenchModule = async (ctx) => {
   const { context, page } = await ctx.phone({ signedIn: true })
+  await page.addInitScript(NAME_SHIM)
   await page.goto(ctx.baseUrl)
   await page.waitForFunction(() => !!localStorage.getItem('Moravo_app_userInfo'), undefined, { timeout: 60_000 })
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""') as string)
@@ -148,9 +151,12 @@ const bench: BenchModule = async (ctx) => {
     await new Promise((r) => setTimeout(r, 250))
   }
   const landedMs = Date.now() - t0
+  const batches =
+    (await post<Array<{ crop_num: number }>>(ctx, '/agronomic_log/get_sort_list', { token, green_house_id: house.id })).data ?? []
   const stored = await post<{ bug_request_log: { count: number } }>(ctx, '/bug_request/index', {
     token,
     green_house_id: house.id,
+    crop_num: batches[0]?.crop_num,
     page: 1,
     limit: 1,
   })
@@ -162,7 +168,7 @@ const bench: BenchModule = async (ctx) => {
       name: `outbox: ${RECORDS} records with ${PHOTOS} photos each, app start to all landed (phone profile)`,
       value: landedMs,
       unit: 'ms',
-      note: `${stored.data?.bug_request_log.count ?? 0} pest reports on the service afterwards`,
+      note: `${stored.data?.bug_request_log.count ?? 0} pest reports in the batch afterwards`,
     },
     {
       name: 'outbox: keeping and dropping one record with two photos around an online 提交',
