@@ -163,6 +163,8 @@ export default defineConfig(({ mode, command }) => {
             /^\/yinsi\//,
             /^\/ezopen\//,
             /^\/static\/player\.html/,
+            // A certificate's trace page, which the farmer may open from its QR code on this same phone.
+            /^\/trace\//,
           ],
           cleanupOutdatedCaches: true,
           clientsClaim: false,

@@ -15,7 +15,7 @@ const WATCH_MS = 5000
 // The TypeScript runner names the functions it compiles through a helper that pages do not have.
 const NAME_SHIM = 'window.__name = (fn) => fn'
 
-async function demoToken(ctx: BenchContext): Promise<string> {
+export async function demoToken(ctx: BenchContext): Promise<string> {
   // The demo farmer's session as the run's phones keep it.
   const { context, page } = await ctx.phone({ signedIn: true })
   await page.goto(`${ctx.baseUrl}/`)
@@ -24,13 +24,13 @@ async function demoToken(ctx: BenchContext): Promise<string> {
   return token
 }
 
-interface House {
+export interface House {
   id: number
   house_name: string
   device_no: string
 }
 
-async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
+export async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
   const res = await fetch(`${ctx.baseUrl}/api/green_house/index`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -47,7 +47,7 @@ async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<Ho
  * A phone without the offline shell's worker, so every opening fetches the screens' and the chart's
  * code over the throttled network as a first opening does.
  */
-async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await ctx.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -65,11 +65,11 @@ async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: B
   return { context, page: await context.newPage() }
 }
 
-const topRoute = (page: Page): Promise<string | undefined> =>
+export const topRoute = (page: Page): Promise<string | undefined> =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route)
 
 /** Starts the app with the stored session and opens the environment screen as the hub does. */
-async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
+export async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
   await page.goto(`${baseUrl}/`)
   await page.waitForFunction(
     () => {
@@ -112,7 +112,7 @@ async function readEnvironment(page: Page): Promise<void> {
 }
 
 /** Taps "温度" and times, in the page, until the chart screen's chart has drawn its first page. */
-async function rowToChart(page: Page): Promise<number> {
+export async function rowToChart(page: Page): Promise<number> {
   return page.evaluate(
     ([chart]) =>
       new Promise<number>((resolve) => {

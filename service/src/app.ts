@@ -13,6 +13,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { startAlertSweep } from './alertSweep.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { guardConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
@@ -272,6 +273,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))
+  startAlertSweep(app, core)
 
   // Last of the reply hooks, so that every other one sees the reply as it was made.
   registerCompression(app)

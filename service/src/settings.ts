@@ -49,6 +49,11 @@ export interface Settings {
   devPages: boolean
   /** Seed the demo farm into a fresh database. */
   seed: boolean
+  /**
+   * How often the devices in use are brought up to date and checked for alerts, so that alerts arrive
+   * without anyone opening a screen; 0: only when a screen asks.
+   */
+  alertSweepMs: number
   /** Level of the service log on the command line (request lines appear from 'info'). */
   logLevel: string
   /**
@@ -115,6 +120,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   sessionIdleMs: 30 * 24 * 3600_000,
   devPages: true,
   seed: true,
+  alertSweepMs: 60_000,
   logLevel: 'warn',
   smsCodeKey: '',
   smsPerNumberPerDay: 10,
@@ -187,6 +193,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // The development pages hand out SMS codes; a production deployment never offers them.
     devPages: !production && envFlag(env, 'DEV_PAGES', d.devPages),
     seed: envFlag(env, 'SEED', d.seed),
+    alertSweepMs: envNumber(env, 'ALERT_SWEEP_MS', d.alertSweepMs),
     logLevel: envText(env, 'LOG_LEVEL', d.logLevel),
     smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
     smsPerNumberPerDay: envNumber(env, 'SMS_PER_NUMBER_PER_DAY', d.smsPerNumberPerDay),

@@ -51,6 +51,8 @@ export async function build(opts: BuildOptions = {}): Promise<TestService> {
     uploadDir,
     staticDir: join(uploadDir, 'no-client-here'),
     seed: false,
+    // A test moves its clock by hand; the alert check runs when it stores readings or sweeps.
+    alertSweepMs: 0,
     devPages: true,
     smsSender: sms,
     now: clock,

@@ -77,9 +77,18 @@ describe('a SQLite database made before the renumbering', () => {
     await migrateToLatest(db)
     expect(await migrationNames(db)).toEqual(MIGRATIONS.map((m) => m.name))
     const after = await tableCounts(db)
-    // Every table of the old release keeps its rows; the tables added since start empty.
+    // Every table of the old release keeps its rows; the tables added since are there beside them
+    // (the alerts' stage ranges come filled, as reference data does).
     for (const [table, n] of Object.entries(counts)) expect(after[table], table).toBe(n)
-    expect(Object.keys(after).filter((t) => !(t in counts))).toEqual(['rate_hits', 'record_client_ids'])
+    expect(Object.keys(after).filter((t) => !(t in counts))).toEqual([
+      'alert_delays',
+      'alert_ranges',
+      'alert_states',
+      'certificates',
+      'rate_hits',
+      'record_client_ids',
+      'stage_ranges',
+    ])
     expect(await db.selectFrom('sale_logs').selectAll().orderBy('id').execute()).toEqual(sales)
     expect(counts.plant_logs).toBeGreaterThan(0)
 

@@ -109,6 +109,8 @@ export const FarmInput = Type.Object({
   factory: Text,
   shop: Text,
   note: Text,
+  /** 安全间隔期: days after its use before the crop may be picked; null when none was given. */
+  safe_days: Type.Union([Type.Integer(), Type.Null()]),
   /** Unix seconds. */
   create_time: Type.Number(),
 })

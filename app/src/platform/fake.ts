@@ -10,6 +10,8 @@ import type {
   KeptReply,
   MapPoint,
   ModalOptions,
+  PaperSize,
+  PictureShare,
   Position,
   SystemInfo,
   ToastOptions,
@@ -45,6 +47,9 @@ export interface FakeShell extends HostShell {
   /** The point each map pick opened at. */
   pickStarts: Array<MapPoint | undefined>
   modalAnswer: boolean
+  /** The paper of each print asked for, and each picture handed on. */
+  prints: PaperSize[]
+  shared: PictureShare[]
   sysInfo: SystemInfo
   networkListeners: Set<(connected: boolean, type: string) => void>
   /** What the phone's database holds: items by id, replies by key. */
@@ -78,6 +83,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     waiting: undefined,
     banners: [],
     modals: [],
+    prints: [],
+    shared: [],
     dialled: [],
     previews: [],
     routesShown: [],
@@ -185,6 +192,14 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       },
     },
     phone: { dial: (n) => void fake.dialled.push(n) },
+    paper: {
+      publicAddress: (path) => new URL(path, 'http://phone.test/').href,
+      print: (size) => void fake.prints.push(size),
+      sharePicture: async (picture) => {
+        fake.shared.push(picture)
+        return 'downloaded'
+      },
+    },
     app: {
       download: async (url, folder) => ({ status: 200, filePath: folder + url.split('/').pop(), bytes: new Uint8Array() }),
       installPackage: async () => undefined,

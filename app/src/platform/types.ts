@@ -131,6 +131,21 @@ export interface KeptReply {
   body: unknown
 }
 
+/** The paper a label is printed on: one label of 70 × 50 mm or 100 × 70 mm, or an A4 sheet of several. */
+export type PaperSize = 'label70x50' | 'label100x70' | 'a4'
+
+/** How a picture was handed on: through the phone's share sheet, as a download, or not at all. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface PictureShare {
+  /** The picture as SVG; it is handed on as a PNG of this size (CSS pixels, drawn at twice that). */
+  svg: string
+  width: number
+  height: number
+  fileName: string
+  title: string
+}
+
 export interface HostShell {
   storage: {
     get(key: string): unknown
@@ -200,6 +215,15 @@ export interface HostShell {
   }
   phone: {
     dial(number: string): void
+  }
+  /** What leaves the phone on paper or as a picture. */
+  paper: {
+    /** The full address of a path of this service, as another phone that scans it opens it. */
+    publicAddress(path: string): string
+    /** Prints the screen on the given paper; the screen's print styles choose what is printed. */
+    print(size: PaperSize): void
+    /** Hands a picture on: the phone's share sheet where it has one that takes files, else a download. */
+    sharePicture(picture: PictureShare): Promise<ShareOutcome>
   }
   app: {
     download(url: string, folder: string): Promise<DownloadResult>

@@ -11,9 +11,12 @@ import type {
   ImageSource,
   MapPoint,
   OsName,
+  PaperSize,
+  PictureShare,
   Position,
   PreparedImage,
   RegionParts,
+  ShareOutcome,
   UploadRequest,
 } from './types'
 
@@ -371,6 +374,73 @@ function installOfflineShell(): void {
   })
 }
 
+/** Each paper's page box; the screen's print styles lay the labels out by `data-paper` on the root. */
+const PAGE_SIZES: Readonly<Record<PaperSize, string>> = {
+  label70x50: '70mm 50mm',
+  label100x70: '100mm 70mm',
+  a4: 'A4 portrait',
+}
+
+function printOn(size: PaperSize): void {
+  const root = document.documentElement
+  // @page cannot follow a class, so the page box of this print is a style of its own, removed after.
+  const style = document.createElement('style')
+  style.textContent = `@page{size:${PAGE_SIZES[size]};margin:${size === 'a4' ? '5mm' : '0'}}`
+  document.head.append(style)
+  root.dataset.paper = size
+  const done = (): void => {
+    style.remove()
+    delete root.dataset.paper
+    window.removeEventListener('afterprint', done)
+  }
+  window.addEventListener('afterprint', done)
+  window.print()
+}
+
+/** The SVG drawn at twice its size, as a PNG: sharp on a phone's screen and on a printer. */
+async function svgToPng(picture: PictureShare): Promise<Blob> {
+  const url = URL.createObjectURL(new Blob([picture.svg], { type: 'image/svg+xml' }))
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.width * 2
+    canvas.height = picture.height * 2
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/png'),
+    )
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+async function sharePicture(picture: PictureShare): Promise<ShareOutcome> {
+  const png = await svgToPng(picture)
+  const file = new File([png], picture.fileName, { type: 'image/png' })
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: picture.title })
+      return 'shared'
+    } catch (err) {
+      // The farmer closed the share sheet: nothing to do. Any other refusal falls back to the download.
+      if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+    }
+  }
+  const url = URL.createObjectURL(png)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = picture.fileName
+  document.body.append(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return 'downloaded'
+}
+
 export function createWebShell(): HostShell {
   return {
     kept: createKeptStore(),
@@ -520,6 +590,11 @@ export function createWebShell(): HostShell {
       dial(number) {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
+    },
+    paper: {
+      publicAddress: (path) => new URL(path, window.location.href).href,
+      print: printOn,
+      sharePicture,
     },
     app: {
       async download(url, folder): Promise<DownloadResult> {

@@ -74,6 +74,7 @@ export interface FarmInput {
   factory: string
   shop: string
   note: string
+  safe_days: number | null
   /** Unix seconds. */
   create_time: number
 }
@@ -267,7 +268,7 @@ export function recordsRepo(db: Db) {
       let q = db
         .selectFrom('farm_inputs as i')
         .innerJoin('farm_input_types as t', 't.id', 'i.type_id')
-        .select(['i.id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.created'])
+        .select(['i.id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.safe_days', 'i.created'])
         .where('i.user_id', '=', userId)
         .where('i.deleted', 'is', null)
       if (opts.typeId != null) q = q.where('i.type_id', '=', opts.typeId)

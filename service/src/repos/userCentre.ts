@@ -25,6 +25,8 @@ export interface InputFields {
   factory: string
   shop: string
   note: string
+  /** Null clears it; absent (an edit from a screen without the field) keeps the input's own. */
+  safe_days?: number | null
 }
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
@@ -97,7 +99,18 @@ export function farmInputsRepo(db: Db) {
     db
       .selectFrom('farm_inputs as i')
       .innerJoin('farm_input_types as t', 't.id', 'i.type_id')
-      .select(['i.id', 'i.user_id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.created'])
+      .select([
+        'i.id',
+        'i.user_id',
+        'i.type_id',
+        't.name as type_name',
+        'i.name',
+        'i.factory',
+        'i.shop',
+        'i.note',
+        'i.safe_days',
+        'i.created',
+      ])
       .where('i.user_id', '=', userId)
       .where('i.deleted', 'is', null)
   return {
