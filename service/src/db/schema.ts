@@ -91,17 +91,6 @@ export interface SystemConfigTable {
   value: string
 }
 
-export interface Database
-  extends
-    AlertsTables,
-    RoomsTables,
-    MonitorTables,
-    RecordsTables,
-    HarvestTables,
-    DealersTables,
-    HomeTables,
-    PestsTables,
-    CertificateTables {
 /** A record a phone named with its own id; see the 0014 migration. */
 export interface RecordClientIdsTable {
   id: Generated<number>
@@ -113,7 +102,17 @@ export interface RecordClientIdsTable {
   created: number
 }
 
-export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+export interface Database
+  extends
+    AlertsTables,
+    RoomsTables,
+    MonitorTables,
+    RecordsTables,
+    HarvestTables,
+    DealersTables,
+    HomeTables,
+    PestsTables,
+    CertificateTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
