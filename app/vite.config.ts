@@ -165,7 +165,7 @@ export default defineConfig(({ mode, command }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // The API and the uploads skip the worker altogether where the browser can route them; an
           // installed update package is served ahead of the built files.
-          importScripts: ['/sw-routes.js', '/package-sw.js'],
+          importScripts: ['/sw-routes.js', '/package-sw.js', '/outbox-sw.js'],
         },
       }),
       iconFont.vite,

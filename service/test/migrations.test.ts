@@ -71,6 +71,7 @@ describe('a SQLite database made before the renumbering', () => {
       'alert_states',
       'certificates',
       'rate_hits',
+      'record_client_ids',
       'stage_ranges',
     ])
     expect(await db.selectFrom('sale_logs').selectAll().orderBy('id').execute()).toEqual(sales)

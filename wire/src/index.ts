@@ -47,4 +47,4 @@ export function wireOf(key: EndpointKey): Endpoint | undefined {
 
 export { EndpointCatalog, listEndpoints, resolveEndpoint, type EndpointEntry, type EndpointKey } from './catalog.ts'
 export { asEnvelope, CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiFields, type ApiResponse } from './envelope.ts'
-export { endpoint, type Endpoint } from './schema.ts'
+export { ClientId, endpoint, RecordAdded, type Endpoint } from './schema.ts'

@@ -90,6 +90,7 @@ export const PAGES: readonly PageDef[] = [
   { path: '/pages/view/users/devoted/list', title: '投入品', bar: 'custom', resize: true, package: 'users' },
   { path: '/pages/view/users/devoted/form', title: '添加投入品', bar: 'system', package: 'users' },
   { path: '/pages/view/users/certificates/list', title: '合格证记录', bar: 'custom', package: 'users' },
+  { path: '/pages/view/users/outbox/outbox', title: '待上传', bar: 'custom', package: 'users' },
   { path: '/pages/view/users/updatePwd', title: '修改密码', bar: 'system', package: 'users' },
   { path: '/pages/view/users/feedback/form', title: '意见反馈', bar: 'system', package: 'users' },
   { path: '/pages/view/users/userInfo/userInfo', title: '实名信息', bar: 'system', package: 'users' },

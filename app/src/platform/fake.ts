@@ -7,6 +7,8 @@ import type {
   LoadingOptions,
   HttpReply,
   HttpRequest,
+  KeptItem,
+  KeptReply,
   MapPoint,
   ModalOptions,
   PaperSize,
@@ -59,8 +61,22 @@ export interface FakeShell extends HostShell {
   spoken: string[]
   sysInfo: SystemInfo
   networkListeners: Set<(connected: boolean, type: string) => void>
+  /** What the phone's database holds: items by id, replies by key. */
+  keptItems: Map<string, KeptItem>
+  keptReplies: Map<string, KeptReply>
+  /** Local photos the fake holds, by path; picked paths (`blob:`) count as local too. */
+  images: Map<string, Blob>
+  syncTags: string[]
+  syncListeners: Set<(tag: string) => void>
   backListeners: Set<() => boolean>
   pressBack(): boolean
+}
+
+/** A copy as the phone's database makes one (structured clone): Blobs stay the same Blobs. */
+function cloneKept<T>(value: T): T {
+  if (value instanceof Blob || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map(cloneKept) as T
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneKept(v)])) as T
 }
 
 // Storage round-trips through JSON, as the phone's storage does; that also unwraps reactive proxies.
@@ -97,11 +113,29 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     spoken: [],
     sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
     networkListeners: new Set(),
+    keptItems: new Map(),
+    keptReplies: new Map(),
+    images: new Map(),
+    syncTags: [],
+    syncListeners: new Set(),
     backListeners: new Set(),
     pressBack() {
       let handled = false
       for (const l of [...fake.backListeners]) if (l()) handled = true
       return handled
+    },
+    kept: {
+      // The database hands back copies, as IndexedDB's structured clone does (Blobs stay Blobs).
+      async items<T extends KeptItem>(account: string) {
+        return [...fake.keptItems.values()]
+          .filter((i) => i.account === account)
+          .sort((a, b) => a.created - b.created)
+          .map((i) => cloneKept(i) as T)
+      },
+      putItem: async (item) => void fake.keptItems.set(item.id, cloneKept(item)),
+      removeItem: async (id) => void fake.keptItems.delete(id),
+      reply: async (key) => cloneKept(fake.keptReplies.get(key)),
+      putReply: async (key, reply) => void fake.keptReplies.set(key, cloneKept(reply)),
     },
     storage: {
       get: (key) => copy(fake.store.get(key)),
@@ -156,6 +190,13 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         fake.uploads.push(req)
         return fake.uploadReply(req)
       },
+      isLocalImage: (path) => path.startsWith('blob:'),
+      imageData: async (path) => fake.images.get(path) ?? (path.startsWith('blob:') ? new Blob([path], { type: 'image/jpeg' }) : undefined),
+      holdImage(data) {
+        const path = `blob:fake/held-${fake.images.size + 1}`
+        fake.images.set(path, data)
+        return path
+      },
       previewImage: (urls, current) => void fake.previews.push({ urls, current }),
     },
     location: {
@@ -194,6 +235,11 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       showRoute: (r) => void fake.routesShown.push(r),
       whenIdle: (task) => task(),
       installOfflineShell: () => void fake.offlineShellInstalls++,
+      askSync: (tag) => void fake.syncTags.push(tag),
+      onSync(listener) {
+        fake.syncListeners.add(listener)
+        return () => fake.syncListeners.delete(listener)
+      },
     },
   }
   return fake

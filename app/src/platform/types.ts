@@ -116,6 +116,23 @@ export interface DownloadResult {
   bytes: Uint8Array
 }
 
+/**
+ * A record kept on the phone until the service has it: any value the phone's database can hold as it
+ * is (photos as Blobs), named by the id the phone made for it and the account that made it.
+ */
+export interface KeptItem {
+  id: string
+  account: string
+  /** When it was made (ms); items are handed back in this order. */
+  created: number
+}
+
+/** A reply kept from the last time it was loaded, to show while the phone is offline. */
+export interface KeptReply {
+  savedAt: number
+  body: unknown
+}
+
 /** The paper a label is printed on: one label of 70 × 50 mm or 100 × 70 mm, or an A4 sheet of several. */
 export type PaperSize = 'label70x50' | 'label100x70' | 'a4'
 
@@ -151,6 +168,18 @@ export interface HostShell {
     get(key: string): unknown
     set(key: string, value: unknown): void
     remove(key: string): void
+  }
+  /**
+   * The phone's database for what must outlive the app and may be large: records waiting to be sent
+   * (with their photos) and the replies last loaded. Every call resolves, and a phone without the
+   * database keeps nothing (reads give nothing, writes reject).
+   */
+  kept: {
+    items<T extends KeptItem>(account: string): Promise<T[]>
+    putItem(item: KeptItem): Promise<void>
+    removeItem(id: string): Promise<void>
+    reply(key: string): Promise<KeptReply | undefined>
+    putReply(key: string, reply: KeptReply): Promise<void>
   }
   http: {
     /** Resolves with every reply that arrives, whatever its status; rejects on network failure or time-out. */
@@ -195,6 +224,12 @@ export interface HostShell {
      */
     prepareImage(path: string): Promise<PreparedImage>
     upload(req: UploadRequest): Promise<HttpReply>
+    /** Whether a path is a photo on the phone (picked, or held again), not an address of the service. */
+    isLocalImage(path: string): boolean
+    /** The photo behind a local path, while the app holds it. */
+    imageData(path: string): Promise<Blob | undefined>
+    /** Holds a kept photo again under a local path, to show and upload it. */
+    holdImage(data: Blob): string
     previewImage(urls: string[], current: number): void
   }
   location: {
@@ -235,5 +270,11 @@ export interface HostShell {
     /** Keeps the app's files on the phone so later starts need no network; a newer build takes over on
      * the next start. */
     installOfflineShell(): void
+    /**
+     * Asks the phone to wake the app's worker when the network is back (Background Sync) where it
+     * offers that; the worker then tells the open app, whose listener runs.
+     */
+    askSync(tag: string): void
+    onSync(listener: (tag: string) => void): () => void
   }
 }

@@ -1,6 +1,7 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
 import { downloadWhole } from './download'
+import { createKeptStore } from './keptStore'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
 import { messageRole, readableMs } from './messages'
 import type {
@@ -224,14 +225,42 @@ async function upload(req: UploadRequest): Promise<HttpReply> {
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   form.append(req.fieldName, file, file instanceof File ? file.name : 'image')
-  try {
-    return await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
-  } finally {
-    if (shrunkCopies.delete(req.filePath)) {
-      pickedFiles.delete(req.filePath)
-      URL.revokeObjectURL(req.filePath)
-    }
+  const reply = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
+  // A shrunk copy that did not reach the service stays: it waits on the phone to be sent later.
+  if (reply.status < 500 && shrunkCopies.delete(req.filePath)) {
+    pickedFiles.delete(req.filePath)
+    URL.revokeObjectURL(req.filePath)
   }
+  return reply
+}
+
+function holdImage(data: Blob): string {
+  const path = URL.createObjectURL(data)
+  pickedFiles.set(path, data instanceof File ? data : new File([data], 'photo.jpg', { type: data.type || 'image/jpeg' }))
+  return path
+}
+
+const SYNC_MESSAGE = 'mohe-sync'
+const syncListeners = new Set<(tag: string) => void>()
+let syncArmed = false
+
+function askSync(tag: string): void {
+  if (!('serviceWorker' in navigator)) return
+  void navigator.serviceWorker.ready
+    .then((reg) => (reg as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(tag))
+    .catch(() => undefined)
+}
+
+function onSync(listener: (tag: string) => void): () => void {
+  if (!syncArmed && 'serviceWorker' in navigator) {
+    syncArmed = true
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const msg = e.data as { type?: unknown; tag?: unknown } | null
+      if (msg && msg.type === SYNC_MESSAGE && typeof msg.tag === 'string') for (const l of [...syncListeners]) l(msg.tag)
+    })
+  }
+  syncListeners.add(listener)
+  return () => syncListeners.delete(listener)
 }
 
 /** The service's reverse geocoder; nothing when none is set or it does not answer. */
@@ -480,6 +509,7 @@ function webSpeech(): SpeechEngine | undefined {
 
 export function createWebShell(): HostShell {
   return {
+    kept: createKeptStore(),
     storage: {
       get(key) {
         const raw = localStorage.getItem(key)
@@ -652,6 +682,11 @@ export function createWebShell(): HostShell {
       chooseImage: pickFiles,
       prepareImage,
       upload,
+      isLocalImage: (path) => path.startsWith('blob:'),
+      async imageData(path) {
+        return pickedFiles.get(path)
+      },
+      holdImage,
       previewImage(urls, current) {
         void vantUi().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
       },
@@ -695,6 +730,8 @@ export function createWebShell(): HostShell {
       },
       whenIdle,
       installOfflineShell,
+      askSync,
+      onSync,
       exitByBackKey() {
         history.go(-1)
       },

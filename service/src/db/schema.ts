@@ -91,6 +91,17 @@ export interface SystemConfigTable {
   value: string
 }
 
+/** A record a phone named with its own id; see the 0014 migration. */
+export interface RecordClientIdsTable {
+  id: Generated<number>
+  user_id: number
+  client_id: string
+  /** The add endpoint's catalogue key. */
+  endpoint: string
+  record_id: number
+  created: number
+}
+
 export interface Database
   extends
     AlertsTables,
@@ -110,6 +121,7 @@ export interface Database
   system_config: SystemConfigTable
   card_checks: CardChecksTable
   rate_hits: RateHitsTable
+  record_client_ids: RecordClientIdsTable
 }
 
 export type User = Selectable<UsersTable>

@@ -2,6 +2,7 @@
 import type { Db } from '../db/connection.ts'
 import { certificatesRepo, type CertificatesRepo } from './certificates.ts'
 import { alertsRepo, type AlertsRepo } from './alerts.ts'
+import { clientIdsRepo, type ClientIdsRepo } from './clientIds.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
@@ -44,6 +45,7 @@ export interface Repositories {
   alerts: AlertsRepo
   rateHits: RateHitsRepo
   certificates: CertificatesRepo
+  clientIds: ClientIdsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
@@ -71,6 +73,7 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     alerts,
     rateHits: rateHitsRepo(db),
     certificates: certificatesRepo(db),
+    clientIds: clientIdsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

@@ -28,6 +28,7 @@ import * as sharedState from './0010_shared_state.ts'
 import * as readingsByMonth from './0011_readings_by_month.ts'
 import * as certificates from './0012_certificates.ts'
 import * as alerts from './0013_alerts.ts'
+import * as clientIds from './0014_client_ids.ts'
 
 export interface NamedMigration {
   /** Sorts after every earlier name: the migrator runs them in name order. */
@@ -50,6 +51,7 @@ export const MIGRATIONS: readonly NamedMigration[] = [
   { name: '0011_readings_by_month', ...readingsByMonth },
   { name: '0012_certificates', ...certificates },
   { name: '0013_alerts', ...alerts },
+  { name: '0014_client_ids', ...clientIds },
 ]
 
 /**

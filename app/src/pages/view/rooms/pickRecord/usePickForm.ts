@@ -4,6 +4,7 @@ import type { FormRule, FormScreenOptions } from '@/common/form'
 import { useServices } from '@/common/services'
 import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { PICK_FORM_ROUTE } from './pickList'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
 
 export interface PickDraft {
   push_time: string
@@ -44,14 +45,17 @@ export function usePickForm(opts: FormScreenOptions<RecordFormServices>): UsePic
     addPage: { key: 'rooms.pick.addPage', fields: (q) => ({ green_house_id: q.id }) },
     initial: () => ({ push_time: '', num: '', user_name: '', imgs: [] }),
     rules: PICK_RULES,
-    send: (house, v) =>
-      $api('rooms.pick.add', {
+    outbox: (house, v) => ({
+      ...outboxRequest('rooms.pick.add', {
         green_house_id: house.id ?? '',
         push_time: v.push_time,
         num: v.num,
         user_name: v.user_name,
         imgs: [...v.imgs],
       }),
+      place: { route: RECORD_LIST_ROUTES.pick, house: String(house.id ?? '') },
+      title: `采摘：${v.num}斤 ${v.user_name}`,
+    }),
     onUnload: opts.onUnload,
   })
 
