@@ -88,7 +88,7 @@ export function createApiClient(deps: ApiClientDeps): ApiCall {
     // An HTML error page (a gateway's, a portal's) or a body without `code` is not an answer the
     // caller can act on.
     if (!envelope) return keptOr('bad-reply')
-    deps.kept?.live()
+    deps.kept?.live(key)
     if (envelope.code === CODE_OK) deps.kept?.keep(key, fields, envelope)
     if (envelope.code === CODE_FAIL && toastOnFail) {
       failToast(envelope.msg || REQUEST_FAILED)

@@ -40,12 +40,28 @@ describe('the replies kept for reading offline', () => {
       throw new Error('offline')
     }
     await expect(api('rooms.list', { limit: 10, page: 1 })).resolves.toEqual(page)
-    expect(kept.since.value).toBe(Date.UTC(2024, 4, 12, 0, 30))
+    expect(kept.sinceOf()).toBe(Date.UTC(2024, 4, 12, 0, 30))
     // No failure toast: the screen has something to show.
     expect(shell.toasts).toEqual([])
     shell.reply = () => ({ status: 200, body: page })
     await api('rooms.list', { page: 1, limit: 10 })
-    expect(kept.since.value).toBeUndefined()
+    expect(kept.sinceOf()).toBeUndefined()
+  })
+
+  it('says old data only of the keys still answered from the phone', async () => {
+    shell.reply = () => ({ status: 200, body: page })
+    await api('rooms.list', { page: 1, limit: 10 })
+    await api('index.home', {})
+    await settle()
+    shell.reply = () => {
+      throw new Error('offline')
+    }
+    await api('rooms.list', { page: 1, limit: 10 })
+    await api('index.home', {})
+    // The service is back for the home tab alone: the greenhouse tab still shows old data.
+    shell.reply = () => ({ status: 200, body: page })
+    await api('index.home', {})
+    expect([kept.sinceOf(['index.home']), kept.sinceOf(['rooms.list']), kept.sinceOf()]).toEqual([undefined, clock, clock])
   })
 
   it.each([

@@ -51,14 +51,17 @@ export interface KeptReplies {
   /** The reply last kept for the same request of this account, when there is one. */
   last(key: EndpointKey, fields: Readonly<Record<string, unknown>>): Promise<ApiResponse<unknown> | undefined>
   /**
-   * While screens show kept replies: when the oldest of them was loaded (ms). Cleared by the first
-   * live reply.
+   * The keys answered from the phone, each with when its oldest shown reply was loaded (ms). A key
+   * leaves once the service answers it again: one endpoint failing while the others answer still
+   * says which screen shows old data.
    */
-  since: ShallowRef<number | undefined>
+  shown: ShallowRef<ReadonlyMap<EndpointKey, number>>
+  /** When the oldest reply shown from the phone for these keys (all keys without any) was loaded. */
+  sinceOf(keys?: readonly EndpointKey[]): number | undefined
   /** When the last live reply arrived (ms): what the screens show was loaded then, should the network go. */
   lastLive: ShallowRef<number | undefined>
-  /** A live reply arrived: the screens show the service's data again. */
-  live(): void
+  /** The service answered this key: its screen shows the service's data again. */
+  live(key: EndpointKey): void
 }
 
 /** One request's name in the database: the account, the key and the fields in a fixed order. */
@@ -72,11 +75,19 @@ export function keptKey(account: string, key: EndpointKey, fields: Readonly<Reco
 
 export function createKeptReplies(deps: { shell: HostShell; account(): string; now?(): number }): KeptReplies {
   const now = deps.now ?? Date.now
-  const since = shallowRef<number | undefined>(undefined)
+  const shown = shallowRef<ReadonlyMap<EndpointKey, number>>(new Map())
   const lastLive = shallowRef<number | undefined>(undefined)
   return {
-    since,
+    shown,
     lastLive,
+    sinceOf(keys) {
+      let oldest: number | undefined
+      for (const [key, at] of shown.value) {
+        if (keys && !keys.includes(key)) continue
+        oldest = oldest === undefined ? at : Math.min(oldest, at)
+      }
+      return oldest
+    },
     keep(key, fields, reply) {
       const account = deps.account()
       if (!account || !READABLE_OFFLINE.has(key)) return
@@ -87,12 +98,16 @@ export function createKeptReplies(deps: { shell: HostShell; account(): string; n
       if (!account || !READABLE_OFFLINE.has(key)) return undefined
       const kept = await deps.shell.kept.reply(keptKey(account, key, fields))
       if (!kept) return undefined
-      since.value = since.value === undefined ? kept.savedAt : Math.min(since.value, kept.savedAt)
+      const before = shown.value.get(key)
+      shown.value = new Map(shown.value).set(key, before === undefined ? kept.savedAt : Math.min(before, kept.savedAt))
       return kept.body as ApiResponse<unknown>
     },
-    live() {
+    live(key) {
       lastLive.value = now()
-      if (since.value !== undefined) since.value = undefined
+      if (!shown.value.has(key)) return
+      const rest = new Map(shown.value)
+      rest.delete(key)
+      shown.value = rest
     },
   }
 }

@@ -442,6 +442,20 @@ describe('a form whose record may wait on the phone', () => {
     expect(stackPaths()).toEqual(['/pages/view/index/room'])
   })
 
+  it('keeps the record after an expired session, saying only that the session ended, and closes', async () => {
+    phone()
+    fake.reply = () => ({ status: 200, body: { code: 401, msg: '登录已过期' } })
+    fake.uploadReply = () => ({ status: 200, body: { code: 1, msg: '', data: { url: '/uploads/1' } } })
+    const f = openForm(outbox())
+    await f.open()
+    filled(f)
+    await expect(f.submit()).resolves.toBe(true)
+    expect(toastTexts()).toEqual(['登录已过期,请重新登录'])
+    expect(services.outbox.items.value).toMatchObject([{ title: '叶背有虫', state: 'waiting' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
   it('stays open with the service words on a refusal, keeping nothing in the outbox', async () => {
     phone()
     fake.reply = () => ({ status: 200, body: { code: 0, msg: '该种植批次已结束,无法添加记录' } })

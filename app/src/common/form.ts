@@ -330,8 +330,10 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     try {
       if (opts.outbox) {
         const sent = await sendThroughOutbox(opts.outbox, plain({ ...form }))
-        kept = sent === 'kept'
-        reply = sent === 'kept' ? undefined : sent
+        kept = sent === 'kept' || sent === 'kept-signed-out'
+        // The expired session has been told; the record waits for the same account's return.
+        told = sent === 'kept-signed-out'
+        reply = typeof sent === 'string' ? undefined : sent
       } else {
         reply = await opts.send!(plain({ ...form }))
         told = alreadyShown(reply)
@@ -343,7 +345,7 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     }
     if (kept) {
       // On the phone now, with its photos: the form's work is done, as on success.
-      done(OUTBOX_SAVED, { code: 1, msg: OUTBOX_SAVED })
+      done(told ? undefined : OUTBOX_SAVED, { code: 1, msg: OUTBOX_SAVED })
       return true
     }
     if (!reply || !succeeded(reply)) {
@@ -370,8 +372,11 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     else leaveTimer = setTimeout(() => leave(accepted), delay)
   }
 
-  /** The service's answer as a reply, or 'kept' when the record waits on the phone. */
-  async function sendThroughOutbox(target: FormOutbox<F>, values: F): Promise<ApiResponse | 'kept'> {
+  /**
+   * The service's answer as a reply, or 'kept' when the record waits on the phone ('kept-signed-out'
+   * when it waits because the service ended the session).
+   */
+  async function sendThroughOutbox(target: FormOutbox<F>, values: F): Promise<ApiResponse | 'kept' | 'kept-signed-out'> {
     const { outcome } = await outbox.submit({
       ...target.draft(values),
       form: { route: target.route, query: { ...target.query }, values: values as FormValues },
@@ -379,7 +384,7 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     })
     if (outcome.kind === 'landed') return { code: 1, msg: outcome.msg, data: outcome.id === undefined ? undefined : { id: outcome.id } }
     if (outcome.kind === 'refused') return { code: 0, msg: outcome.msg }
-    return 'kept'
+    return outcome.kind === 'signed-out' ? 'kept-signed-out' : 'kept'
   }
 
   const stop = (): void => {
