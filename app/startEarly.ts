@@ -33,7 +33,7 @@ export const START_EARLY: StartEarlyOptions = {
   createRoomStatusKey: 'Moravo_app_createRoomStatus',
   resumeUrl: '/api/login/do_login',
   homeUrl: '/api/index/index',
-  chunk: 'app',
+  chunk: 'start',
   firstPicture: { href: '/static/app/guide/guide_1.webp', type: 'image/webp' },
 }
 

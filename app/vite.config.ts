@@ -10,14 +10,7 @@ import { precompress } from './precompress.ts'
 import { iconFontOut } from './iconFont.ts'
 import { startEarly, START_EARLY } from './startEarly.ts'
 import { SHELL_CACHE } from './src/config/index.ts'
-
-// Sizes are written in rpx, where the screen (the phone column) is 750rpx wide.
-const rpx: AcceptedPlugin = {
-  postcssPlugin: 'rpx',
-  Declaration(decl) {
-    if (decl.value.includes('rpx')) decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
-  },
-}
+import { rpx } from './postcssSizes.ts'
 
 // Fonts come with the app: a font source on another host (Vant's icon font names a CDN copy after
 // its inline one) would be refused by the service's content policy and is unreachable offline.
@@ -41,6 +34,63 @@ if (!process.env.VITE_UPDATE_PUBLIC_KEY && existsSync(STAND_IN_PUBLIC_KEY)) {
 }
 
 const PACKAGES = ['homes', 'rooms', 'records', 'users'] as const
+const PACKAGE_SCREEN = new RegExp(`/src/pages/view/(${PACKAGES.join('|')})/`)
+/** Each dynamic import's own file: the chart library, the map and the region table. */
+const OWN_FILE: ReadonlyArray<[RegExp, string]> = [
+  [/\/src\/components\/c-chart\/echarts\.ts$/, 'chart'],
+  [/\/src\/pages\/view\/map\//, 'map'],
+]
+
+const APP_PAGE = /\/app\/index\.html$/
+
+interface ChunkingContext {
+  getModuleInfo(id: string): { importers: string[] } | null
+}
+
+/**
+ * The file a lazily loaded module travels in: `pkg-<name>` when the screens of one package alone
+ * import it (however deep), `shared` when several do, the dynamic import's own file (`chart`, `map`)
+ * when only that reaches it; null leaves it to the bundler (a dynamic import of its own).
+ */
+function packageOf(id: string, ctx: ChunkingContext): string | null {
+  const owners = new Set<string>()
+  const seen = new Set<string>([id])
+  const queue = [id]
+  while (queue.length) {
+    const at = queue.pop()!
+    const screen = PACKAGE_SCREEN.exec(at)
+    if (screen) {
+      owners.add(`pkg-${screen[1]}`)
+      continue
+    }
+    const own = OWN_FILE.find(([re]) => re.test(at))
+    if (own) {
+      owners.add(own[1])
+      continue
+    }
+    const info = ctx.getModuleInfo(at)
+    const importers = info?.importers ?? []
+    if (importers.length === 0) {
+      // The app's own page: what its start reaches is in the start's files already.
+      if (APP_PAGE.test(at)) continue
+      // Another page (the camera's player): the bundler's own split keeps that page from loading
+      // the app's files.
+      if (at.endsWith('.html')) return null
+      // A dynamic import no group names: one more user.
+      if (at !== id) owners.add(`import:${at}`)
+      continue
+    }
+    for (const next of importers) {
+      if (seen.has(next)) continue
+      seen.add(next)
+      queue.push(next)
+    }
+  }
+  if (owners.size === 0) return null
+  if (owners.size > 1) return 'shared'
+  const only = [...owners][0]!
+  return only.startsWith('import:') ? null : only
+}
 const OUT_DIR = process.env.MOHE_OUT_DIR || 'dist'
 
 export default defineConfig(({ mode, command }) => {
@@ -106,6 +156,8 @@ export default defineConfig(({ mode, command }) => {
             /^\/yinsi\//,
             /^\/ezopen\//,
             /^\/static\/player\.html/,
+            // A certificate's trace page, which the farmer may open from its QR code on this same phone.
+            /^\/trace\//,
           ],
           cleanupOutdatedCaches: true,
           clientsClaim: false,
@@ -113,7 +165,7 @@ export default defineConfig(({ mode, command }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // The API and the uploads skip the worker altogether where the browser can route them; an
           // installed update package is served ahead of the built files.
-          importScripts: ['/sw-routes.js', '/package-sw.js'],
+          importScripts: ['/sw-routes.js', '/package-sw.js', '/outbox-sw.js'],
         },
       }),
       iconFont.vite,
@@ -129,6 +181,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       outDir: OUT_DIR,
+      // Every browser the app supports preloads modules itself: the polyfill would be one more file
+      // on the start's line.
+      modulePreload: { polyfill: false },
       emptyOutDir: true,
       target: 'es2022',
       rolldownOptions: {
@@ -142,21 +197,25 @@ export default defineConfig(({ mode, command }) => {
             : {}),
         },
         output: {
-          // The screens of each package load together the first time one of them opens. Only the screens
-          // themselves are grouped: what they share with the rest of the app stays out of the package, so
-          // the first screen never waits for a package it does not use.
+          // A screen's first opening, before the offline shell is installed, fetches its package's file,
+          // the file of code several packages share, and their stylesheets: on a phone's line every
+          // further file is another round trip, as HTTP/1.1 opens only six at once. A module goes
+          // to the one package whose screens import it, else to the shared file; what only a dynamic
+          // import reaches (the chart library, the map, the region table) stays a file of its own,
+          // fetched by the screens that use it.
           codeSplitting: {
             groups: [
-              ...PACKAGES.map((p) => ({
-                name: `pkg-${p}`,
-                test: new RegExp(`/src/pages/view/${p}/`),
-                includeDependenciesRecursively: false,
+              // A returning farmer's first screen, the home tab, and the sign-in screen it passes through
+              // travel first, with what they use: the start waits for these bytes only.
+              {
+                name: 'start',
+                test: /\/src\/pages\/view\/(index\/home|public\/login)\.vue$/,
                 priority: 2,
-              })),
-              // The screens that come with the app (sign-in, the tabs, the account screens), the app's toasts
-              // and dialogs and the tab strip's icons travel as one file with the controls they use: a
-              // returning farmer passes through the login screen to a tab, and on a phone's connection each
-              // file costs a round trip while a browser opens only six at once.
+              },
+              // The other screens that come with the app (the other tabs, the account screens), the app's
+              // toasts and dialogs and the tab strip's icons travel as one file with the controls they use,
+              // fetched once the first screen is painted: on a phone's connection each file costs a round
+              // trip while a browser opens only six at once.
               {
                 name: 'app',
                 test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/vantUi\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$)/,
@@ -165,15 +224,23 @@ export default defineConfig(({ mode, command }) => {
               },
               // Everything the first screen needs travels as one file: on a phone's connection each extra
               // request costs a round trip, and a browser opens only a few at once.
-              // The entry modules themselves stay in their own files, so a second page (the gallery) can share
-              // this one without starting the app.
               // The player page carries none of the app, so its modules (and the preload polyfill both pages
               // share) stay out of the boot file.
               {
                 name: 'boot',
                 tags: ['$initial'],
-                test: (id: string) => !/\/src\/(main\.ts|gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id),
+                test: (id: string) =>
+                  !/\/src\/(gallery\/|player\/|platform\/playerPage)|\.html$|modulepreload-polyfill/.test(id) &&
+                  // The app's own page loads the boot file itself, one request fewer on the start's line;
+                  // the gallery's build keeps the app's entry out, so its page does not start the app.
+                  !(mode === 'gallery' && /\/src\/main\.ts$/.test(id)),
                 priority: 3,
+              },
+              {
+                name: (id: string, ctx: ChunkingContext) => packageOf(id, ctx),
+                debugName: 'packages',
+                includeDependenciesRecursively: false,
+                priority: 0,
               },
             ],
           },

@@ -1,5 +1,6 @@
 // The monitoring screens: how long the temperature row takes to become its drawn chart under the
-// phone profile (the chart code is fetched only then), the size of that chart code, and what the
+// phone profile on a first opening (the chart code is fetched by the environment screen, beside its
+// own data, not by the screens before it), the size of that chart code, and what the
 // environment screen (the droplet and the turning rings) costs the CPU while it is on show.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -14,7 +15,7 @@ const WATCH_MS = 5000
 // The TypeScript runner names the functions it compiles through a helper that pages do not have.
 const NAME_SHIM = 'window.__name = (fn) => fn'
 
-async function demoToken(ctx: BenchContext): Promise<string> {
+export async function demoToken(ctx: BenchContext): Promise<string> {
   // The demo farmer's session as the run's phones keep it.
   const { context, page } = await ctx.phone({ signedIn: true })
   await page.goto(`${ctx.baseUrl}/`)
@@ -23,13 +24,13 @@ async function demoToken(ctx: BenchContext): Promise<string> {
   return token
 }
 
-interface House {
+export interface House {
   id: number
   house_name: string
   device_no: string
 }
 
-async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
+export async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
   const res = await fetch(`${ctx.baseUrl}/api/green_house/index`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -46,7 +47,7 @@ async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<Ho
  * A phone without the offline shell's worker, so every opening fetches the screens' and the chart's
  * code over the throttled network as a first opening does.
  */
-async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await ctx.browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -64,11 +65,11 @@ async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: B
   return { context, page: await context.newPage() }
 }
 
-const topRoute = (page: Page): Promise<string | undefined> =>
+export const topRoute = (page: Page): Promise<string | undefined> =>
   page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route)
 
 /** Starts the app with the stored session and opens the environment screen as the hub does. */
-async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
+export async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
   await page.goto(`${baseUrl}/`)
   await page.waitForFunction(
     () => {
@@ -97,8 +98,21 @@ async function openEnvironment(page: Page, baseUrl: string, house: House): Promi
   )
 }
 
+/** As a farmer reads the screen before tapping a row: until its pictures are all drawn, and a second more. */
+async function readEnvironment(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const top = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()
+      return !!top && [...top.querySelectorAll('img')].every((i) => i.complete)
+    },
+    null,
+    { timeout: 120_000 },
+  )
+  await page.waitForTimeout(1000)
+}
+
 /** Taps "温度" and times, in the page, until the chart screen's chart has drawn its first page. */
-async function rowToChart(page: Page): Promise<number> {
+export async function rowToChart(page: Page): Promise<number> {
   return page.evaluate(
     ([chart]) =>
       new Promise<number>((resolve) => {
@@ -174,6 +188,7 @@ const bench: BenchModule = async (ctx) => {
     try {
       await ctx.throttle(page)
       await openEnvironment(page, ctx.baseUrl, house)
+      await readEnvironment(page)
       times.push(await rowToChart(page))
       if ((await topRoute(page)) !== CHART) throw new Error('the chart screen is not on top')
     } finally {
@@ -181,9 +196,10 @@ const bench: BenchModule = async (ctx) => {
     }
   }
   figures.push({
-    name: 'tap 温度 to the chart drawn (phone profile, chart code not loaded before)',
+    name: 'first chart: tap 温度 to the chart drawn (phone profile, chart code fetched from the environment screen on show, no worker)',
     value: Math.round(ctx.median(times)),
     unit: 'ms',
+    budget: 1000,
     note: `runs ${times.map((t) => Math.round(t)).join(', ')}`,
   })
 

@@ -228,11 +228,13 @@ const bench: BenchModule = async (ctx) => {
     const times: number[] = []
     for (let i = 0; i < OPENINGS; i++) times.push(await cardToHub(page))
     if ((await topRoute(page)) !== ROOM_TAB) throw new Error('did not return to the greenhouse tab')
+    // The first opening fetches the package's code; the figures of first openings are the openings
+    // module's. This one is the repeat a farmer makes all day.
     figures.push({
-      name: 'greenhouse card tap to hub with its data',
-      value: Math.round(ctx.median(times)),
+      name: 'greenhouse card tap to hub with its data, opened again (phone profile)',
+      value: Math.round(ctx.median(times.slice(1))),
       unit: 'ms',
-      note: `first ${Math.round(times[0]!)} ms (loads the screens' chunk), runs ${OPENINGS}`,
+      note: `median of ${OPENINGS - 1} after the first (${Math.round(times[0]!)} ms, the package's code fetched)`,
     })
     await context.close()
   }

@@ -5,20 +5,28 @@ import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmS
 import { createServer as createHttpServer } from 'node:http'
 import { createServer } from 'node:net'
 import { extname, join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
 const work = join(root, 'bench/.work')
 const RUNS = Number(process.env.BENCH_RUNS || 5)
+/** Where the load bench's figures begin in the figures file. */
+const LOAD_MARK = '--- load bench ---'
 
 /**
  * The returning signed-in farmer's first screen: the screen timed and the element that is its first
  * block of data. Until the home tab draws data of its own the greenhouse tab stands in (the probe
  * switches to it as the tab strip would); for the home tab, name its route and its first block here.
  */
-const RETURNING_SCREEN = { route: '/pages/view/index/home', block: '.home article', name: 'home tab first block of data' } as const
+const RETURNING_SCREEN = {
+  route: '/pages/view/index/home',
+  block: '.home article',
+  // The greenhouse count over the cards: the tab's figure, a number once the data has come.
+  figure: '.home [data-figure="count"]',
+  name: 'home tab first greenhouse card and count',
+} as const
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
@@ -67,12 +75,43 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 }
 
+const COMPRESSED = new Set(['.html', '.js', '.css', '.svg'])
+
+/**
+ * The reference page served as the service serves the app: text files as the Brotli (else gzip)
+ * copy at the build's own settings when the browser accepts it, so the ratio compares like with like.
+ */
 function serveStatic(dir: string, port: number) {
+  const copies = new Map<string, Buffer>()
   const srv = createHttpServer((req, res) => {
     const path = join(dir, decodeURIComponent((req.url ?? '/').split('?')[0]!))
     const file = path.startsWith(dir) && existsSync(path) && statSync(path).isFile() ? path : join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
+    const type = MIME[extname(file)] ?? 'application/octet-stream'
+    const accepts = String(req.headers['accept-encoding'] ?? '')
+    const encoding = !COMPRESSED.has(extname(file))
+      ? undefined
+      : /\bbr\b/.test(accepts)
+        ? 'br'
+        : /\bgzip\b/.test(accepts)
+          ? 'gzip'
+          : undefined
+    if (!encoding) {
+      res.writeHead(200, { 'content-type': type, vary: 'accept-encoding' })
+      createReadStream(file).pipe(res)
+      return
+    }
+    const key = `${encoding}:${file}`
+    let body = copies.get(key)
+    if (!body) {
+      const raw = readFileSync(file)
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+          : gzipSync(raw, { level: 9 })
+      copies.set(key, body)
+    }
+    res.writeHead(200, { 'content-type': type, 'content-encoding': encoding, 'content-length': body.length, vary: 'accept-encoding' })
+    res.end(body)
   })
   srv.listen(port, '127.0.0.1')
   return srv
@@ -87,10 +126,10 @@ const FIRST_SCREEN_PROBE = `
   }).observe(document, { childList: true, subtree: true })`
 
 // Records when the farmer sees the first screen: for a new farmer the first guide picture decoded and
-// drawn; for a returning farmer the first block of data of RETURNING_SCREEN drawn (the session
+// drawn; for a returning farmer the first card and the count of RETURNING_SCREEN drawn (the session
 // resumes; when the app lands on another tab the probe switches as the tab strip would); for the
 // reference page its button. "Drawn" is the frame after the condition first holds.
-function seenProbe(who: string, screen: { route: string; block: string }): void {
+function seenProbe(who: string, screen: { route: string; block: string; figure: string }): void {
   const w = window as unknown as { __seen?: number }
   type Route = (t: unknown) => void
   const topRoute = (): string =>
@@ -103,7 +142,8 @@ function seenProbe(who: string, screen: { route: string; block: string }): void 
       return !!img && img.complete && img.naturalWidth > 0
     }
     const r = topRoute()
-    if (r === screen.route) return !!document.querySelector(screen.block)
+    if (r === screen.route)
+      return !!document.querySelector(screen.block) && /\d/.test(document.querySelector(screen.figure)?.textContent ?? '')
     if (!switched && r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login') {
       const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
         .__vue_app__
@@ -352,7 +392,9 @@ async function main(): Promise<void> {
   const refSeen: number[] = []
   const inserted: number[] = []
   const seen = { new: [] as number[], returning: [] as number[], newWarm: [] as number[], returningWarm: [] as number[] }
-  for (let i = 0; i < RUNS; i++) {
+  // BENCH_SKIP_STARTUP=1 leaves the start-up figures out (while working on one module).
+  const startRuns = process.env.BENCH_SKIP_STARTUP === '1' ? 0 : RUNS
+  for (let i = 0; i < startRuns; i++) {
     refSeen.push(await referenceStart())
     inserted.push(await coldStart(`${baseUrl}/`))
     for (const returning of [false, true]) {
@@ -369,18 +411,19 @@ async function main(): Promise<void> {
     { name, value: Math.round(median(v)), unit: 'ms', note: `reference ${Math.round(refMs)} ms` },
     { name: `${name}, ratio to reference`, value: +(median(v) / refMs).toFixed(2), unit: '×', budget },
   ]
-  figures.push(
-    ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
-    ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
-    ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
-    ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
-    {
-      name: 'cold start to the first screen element inserted (not yet painted)',
-      value: Math.round(median(inserted)),
-      unit: 'ms',
-      note: `reference ${Math.round(refMs)} ms`,
-    },
-  )
+  if (startRuns)
+    figures.push(
+      ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
+      ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
+      ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
+      ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
+      {
+        name: 'cold start to the first screen element inserted (not yet painted)',
+        value: Math.round(median(inserted)),
+        unit: 'ms',
+        note: `reference ${Math.round(refMs)} ms`,
+      },
+    )
 
   // BENCH_MODULES=controls,rooms runs only those modules.
   const only = process.env.BENCH_MODULES?.split(',').map((n) => `${n.trim()}.bench.ts`)
@@ -411,7 +454,10 @@ async function main(): Promise<void> {
   })
   const report = [`bench ${new Date().toISOString()} (${RUNS} runs, median)`, ...lines].join('\n')
   process.stdout.write(`${report}\n`)
-  writeFileSync(join(root, 'bench/last-figures.txt'), `${report}\n`)
+  const figuresFile = join(root, 'bench/last-figures.txt')
+  // The load bench's section (npm run bench:load) stays as that bench last wrote it.
+  const loadSection = existsSync(figuresFile) ? readFileSync(figuresFile, 'utf8').split(LOAD_MARK)[1] : undefined
+  writeFileSync(figuresFile, `${report}\n${loadSection === undefined ? '' : `\n${LOAD_MARK}${loadSection}`}`)
   process.exitCode = over.length ? 1 : 0
 }
 

@@ -38,6 +38,9 @@ const REQUEST_FAILED = '请求出错,稍后重试'
 const SESSION_EXPIRED = '登录已过期,请重新登录'
 const LOAD_FAILED = '加载失败,点击重试'
 const REFUSAL = '服务繁忙,请稍后'
+const SAVED_ON_PHONE = '已保存，联网后自动上传'
+const WAITING = '待上传'
+const OFFLINE_LINE = /^离线，显示的是 \d\d-\d\d \d\d:\d\d 的数据$/
 /** Long enough that the screen is seen waiting, well inside the request time-out. */
 const STALL_MS = 2500
 
@@ -80,6 +83,8 @@ const FAULTS: Record<FaultKind, (route: Route) => Promise<void>> = {
   '401': (r) => r.fulfill(json({ code: 401, msg: '' })),
 }
 const KINDS = Object.keys(FAULTS) as FaultKind[]
+/** The kinds where the service was not reached: no answer, or none the app can read. */
+const UNREACHED: readonly FaultKind[] = ['reset', 'status 500', 'html page', 'truncated json']
 
 /** What the farmer is told after each kind, on a step that reads (lists, the hub) or sends (forms, sign-in). */
 function toldAfter(kind: FaultKind, step: Step): string | undefined {
@@ -123,6 +128,13 @@ interface Step {
   needsData?: boolean
   /** The step is taken without a session (a 401 then is just another refusal). */
   signedOut?: boolean
+  /**
+   * Without the service the step still works from the phone: a read shows what it last loaded
+   * ('reads'), a record waits on the phone and goes up by itself ('waits').
+   */
+  offline?: 'reads' | 'waits'
+  /** The record that waits on the phone, in the list it belongs to. */
+  waiting?(c: Ctx): ReturnType<Page['locator']>
   /** What the screen says when a read came back without its data (default: the list's failed line). */
   loadFailed?: string
   /** Brings a new phone to just before the step. */
@@ -423,7 +435,15 @@ const STEPS: Step[] = [
     name: 'the home tab',
     path: '/api/index/index',
     loadFailed: '首页加载失败',
-    arrange: (c) => demoPhone(c),
+    offline: 'reads',
+    async arrange(c) {
+      // Loaded once before, as at every start: what it had then is what it shows again.
+      const page = await demoPhone(c)
+      await openTab(page, '首页')
+      await screen(page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
+      await openTab(page, '棚室')
+      return page
+    },
     act: (c) => openTab(c.page, '首页'),
     async done(c) {
       await screen(c.page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
@@ -498,6 +518,11 @@ const STEPS: Step[] = [
     name: 'the farming-record form',
     path: '/api/plant_log/do_add',
     sends: true,
+    offline: 'waits',
+    waiting: (c) =>
+      screen(c.page)
+        .locator('article')
+        .filter({ has: c.page.getByText(`追肥${c.tag}`) }),
     async arrange(c) {
       const page = await demoHub()
       const ctx = { ...c, page }
@@ -594,6 +619,42 @@ describe.concurrent('every step with the service misbehaving', () => {
       const fault = await faultOn(page, step, kind)
       await step.act(c)
 
+      if (step.offline === 'reads' && UNREACHED.includes(kind)) {
+        // What the screen last loaded, and since when, instead of a failure.
+        await screen(page).getByText(OFFLINE_LINE).waitFor({ timeout: 15_000 })
+        await step.done(c)
+        expect(fault.hits()).toBeGreaterThan(0)
+        await idle(c)
+        expect(errors).toEqual([])
+        return
+      }
+      if (step.offline === 'waits' && (UNREACHED.includes(kind) || kind === '401')) {
+        // The record is kept on the phone, shown as waiting in its list, and goes up by itself.
+        await page
+          .getByText(kind === '401' ? SESSION_EXPIRED : SAVED_ON_PHONE, { exact: true })
+          .first()
+          .waitFor({ timeout: 15_000 })
+        expect(fault.hits()).toBeGreaterThan(0)
+        if (kind === '401') {
+          // It waits for the same farmer to sign in again, then goes.
+          await onTop(c, LOGIN)
+          await fault.lift()
+          await signIn(c, DEMO_MOBILE)
+          await c.expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
+          await openHub(page, DEMO_HOUSE)
+          await openHubEntry(page, '农事记录')
+        } else {
+          await onTop(c, FARMING_LIST)
+          await step.waiting!(c).getByText(WAITING, { exact: false }).first().waitFor({ timeout: 15_000 })
+          await fault.lift()
+        }
+        // Sent again by the outbox: the row becomes the service's, once.
+        const row = step.waiting!(c)
+        await expect.poll(() => row.count(), { timeout: 30_000 }).toBe(1)
+        await expect.poll(() => row.getByText(WAITING, { exact: false }).count(), { timeout: 30_000 }).toBe(0)
+        expect(errors).toEqual([])
+        return
+      }
       const told = toldAfter(kind, step)
       if (told === undefined) {
         // Not a failure for this step: it completes (after the stall, or on a success it needs no data of).

@@ -69,6 +69,8 @@ const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108
 export interface PhoneOptions {
   /** Leave the privacy prompt to be answered (it is agreed beforehand otherwise). */
   askPrivacy?: boolean
+  /** Leave the one-time offer of 长辈版 to be answered (it is declined beforehand otherwise). */
+  askElder?: boolean
   userAgent?: string
   /** Position the phone reports (WGS-84). */
   geolocation?: { latitude: number; longitude: number }
@@ -223,6 +225,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (!p.askPrivacy) {
         await context.addInitScript(() => {
           if (localStorage.getItem('privacyAgreed') === null) localStorage.setItem('privacyAgreed', JSON.stringify('1'))
+        })
+      }
+      if (!p.askElder) {
+        await context.addInitScript(() => {
+          if (localStorage.getItem('Moravo_app_elderOffered') === null) localStorage.setItem('Moravo_app_elderOffered', 'true')
         })
       }
       const page = await context.newPage()

@@ -51,10 +51,19 @@ const valueOf = (page: Page, label: string) => screen(page).getByLabel(label, { 
 describe('the environment screen', () => {
   it('shows the readings, pages the temperature chart by cursor, shows the pictures and follows a greenhouse switch', async () => {
     const page = await demoPhone()
+    const scripts: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(r.url())
+    })
+    const isChartCode = (u: string): boolean => /\/assets\/chart-[\w-]+\.js$/.test(u)
     await openHub(page, FIRST)
+    // The hub draws no chart: the chart code is not fetched for it.
+    expect(scripts.some(isChartCode)).toBe(false)
     await openHubEntry(page, '环境监测')
     const env = screen(page)
     await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
+    // Every reading row opens a chart: its code comes with this screen, beside the screen's own data.
+    await expect.poll(() => scripts.some(isChartCode)).toBe(true)
     await env.getByText('采集设备状态：在线').waitFor()
     // The stand-in's readings are a real series: a temperature and a humidity, not the zeros shown before the reply.
     await expect.poll(() => valueOf(page, '温度值')).toMatch(/^-?\d+(\.\d+)?$/)
@@ -62,11 +71,6 @@ describe('the environment screen', () => {
     expect(await valueOf(page, '湿度值')).toMatch(/^\d+(\.\d+)?%$/)
     expect(await env.locator('canvas').count()).toBeGreaterThan(0)
 
-    // The chart: the chart code is fetched only now.
-    const scripts: string[] = []
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(r.url())
-    })
     const asked = bodiesTo(page, '/green_house/all_datastream')
     await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, CHART)
@@ -74,7 +78,8 @@ describe('the environment screen', () => {
     await chart.getByText('温度折线图').waitFor()
     await expect.poll(() => asked.length).toBe(1)
     await expect.poll(() => chart.getByLabel(/温度折线图，共\d+个点/).getAttribute('aria-label')).toBe('温度折线图，共10个点')
-    expect(scripts.some((u) => /echarts/i.test(u))).toBe(true)
+    // Fetched once, by the environment screen.
+    expect(scripts.filter(isChartCode)).toHaveLength(1)
     expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T', limit: 10, type: 'format', cursor: '' })
     const prev = chart.getByRole('button', { name: '上一页' })
     const next = chart.getByRole('button', { name: '下一页' })

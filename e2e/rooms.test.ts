@@ -211,7 +211,7 @@ describe('the hub', () => {
     await toRoomTab(page)
     const lit = screen(page)
       .locator('article')
-      .filter({ has: page.locator('img[alt="采集设备"][src$="badge_w_on.png"]') })
+      .filter({ has: page.locator('img[alt="采集设备在线"][src$="badge_w_on.png"]') })
       .first()
     await lit.locator('header').tap()
     await onTop(page, HUB)
@@ -240,7 +240,7 @@ describe('the hub', () => {
 })
 
 describe('paging the greenhouse tab', () => {
-  it('loads twenty greenhouses in two requests and asks for no third', async () => {
+  it('loads twenty greenhouses in two requests, asks for no third, and pages again when shown again', async () => {
     const token = await account()
     for (let i = 1; i <= 20; i++) await addHouse(token, `分页棚${String(i).padStart(2, '0')}`)
     const page = await phoneWith(token)
@@ -264,5 +264,12 @@ describe('paging the greenhouse tab', () => {
     expect(pages).toEqual([1, 2])
     const names = await screen(page).locator('article header span').filter({ hasText: '分页棚' }).allTextContents()
     expect(new Set(names).size).toBe(20)
+
+    // Away to another tab and back: the tab starts again at its first page, and its end loads the next.
+    await openTab(page, '首页')
+    await toRoomTab(page)
+    await expect.poll(() => screen(page).locator('article').count()).toBe(10)
+    await scrollToEnd()
+    await expect.poll(() => screen(page).locator('article').count()).toBe(20)
   })
 })

@@ -190,8 +190,8 @@ describe('a new farmer', () => {
     expect(await drawnWave(page)).toEqual({
       vector: true,
       rolling: true,
-      head: 'rgb(217, 119, 6)',
-      top: 'rgb(217, 119, 6)',
+      head: 'rgb(180, 83, 9)',
+      top: 'rgb(180, 83, 9)',
       foot: 'rgb(255, 255, 255)',
       widthRatio: 2,
     })
@@ -234,9 +234,11 @@ describe('starting again', () => {
     expect(requests).not.toContain('/api/login/send_sms')
     // Asked once, from the page's head, while the app's code was still on its way.
     expect(requests.filter((p) => p === '/api/login/do_login')).toHaveLength(1)
-    const screensFile = requests.findIndex((p) => /^\/assets\/app-[\w-]+\.js$/.test(p))
+    const screensFile = requests.findIndex((p) => /^\/assets\/start-[\w-]+\.js$/.test(p))
     expect(screensFile).toBeGreaterThan(-1)
     expect(requests.indexOf('/api/login/do_login')).toBeLessThan(screensFile)
+    // The login screen was only passed through: its logo, which the farmer never saw, was not fetched.
+    expect(requests).not.toContain('/static/app/login/logo.png')
   })
 
   it('keeps the login form when the stored token is not accepted', async () => {
@@ -245,6 +247,14 @@ describe('starting again', () => {
     await pageSettled(page)
     expect(await topRoute(page)).toBe(LOGIN)
     await screen(page).getByPlaceholder('请输入手机号或注册手机号').waitFor()
+    // The sign-in form it stays on shows its logo.
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByRole('img', { name: '墨禾APP' })
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
   })
 })
 
@@ -261,8 +271,8 @@ describe('a rejected certification', () => {
     expect(await drawnWave(page)).toEqual({
       vector: true,
       rolling: true,
-      head: 'rgb(238, 106, 91)',
-      top: 'rgb(238, 106, 91)',
+      head: 'rgb(192, 57, 43)',
+      top: 'rgb(192, 57, 43)',
       foot: 'rgb(255, 255, 255)',
       widthRatio: 2,
     })

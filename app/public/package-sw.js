@@ -6,8 +6,9 @@
 const ACTIVE_PACKAGE_CACHE = 'mohe-package-active'
 const ACTIVE_PACKAGE_KEY = '/__mohe/active-package'
 const PACKAGE_INSTALLED_MESSAGE = 'mohe-package-installed'
-// The service's own addresses: the API, uploads, development pages, the agreement and privacy pages.
-const PASS_THROUGH = /^\/(api|uploads|dev|app_confirm|yinsi)\//
+// The service's own addresses: the API, uploads, development pages, the agreement and privacy pages,
+// and the certificates' trace pages.
+const PASS_THROUGH = /^\/(api|uploads|dev|app_confirm|yinsi|trace)\//
 
 // undefined while not read yet, null when no package is installed.
 let activePackage

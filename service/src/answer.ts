@@ -12,7 +12,7 @@ import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { answerReport, ExpertError, issueWarning } from './expert.ts'
 import { positiveId } from './greenhouseForm.ts'
 import { createRepositories, type Repositories } from './repos/index.ts'
-import { settingsFromEnv } from './settings.ts'
+import { databaseLocation, settingsFromEnv } from './settings.ts'
 
 const USAGE = `usage:
   npm run answer -- list
@@ -83,11 +83,11 @@ async function run(repos: Repositories, argv: string[], out: (line: string) => v
 
 async function main(argv: string[]): Promise<number> {
   const settings = settingsFromEnv()
-  if (settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
+  if (settings.databaseUrl === '' && settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
     process.stderr.write(`no database at ${settings.dbFile}; start the service once (npm start) or set DB_FILE\n`)
     return 1
   }
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(databaseLocation(settings))
   try {
     await migrateToLatest(db)
     await run(createRepositories(db, { sessionIdleMs: settings.sessionIdleMs }), argv, (line) => process.stdout.write(`${line}\n`))

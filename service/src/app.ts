@@ -13,17 +13,29 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify'
+import { startAlertSweep } from './alertSweep.ts'
 import { systemClock, type Clock } from './clock.ts'
 import { guardConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/demoFarm.ts'
-import { fail, MALFORMED_MSG, NOT_FOUND_MSG, RETRY_AFTER_SECONDS, SERVER_ERROR_MSG, storageFullCode, TOO_MANY_MSG } from './envelope.ts'
-import { createRepositories } from './repos/index.ts'
+import {
+  DATABASE_BUSY_MSG,
+  databaseUnavailable,
+  fail,
+  MALFORMED_MSG,
+  NOT_FOUND_MSG,
+  RETRY_AFTER_SECONDS,
+  SERVER_ERROR_MSG,
+  storageFullCode,
+  TOO_MANY_MSG,
+} from './envelope.ts'
+import { createRepositories, type Repositories } from './repos/index.ts'
+import { databaseRateStore } from './rateStore.ts'
 import { API_PREFIX, createRouteContext } from './routes/kit.ts'
 import { registerRoutes } from './routes/index.ts'
-import { DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
+import { databaseLocation, DEFAULT_SETTINGS, fromRepoRoot, type Settings } from './settings.ts'
 import { FileOutbox, type SmsSender } from './sms.ts'
 import { registerSecurityHeaders } from './headers.ts'
 import { registerTextGuard } from './textGuard.ts'
@@ -68,6 +80,33 @@ function resolveSettings(opts: BuildOptions): Settings {
   }
 }
 
+const HOUR_MS = 3_600_000
+
+/**
+ * Hourly, and once at the start: readings past the retention go (on PostgreSQL their month's
+ * partition), and rate-limit windows long over are forgotten. Any instance may do it; doing it twice
+ * changes nothing.
+ */
+function startHousekeeping(app: FastifyInstance, repos: Repositories, settings: Settings, now: Clock): void {
+  const run = async (): Promise<void> => {
+    try {
+      await repos.monitor.dropOldReadings(now(), settings.readingsRetentionMonths)
+      await repos.rateHits.prune(now() - HOUR_MS)
+    } catch (err) {
+      app.log.warn({ errCode: (err as { code?: unknown }).code }, 'housekeeping failed; it runs again within the hour')
+    }
+  }
+  let running: Promise<void> = run()
+  const timer = setInterval(() => {
+    running = running.then(run)
+  }, HOUR_MS)
+  timer.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    await running
+  })
+}
+
 export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { smsSender, logger, now: clock, ...rest } = opts
   const settings = resolveSettings(rest)
@@ -104,8 +143,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- plugins
   await app.register(fastifyMultipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, parts: 10 } })
+  // Set once the database is open, further down; the limited routes are registered after that.
+  const opened: { repos?: Repositories } = {}
   await app.register(fastifyRateLimit, {
     global: false,
+    store: databaseRateStore({
+      hits: () => {
+        if (!opened.repos) throw new Error('a limited route was called before the database was open')
+        return opened.repos.rateHits
+      },
+      now,
+    }),
     // An envelope the client can show instead of the plugin's English error.
     errorResponseBuilder: (_req, context) => Object.assign(new Error(TOO_MANY_MSG), { statusCode: context.statusCode, rateLimited: true }),
   })
@@ -144,13 +192,28 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
 
   // ---- repositories
-  const db = openDatabase(settings.dbFile)
+  // Codes are stored under a keyed hash; instances sharing a database must share the key, or a code
+  // sent through one would be refused by the other.
+  if (settings.databaseUrl !== '' && settings.smsCodeKey === '') {
+    throw new Error('SMS_CODE_KEY must be set when DATABASE_URL is: every instance must hash codes under the same key')
+  }
+  const db = openDatabase(databaseLocation(settings), {
+    poolSize: settings.databasePoolSize,
+    onIdleError: (err) => app.log.warn({ errCode: (err as { code?: unknown }).code }, 'database connection lost while idle'),
+  })
   app.addHook('onClose', async () => {
     await db.destroy()
   })
-  await migrateToLatest(db)
+  try {
+    await migrateToLatest(db)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
+  opened.repos = repos
   if (settings.seed) await seedDemoFarm(repos, settings, now())
+  startHousekeeping(app, repos, settings, now)
 
   const core: ServiceCore = {
     settings,
@@ -175,6 +238,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (full) {
       req.log.error({ errCode: full }, 'storage full')
       return unavailable(req, reply, RETRY_AFTER_SECONDS.storage)
+    }
+    // The pool drops a broken connection and opens a new one for the next query; this request is
+    // not repeated (it may have written), the phone is asked to try again shortly.
+    if (databaseUnavailable(err)) {
+      req.log.error({ errCode: (err as { code?: unknown }).code }, 'database unavailable')
+      reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS.busy))
+      if (isApi(req.url)) return reply.send(fail(DATABASE_BUSY_MSG))
+      return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[503])
     }
     const status = err.statusCode ?? 500
     if (status >= 500) req.log.error({ err }, 'request failed')
@@ -202,6 +273,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
 
   // ---- routes
   await registerRoutes(createRouteContext(app, core))
+  startAlertSweep(app, core)
 
   // Last of the reply hooks, so that every other one sees the reply as it was made.
   registerCompression(app)

@@ -5,7 +5,7 @@ import { DEV_OUTBOX_PATH, DEV_REVIEW_PATH } from './routes/dev.ts'
 import { DEV_EXPERT_PATH } from './routes/devExpert.ts'
 import { DEMO_FARMER } from './db/seed.ts'
 import { NotWritableError } from './privateFiles.ts'
-import { settingsFromEnv } from './settings.ts'
+import { describeDatabase, settingsFromEnv } from './settings.ts'
 
 const settings = settingsFromEnv()
 const app = await buildApp({ ...settings, logger: { level: settings.logLevel } }).catch((err: unknown) => {
@@ -30,7 +30,7 @@ const lines = [
   '',
   `墨禾棚室版 stand-in service is running.`,
   `  Open the app:        ${base}/`,
-  `  Database:            ${settings.dbFile}`,
+  `  Database:            ${describeDatabase(settings)}`,
   `  Demo farmer:         ${DEMO_FARMER.mobile} (certified, seeded into a fresh database)`,
 ]
 if (settings.devPages) {

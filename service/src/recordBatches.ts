@@ -1,12 +1,13 @@
 // Finding the greenhouse and planting batch a record request names, for the account that asks.
 // Another account's greenhouse answers exactly like an unknown one.
-import type { ReplyOf } from '@mohe/wire'
+import type { RecordAdded, ReplyOf } from '@mohe/wire'
 import type { Greenhouse } from '@mohe/wire/rooms'
 import { certifiedOnly } from './certification.ts'
 import { ok, refuse } from './envelope.ts'
 import { textOf } from './fields.ts'
 import { positiveId, ROOM_MSG } from './greenhouseForm.ts'
 import { MAX_RECORD_PICTURES, RECORD_MSG, textList } from './recordForms.ts'
+import type { ClientRecord } from './repos/clientIds.ts'
 import type { Repositories } from './repos/index.ts'
 import { sortDataOf, type BatchInfo } from './repos/records.ts'
 import type { Answer, AuthCall, BodyOf, RouteContext } from './routes/kit.ts'
@@ -135,28 +136,57 @@ export interface RecordAdd<K extends RecordAddKey> {
   batch?: 'running' | 'named'
   /** The answer when the record is stored. */
   done: string
-  /** Checks the rest of the request and stores the record through the transaction's repositories. */
-  store(tx: Repositories, call: { body: BodyOf<K>; userId: number; now: number; batch: BatchInfo; base: RecordBase }): Promise<void>
+  /** Checks the rest of the request and stores the record through the transaction's repositories; gives its id. */
+  store(tx: Repositories, call: { body: BodyOf<K>; userId: number; now: number; batch: BatchInfo; base: RecordBase }): Promise<number>
+}
+
+/** The answer to a client id this account already sent: the record stored then, or a refusal for another kind. */
+function replayOf(key: RecordAddKey, kept: ClientRecord, done: string): Answer<RecordAdded> {
+  if (kept.endpoint !== key) refuse(RECORD_MSG.clientIdTaken)
+  return ok({ id: kept.record_id }, done)
+}
+
+/** Whether a failed write is the unique index refusing a second row for the same client id. */
+function isDuplicateKey(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown }
+  // better-sqlite3 and node-postgres name the same refusal differently.
+  return e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || e?.code === '23505'
 }
 
 /**
  * A record add: a certified account only (records are farm data), all in one transaction, to the
- * batch the record goes to; nothing of the record is stored when any field is refused.
+ * batch the record goes to; nothing of the record is stored when any field is refused. A request
+ * with a client id the account already sent is answered with the record stored then, and stores
+ * nothing: a phone resends what it has no reply for.
  */
 export function addRecordRoute<K extends RecordAddKey>(ctx: RouteContext, key: K, add: RecordAdd<K>): void {
-  const handler = certifiedOnly(ctx.repos, async ({ body, userId, now }: AuthCall<BodyOf<K>>) =>
-    ctx.repos.transaction(async (tx) => {
-      const target: BodyOf<RecordAddKey> = body
-      const batch =
-        add.batch === 'named'
-          ? (await namedBatch(tx, userId, target.green_house_id, target.crop_num)).batch
-          : await runningBatch(tx, userId, target.green_house_id, target.crop_num)
-      const base = { green_house_id: batch.green_house_id, crop_num: batch.crop_num, created: now }
-      await add.store(tx, { body, userId, now, batch, base })
-      return ok(undefined, add.done)
-    }),
-  )
-  // Every add key's reply is no data, which is what the handler answers; a key left generic hides
-  // that from the compiler.
+  const handler = certifiedOnly(ctx.repos, async ({ body, userId, now }: AuthCall<BodyOf<K>>): Promise<Answer<RecordAdded>> => {
+    const target: BodyOf<RecordAddKey> = body
+    const clientId = target.client_id
+    const kept = clientId === undefined ? undefined : await ctx.repos.clientIds.find(userId, clientId)
+    if (kept) return replayOf(key, kept, add.done)
+    try {
+      return await ctx.repos.transaction(async (tx) => {
+        const batch =
+          add.batch === 'named'
+            ? (await namedBatch(tx, userId, target.green_house_id, target.crop_num)).batch
+            : await runningBatch(tx, userId, target.green_house_id, target.crop_num)
+        const base = { green_house_id: batch.green_house_id, crop_num: batch.crop_num, created: now }
+        const id = await add.store(tx, { body, userId, now, batch, base })
+        if (clientId !== undefined)
+          await tx.clientIds.keep({ user_id: userId, client_id: clientId, endpoint: key, record_id: id, created: now })
+        return ok({ id }, add.done)
+      })
+    } catch (err) {
+      // The same record arrived twice at once and the other arrival stored it first: this one's
+      // transaction is undone, and it answers with the other's record.
+      if (clientId === undefined || !isDuplicateKey(err)) throw err
+      const other = await ctx.repos.clientIds.find(userId, clientId)
+      if (!other) throw err
+      return replayOf(key, other, add.done)
+    }
+  })
+  // Every add key's reply is the stored record's id, which is what the handler answers; a key left
+  // generic hides that from the compiler.
   ctx.authRoute(key, handler as (call: AuthCall<BodyOf<K>>) => Promise<Answer<ReplyOf<K>>>)
 }

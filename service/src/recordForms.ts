@@ -12,6 +12,7 @@ export const RECORD_MSG = {
   batchNotFound: '种植批次不存在',
   batchEnded: '该种植批次已结束,无法添加记录',
   noCropNum: '请选择种植批次',
+  clientIdTaken: '记录编号已被另一条记录使用,请重新提交',
   badFilter: '筛选条件有误,请重新选择',
   noCrop: '请选择作物',
   noType: '请选择操作类型',

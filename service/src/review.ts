@@ -8,7 +8,7 @@ import { systemClock } from './clock.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { createRepositories } from './repos/index.ts'
 import { CERT_REVIEWING } from './repos/users.ts'
-import { settingsFromEnv } from './settings.ts'
+import { databaseLocation, settingsFromEnv } from './settings.ts'
 
 const USAGE = `usage:
   npm run review -- approve <mobile>
@@ -19,11 +19,11 @@ const USAGE = `usage:
 async function main(argv: string[]): Promise<number> {
   const [command, mobile, ...noteParts] = argv
   const settings = settingsFromEnv()
-  if (settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
+  if (settings.databaseUrl === '' && settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
     process.stderr.write(`no database at ${settings.dbFile}; start the service once (npm start) or set DB_FILE\n`)
     return 1
   }
-  const db = openDatabase(settings.dbFile)
+  const db = openDatabase(databaseLocation(settings))
   try {
     await migrateToLatest(db)
     const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs })

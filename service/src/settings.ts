@@ -9,8 +9,20 @@ export interface Settings {
   /** Address the HTTP server listens on; loopback unless deliberately changed. */
   host: string
   port: number
-  /** SQLite file, or ':memory:'. */
+  /** SQLite file, or ':memory:'; used while `databaseUrl` is empty. */
   dbFile: string
+  /**
+   * A PostgreSQL server (postgres://user:password@host:port/database) to keep the data in instead of
+   * the SQLite file; several instances of the service may share one.
+   */
+  databaseUrl: string
+  /** Connections one instance keeps to the PostgreSQL server at most. */
+  databasePoolSize: number
+  /**
+   * Months of device readings kept; older ones are dropped (on PostgreSQL a whole month's partition at
+   * a time). 0 keeps them all.
+   */
+  readingsRetentionMonths: number
   /** The built client, served at `/`. */
   staticDir: string
   /** Where uploaded images are written; nothing else is ever written there. */
@@ -37,6 +49,11 @@ export interface Settings {
   devPages: boolean
   /** Seed the demo farm into a fresh database. */
   seed: boolean
+  /**
+   * How often the devices in use are brought up to date and checked for alerts, so that alerts arrive
+   * without anyone opening a screen; 0: only when a screen asks.
+   */
+  alertSweepMs: number
   /** Level of the service log on the command line (request lines appear from 'info'). */
   logLevel: string
   /**
@@ -86,6 +103,9 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   host: '127.0.0.1',
   port: 8260,
   dbFile: '.data/mohe.sqlite',
+  databaseUrl: '',
+  databasePoolSize: 10,
+  readingsRetentionMonths: 0,
   staticDir: 'app/dist',
   uploadDir: '.data/uploads',
   outboxFile: '.data/sms-outbox.jsonl',
@@ -100,6 +120,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   sessionIdleMs: 30 * 24 * 3600_000,
   devPages: true,
   seed: true,
+  alertSweepMs: 60_000,
   logLevel: 'warn',
   smsCodeKey: '',
   smsPerNumberPerDay: 10,
@@ -154,6 +175,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: envText(env, 'HOST', d.host),
     port: envNumber(env, 'PORT', d.port),
     dbFile: fromRepoRoot(envText(env, 'DB_FILE', d.dbFile)),
+    databaseUrl: envText(env, 'DATABASE_URL', d.databaseUrl),
+    databasePoolSize: envNumber(env, 'DATABASE_POOL_SIZE', d.databasePoolSize),
+    readingsRetentionMonths: envNumber(env, 'READINGS_RETENTION_MONTHS', d.readingsRetentionMonths),
     staticDir: fromRepoRoot(envText(env, 'STATIC_DIR', d.staticDir)),
     uploadDir: fromRepoRoot(envText(env, 'UPLOAD_DIR', d.uploadDir)),
     outboxFile: fromRepoRoot(envText(env, 'SMS_OUTBOX_FILE', d.outboxFile)),
@@ -169,6 +193,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     // The development pages hand out SMS codes; a production deployment never offers them.
     devPages: !production && envFlag(env, 'DEV_PAGES', d.devPages),
     seed: envFlag(env, 'SEED', d.seed),
+    alertSweepMs: envNumber(env, 'ALERT_SWEEP_MS', d.alertSweepMs),
     logLevel: envText(env, 'LOG_LEVEL', d.logLevel),
     smsCodeKey: envText(env, 'SMS_CODE_KEY', d.smsCodeKey),
     smsPerNumberPerDay: envNumber(env, 'SMS_PER_NUMBER_PER_DAY', d.smsPerNumberPerDay),
@@ -183,5 +208,22 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     signingKeyFile: fromRepoRoot(envText(env, 'SIGNING_KEY_FILE', d.signingKeyFile)),
     packageDir: fromRepoRoot(envText(env, 'PACKAGE_DIR', d.packageDir)),
     playerParentOrigins: envText(env, 'PLAYER_PARENT_ORIGINS', d.playerParentOrigins),
+  }
+}
+
+/** Where the data is: the PostgreSQL server when one is set, the SQLite file otherwise. */
+export function databaseLocation(s: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  return s.databaseUrl !== '' ? s.databaseUrl : s.dbFile
+}
+
+/** The database's place for a log line or a start message, without a password the address may hold. */
+export function describeDatabase(s: Pick<Settings, 'dbFile' | 'databaseUrl'>): string {
+  if (s.databaseUrl === '') return s.dbFile
+  try {
+    const u = new URL(s.databaseUrl)
+    if (u.password !== '') u.password = '***'
+    return u.toString()
+  } catch {
+    return 'PostgreSQL (address unreadable)'
   }
 }

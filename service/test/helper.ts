@@ -1,5 +1,6 @@
-// Builds a fresh service for one test: its own in-memory database, its own upload folder, an
-// in-memory SMS outbox and a clock the test moves by hand. Everything is torn down when the test ends.
+// Builds a fresh service for one test: its own database (in memory, or a schema of its own on the
+// PostgreSQL test server, see engine.ts), its own upload folder, an in-memory SMS outbox and a clock
+// the test moves by hand. Everything is torn down when the test ends.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -9,6 +10,7 @@ import type { ApiResponse } from '@mohe/wire/envelope'
 import type { UserRecord } from '@mohe/wire/login'
 import { buildApp, type BuildOptions } from '../src/app.ts'
 import { MemoryOutbox } from '../src/sms.ts'
+import { freshDatabase, onPostgres, TEST_SMS_CODE_KEY } from './engine.ts'
 
 export interface TestClock {
   (): number
@@ -40,12 +42,17 @@ export interface TestService {
 export async function build(opts: BuildOptions = {}): Promise<TestService> {
   const sms = new MemoryOutbox()
   const clock = testClock()
+  // A test that names its own SQLite file (the command-line tools, the files' modes) keeps it.
+  const database = opts.dbFile === undefined && opts.databaseUrl === undefined ? await engineSettings() : {}
   const uploadDir = mkdtempSync(join(tmpdir(), 'mohe-service-uploads-'))
   const app = await buildApp({
     dbFile: ':memory:',
+    ...database,
     uploadDir,
     staticDir: join(uploadDir, 'no-client-here'),
     seed: false,
+    // A test moves its clock by hand; the alert check runs when it stores readings or sweeps.
+    alertSweepMs: 0,
     devPages: true,
     smsSender: sms,
     now: clock,
@@ -89,6 +96,12 @@ export async function build(opts: BuildOptions = {}): Promise<TestService> {
   }
 
   return { app, sms, clock, uploadDir, post, signIn, upload }
+}
+
+/** The database settings of a fresh service on the test engine. */
+export async function engineSettings(): Promise<Partial<BuildOptions>> {
+  const location = await freshDatabase()
+  return onPostgres ? { databaseUrl: location, databasePoolSize: 3, smsCodeKey: TEST_SMS_CODE_KEY } : { dbFile: location }
 }
 
 export interface FormPart {

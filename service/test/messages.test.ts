@@ -70,6 +70,9 @@ describe('the message list', () => {
         name: '消息2',
         content: '内容2',
         create_time: '2024-05-12 08:31:00',
+        // Only an environment alert names a reading and an excursion's start.
+        reading: '',
+        event_at: 0,
       },
       expect.objectContaining({ type: MSG_PEST_WARNING, type_name: '虫情预警', name: '消息1', create_time: '2024-05-12 08:30:00' }),
     ])
@@ -196,7 +199,7 @@ describe('the operator’s development console for messages', () => {
     expect(res.json()).toMatchObject({ ok: true, ids: [expect.any(Number), expect.any(Number), expect.any(Number)] })
     expect((await page(a)).msg_list.map((m) => m.name)).toEqual(['虫害诊断结果 3', '虫害诊断结果 2', '虫害诊断结果 1'])
     expect((await post({ mobile: '13911111111', type: 1 }, '10.0.0.8')).statusCode).toBe(403)
-    expect((await post({ mobile: '13911111111', type: 7 })).statusCode).toBe(400)
+    expect((await post({ mobile: '13911111111', type: 99 })).statusCode).toBe(400)
     expect((await post({ mobile: '13922222222', type: 1, green_house_id: house })).statusCode).toBe(400)
     expect((await post({ mobile: '13900000009', type: 1 })).statusCode).toBe(404)
   })

@@ -1,7 +1,8 @@
+import { houseFields } from './rooms.fixtures.ts'
 import { describe, expect, it } from 'vitest'
-import { openDatabase, migrateToLatest } from '../src/db/connection.ts'
 import { localHour, readingsAt, SAMPLE_MS } from '../src/monitor/climate.ts'
 import { createRepositories } from '../src/repos/index.ts'
+import { testDb } from './engine.ts'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
@@ -9,28 +10,11 @@ const DAY = 24 * HOUR
 const MIDNIGHT = Date.UTC(2024, 4, 11, 16, 0)
 
 async function repos() {
-  const db = openDatabase(':memory:')
-  await migrateToLatest(db)
+  const db = await testDb()
   const r = createRepositories(db, { sessionIdleMs: DAY })
   const { user } = await r.users.findOrRegister('13800000001', MIDNIGHT - 100 * DAY)
   const other = (await r.users.findOrRegister('13800000002', MIDNIGHT - 100 * DAY)).user
-  const form = {
-    house_name: '1号棚',
-    area: '1',
-    admin_name: '张三',
-    mobile: '13800000001',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '',
-    lat: '36.8',
-    lon: '118.7',
-    house_img: [],
-    note: '',
-    province_code: '',
-    city_code: '',
-    county_code: '',
-  }
+  const form = houseFields()
   const house = await r.rooms.add(user.id, form, MIDNIGHT - 100 * DAY)
   await r.rooms.bindDevices(
     house.id,

@@ -64,6 +64,7 @@ const STEPS: readonly Step[] = [
   ['rooms.sale.add', (f) => sale(f)],
   ['useProduct.add', (f) => ({ type_id: f.inputTypeId, name: '多菌灵', factory: '山东农药厂', shop: '城东农资店' })],
   ['saleShop.add', () => DEALER],
+  ['cert.add', (f) => ({ sale_id: f.unpaidSaleId, quantity: '1', basis: '3', promise: '1' })],
 
   ['login.sendSms', () => ({ mobile: '13900000001' })],
   ['login.doLogin', () => ({})],
@@ -85,6 +86,13 @@ const STEPS: readonly Step[] = [
   ['rooms.device.video', (f) => ({ id: f.house })],
   ['rooms.device.chart', (f) => ({ device_no: f.deviceNo, datastream_id: 'H', ...RANGE })],
   ['rooms.device.imgs', (f) => ({ device_no: f.deviceNo, datastream_id: 'jpg', ...RANGE })],
+  [
+    'rooms.alert.save',
+    (f) => ({ green_house_id: f.house, delay_minutes: 40, items: [{ key: 'T', low: 12, high: 30, night_low: 8, night_high: 22 }] }),
+  ],
+  ['rooms.alert.index', (f) => ({ green_house_id: f.house })],
+  ['rooms.alert.marks', (f) => ({ green_house_id: f.house, datastream_id: 'T', ...RANGE })],
+  ['rooms.alert.reset', (f) => ({ green_house_id: f.house })],
   ['rooms.agronomic.sortList', (f) => ({ green_house_id: f.house })],
   ['rooms.agronomic.index', (f) => ({ green_house_id: f.house, crop_num: f.cropNum, ...PAGE })],
   ['rooms.agronomic.addPage', (f) => ({ green_house_id: f.house })],
@@ -128,6 +136,10 @@ const STEPS: readonly Step[] = [
   ['system.allRoomsList', () => ({})],
   ['system.allRoomsHasDeviceList', () => ({})],
   ['system.allRoomsHasPlantList', () => ({})],
+  ['cert.addPage', (f) => ({ sale_id: f.unpaidSaleId })],
+  ['cert.detail', () => ({ id: 1 })],
+  ['cert.index', () => PAGE],
+  ['cert.intervalCheck', (f) => ({ green_house_id: f.house, push_time: '2024/05/11 09:00' })],
 
   ['rooms.update', (f) => ({ ...VALID_FORM, id: f.spare, house_name: '二号棚' })],
   ['rooms.startCycle', (f) => ({ green_house_id: f.spare, category_id: f.categoryId, crop_id: f.spareCropId, variety: '金鹏一号' })],
@@ -137,6 +149,7 @@ const STEPS: readonly Step[] = [
   ['center.headmg', (f) => ({ head_img: f.picture })],
   ['useProduct.update', (f) => ({ id: f.inputId, type_id: f.inputTypeId, name: '多菌灵', factory: '山东农药厂', shop: '城西农资店' })],
   ['saleShop.update', (f) => ({ ...DEALER, id: f.dealerId, note: '月结' })],
+  ['cert.void', () => ({ id: 1, reason: '数量填错' })],
   ['login.farmerConfirm', (f) => ({ user_name: '王五', card_id: CARD_IDS[0], card_img1: f.cardFront, card_img2: f.cardBack })],
 
   ['message.del', (f) => ({ ids: f.messageIds })],

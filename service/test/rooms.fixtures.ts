@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { ReplyOf } from '@mohe/wire'
 import type { Crop, GreenhouseForm } from '@mohe/wire/rooms'
-import type { DeviceBinding } from '../src/repos/rooms.ts'
+import type { DeviceBinding, GreenhouseFields } from '../src/repos/rooms.ts'
 import { CERT_PASSED } from '../src/repos/users.ts'
 import type { BuildOptions } from '../src/app.ts'
 import { build, IMAGES, type TestService } from './helper.ts'
@@ -22,6 +22,28 @@ export const VALID_FORM: GreenhouseForm = {
   lon: '118.7912',
   house_img: [],
   note: '',
+}
+
+/** A greenhouse as the repository stores it, for tests that add one without the HTTP form. */
+export function houseFields(fields: Partial<GreenhouseFields> = {}): GreenhouseFields {
+  return {
+    house_name: '1号棚',
+    area: '1',
+    admin_name: '张三',
+    mobile: '13800000001',
+    province: '山东省',
+    city: '潍坊市',
+    county: '寿光市',
+    address: '',
+    lat: '36.8',
+    lon: '118.7',
+    house_img: [],
+    note: '',
+    province_code: '',
+    city_code: '',
+    county_code: '',
+    ...fields,
+  }
 }
 
 export interface Farmer {

@@ -40,7 +40,8 @@ const TEMPORARY = { code: 0, msg: SERVER_ERROR_MSG }
 
 describe('a full disk', () => {
   it('answers 503 with Retry-After once the database can grow no more, and every dealer it acknowledged is stored', async () => {
-    const svc = await farm()
+    // SQLite's page cap stands in for the full disk; PostgreSQL's disk_full is answered as the test below shows.
+    const svc = await farm({ dbFile: ':memory:' })
     const a = await svc.farmer('13800000061')
     const db = svc.app.service.repos.db
     // The database may keep the pages it has and take no more: SQLite then fails each growing write with SQLITE_FULL.
@@ -72,7 +73,7 @@ describe('a full disk', () => {
     ).toEqual([...acknowledged].sort())
   })
 
-  it.each(['ENOSPC', 'EDQUOT', 'SQLITE_FULL'])('answers %s on a write as a temporary refusal, not a failure', async (code) => {
+  it.each(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100'])('answers %s on a write as a temporary refusal, not a failure', async (code) => {
     const svc = await farm()
     const a = await svc.farmer('13800000062')
     vi.spyOn(svc.app.service.repos.dealers, 'add').mockRejectedValue(Object.assign(new Error('no room'), { code }))

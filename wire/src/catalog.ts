@@ -54,6 +54,12 @@ export const EndpointCatalog = deepFreeze({
       chart: ep('/green_house/all_datastream'),
       imgs: ep('/green_house/show_imgs'),
     },
+    alert: {
+      index: ep('/env_alert/index'),
+      save: ep('/env_alert/do_edit'),
+      reset: ep('/env_alert/reset'),
+      marks: ep('/env_alert/chart_marks'),
+    },
     agronomic: {
       sortList: ep('/agronomic_log/get_sort_list'),
       index: ep('/agronomic_log/index'),
@@ -144,6 +150,15 @@ export const EndpointCatalog = deepFreeze({
     allRoomsHasDeviceList: ep('/green_house/has_device_list'),
     allRoomsHasPlantList: ep('/plant_log/get_house_list'),
     checkVersion: ep('/system_config/check_update'),
+  },
+  /** The 承诺达标合格证 a farmer issues for a sale or a harvest of a batch. */
+  cert: {
+    addPage: ep('/certificate/add'),
+    add: ep('/certificate/do_add'),
+    detail: ep('/certificate/detail'),
+    index: ep('/certificate/index'),
+    void: ep('/certificate/void'),
+    intervalCheck: ep('/certificate/interval_check'),
   },
 })
 

@@ -2,7 +2,7 @@
 // them (text or number); the service reads them as decimals and says what is wrong with one.
 import { Type, type Static } from '@sinclair/typebox'
 import { AddPageRequest, addTarget, HouseData, RecordAddPage, TypeCycleList } from './records.ts'
-import { endpoint, ListOr, NoData, Typed } from './schema.ts'
+import { endpoint, ListOr, RecordAdded, Typed } from './schema.ts'
 
 const Text = Type.String()
 
@@ -76,9 +76,9 @@ export const harvestWire = {
   /** A page of a batch's harvests, latest picking first, with the batch's totals. */
   'rooms.pick.index': endpoint(TypeCycleList, PickPage),
   'rooms.pick.addPage': endpoint(AddPageRequest, RecordAddPage),
-  'rooms.pick.add': endpoint(PickRequest, NoData),
+  'rooms.pick.add': endpoint(PickRequest, RecordAdded),
   /** A page of a batch's safety reports, latest certification first. */
   'rooms.safe.index': endpoint(TypeCycleList, SafePage),
   'rooms.safe.addPage': endpoint(AddPageRequest, RecordAddPage),
-  'rooms.safe.add': endpoint(SafeRequest, NoData),
+  'rooms.safe.add': endpoint(SafeRequest, RecordAdded),
 } as const

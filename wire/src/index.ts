@@ -1,7 +1,9 @@
 // Every endpoint's request fields and reply data, by catalogue key. A new endpoint group is one file
 // beside this one and one line in `Wire`.
 import type { Static } from '@sinclair/typebox'
+import { alertsWire } from './alerts.ts'
 import type { EndpointKey } from './catalog.ts'
+import { certificateWire } from './certificate.ts'
 import { harvestWire } from './harvest.ts'
 import { homeWire } from './home.ts'
 import { loginWire } from './login.ts'
@@ -27,6 +29,8 @@ export const Wire = {
   ...homeWire,
   ...usersWire,
   ...monitorWire,
+  ...certificateWire,
+  ...alertsWire,
 } as const satisfies Record<EndpointKey, Endpoint>
 
 export type WireMap = typeof Wire
@@ -43,4 +47,4 @@ export function wireOf(key: EndpointKey): Endpoint | undefined {
 
 export { EndpointCatalog, listEndpoints, resolveEndpoint, type EndpointEntry, type EndpointKey } from './catalog.ts'
 export { asEnvelope, CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiFields, type ApiResponse } from './envelope.ts'
-export { endpoint, type Endpoint } from './schema.ts'
+export { ClientId, endpoint, RecordAdded, type Endpoint } from './schema.ts'

@@ -5,7 +5,10 @@ import { endpoint, NoData, PageNumber, WireId } from './schema.ts'
 
 export {
   MESSAGE_TYPE_NAMES,
+  MSG_DEVICE_OFFLINE,
+  MSG_DEVICE_ONLINE,
   MSG_DISEASE_DIAGNOSIS,
+  MSG_ENV_ALERT,
   MSG_NOTICE,
   MSG_PEST_DIAGNOSIS,
   MSG_PEST_WARNING,
@@ -31,6 +34,10 @@ export const Message = Type.Object({
   content: Type.String(),
   /** "YYYY-MM-DD hh:mm:ss", China time. */
   create_time: Type.String(),
+  /** The reading an environment alert is about (a key of the readings); empty for other messages. */
+  reading: Type.String(),
+  /** When the excursion an alert reports began, ms since the epoch; 0 for other messages. */
+  event_at: Type.Number(),
 })
 export type Message = Static<typeof Message>
 

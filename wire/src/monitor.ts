@@ -3,6 +3,7 @@
 //
 // Readings travel as text, as the collection device reports them; the screens show them as they come.
 import { Type, type Static } from '@sinclair/typebox'
+import { ReadingWatch } from './alerts.ts'
 import { CropCycleStage, HouseState } from './rooms.ts'
 import { endpoint, OptionalText, PageNumber, WireId } from './schema.ts'
 
@@ -42,6 +43,8 @@ export const EnvReply = Type.Composite([
     device_in_time: Type.Integer(),
     /** When it was taken out, Unix seconds; empty while it is in use. */
     device_out_time: Type.Union([Type.Integer(), Type.Literal('')]),
+    /** The range each watched reading is held to now, and whether its latest value is outside; empty while idle. */
+    watch: Type.Array(ReadingWatch),
   }),
 ])
 export type EnvReply = Static<typeof EnvReply>

@@ -2,7 +2,7 @@
 // the pest library behind them, and the farmer's pest and disease reports with the expert's answer.
 import { Type, type Static } from '@sinclair/typebox'
 import { AddPageRequest, addTarget, HouseData, listPaging, RecordAddPage } from './records.ts'
-import { endpoint, ListOr, NoData, WireDigits, WireId } from './schema.ts'
+import { endpoint, ListOr, RecordAdded, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
 /** 0 until an expert answered, 1 after. */
@@ -122,12 +122,12 @@ export const pestsWire = {
   'rooms.bug.tipsDetail': endpoint(ById, PestDetail),
   /** A page of the batch's pest reports, newest first. */
   'rooms.bug.bugIndex': endpoint(Type.Object(listPaging), PestReportPage),
-  'rooms.bug.bugAdd': endpoint(PestReportRequest, NoData),
+  'rooms.bug.bugAdd': endpoint(PestReportRequest, RecordAdded),
   'rooms.bug.bugAddPage': endpoint(AddPageRequest, RecordAddPage),
   /** A page of the batch's disease reports, latest symptoms first; `cycle_id` empty for every stage. */
   'rooms.disease.index': endpoint(Type.Object({ ...listPaging, cycle_id: Type.Optional(WireDigits) }), DiseaseReportPage),
   /** A disease of the library, by a report's `disease_id`. */
   'rooms.disease.detail': endpoint(ById, DiseaseDetail),
-  'rooms.disease.add': endpoint(DiseaseReportRequest, NoData),
+  'rooms.disease.add': endpoint(DiseaseReportRequest, RecordAdded),
   'rooms.disease.addPage': endpoint(AddPageRequest, RecordAddPage),
 } as const

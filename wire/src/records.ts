@@ -6,7 +6,7 @@
 // in the farmer's words instead of a field error, as it does an empty list or an unknown id.
 import { Type, type Static } from '@sinclair/typebox'
 import { CropCycleStage, HouseState } from './rooms.ts'
-import { endpoint, ListOr, NoData, NoFields, PageNumber, Typed, WireDigits, WireId } from './schema.ts'
+import { ClientId, endpoint, ListOr, NoData, NoFields, PageNumber, RecordAdded, Typed, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
 
@@ -52,8 +52,11 @@ export const listPaging = {
 export const TypeCycleList = Type.Object({ ...listPaging, type_id: Type.Optional(WireDigits), cycle_id: Type.Optional(WireDigits) })
 const StandardCycleList = Type.Object({ ...listPaging, ag_id: Type.Optional(WireDigits), cycle_id: Type.Optional(WireDigits) })
 
-/** An add request may name its batch, which must be the greenhouse's running one. */
-export const addTarget = { green_house_id: WireId, crop_num: Type.Optional(WireId) }
+/**
+ * An add request may name its batch, which must be the greenhouse's running one; a phone that may
+ * send it more than once names the record with its client id.
+ */
+export const addTarget = { green_house_id: WireId, crop_num: Type.Optional(WireId), client_id: Type.Optional(ClientId) }
 
 // ---- farming records
 
@@ -106,6 +109,8 @@ export const FarmInput = Type.Object({
   factory: Text,
   shop: Text,
   note: Text,
+  /** 安全间隔期: days after its use before the crop may be picked; null when none was given. */
+  safe_days: Type.Union([Type.Integer(), Type.Null()]),
   /** Unix seconds. */
   create_time: Type.Number(),
 })
@@ -201,7 +206,7 @@ export const recordsWire = {
   /** A page of a batch's farming records, latest operation first. */
   'rooms.plant.index': endpoint(TypeCycleList, FarmingPage),
   'rooms.plant.addPage': endpoint(AddPageRequest, RecordAddPage),
-  'rooms.plant.add': endpoint(FarmingRecordRequest, NoData),
+  'rooms.plant.add': endpoint(FarmingRecordRequest, RecordAdded),
   /** Deletes one farming record. No screen offers it and the service does not answer it yet. */
   'rooms.plant.del': endpoint(Type.Object({ id: WireId }), NoData),
   'rooms.agronomic.standard': endpoint(Type.Object({ crop_id: WireId }), Type.Array(AgronomicStandard)),
@@ -209,13 +214,13 @@ export const recordsWire = {
   /** The first page of a batch's uploads, newest first; the reply carries no total. */
   'rooms.agronomic.index': endpoint(StandardCycleList, AgronomicPage),
   'rooms.agronomic.addPage': endpoint(AddPageRequest, RecordAddPage),
-  'rooms.agronomic.add': endpoint(AgronomicUploadRequest, NoData),
+  'rooms.agronomic.add': endpoint(AgronomicUploadRequest, RecordAdded),
   'rooms.oil.project': endpoint(NoFields, Type.Array(SoilTestItem)),
   'rooms.oil.detect': endpoint(NoFields, Type.Array(SoilTestMethod)),
   /** A page of a batch's soil tests, newest first; the two filters are sent empty. */
   'rooms.oil.index': endpoint(StandardCycleList, SoilPage),
   'rooms.oil.addPage': endpoint(AddPageRequest, RecordAddPage),
-  'rooms.oil.add': endpoint(SoilTestRequest, NoData),
+  'rooms.oil.add': endpoint(SoilTestRequest, RecordAdded),
   /**
    * The account's farm inputs. With `type_id` (an operation type, as the farming form asks) the inputs
    * that operation uses; otherwise a page of all, narrowed by `where_field`.

@@ -2,7 +2,7 @@
 // account's book, and confirming the payment of an unpaid one.
 import { Type, type Static } from '@sinclair/typebox'
 import { HouseData, RecordAddPage } from './records.ts'
-import { endpoint, ListOr, NoData, NoFields, PageNumber, Typed, WireDigits, WireId } from './schema.ts'
+import { ClientId, endpoint, ListOr, NoData, NoFields, PageNumber, RecordAdded, Typed, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
 
@@ -58,6 +58,7 @@ export type SalePage = Static<typeof SalePage>
 export const SaleRequest = Type.Object({
   green_house_id: WireId,
   crop_num: WireId,
+  client_id: Type.Optional(ClientId),
   crop_id: Type.Optional(WireId),
   user_name: Text,
   /** "yyyy/mm/dd hh:mm", China time. */
@@ -94,7 +95,10 @@ export const saleWire = {
   ),
   /** The summary of the greenhouse and the named batch. */
   'rooms.sale.addPage': endpoint(Type.Object({ green_house_id: WireId, crop_num: Type.Optional(WireId) }), RecordAddPage),
-  'rooms.sale.add': endpoint(SaleRequest, NoData),
-  /** Marks an unpaid sale paid with the given type; a paid one is refused and stays as it was. */
+  'rooms.sale.add': endpoint(SaleRequest, RecordAdded),
+  /**
+   * Marks an unpaid sale paid with the given type. The same confirmation again answers as the first did
+   * (a phone resends one whose reply it lost); a paid one with another type is refused and stays as it was.
+   */
   'rooms.sale.confrimPay': endpoint(Type.Object({ id: WireId, pay_type: WireDigits }), NoData),
 } as const

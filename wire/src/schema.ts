@@ -41,4 +41,14 @@ export const Typed = Type.Union([Type.String(), Type.Number()])
 /** A reply without data. */
 export const NoData = Type.Undefined()
 
+/**
+ * The id a phone gives a record it made, so that the record is stored once however often the phone
+ * sends it (a reply lost on the way is sent again). Unique among one account's records.
+ */
+export const ClientId = Type.String({ pattern: '^[A-Za-z0-9_-]{8,64}$' })
+
+/** What an add answers: the stored record, also when the same client id arrives again. */
+export const RecordAdded = Type.Object({ id: Type.Integer() })
+export type RecordAdded = Static<typeof RecordAdded>
+
 export type { Static }

@@ -71,6 +71,8 @@ export const FarmInputFields = Type.Object({
   factory: Type.String(),
   shop: Type.String(),
   note: OptionalText,
+  /** 安全间隔期(天), whole days as typed; empty for none. Absent on an edit keeps the input's own. */
+  safe_days: Type.Optional(Type.Union([Type.String(), Type.Number()])),
 })
 export type FarmInputFields = Static<typeof FarmInputFields>
 

@@ -32,9 +32,9 @@ beforeEach(() => {
 })
 
 describe('the endpoint catalogue', () => {
-  it('has 89 keys, all POST, and only the two sign-in entries open without a session', () => {
+  it('has 99 keys, all POST, and only the two sign-in entries open without a session', () => {
     const all = listEndpoints()
-    expect(all).toHaveLength(89)
+    expect(all).toHaveLength(99)
     expect(all.every((e) => e.entry.method === 'POST' && e.entry.url.startsWith('/'))).toBe(true)
     expect(
       all

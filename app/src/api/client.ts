@@ -1,10 +1,11 @@
 // The API client: resolves a catalogue key, adds the session token, posts the fields as JSON,
 // shows the standard failure toasts and hands the envelope to the caller.
 import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
-import { asEnvelope, CODE_FAIL, CODE_UNAUTHORIZED, type ApiResponse } from '@mohe/wire/envelope'
+import { asEnvelope, CODE_FAIL, CODE_OK, CODE_UNAUTHORIZED, type ApiResponse } from '@mohe/wire/envelope'
 // Types only: the schemas themselves stay on the service, out of the client bundle.
 import type { ReplyOf, RequestOf } from '@mohe/wire'
 import type { HostShell } from '@/platform/types'
+import type { KeptReplies } from './keptReplies'
 
 export const NOT_SIGNED_IN = '暂未登录,已阻止此次API请求~'
 export const REQUEST_FAILED = '请求出错,稍后重试'
@@ -41,6 +42,8 @@ export interface ApiClientDeps {
   loginOut(): void
   /** Signalled after a 401 reply. */
   loginTip?(): void
+  /** Where the replies of the screens read in the field are kept, to show them again offline. */
+  kept?: KeptReplies
 }
 
 /** The fields sent to `K`; a caller may pass its own `token` (an account switch, a session resume). */
@@ -66,20 +69,27 @@ export function createApiClient(deps: ApiClientDeps): ApiCall {
     }
     const data = token ? { token, ...fields } : { ...fields }
 
+    /** Without the service, a screen read in the field shows what it last loaded instead of failing. */
+    const keptOr = async (kind: 'no-reply' | 'bad-reply'): Promise<ApiResponse<unknown>> => {
+      const last = await deps.kept?.last(key, fields).catch(() => undefined)
+      if (last) return last
+      failToast(REQUEST_FAILED)
+      throw new ApiFailure(REQUEST_FAILED, kind)
+    }
+
     let reply
     try {
       reply = await deps.shell.http.request({ url: deps.baseUrl + entry.url, method: entry.method, data, timeoutMs: deps.timeoutMs })
     } catch {
-      failToast(REQUEST_FAILED)
-      throw new ApiFailure(REQUEST_FAILED, 'no-reply')
+      return keptOr('no-reply')
     }
 
     const envelope = asEnvelope(reply.body)
-    if (!envelope) {
-      // An HTML error page or a body without `code` is not an answer the caller can act on.
-      failToast(REQUEST_FAILED)
-      throw new ApiFailure(REQUEST_FAILED, 'bad-reply')
-    }
+    // An HTML error page (a gateway's, a portal's) or a body without `code` is not an answer the
+    // caller can act on.
+    if (!envelope) return keptOr('bad-reply')
+    deps.kept?.live(key)
+    if (envelope.code === CODE_OK) deps.kept?.keep(key, fields, envelope)
     if (envelope.code === CODE_FAIL && toastOnFail) {
       failToast(envelope.msg || REQUEST_FAILED)
       shownReplies.add(envelope)

@@ -2,8 +2,9 @@
 // built from LocalStore, the store's init runs, the screen is measured, the entry screen opens.
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
-import { BASE_URL, NETWORK_TIMEOUT_MS } from '@/config'
-import { createApiClient } from '@/api/client'
+import { BASE_URL, NETWORK_TIMEOUT_MS, UPLOAD_URL } from '@/config'
+import { createApiClient, SESSION_EXPIRED } from '@/api/client'
+import { createKeptReplies } from '@/api/keptReplies'
 import type { HostShell } from '@/platform/types'
 import { configureStore, type StoreDeps } from '@/store/deps'
 import { createLocalStore, type LocalStore } from '@/store/localStore'
@@ -16,9 +17,11 @@ import { LAUNCH_FLAG } from '@/pages/view/useGuide'
 import { createPageStack, type ComponentLoader } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
+import { createOutbox } from './outbox'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
 import { formatDate } from './date'
+import { createDisplay } from './display'
 
 export interface BootOptions {
   shell: HostShell
@@ -33,6 +36,12 @@ export interface Booted {
   pinia: Pinia
   services: Services
   store: ReturnType<typeof useAppStore>
+}
+
+/** The signed-in account as the phone knows it: its mobile number, '' when none. */
+function accountIn(local: LocalStore): string {
+  const user = local.get('userInfo')
+  return user && typeof user === 'object' ? String(user.mobile ?? '') : ''
 }
 
 function tokenIn(local: LocalStore): string {
@@ -69,6 +78,7 @@ export interface Wired {
  */
 export function createServices({ shell, pinia, loadComponent, prefetch = () => undefined }: ServicesOptions): Wired {
   const local = createLocalStore(shell)
+  const display = createDisplay(shell, local)
   const readToken = (): string => tokenIn(local)
 
   const stack = createPageStack(loadComponent)
@@ -77,8 +87,10 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     hasToken: () => readToken() !== '',
     getBadge: () => void useRootStore(pinia).getBadge(),
   })
+  const keptReplies = createKeptReplies({ shell, account: () => accountIn(local) })
   const $api = createApiClient({
     shell,
+    kept: keptReplies,
     baseUrl: BASE_URL,
     timeoutMs: NETWORK_TIMEOUT_MS,
     readToken,
@@ -86,17 +98,35 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     loginOut: () => useUserModule(pinia).loginOut(),
   })
   const $tools = createTools({ shell, readToken })
+  const outbox = createOutbox({
+    shell,
+    baseUrl: BASE_URL,
+    uploadUrl: UPLOAD_URL,
+    timeoutMs: NETWORK_TIMEOUT_MS,
+    readToken,
+    account: () => accountIn(local),
+    // As the API client does with a 401: the stored session goes, and the farmer is told once.
+    sessionRefused(token) {
+      if (readToken() !== token) return
+      local.remove('token')
+      shell.ui.toast({ title: SESSION_EXPIRED, durationMs: 2000, mask: true, icon: 'none' })
+    },
+  })
   const services: Services = {
     shell,
     local,
+    display,
+    outbox,
+    keptReplies,
     stack,
     navigator,
     $api,
     $tools,
     $getStorage: (key) => local.get(key),
     $setStorage: (key, value) => local.set(key, value),
-    $msg(text, durationMs = 1500, mask = false, icon = 'none') {
-      if (text) shell.ui.toast({ title: text, durationMs, mask, icon })
+    $msg(text, durationMs = 1500, mask = false, icon = 'none', onClose) {
+      if (text) shell.ui.toast({ title: text, durationMs, mask, icon, ...(onClose ? { onClose } : {}) })
+      else onClose?.()
     },
     $prePage: () => stack.below()?.exposed.value ?? undefined,
     $debounce: debounce,
@@ -132,6 +162,10 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
   measureLayout(shell)
   shell.app.onBackKey(() => stack.handleBackKey())
   stack.onChange((top) => top && shell.app.showRoute(top.url))
+  // What waits on the phone goes as soon as the app runs; after a sign-in or an account switch the
+  // next screen finds the account's own items.
+  void services.outbox.start()
+  stack.onChange(() => services.outbox.nudge())
 
   // A returning farmer (the guide already seen, a session stored) goes straight on through the login
   // screen: its code and the session's resume start now, side by side, instead of one after the other

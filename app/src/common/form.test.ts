@@ -180,6 +180,41 @@ describe('sending a form', () => {
   })
 })
 
+describe('sending a form in 长辈版', () => {
+  const filled = { title: '大棚浇水', kind: 'water' }
+  beforeEach(() => phone({ elderMode: true }))
+
+  it('stays on the form while its message is on screen, and leaves once the farmer has tapped it away', async () => {
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    expect(toastTexts()).toEqual(['添加成功'])
+    vi.advanceTimersByTime(60_000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room', '/pages/view/rooms/record/record'])
+    fake.toasts[0]!.onClose!()
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('does not close the screen below when the farmer went back before tapping the message', async () => {
+    const f = openForm()
+    Object.assign(f.form, filled)
+    await f.submit()
+    services.stack.navigateBack(1, { animationType: 'none' })
+    unloads.forEach((fn) => fn())
+    fake.toasts[0]!.onClose!()
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('leaves at once, as asked, when it says nothing on success', async () => {
+    const f = openForm({ successToast: '', leaveDelayMs: 1000 })
+    Object.assign(f.form, filled)
+    await f.submit()
+    expect(fake.toasts).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+})
+
 describe('a submission the service does not accept', () => {
   it.each([
     ['a refusal', { status: 200, body: { code: 0, msg: '名称已存在' } }, ['名称已存在']],
@@ -354,3 +389,99 @@ export function typedByForm(): void {
   ]
   void rules
 }
+
+describe('a form whose record may wait on the phone', () => {
+  const outbox = (item?: string) => ({
+    outbox: {
+      route: '/pages/view/rooms/record/addRecord',
+      query: { id: '5', house_name: '三号棚' },
+      ...(item ? { item } : {}),
+      draft: (v: Note) => ({
+        key: 'rooms.bug.bugAdd' as const,
+        fields: { green_house_id: '5', bug_desc: v.title, imgs: v.imgs },
+        place: { route: '/pages/view/rooms/record/record', house: '5' },
+        title: v.title,
+      }),
+    },
+    send: undefined,
+  })
+  const filled = (f: ReturnType<typeof openForm>) => Object.assign(f.form, { title: '叶背有虫', kind: 'note', imgs: ['blob:fake/1'] })
+  const posts = () => fake.requests.filter((r) => r.url.endsWith('/bug_request/do_add')).map((r) => r.data)
+
+  it('sends at once with its client id when the service is reached, and closes with the reply', async () => {
+    phone()
+    fake.reply = () => ({ status: 200, body: { code: 1, msg: '提交成功', data: { id: 9 } } })
+    const f = openForm(outbox())
+    await f.open()
+    filled(f)
+    await expect(f.submit()).resolves.toBe(true)
+    expect(posts()).toMatchObject([{ bug_desc: '叶背有虫', imgs: ['/uploads/1'], client_id: expect.any(String) }])
+    expect(toastTexts()).toContain('提交成功')
+    expect(services.outbox.items.value).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it.each([
+    ['no network', () => Promise.reject(new Error('offline'))],
+    ['a gateway page', () => ({ status: 502, body: '<html>Bad Gateway</html>' })],
+  ])('keeps the record and its photo with %s, and closes as a success would', async (_what, failing) => {
+    phone()
+    fake.reply = failing as never
+    fake.uploadReply = failing as never
+    const f = openForm(outbox())
+    await f.open()
+    filled(f)
+    await expect(f.submit()).resolves.toBe(true)
+    expect(toastTexts()).toContain('已保存，联网后自动上传')
+    expect(services.outbox.items.value).toMatchObject([{ title: '叶背有虫', account: '13800000000', state: 'waiting' }])
+    expect(Object.keys(services.outbox.items.value[0]!.photos)).toEqual(['blob:fake/1'])
+    // The phone's record is the draft now; none is left behind.
+    expect(drafts()).toEqual({})
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('keeps the record after an expired session, saying only that the session ended, and closes', async () => {
+    phone()
+    fake.reply = () => ({ status: 200, body: { code: 401, msg: '登录已过期' } })
+    fake.uploadReply = () => ({ status: 200, body: { code: 1, msg: '', data: { url: '/uploads/1' } } })
+    const f = openForm(outbox())
+    await f.open()
+    filled(f)
+    await expect(f.submit()).resolves.toBe(true)
+    expect(toastTexts()).toEqual(['登录已过期,请重新登录'])
+    expect(services.outbox.items.value).toMatchObject([{ title: '叶背有虫', state: 'waiting' }])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(stackPaths()).toEqual(['/pages/view/index/room'])
+  })
+
+  it('stays open with the service words on a refusal, keeping nothing in the outbox', async () => {
+    phone()
+    fake.reply = () => ({ status: 200, body: { code: 0, msg: '该种植批次已结束,无法添加记录' } })
+    const f = openForm(outbox())
+    await f.open()
+    filled(f)
+    await expect(f.submit()).resolves.toBe(false)
+    expect(toastTexts()).toContain('该种植批次已结束,无法添加记录')
+    expect(services.outbox.items.value).toEqual([])
+    expect(f.form.title).toBe('叶背有虫')
+  })
+
+  it('opens a waiting record again with its values and photos, and puts the corrected one in its place', async () => {
+    phone()
+    fake.reply = () => Promise.reject(new Error('offline'))
+    fake.uploadReply = () => Promise.reject(new Error('offline'))
+    const first = openForm(outbox())
+    await first.open()
+    filled(first)
+    await first.submit()
+    const [item] = services.outbox.items.value
+    const again = openForm(outbox(item!.id))
+    await expect(again.open()).resolves.toBe(true)
+    expect(again.form).toMatchObject({ title: '叶背有虫', imgs: ['blob:fake/1'] })
+    again.form.title = '叶背有虫（改）'
+    await again.submit()
+    expect(services.outbox.items.value.map((i) => [i.id, i.title])).toEqual([[item!.id, '叶背有虫（改）']])
+  })
+})

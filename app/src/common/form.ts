@@ -2,13 +2,14 @@
 // tapped, the delayed close after success, and a draft on the phone while there are unsent changes,
 // so a bad network or a closed app never costs the farmer what he typed.
 import { succeeded } from '@/api/reply'
-import { getCurrentScope, onScopeDispose, reactive, ref, watch, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, reactive, ref, watch, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { FormDraft } from '@/store/localStore'
 import type { PageHook } from '@/shell/stack'
 import { encodePairs } from '@/core/query'
 import { alreadyShown, ApiFailure, REQUEST_FAILED } from '@/api/client'
 import { useServices, type Services, type ServicesOption } from './services'
+import { OUTBOX_SAVED, PHOTOS_MAY_WAIT, type OutboxDraft } from './outbox'
 
 export const CLOSE_DELAY_MS = 1000
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 3600 * 1000
@@ -52,8 +53,23 @@ export function firstFailing<F extends FormFields>(rules: readonly FormRule<F>[]
   return rules.find((r) => (!r.when || r.when(form)) && !passes(r, form))
 }
 
-/** What a form uses of the screen services: the toast, the screen below, the page stack and the draft store. */
-export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell'
+/** What a form uses of the screen services: the toast, the screen below, the page stack, the draft store, the display mode and the outbox. */
+export type FormServices = '$msg' | '$prePage' | 'stack' | 'local' | 'shell' | 'display' | 'outbox'
+
+/** What a form whose record may wait on the phone tells the outbox of its values. */
+export type FormOutboxDraft = Omit<OutboxDraft, 'form' | 'replaces'>
+
+/**
+ * A form whose record may wait on the phone: the request its values make, the query that opens it
+ * again ("修改") and, when it was opened so, the waiting record it corrects.
+ */
+export interface FormOutbox<F extends FormFields> {
+  draft(values: F): FormOutboxDraft
+  route: string
+  query: Readonly<Record<string, string>>
+  /** The waiting record this form corrects: its values come back, and the corrected one takes its place. */
+  item?: string
+}
 
 /** What a form screen's composable is given: the page's query and unload hook, and the services it uses. */
 export interface FormScreenOptions<K extends keyof Services> extends ServicesOption<K> {
@@ -69,8 +85,13 @@ export interface UseFormOptions<F extends FormFields> extends ServicesOption<For
   /** The empty form. */
   initial(): F
   rules: readonly FormRule<F>[]
-  /** Sends the form; the reply's `code` 1 is success. */
-  send(values: F): Promise<ApiResponse>
+  /** Sends the form; the reply's `code` 1 is success. Not used when the record goes through the outbox. */
+  send?(values: F): Promise<ApiResponse>
+  /**
+   * The record goes through the outbox: sent at once when the service is reached, else kept on the
+   * phone (photos too) and sent later, and the form closes as a success would.
+   */
+  outbox?: FormOutbox<F>
   /**
    * Where the draft is kept: the form's route and the query fields that say which record it edits.
    * Fields in `omit` never reach the phone's storage (an identity number, pictures of a card): they
@@ -83,7 +104,10 @@ export interface UseFormOptions<F extends FormFields> extends ServicesOption<For
   reloadBelow?: boolean
   /** Leaves the form after success, with the accepted reply (default: back to the screen below). */
   leave?(reply: ApiResponse): void
-  /** How long after success the form leaves (default 1000 ms; 0 leaves at once). */
+  /**
+   * How long after success the form leaves (default 1000 ms; 0 leaves at once). In 长辈版 a form that
+   * says something on success leaves only once the farmer has tapped the message away.
+   */
   leaveDelayMs?: number
   /** Where a failed check is shown: at its field (default) or as a toast. */
   invalid?: 'field' | 'toast'
@@ -151,13 +175,16 @@ export function freshDrafts(all: Record<string, FormDraft>, now: number): Record
 }
 
 export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormReturn<F> {
-  const { $msg, $prePage, stack, local, shell } = useServices(opts)
+  const { $msg, $prePage, stack, local, shell, display, outbox } = useServices(opts)
+  // A photo picked without signal stays in the form's photo fields, to go up with the record.
+  if (opts.outbox && getCurrentInstance()) provide(PHOTOS_MAY_WAIT, true)
   const form = reactive(opts.initial()) as F
   // The mechanism itself walks the fields by name: drafts, copies, fills.
   const values = form as FormValues
   const errors = reactive<Partial<Record<string, string>>>({})
   const submitting = ref(false)
-  const say = (text: string, style?: ToastStyle): void => (style ? $msg(text, style.durationMs, style.mask) : $msg(text))
+  const say = (text: string, style?: ToastStyle, onClose?: () => void): void =>
+    style ? $msg(text, style.durationMs, style.mask, 'none', onClose) : $msg(text, undefined, undefined, undefined, onClose)
   // What the form held before the farmer changed anything: the empty form or the loaded record.
   let baseline: FormValues = plain({ ...values })
   // The record the draft was begun on; kept across openings until the draft is sent or dropped.
@@ -225,6 +252,14 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
       replace({ ...opts.initial(), ...plain(record) })
       baseline = plain({ ...values })
     }
+    const waiting = opts.outbox?.item ? await outbox.load(opts.outbox.item) : undefined
+    if (gone) return false
+    if (waiting?.form) {
+      // "修改" of a waiting record: its values and photos come back, as the farmer made them.
+      Object.assign(form, plain(waiting.form.values))
+      opened = true
+      return true
+    }
     const draft = draftKey ? readDrafts()[draftKey] : undefined
     const recordNow = record ? fingerprint(record) : undefined
     // No draft is written while the farmer is being asked.
@@ -291,13 +326,27 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
     submitting.value = true
     let reply: ApiResponse | undefined
     let told = false
+    let kept = false
     try {
-      reply = await opts.send(plain({ ...form }))
-      told = alreadyShown(reply)
+      if (opts.outbox) {
+        const sent = await sendThroughOutbox(opts.outbox, plain({ ...form }))
+        kept = sent === 'kept' || sent === 'kept-signed-out'
+        // The expired session has been told; the record waits for the same account's return.
+        told = sent === 'kept-signed-out'
+        reply = typeof sent === 'string' ? undefined : sent
+      } else {
+        reply = await opts.send!(plain({ ...form }))
+        told = alreadyShown(reply)
+      }
     } catch (err) {
       // The API client has shown a missing or unreadable reply itself.
       told = err instanceof ApiFailure && err.kind !== 'unknown-endpoint'
       reply = undefined
+    }
+    if (kept) {
+      // On the phone now, with its photos: the form's work is done, as on success.
+      done(told ? undefined : OUTBOX_SAVED, { code: 1, msg: OUTBOX_SAVED })
+      return true
     }
     if (!reply || !succeeded(reply)) {
       submitting.value = false
@@ -305,16 +354,37 @@ export function useForm<F extends FormFields>(opts: UseFormOptions<F>): UseFormR
       if (!told && !gone) say(reply?.msg || REQUEST_FAILED, opts.toastStyle?.reply)
       return false
     }
+    done(typeof opts.successToast === 'function' ? opts.successToast(reply) : opts.successToast, reply)
+    return true
+  }
+
+  /** The service took the record, or the phone keeps it for later: the draft goes and the form closes. */
+  function done(text: string | undefined, accepted: ApiResponse): void {
     sent = true
     dropDraft()
-    const text = typeof opts.successToast === 'function' ? opts.successToast(reply) : opts.successToast
-    if (text) say(text, opts.toastStyle?.reply)
-    if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
     const delay = opts.leaveDelayMs ?? CLOSE_DELAY_MS
-    const accepted = reply
+    // In 长辈版 nothing moves on while the farmer is still reading what the form said.
+    const waitForMessage = Boolean(text) && delay > 0 && display.elder.value
+    if (text) say(text, opts.toastStyle?.reply, waitForMessage ? () => leave(accepted) : undefined)
+    if (opts.reloadBelow !== false) void $prePage()?.loadData?.('refresh')
+    if (waitForMessage) return
     if (delay <= 0) leave(accepted)
     else leaveTimer = setTimeout(() => leave(accepted), delay)
-    return true
+  }
+
+  /**
+   * The service's answer as a reply, or 'kept' when the record waits on the phone ('kept-signed-out'
+   * when it waits because the service ended the session).
+   */
+  async function sendThroughOutbox(target: FormOutbox<F>, values: F): Promise<ApiResponse | 'kept' | 'kept-signed-out'> {
+    const { outcome } = await outbox.submit({
+      ...target.draft(values),
+      form: { route: target.route, query: { ...target.query }, values: values as FormValues },
+      ...(target.item ? { replaces: target.item } : {}),
+    })
+    if (outcome.kind === 'landed') return { code: 1, msg: outcome.msg, data: outcome.id === undefined ? undefined : { id: outcome.id } }
+    if (outcome.kind === 'refused') return { code: 0, msg: outcome.msg }
+    return outcome.kind === 'signed-out' ? 'kept-signed-out' : 'kept'
   }
 
   const stop = (): void => {

@@ -2,13 +2,16 @@
 // screen and control injects them (`useServices()`) and a test hands its fakes in the same way.
 import { hasInjectionContext, inject, type App, type InjectionKey } from 'vue'
 import type { ApiCall } from '@/api/client'
+import type { KeptReplies } from '@/api/keptReplies'
 import type { HostShell } from '@/platform/types'
 import type { LocalKey, LocalStore, LocalValues } from '@/store/localStore'
 import type { PageStack, ScreenExposed } from '@/shell/stack'
 import type { Navigator, RouteTarget } from './navigator'
 import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
+import type { Outbox } from './outbox'
 import { formatDate } from './date'
+import type { Display } from './display'
 
 export interface MsgOptions {
   durationMs?: number
@@ -19,13 +22,20 @@ export interface MsgOptions {
 export interface Services {
   shell: HostShell
   local: LocalStore
+  /** 长辈版 or the normal mode, on this phone. */
+  display: Display
   stack: PageStack
   navigator: Navigator
   $api: ApiCall
   $tools: Tools
+  /** Records waiting on the phone for the service. */
+  outbox: Outbox
+  /** The replies last loaded, shown again while the phone is offline. */
+  keptReplies: KeptReplies
   $getStorage<K extends LocalKey>(key: K): LocalValues[K] | ''
   $setStorage<K extends LocalKey>(key: K, value: LocalValues[K]): void
-  $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon']): void
+  /** Shows a message; `onClose` runs once it has gone (tapped away, timed out, or replaced). */
+  $msg(text: string, durationMs?: number, mask?: boolean, icon?: MsgOptions['icon'], onClose?: () => void): void
   $prePage(): ScreenExposed | undefined
   $debounce<A extends unknown[]>(fn: (...args: A) => void, waitMs?: number): (...args: A) => void
   $route(target: RouteTarget, extra?: QueryFields): void

@@ -52,6 +52,26 @@ describe('$tools', () => {
     expect(shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
   })
 
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline')), ['/uploads/1', 'blob:p/2'], []],
+    ['a gateway page', () => ({ status: 502, body: '<html>502</html>' }), ['/uploads/1', 'blob:p/2'], []],
+    ['a refusal', () => ({ status: 200, body: { code: 0, msg: '图片格式不支持' } }), ['/uploads/1'], ['图片格式不支持']],
+  ])(
+    'on a record form keeps a photo that gets %s as its local copy only when the service was not reached',
+    async (_what, second, urls, toasts) => {
+      shell.uploadReply = (req) =>
+        req.filePath === 'blob:p/2' ? (second() as never) : { status: 200, body: { code: 1, msg: '', data: { url: '/uploads/1' } } }
+      await expect(tools.uploadImageEach(['blob:p/1', 'blob:p/2'], { keepUnsent: true })).resolves.toEqual(urls)
+      expect(shell.toasts.map((t) => t.title)).toEqual(toasts)
+    },
+  )
+
+  it('drops a photo that cannot reach the service on other forms, saying so', async () => {
+    shell.uploadReply = () => Promise.reject(new Error('offline'))
+    await expect(tools.uploadImageEach(['blob:p/1'])).resolves.toEqual([])
+    expect(shell.toasts.map((t) => t.title)).toEqual(['图片上传失败'])
+  })
+
   it('never completes a cancelled photo pick', async () => {
     shell.nextImages = undefined
     await expect(settled(tools.chooseImage(1, 'all'))).resolves.toBe('pending')

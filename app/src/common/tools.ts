@@ -5,7 +5,7 @@ import { asEnvelope } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import { noAnswer } from './noAnswer'
 import type { UploadReply } from '@mohe/wire/system'
-import type { HostShell, ImageSource } from '@/platform/types'
+import type { HostShell, ImageSource, PreparedImage } from '@/platform/types'
 
 export interface LocationResult {
   province: string
@@ -25,8 +25,12 @@ export interface Tools {
   chooseImage(count?: number, source?: ImageSource): Promise<string[]>
   uploadImage(path: string): Promise<string>
   uploadImageAll(paths: string[]): Promise<string[]>
-  /** Uploads each photo; the addresses of those that went up, in order (each failure is toasted). */
-  uploadImageEach(paths: string[]): Promise<string[]>
+  /**
+   * Uploads each photo; the addresses of those that went up, in order (each failure is toasted).
+   * With `keepUnsent`, a photo that cannot reach the service (no network, a time-out, a 5xx or a
+   * gateway page) stays in the list as its shrunk local copy, to go up with its record later.
+   */
+  uploadImageEach(paths: string[], opts?: { keepUnsent?: boolean }): Promise<string[]>
   previewImage(urls: string[], index?: number): void
   getLocation(): Promise<LocationResult>
   /** Opens the point picker, at `start` (in the service's map system) when the form holds one. */
@@ -65,10 +69,11 @@ export function createTools(deps: ToolsDeps): Tools {
     if (text) shell.ui.toast({ title: String(text), durationMs: 1500 })
   }
 
-  async function tryUpload(path: string): Promise<string | undefined> {
+  async function tryUpload(path: string, keepUnsent = false): Promise<string | undefined> {
     const token = deps.readToken()
+    let ready: PreparedImage | undefined
     try {
-      const ready = await shell.media.prepareImage(path)
+      ready = await shell.media.prepareImage(path)
       if (!ready.ok) {
         toast(UNREADABLE_IMAGE)
         return undefined
@@ -81,10 +86,12 @@ export function createTools(deps: ToolsDeps): Tools {
         timeoutMs: NETWORK_TIMEOUT_MS,
       })
       const env = asEnvelope(reply.body)
+      if (keepUnsent && (reply.status >= 500 || !env)) return ready.path
       const url = (env?.data as Partial<UploadReply> | undefined)?.url
       if (env && succeeded(env) && typeof url === 'string' && url) return url
       toast(env?.msg || '图片上传失败')
     } catch {
+      if (keepUnsent && ready?.ok) return ready.path
       toast('图片上传失败')
     }
     return undefined
@@ -107,8 +114,8 @@ export function createTools(deps: ToolsDeps): Tools {
     uploadImageAll(paths) {
       return Promise.all(paths.map(uploadImage))
     },
-    async uploadImageEach(paths) {
-      const urls = await Promise.all(paths.map(tryUpload))
+    async uploadImageEach(paths, opts) {
+      const urls = await Promise.all(paths.map((p) => tryUpload(p, opts?.keepUnsent)))
       return urls.filter((u): u is string => typeof u === 'string')
     },
     previewImage(urls, index = 0) {

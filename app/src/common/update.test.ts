@@ -271,13 +271,14 @@ describe('the update check', () => {
       publicKey: publisher.publicKey,
       onRefused: (r) => refused.push(r),
     })
-    // The check holds its first toast a moment before downloading; the clock is run through it.
+    // The check holds each step's message a moment before the next; the clock is run through them.
     s.run = async () => {
       const faked = vi.isFakeTimers()
       if (!faked) vi.useFakeTimers()
       try {
-        const done = updater.$checkUpdate()
-        await vi.advanceTimersByTimeAsync(PREPARING_MS)
+        let settled = false
+        const done = updater.$checkUpdate().finally(() => (settled = true))
+        while (!settled) await vi.advanceTimersByTimeAsync(PREPARING_MS)
         await done
       } finally {
         if (!faked) vi.useRealTimers()
@@ -336,6 +337,18 @@ describe('the update check', () => {
     expect([preparing?.[0], waiting?.[0]]).toEqual([`toast ${UPDATE_MSG.preparing}`, `waiting ${UPDATE_MSG.downloading}`])
     expect(waiting![1] - preparing![1]).toBeGreaterThanOrEqual(PREPARING_MS)
     expect(downloadsAt).toBeGreaterThanOrEqual(waiting![1])
+  })
+
+  it('lets "资源下载成功，安装中" stand before the install\'s outcome replaces it', async () => {
+    const s = await setup(offer('1.0.1', 101))
+    const seen: Array<[string, number]> = []
+    s.shell.ui.toast = ({ title }) => void seen.push([title, Date.now()])
+    const install = s.shell.app.installPackage
+    s.shell.app.installPackage = async (path, bytes) => (seen.push(['install', Date.now()]), install(path, bytes))
+    await s.run()
+    const downloaded = seen.find(([t]) => t === UPDATE_MSG.downloaded)
+    const installing = seen.find(([t]) => t === 'install')
+    expect(installing![1] - downloaded![1]).toBeGreaterThanOrEqual(PREPARING_MS)
   })
 
   it.each<[string, (bytes: Uint8Array) => Promise<{ status?: number; bytes?: Uint8Array; sig?: Uint8Array | null }>, string]>([

@@ -19,8 +19,9 @@ export const UPDATE_MSG = {
 /** How long a native short toast stays; the restart waits for it to close. */
 export const SHORT_TOAST_MS = 1500
 /**
- * How long "准备更新..." stands before the download's waiting indicator takes its place: the
- * indicator replaces a toast on show, and at once it would replace it before it was ever drawn.
+ * How long a step's message stands before the next step's takes its place: "准备更新..." before the
+ * download's waiting indicator, "资源下载成功，安装中" before the install's outcome. Each replaces
+ * the one before on show, and at once it would replace it before it was ever drawn.
  */
 export const PREPARING_MS = 800
 
@@ -88,6 +89,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     })
     if (!verified.ok) return refused(verified.reason)
     toast(UPDATE_MSG.downloaded)
+    await new Promise((done) => setTimeout(done, PREPARING_MS))
     await $installWgt(pkg.filePath, pkg.bytes)
   }
 

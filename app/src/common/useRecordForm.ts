@@ -7,7 +7,8 @@ import { reactive, type Ref } from 'vue'
 import type { ApiResponse } from '@mohe/wire/envelope'
 import type { EndpointKey } from '@mohe/wire'
 import type { FormHouse } from './RecordFormHeader.vue'
-import { useForm, type FormRule, type FormServices, type FormFields } from './form'
+import { useForm, type FormOutbox, type FormOutboxDraft, type FormRule, type FormServices, type FormFields } from './form'
+import { OUTBOX_QUERY } from './useOutboxActions'
 import { useServices, type ServicesOption } from './services'
 import type { PageHook } from '@/shell/stack'
 
@@ -24,8 +25,24 @@ export interface UseRecordFormOptions<F extends FormFields> extends ServicesOpti
   addPage: { key: EndpointKey; fields(query: Readonly<Record<string, string>>): Record<string, unknown> }
   initial(): F
   rules: readonly FormRule<F>[]
-  send(house: RecordHouse, values: F): Promise<ApiResponse>
+  /** Sends the form; not used when the record goes through the outbox. */
+  send?(house: RecordHouse, values: F): Promise<ApiResponse>
+  /** The record may wait on the phone: the request its values make for this greenhouse. */
+  outbox?(house: RecordHouse, values: F): FormOutboxDraft
   onUnload?(fn: PageHook): void
+}
+
+/**
+ * The outbox part of a form opened with `query`: it opens again with the same query ("修改"), and
+ * the query's waiting record, when it names one, is the one it corrects.
+ */
+export function formOutbox<F extends FormFields>(
+  route: string,
+  query: Readonly<Record<string, string>>,
+  draft: (values: F) => FormOutboxDraft,
+): FormOutbox<F> {
+  const { [OUTBOX_QUERY]: item, ...rest } = query
+  return { draft, route, query: rest, ...(item ? { item } : {}) }
 }
 
 export interface UseRecordFormReturn<F extends FormFields> {
@@ -51,7 +68,8 @@ export function useRecordForm<F extends FormFields>(opts: UseRecordFormOptions<F
     rules: opts.rules,
     invalid: 'toast',
     draft: ready ? { route: opts.route, query: Object.fromEntries(opts.needs.map((k) => [k, opts.query[k] ?? ''])) } : undefined,
-    send: (values) => opts.send(house, values),
+    ...(opts.send ? { send: (values: F) => opts.send!(house, values) } : {}),
+    ...(opts.outbox ? { outbox: formOutbox<F>(opts.route, opts.query, (values) => opts.outbox!(house, values)) } : {}),
     successToast: (reply) => reply.msg,
     onUnload: opts.onUnload,
   })

@@ -2,12 +2,17 @@
 // sets, and every toast, banner, dial and preview is recorded for assertions.
 import type {
   BannerOptions,
+  DisplaySettings,
   HostShell,
   LoadingOptions,
   HttpReply,
   HttpRequest,
+  KeptItem,
+  KeptReply,
   MapPoint,
   ModalOptions,
+  PaperSize,
+  PictureShare,
   Position,
   SystemInfo,
   ToastOptions,
@@ -43,10 +48,35 @@ export interface FakeShell extends HostShell {
   /** The point each map pick opened at. */
   pickStarts: Array<MapPoint | undefined>
   modalAnswer: boolean
+  /** The paper of each print asked for, and each picture handed on. */
+  prints: PaperSize[]
+  shared: PictureShare[]
+  /** The phone's text size setting the shell reports. */
+  textScale: number
+  /** Every mode the app asked to be drawn in, the latest last. */
+  displays: DisplaySettings[]
+  /** Whether the speech engine has a Chinese voice. */
+  voice: boolean
+  /** Texts read aloud, in order. */
+  spoken: string[]
   sysInfo: SystemInfo
   networkListeners: Set<(connected: boolean, type: string) => void>
+  /** What the phone's database holds: items by id, replies by key. */
+  keptItems: Map<string, KeptItem>
+  keptReplies: Map<string, KeptReply>
+  /** Local photos the fake holds, by path; picked paths (`blob:`) count as local too. */
+  images: Map<string, Blob>
+  syncTags: string[]
+  syncListeners: Set<(tag: string) => void>
   backListeners: Set<() => boolean>
   pressBack(): boolean
+}
+
+/** A copy as the phone's database makes one (structured clone): Blobs stay the same Blobs. */
+function cloneKept<T>(value: T): T {
+  if (value instanceof Blob || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) return value.map(cloneKept) as T
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneKept(v)])) as T
 }
 
 // Storage round-trips through JSON, as the phone's storage does; that also unwraps reactive proxies.
@@ -62,6 +92,8 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     waiting: undefined,
     banners: [],
     modals: [],
+    prints: [],
+    shared: [],
     dialled: [],
     previews: [],
     routesShown: [],
@@ -75,13 +107,35 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
     regionCentres: new Map(),
     pickStarts: [],
     modalAnswer: true,
+    textScale: 1,
+    displays: [],
+    voice: true,
+    spoken: [],
     sysInfo: init.sysInfo ?? { os: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812 },
     networkListeners: new Set(),
+    keptItems: new Map(),
+    keptReplies: new Map(),
+    images: new Map(),
+    syncTags: [],
+    syncListeners: new Set(),
     backListeners: new Set(),
     pressBack() {
       let handled = false
       for (const l of [...fake.backListeners]) if (l()) handled = true
       return handled
+    },
+    kept: {
+      // The database hands back copies, as IndexedDB's structured clone does (Blobs stay Blobs).
+      async items<T extends KeptItem>(account: string) {
+        return [...fake.keptItems.values()]
+          .filter((i) => i.account === account)
+          .sort((a, b) => a.created - b.created)
+          .map((i) => cloneKept(i) as T)
+      },
+      putItem: async (item) => void fake.keptItems.set(item.id, cloneKept(item)),
+      removeItem: async (id) => void fake.keptItems.delete(id),
+      reply: async (key) => cloneKept(fake.keptReplies.get(key)),
+      putReply: async (key, reply) => void fake.keptReplies.set(key, cloneKept(reply)),
     },
     storage: {
       get: (key) => copy(fake.store.get(key)),
@@ -101,6 +155,15 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         fake.networkListeners.add(listener)
         return () => fake.networkListeners.delete(listener)
       },
+    },
+    display: {
+      fontScale: () => fake.textScale,
+      apply: (settings) => void fake.displays.push({ ...settings }),
+    },
+    speech: {
+      available: async () => fake.voice,
+      speak: (text) => void fake.spoken.push(text),
+      stop: () => undefined,
     },
     ui: {
       prepare: () => undefined,
@@ -127,6 +190,13 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
         fake.uploads.push(req)
         return fake.uploadReply(req)
       },
+      isLocalImage: (path) => path.startsWith('blob:'),
+      imageData: async (path) => fake.images.get(path) ?? (path.startsWith('blob:') ? new Blob([path], { type: 'image/jpeg' }) : undefined),
+      holdImage(data) {
+        const path = `blob:fake/held-${fake.images.size + 1}`
+        fake.images.set(path, data)
+        return path
+      },
       previewImage: (urls, current) => void fake.previews.push({ urls, current }),
     },
     location: {
@@ -144,6 +214,14 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       },
     },
     phone: { dial: (n) => void fake.dialled.push(n) },
+    paper: {
+      publicAddress: (path) => new URL(path, 'http://phone.test/').href,
+      print: (size) => void fake.prints.push(size),
+      sharePicture: async (picture) => {
+        fake.shared.push(picture)
+        return 'downloaded'
+      },
+    },
     app: {
       download: async (url, folder) => ({ status: 200, filePath: folder + url.split('/').pop(), bytes: new Uint8Array() }),
       installPackage: async () => undefined,
@@ -157,6 +235,11 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       showRoute: (r) => void fake.routesShown.push(r),
       whenIdle: (task) => task(),
       installOfflineShell: () => void fake.offlineShellInstalls++,
+      askSync: (tag) => void fake.syncTags.push(tag),
+      onSync(listener) {
+        fake.syncListeners.add(listener)
+        return () => fake.syncListeners.delete(listener)
+      },
     },
   }
   return fake

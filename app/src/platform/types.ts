@@ -34,6 +34,8 @@ export interface ToastOptions {
   /** Blocks touches while the toast shows. */
   mask?: boolean
   icon?: ToastIcon
+  /** Runs once when the toast has gone: tapped away, timed out or replaced by the next one. */
+  onClose?: () => void
 }
 
 export interface LoadingOptions {
@@ -114,11 +116,70 @@ export interface DownloadResult {
   bytes: Uint8Array
 }
 
+/**
+ * A record kept on the phone until the service has it: any value the phone's database can hold as it
+ * is (photos as Blobs), named by the id the phone made for it and the account that made it.
+ */
+export interface KeptItem {
+  id: string
+  account: string
+  /** When it was made (ms); items are handed back in this order. */
+  created: number
+}
+
+/** A reply kept from the last time it was loaded, to show while the phone is offline. */
+export interface KeptReply {
+  savedAt: number
+  body: unknown
+}
+
+/** The paper a label is printed on: one label of 70 × 50 mm or 100 × 70 mm, or an A4 sheet of several. */
+export type PaperSize = 'label70x50' | 'label100x70' | 'a4'
+
+/** How a picture was handed on: through the phone's share sheet, as a download, or not at all. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface PictureShare {
+  /** The picture as SVG; it is handed on as a PNG of this size (CSS pixels, drawn at twice that). */
+  svg: string
+  width: number
+  height: number
+  fileName: string
+  title: string
+}
+
+/** How the phone asks the app to draw itself. */
+export interface DisplaySettings {
+  /** 长辈版: large text and large targets, and messages that stay until tapped. */
+  elder: boolean
+}
+
+/** The phone's speech engine, where it has one. */
+export interface SpeechEngine {
+  /** Resolves whether a voice can read Chinese text aloud (false where the phone has none). */
+  available(): Promise<boolean>
+  /** Reads the text aloud, stopping whatever it was reading; `onEnd` runs when it stops. */
+  speak(text: string, onEnd?: () => void): void
+  stop(): void
+}
+
 export interface HostShell {
   storage: {
     get(key: string): unknown
     set(key: string, value: unknown): void
     remove(key: string): void
+  }
+  /**
+   * The phone's database for what must outlive the app and may be large: records waiting to be sent
+   * (with their photos) and the replies last loaded. Every call resolves, and a phone without the
+   * database keeps nothing (reads give nothing, writes reject).
+   */
+  kept: {
+    items<T extends KeptItem>(account: string): Promise<T[]>
+    putItem(item: KeptItem): Promise<void>
+    removeItem(id: string): Promise<void>
+    reply(key: string): Promise<KeptReply | undefined>
+    putReply(key: string, reply: KeptReply): Promise<void>
   }
   http: {
     /** Resolves with every reply that arrives, whatever its status; rejects on network failure or time-out. */
@@ -130,6 +191,17 @@ export interface HostShell {
     networkType(): Promise<string>
     onNetworkChange(listener: (connected: boolean, type: string) => void): () => void
   }
+  display: {
+    /** The phone's text size setting as a factor (1 = the phone's standard size, 2 = twice as large). */
+    fontScale(): number
+    /**
+     * Draws the app in the given mode from now on: its sizes, and how long messages stay (at least
+     * 3 s; in 长辈版 until tapped).
+     */
+    apply(settings: DisplaySettings): void
+  }
+  /** Absent where the phone has no speech engine. */
+  speech?: SpeechEngine
   ui: {
     /** Gets the toasts, banners and dialogs ready ahead of their first use. */
     prepare(): void
@@ -152,6 +224,12 @@ export interface HostShell {
      */
     prepareImage(path: string): Promise<PreparedImage>
     upload(req: UploadRequest): Promise<HttpReply>
+    /** Whether a path is a photo on the phone (picked, or held again), not an address of the service. */
+    isLocalImage(path: string): boolean
+    /** The photo behind a local path, while the app holds it. */
+    imageData(path: string): Promise<Blob | undefined>
+    /** Holds a kept photo again under a local path, to show and upload it. */
+    holdImage(data: Blob): string
     previewImage(urls: string[], current: number): void
   }
   location: {
@@ -165,6 +243,15 @@ export interface HostShell {
   }
   phone: {
     dial(number: string): void
+  }
+  /** What leaves the phone on paper or as a picture. */
+  paper: {
+    /** The full address of a path of this service, as another phone that scans it opens it. */
+    publicAddress(path: string): string
+    /** Prints the screen on the given paper; the screen's print styles choose what is printed. */
+    print(size: PaperSize): void
+    /** Hands a picture on: the phone's share sheet where it has one that takes files, else a download. */
+    sharePicture(picture: PictureShare): Promise<ShareOutcome>
   }
   app: {
     download(url: string, folder: string): Promise<DownloadResult>
@@ -183,5 +270,11 @@ export interface HostShell {
     /** Keeps the app's files on the phone so later starts need no network; a newer build takes over on
      * the next start. */
     installOfflineShell(): void
+    /**
+     * Asks the phone to wake the app's worker when the network is back (Background Sync) where it
+     * offers that; the worker then tells the open app, whose listener runs.
+     */
+    askSync(tag: string): void
+    onSync(listener: (tag: string) => void): () => void
   }
 }

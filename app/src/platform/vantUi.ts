@@ -5,4 +5,4 @@ import 'vant/es/dialog/style/index'
 import 'vant/es/notify/style/index'
 import 'vant/es/image-preview/style/index'
 
-export { closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'
+export { closeNotify, closeToast, showDialog, showImagePreview, showLoadingToast, showNotify, showToast } from 'vant'

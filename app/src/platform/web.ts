@@ -1,8 +1,11 @@
 // The host shell over browser APIs. This is the only module of the client that touches
 // window, document, localStorage, fetch, navigator or history.
 import { downloadWhole } from './download'
+import { createKeptStore } from './keptStore'
 import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
+import { messageRole, readableMs } from './messages'
 import type {
+  DisplaySettings,
   DownloadResult,
   HostShell,
   HttpReply,
@@ -10,9 +13,13 @@ import type {
   ImageSource,
   MapPoint,
   OsName,
+  PaperSize,
+  PictureShare,
   Position,
   PreparedImage,
   RegionParts,
+  ShareOutcome,
+  SpeechEngine,
   UploadRequest,
 } from './types'
 
@@ -218,14 +225,42 @@ async function upload(req: UploadRequest): Promise<HttpReply> {
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
   form.append(req.fieldName, file, file instanceof File ? file.name : 'image')
-  try {
-    return await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
-  } finally {
-    if (shrunkCopies.delete(req.filePath)) {
-      pickedFiles.delete(req.filePath)
-      URL.revokeObjectURL(req.filePath)
-    }
+  const reply = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
+  // A shrunk copy that did not reach the service stays: it waits on the phone to be sent later.
+  if (reply.status < 500 && shrunkCopies.delete(req.filePath)) {
+    pickedFiles.delete(req.filePath)
+    URL.revokeObjectURL(req.filePath)
   }
+  return reply
+}
+
+function holdImage(data: Blob): string {
+  const path = URL.createObjectURL(data)
+  pickedFiles.set(path, data instanceof File ? data : new File([data], 'photo.jpg', { type: data.type || 'image/jpeg' }))
+  return path
+}
+
+const SYNC_MESSAGE = 'mohe-sync'
+const syncListeners = new Set<(tag: string) => void>()
+let syncArmed = false
+
+function askSync(tag: string): void {
+  if (!('serviceWorker' in navigator)) return
+  void navigator.serviceWorker.ready
+    .then((reg) => (reg as ServiceWorkerRegistration & { sync?: { register(tag: string): Promise<void> } }).sync?.register(tag))
+    .catch(() => undefined)
+}
+
+function onSync(listener: (tag: string) => void): () => void {
+  if (!syncArmed && 'serviceWorker' in navigator) {
+    syncArmed = true
+    navigator.serviceWorker.addEventListener('message', (e: MessageEvent) => {
+      const msg = e.data as { type?: unknown; tag?: unknown } | null
+      if (msg && msg.type === SYNC_MESSAGE && typeof msg.tag === 'string') for (const l of [...syncListeners]) l(msg.tag)
+    })
+  }
+  syncListeners.add(listener)
+  return () => syncListeners.delete(listener)
 }
 
 /** The service's reverse geocoder; nothing when none is set or it does not answer. */
@@ -342,8 +377,139 @@ function installOfflineShell(): void {
   })
 }
 
+/** Each paper's page box; the screen's print styles lay the labels out by `data-paper` on the root. */
+const PAGE_SIZES: Readonly<Record<PaperSize, string>> = {
+  label70x50: '70mm 50mm',
+  label100x70: '100mm 70mm',
+  a4: 'A4 portrait',
+}
+
+function printOn(size: PaperSize): void {
+  const root = document.documentElement
+  // @page cannot follow a class, so the page box of this print is a style of its own, removed after.
+  const style = document.createElement('style')
+  style.textContent = `@page{size:${PAGE_SIZES[size]};margin:${size === 'a4' ? '5mm' : '0'}}`
+  document.head.append(style)
+  root.dataset.paper = size
+  const done = (): void => {
+    style.remove()
+    delete root.dataset.paper
+    window.removeEventListener('afterprint', done)
+  }
+  window.addEventListener('afterprint', done)
+  window.print()
+}
+
+/** The SVG drawn at twice its size, as a PNG: sharp on a phone's screen and on a printer. */
+async function svgToPng(picture: PictureShare): Promise<Blob> {
+  const url = URL.createObjectURL(new Blob([picture.svg], { type: 'image/svg+xml' }))
+  try {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = picture.width * 2
+    canvas.height = picture.height * 2
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('no canvas')
+    ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+    return await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no picture'))), 'image/png'),
+    )
+  } finally {
+    URL.revokeObjectURL(url)
+  }
+}
+
+async function sharePicture(picture: PictureShare): Promise<ShareOutcome> {
+  const png = await svgToPng(picture)
+  const file = new File([png], picture.fileName, { type: 'image/png' })
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file], title: picture.title })
+      return 'shared'
+    } catch (err) {
+      // The farmer closed the share sheet: nothing to do. Any other refusal falls back to the download.
+      if (err instanceof DOMException && err.name === 'AbortError') return 'cancelled'
+    }
+  }
+  const url = URL.createObjectURL(png)
+  const a = document.createElement('a')
+  a.href = url
+  a.download = picture.fileName
+  document.body.append(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  return 'downloaded'
+}
+
+// The mode the app is drawn in: one class on the root switches every size the stylesheets take from
+// their custom properties, and the phone's text size scales the type.
+let display: DisplaySettings = { elder: false }
+
+/** The browser's text size setting (its default font size) against the standard 16 px. */
+function fontScale(): number {
+  const size = parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(size) && size > 0 ? Math.round((size / 16) * 100) / 100 : 1
+}
+
+function applyDisplay(settings: DisplaySettings): void {
+  display = { ...settings }
+  const root = document.documentElement
+  root.classList.toggle('elder', settings.elder)
+  root.style.setProperty('--font-scale', String(fontScale()))
+}
+
+// A toast replaced by the next one never closes by itself: whoever waits for it is told then.
+let pendingClose: (() => void) | undefined
+// Which toast is on screen, so a later change of it touches only that one.
+let toastSerial = 0
+function settleToast(): void {
+  const done = pendingClose
+  pendingClose = undefined
+  done?.()
+}
+
+/** The browser's speech synthesis, where it has a voice for Chinese. */
+function webSpeech(): SpeechEngine | undefined {
+  if (typeof window.speechSynthesis === 'undefined' || typeof window.SpeechSynthesisUtterance === 'undefined') return undefined
+  const synth = window.speechSynthesis
+  const chinese = (): SpeechSynthesisVoice | undefined => synth.getVoices().find((v) => /^zh|cmn/i.test(v.lang))
+  // The voices arrive a moment after the page starts on some browsers.
+  const voicesReady = new Promise<void>((resolve) => {
+    if (synth.getVoices().length > 0) return resolve()
+    synth.addEventListener('voiceschanged', () => resolve(), { once: true })
+    setTimeout(resolve, 1500)
+  })
+  return {
+    async available() {
+      await voicesReady
+      return chinese() !== undefined
+    },
+    speak(text, onEnd) {
+      synth.cancel()
+      const u = new SpeechSynthesisUtterance(text)
+      const voice = chinese()
+      if (voice) u.voice = voice
+      u.lang = voice?.lang ?? 'zh-CN'
+      // Slower than the engine's default, for a listener past sixty.
+      u.rate = 0.9
+      if (onEnd) {
+        u.addEventListener('end', () => onEnd(), { once: true })
+        u.addEventListener('error', () => onEnd(), { once: true })
+      }
+      synth.speak(u)
+    },
+    stop() {
+      synth.cancel()
+    },
+  }
+}
+
 export function createWebShell(): HostShell {
   return {
+    kept: createKeptStore(),
     storage: {
       get(key) {
         const raw = localStorage.getItem(key)
@@ -400,42 +566,82 @@ export function createWebShell(): HostShell {
         }
       },
     },
+    display: { fontScale, apply: applyDisplay },
+    speech: webSpeech(),
     ui: {
       prepare() {
         void vantUi()
       },
-      toast({ title, durationMs = 1500, mask = false, icon = 'none' }) {
+      toast({ title, durationMs = 1500, mask = false, icon = 'none', onClose }) {
         void vantUi().then(({ showLoadingToast, showToast }) => {
+          settleToast()
           if (icon === 'loading') {
-            showLoadingToast({ message: title, forbidClick: mask, duration: durationMs })
+            toastSerial++
+            showLoadingToast({
+              message: title,
+              forbidClick: mask,
+              duration: durationMs,
+              closeOnClick: false,
+              closeOnClickOverlay: false,
+              role: 'status',
+            } as Parameters<typeof showLoadingToast>[0])
+            onClose?.()
             return
           }
-          showToast({
-            message: title,
-            duration: durationMs,
-            forbidClick: mask,
-            overlay: mask,
-            overlayStyle: { background: 'transparent' },
-            type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-            wordBreak: 'break-word',
-          })
+          pendingClose = onClose
+          const shown = ++toastSerial
+          const options = (held: boolean) =>
+            ({
+              message: title,
+              duration: readableMs(durationMs, display.elder),
+              forbidClick: held,
+              overlay: held,
+              overlayStyle: { background: 'transparent' },
+              overlayProps: { 'aria-label': '关闭提示' },
+              // A message the farmer has read goes with a tap, on it or on the mask around it.
+              closeOnClick: true,
+              closeOnClickOverlay: true,
+              type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+              wordBreak: 'break-word',
+              className: 'mohe-toast',
+              onClose: () => {
+                if (pendingClose === onClose) settleToast()
+              },
+              // Announced by the screen reader as it appears, instead of a dialog to be found.
+              role: messageRole(icon),
+              'aria-live': messageRole(icon) === 'alert' ? 'assertive' : 'polite',
+            }) as Parameters<typeof showToast>[0]
+          showToast(options(mask))
+          // Touches are held only as long as the caller asked; the message itself stays on to be read.
+          if (mask && durationMs > 0)
+            setTimeout(() => {
+              if (toastSerial === shown) showToast(options(false))
+            }, durationMs)
         })
       },
       hideToast() {
-        void vantUi().then(({ closeToast }) => closeToast())
+        void vantUi().then(({ closeToast }) => {
+          toastSerial++
+          closeToast()
+          settleToast()
+        })
       },
       showLoading(title, { spareTop } = {}) {
-        void vantUi().then(({ showLoadingToast }) =>
-          spareTop
-            ? // A transparent cover under the title bar holds the touches; the bar above it stays usable.
-              showLoadingToast({
-                message: title,
-                duration: 0,
-                overlay: true,
-                overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
-              })
-            : showLoadingToast({ message: title, forbidClick: true, duration: 0 }),
-        )
+        void vantUi().then(({ showLoadingToast }) => {
+          settleToast()
+          toastSerial++
+          // The loading indicator is never tapped away; a message before it may have been.
+          const fixed = { duration: 0, closeOnClick: false, closeOnClickOverlay: false }
+          if (spareTop)
+            // A transparent cover under the title bar holds the touches; the bar above it stays usable.
+            showLoadingToast({
+              message: title,
+              ...fixed,
+              overlay: true,
+              overlayStyle: { top: `${spareTop}px`, bottom: '0', height: 'auto', background: 'transparent' },
+            })
+          else showLoadingToast({ message: title, forbidClick: true, ...fixed })
+        })
       },
       hideLoading() {
         void vantUi().then(({ closeToast }) => closeToast())
@@ -446,8 +652,16 @@ export function createWebShell(): HostShell {
         // A notice, not a dialog: the kit's popup under it calls itself one, unnamed and focusable.
         // A failure or a warning is read out at once, any other notice when the reader is free.
         const notice = { role: type === 'error' || type === 'warning' ? 'alert' : 'status', tabindex: -1 }
-        void vantUi().then(({ showNotify }) =>
-          showNotify({ type: type === 'error' ? 'danger' : type, message, duration: durationMs, className: 'mohe-banner', ...notice }),
+        void vantUi().then(({ showNotify, closeNotify }) =>
+          showNotify({
+            type: type === 'error' ? 'danger' : type,
+            message,
+            duration: readableMs(durationMs, display.elder),
+            className: 'mohe-banner',
+            // Read, it goes with a tap.
+            onClick: () => closeNotify(),
+            ...notice,
+          }),
         )
       },
       async modal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
@@ -468,6 +682,11 @@ export function createWebShell(): HostShell {
       chooseImage: pickFiles,
       prepareImage,
       upload,
+      isLocalImage: (path) => path.startsWith('blob:'),
+      async imageData(path) {
+        return pickedFiles.get(path)
+      },
+      holdImage,
       previewImage(urls, current) {
         void vantUi().then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: current, closeable: true }))
       },
@@ -485,6 +704,11 @@ export function createWebShell(): HostShell {
       dial(number) {
         window.location.href = `tel:${encodeURIComponent(number)}`
       },
+    },
+    paper: {
+      publicAddress: (path) => new URL(path, window.location.href).href,
+      print: printOn,
+      sharePicture,
     },
     app: {
       async download(url, folder): Promise<DownloadResult> {
@@ -506,6 +730,8 @@ export function createWebShell(): HostShell {
       },
       whenIdle,
       installOfflineShell,
+      askSync,
+      onSync,
       exitByBackKey() {
         history.go(-1)
       },

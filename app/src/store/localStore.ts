@@ -29,6 +29,10 @@ export interface LocalValues {
   'Detail-collapse': unknown
   /** Unsent form changes by account, route and query. */
   formDrafts: Record<string, FormDraft>
+  /** 长辈版 is on, on this phone. */
+  elderMode: boolean
+  /** The one-time offer of 长辈版 has been answered on this phone. */
+  elderOffered: boolean
 }
 
 export type LocalKey = keyof LocalValues

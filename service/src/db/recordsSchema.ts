@@ -16,6 +16,8 @@ export interface FarmInputsTable {
   factory: Generated<string>
   shop: Generated<string>
   note: Generated<string>
+  /** 安全间隔期 in days; null when the farmer gave none. */
+  safe_days: Generated<number | null>
   created: number
   deleted: number | null
 }

@@ -1,5 +1,7 @@
 // The tables as Kysely sees them. Times are milliseconds since the epoch; flags are 0 or 1.
 import type { Generated, Insertable, Selectable } from 'kysely'
+import type { CertificateTables } from './certificateSchema.ts'
+import type { AlertsTables } from './alertsSchema.ts'
 import type { DealersTables } from './dealersSchema.ts'
 import type { HarvestTables } from './harvestSchema.ts'
 import type { HomeTables } from './homeSchema.ts'
@@ -65,6 +67,10 @@ export interface MessagesTable {
   type: Generated<number>
   green_house_id: number | null
   ref_id: number | null
+  /** The reading an environment alert is about; empty for other messages. */
+  reading: Generated<string>
+  /** When what the message reports began (an excursion's start), ms; null for other messages. */
+  event_at: number | null
 }
 
 export interface CardChecksTable {
@@ -73,12 +79,40 @@ export interface CardChecksTable {
   created: number
 }
 
+/** Requests one client address made to one limited route in the current window. */
+export interface RateHitsTable {
+  key: string
+  window_start: number
+  hits: number
+}
+
 export interface SystemConfigTable {
   key: string
   value: string
 }
 
-export interface Database extends RoomsTables, MonitorTables, RecordsTables, HarvestTables, DealersTables, HomeTables, PestsTables {
+/** A record a phone named with its own id; see the 0014 migration. */
+export interface RecordClientIdsTable {
+  id: Generated<number>
+  user_id: number
+  client_id: string
+  /** The add endpoint's catalogue key. */
+  endpoint: string
+  record_id: number
+  created: number
+}
+
+export interface Database
+  extends
+    AlertsTables,
+    RoomsTables,
+    MonitorTables,
+    RecordsTables,
+    HarvestTables,
+    DealersTables,
+    HomeTables,
+    PestsTables,
+    CertificateTables {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
@@ -86,6 +120,8 @@ export interface Database extends RoomsTables, MonitorTables, RecordsTables, Har
   messages: MessagesTable
   system_config: SystemConfigTable
   card_checks: CardChecksTable
+  rate_hits: RateHitsTable
+  record_client_ids: RecordClientIdsTable
 }
 
 export type User = Selectable<UsersTable>

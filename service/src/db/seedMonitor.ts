@@ -53,7 +53,7 @@ export const MONITOR_SEED_STEP = {
         // A device no longer in use does not report itself online.
         await repos.db.updateTable('greenhouses').set({ device_online: '离线' }).where('id', '=', h.id).execute()
       }
-      await repos.monitor.report(h.device_no, now - (life.silentDays ?? 0) * DAY_MS)
+      await repos.monitor.report(h.device_no, now - (life.silentDays ?? 0) * DAY_MS, { quiet: true })
     }
   },
 }

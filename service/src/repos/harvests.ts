@@ -277,11 +277,13 @@ export function harvestsRepo(db: Db) {
       if (Number(res.numUpdatedRows) > 0) return 'paid'
       const found = await db
         .selectFrom('sale_logs')
-        .select('id')
+        .select(['id', 'is_pay', 'pay_type'])
         .where('id', '=', saleId)
         .where('green_house_id', 'in', owned)
         .executeTakeFirst()
-      return found ? 'already' : 'missing'
+      if (!found) return 'missing'
+      // The same confirmation again is the one already made (its reply was lost on the way).
+      return found.is_pay === SALE_PAID && found.pay_type === payType ? 'paid' : 'already'
     },
   }
 }

@@ -1,9 +1,13 @@
 // The repositories: plain functions over one database handle (or one transaction).
 import type { Db } from '../db/connection.ts'
+import { certificatesRepo, type CertificatesRepo } from './certificates.ts'
+import { alertsRepo, type AlertsRepo } from './alerts.ts'
+import { clientIdsRepo, type ClientIdsRepo } from './clientIds.ts'
 import { harvestsRepo, type HarvestsRepo } from './harvests.ts'
 import { homeRepo, type HomeRepo } from './home.ts'
 import { messagesRepo, type MessagesRepo } from './messages.ts'
 import { pestsRepo, type PestsRepo } from './pests.ts'
+import { rateHitsRepo, type RateHitsRepo } from './rateHits.ts'
 import { recordsRepo, type RecordsRepo } from './records.ts'
 import { monitorRepo, type MonitorRepo } from './monitor.ts'
 import { cropsRepo, roomsRepo, type CropsRepo, type RoomsRepo } from './rooms.ts'
@@ -38,11 +42,16 @@ export interface Repositories {
   farmInputs: FarmInputsRepo
   center: CenterRepo
   monitor: MonitorRepo
+  alerts: AlertsRepo
+  rateHits: RateHitsRepo
+  certificates: CertificatesRepo
+  clientIds: ClientIdsRepo
   /** Runs a block with repositories bound to one transaction, so that its reads and writes are not interleaved. */
   transaction<T>(fn: (repos: Repositories) => Promise<T>): Promise<T>
 }
 
 export function createRepositories(db: Db, opts: RepoOptions): Repositories {
+  const alerts = alertsRepo(db)
   return {
     db,
     users: usersRepo(db),
@@ -60,7 +69,11 @@ export function createRepositories(db: Db, opts: RepoOptions): Repositories {
     dealers: dealersRepo(db),
     farmInputs: farmInputsRepo(db),
     center: centerRepo(db),
-    monitor: monitorRepo(db),
+    monitor: monitorRepo(db, alerts),
+    alerts,
+    rateHits: rateHitsRepo(db),
+    certificates: certificatesRepo(db),
+    clientIds: clientIdsRepo(db),
     transaction(fn) {
       return db.transaction().execute((trx) => fn(createRepositories(trx, opts)))
     },

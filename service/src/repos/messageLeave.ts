@@ -14,6 +14,10 @@ export interface LeftMessage {
   green_house_id?: number
   /** The diagnosis, warning or suggestion the message reports. */
   ref_id?: number
+  /** The reading an environment alert is about. */
+  reading?: string
+  /** When what it reports began, ms since the epoch. */
+  event_at?: number
   /** When it happened, ms since the epoch; now when absent. */
   created?: number
 }
@@ -44,6 +48,8 @@ export async function leaveMessage(db: Db, accountId: number, m: LeftMessage): P
       content: m.content ?? '',
       green_house_id: m.green_house_id ?? null,
       ref_id: m.ref_id ?? null,
+      reading: m.reading ?? '',
+      event_at: m.event_at ?? null,
       created: m.created ?? Date.now(),
     })
     .returning('id')

@@ -43,7 +43,18 @@ export function messagesRepo(db: Db) {
       const rows = await db
         .selectFrom('messages as m')
         .leftJoin('greenhouses as g', 'g.id', 'm.green_house_id')
-        .select(['m.id', 'm.type', 'm.title', 'm.content', 'm.is_read', 'm.created', 'm.green_house_id', 'g.house_name'])
+        .select([
+          'm.id',
+          'm.type',
+          'm.title',
+          'm.content',
+          'm.is_read',
+          'm.created',
+          'm.green_house_id',
+          'm.reading',
+          'm.event_at',
+          'g.house_name',
+        ])
         .where('m.user_id', '=', userId)
         .orderBy('m.created', 'desc')
         .orderBy('m.id', 'desc')
@@ -66,6 +77,8 @@ export function messagesRepo(db: Db) {
           name: r.title,
           content: r.content,
           create_time: chinaDateTime(r.created),
+          reading: r.reading,
+          event_at: r.event_at ?? 0,
         })),
         count: Number(n),
       }

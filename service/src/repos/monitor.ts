@@ -5,8 +5,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/connection.ts'
 import type { DeviceTermRow } from '../db/monitorSchema.ts'
+import { dropOldReadings, ensureReadingPartitions } from '../db/readingPartitions.ts'
 import { PICTURE_MS, readingsAt, sampleTimes, type ReadingKey, type Readings } from '../monitor/climate.ts'
 import { pictureDataUrl } from '../monitor/pictures.ts'
+import type { AlertsRepo, Sample } from './alerts.ts'
 
 /** Rows per insert: eight values each, well inside SQLite's limit of bound values. */
 const BATCH = 400
@@ -39,23 +41,48 @@ export interface PageQuery {
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-export function monitorRepo(db: Db) {
+export interface ReportOptions {
+  /** Keep the alert state without telling the farmer: the history a device is put in with is no news. */
+  quiet?: boolean
+}
+
+export function monitorRepo(db: Db, alerts: AlertsRepo) {
   async function term(deviceNo: string): Promise<DeviceTermRow | undefined> {
     return db.selectFrom('device_terms').selectAll().where('device_no', '=', deviceNo).executeTakeFirst()
   }
 
-  async function insertReadings(deviceNo: string, times: number[]): Promise<void> {
-    for (let i = 0; i < times.length; i += BATCH) {
-      const rows = times.slice(i, i + BATCH).map((at) => ({ device_no: deviceNo, at, ...readingsAt(deviceNo, at) }))
+  /** Stores readings and runs the alert check over them; a time already stored keeps its first reading. */
+  async function storeReadings(t: DeviceTermRow, samples: readonly Sample[], opts: ReportOptions): Promise<void> {
+    if (samples.length > 0) {
+      const times = samples.map((s) => s.at)
+      await ensureReadingPartitions(db, Math.min(...times), Math.max(...times))
+    }
+    for (let i = 0; i < samples.length; i += BATCH) {
       await db
         .insertInto('device_readings')
-        .values(rows)
+        .values(samples.slice(i, i + BATCH).map((s) => ({ device_no: t.device_no, ...s })))
         .onConflict((oc) => oc.columns(['device_no', 'at']).doNothing())
         .execute()
     }
+    await alerts.check(t.green_house_id, samples, opts)
   }
 
-  return {
+  /** The history chart's page query: one device, one time range, in time order (an index range scan). */
+  function readingsPage(deviceNo: string, key: ReadingKey, q: PageQuery) {
+    return (
+      db
+        .selectFrom('device_readings')
+        // `key` is one of the six column names (a ReadingKey), never the caller's text.
+        .select(['at', `${key} as value`])
+        .where('device_no', '=', deviceNo)
+        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
+        .where('at', '<=', q.to)
+        .orderBy('at')
+        .limit(q.limit + 1)
+    )
+  }
+
+  const api = {
     /** Records that a device was put into a greenhouse (and, for a past term, taken out). */
     async putIn(deviceNo: string, houseId: number, putIn: number, takenOut: number | null = null): Promise<void> {
       await db
@@ -87,13 +114,17 @@ export function monitorRepo(db: Db) {
      * Fills in what the device has reported up to `until` (never past the end of its term) and
      * answers the new reporting mark. An offline device reports nothing new.
      */
-    async report(deviceNo: string, until: number): Promise<number | undefined> {
+    async report(deviceNo: string, until: number, opts: ReportOptions = {}): Promise<number | undefined> {
       const t = await term(deviceNo)
       if (!t) return undefined
       const end = Math.min(until, t.taken_out ?? Number.POSITIVE_INFINITY)
       if (end <= t.reported_to) return t.reported_to
       const from = Math.max(t.put_in, t.reported_to + 1)
-      await insertReadings(deviceNo, sampleTimes(from, end))
+      await storeReadings(
+        t,
+        sampleTimes(from, end).map((at) => ({ at, ...readingsAt(deviceNo, at) })),
+        opts,
+      )
       const pictures = sampleTimes(from, end, PICTURE_MS)
       for (let i = 0; i < pictures.length; i += BATCH) {
         await db
@@ -104,6 +135,57 @@ export function monitorRepo(db: Db) {
       }
       await db.updateTable('device_terms').set({ reported_to: end }).where('device_no', '=', deviceNo).execute()
       return end
+    },
+
+    /**
+     * Readings the device sent itself, at times after what it has reported so far (an earlier time
+     * would rewrite history the alerts have already looked at). Answers how many were stored.
+     */
+    async store(deviceNo: string, samples: readonly Sample[]): Promise<number> {
+      const t = await term(deviceNo)
+      if (!t || t.taken_out !== null) return 0
+      const fresh = samples.filter((s) => s.at > t.reported_to)
+      if (fresh.length === 0) return 0
+      await storeReadings(t, fresh, {})
+      const last = Math.max(...fresh.map((s) => s.at))
+      await db.updateTable('device_terms').set({ reported_to: last }).where('device_no', '=', deviceNo).execute()
+      return fresh.length
+    },
+
+    /**
+     * Forgets what the device reported from a time on, as if it had not reported yet: for the
+     * development console that replays a stretch of readings. The alert state goes back with it.
+     */
+    async rewind(deviceNo: string, from: number): Promise<void> {
+      const t = await term(deviceNo)
+      if (!t) return
+      await db.deleteFrom('device_readings').where('device_no', '=', deviceNo).where('at', '>=', from).execute()
+      await db
+        .updateTable('device_terms')
+        .set({ reported_to: Math.min(t.reported_to, from - 1) })
+        .where('device_no', '=', deviceNo)
+        .execute()
+      await alerts.rewind(t.green_house_id, from)
+    },
+
+    /**
+     * Brings every device in use up to now and tells the farmers of devices silent too long: what runs
+     * on a timer, so that alerts arrive without anyone opening a screen. Answers the devices looked at.
+     */
+    async sweep(now: number): Promise<number> {
+      const rows = await db
+        .selectFrom('device_terms as d')
+        .innerJoin('greenhouses as g', (j) => j.onRef('g.id', '=', 'd.green_house_id').onRef('g.device_no', '=', 'd.device_no'))
+        .select(['d.device_no', 'd.green_house_id', 'd.reported_to', 'g.device_online'])
+        .where('d.taken_out', 'is', null)
+        .where('g.deleted', 'is', null)
+        .execute()
+      for (const r of rows) {
+        const reported = r.device_online === '在线' ? await api.report(r.device_no, now) : r.reported_to
+        const last = await api.latest(r.device_no)
+        await alerts.checkSilence(r.green_house_id, last?.at ?? reported ?? r.reported_to, now)
+      }
+      return rows.length
     },
 
     /** The device's latest readings, or undefined before its first. */
@@ -117,19 +199,36 @@ export function monitorRepo(db: Db) {
         .executeTakeFirst()
     },
 
+    readingsPage,
+
     /** One page of one reading within a time range, oldest first. */
     async readings(deviceNo: string, key: ReadingKey, q: PageQuery): Promise<Page<number>> {
-      const rows = await db
+      const rows = await readingsPage(deviceNo, key, q).execute()
+      return { points: rows.slice(0, q.limit).map((r) => ({ at: r.at, value: Number(r.value) })), nextAt: rows[q.limit]?.at }
+    },
+
+    /** The lowest, highest and mean of one reading within a time range. */
+    async stats(
+      deviceNo: string,
+      key: ReadingKey,
+      from: number,
+      to: number,
+    ): Promise<{ min: number | null; max: number | null; mean: number | null; count: number }> {
+      const row = await db
         .selectFrom('device_readings')
         // `key` is one of the six column names (a ReadingKey), never the caller's text.
-        .select(['at', `${key} as value`])
+        .select((eb) => [
+          eb.fn.min<number | null>(key).as('min'),
+          eb.fn.max<number | null>(key).as('max'),
+          eb.fn.avg<number | null>(key).as('mean'),
+          eb.fn.countAll<number>().as('count'),
+        ])
         .where('device_no', '=', deviceNo)
-        .where('at', '>=', Math.max(q.from, q.after ?? q.from))
-        .where('at', '<=', q.to)
-        .orderBy('at')
-        .limit(q.limit + 1)
-        .execute()
-      return { points: rows.slice(0, q.limit).map((r) => ({ at: r.at, value: Number(r.value) })), nextAt: rows[q.limit]?.at }
+        .where('at', '>=', from)
+        .where('at', '<=', to)
+        .executeTakeFirstOrThrow()
+      const num = (v: unknown): number | null => (v === null || v === undefined ? null : Math.round(Number(v) * 10) / 10)
+      return { min: num(row.min), max: num(row.max), mean: num(row.mean), count: Number(row.count) }
     },
 
     /** One page of the device's pictures within a time range, oldest first. */
@@ -145,6 +244,11 @@ export function monitorRepo(db: Db) {
         .limit(q.limit + 1)
         .execute()
       return { points: rows.slice(0, q.limit), nextAt: rows[q.limit]?.at }
+    },
+
+    /** Drops readings older than the retention keeps (`months` whole months before the current one). */
+    dropOldReadings(now: number, months: number): Promise<number> {
+      return dropOldReadings(db, now, months)
     },
 
     /** A new player token for a camera, for the account that watches it. */
@@ -169,6 +273,7 @@ export function monitorRepo(db: Db) {
       return !!row && row.video_device_no === videoDeviceNo && row.expires > now
     },
   }
+  return api
 }
 
 export type MonitorRepo = ReturnType<typeof monitorRepo>

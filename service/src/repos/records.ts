@@ -2,6 +2,7 @@
 // These functions take greenhouse ids the caller has already found to be the signed-in account's;
 // the farm inputs, which belong to an account directly, are narrowed to it here.
 import { sql } from 'kysely'
+import { likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import { chinaDateTime } from './rooms.ts'
 import { jsonList, jsonTexts } from './stored.ts'
@@ -73,6 +74,7 @@ export interface FarmInput {
   factory: string
   shop: string
   note: string
+  safe_days: number | null
   /** Unix seconds. */
   create_time: number
 }
@@ -266,11 +268,12 @@ export function recordsRepo(db: Db) {
       let q = db
         .selectFrom('farm_inputs as i')
         .innerJoin('farm_input_types as t', 't.id', 'i.type_id')
-        .select(['i.id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.created'])
+        .select(['i.id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.safe_days', 'i.created'])
         .where('i.user_id', '=', userId)
         .where('i.deleted', 'is', null)
       if (opts.typeId != null) q = q.where('i.type_id', '=', opts.typeId)
-      if (opts.keyword) q = q.where(sql<boolean>`i.name like ${`%${opts.keyword.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`} escape '\\'`)
+      if (opts.keyword)
+        q = q.where((eb) => likeIgnoringCase(db, eb.ref('i.name'), `%${opts.keyword!.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`))
       q = q.orderBy('i.created', 'desc').orderBy('i.id', 'desc')
       if (opts.limit !== undefined) q = q.limit(opts.limit).offset(((opts.page ?? 1) - 1) * opts.limit)
       const rows = await q.execute()

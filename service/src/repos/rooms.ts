@@ -1,7 +1,7 @@
 // Greenhouses and their planting batches. Every function that reaches a greenhouse takes the account's
 // id and narrows to it, so a greenhouse of another account is simply not found; deleted greenhouses
 // are kept for their records but are not found either.
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import {
   HOUSE_IDLE,
   HOUSE_PLANTING,
@@ -12,6 +12,7 @@ import {
   type GreenhouseOption,
   type PlantingBatch,
 } from '@mohe/wire/rooms'
+import { engineOf, likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import type { RegionCodes } from '../regions.ts'
 import { jsonTexts } from './stored.ts'
@@ -101,8 +102,8 @@ export function roomsRepo(db: Db) {
       const pattern = containsPattern(f.keyword)
       q = q.where((eb) =>
         eb.or(
-          (['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map(
-            (col) => sql<boolean>`${eb.ref(col)} like ${pattern} escape '\\'`,
+          (['g.house_name', 'g.house_no', 'g.address', 'c.crop_name', 'b.variety'] as const).map((col) =>
+            likeIgnoringCase(db, eb.ref(col), pattern),
           ),
         ),
       )
@@ -198,12 +199,25 @@ export function roomsRepo(db: Db) {
       .execute()
   }
 
-  // The id AUTOINCREMENT is about to give the new row: one above both the highest id handed out
-  // (sqlite_sequence) and the highest present, so the number made from it never repeats.
-  const nextHouseNo = sql<string>`'GH' || printf('%06d', max(
-    coalesce((select seq from sqlite_sequence where name = 'greenhouses'), 0),
-    coalesce((select max(id) from greenhouses), 0)
-  ) + 1)`
+  /**
+   * The id and number of a greenhouse about to be added: the number is made from the id, so it never
+   * repeats. SQLite works out in the insert the id AUTOINCREMENT is about to give (one above both the
+   * highest handed out, in sqlite_sequence, and the highest present); PostgreSQL takes it from the
+   * identity's sequence first, which no other instance can take as well.
+   */
+  async function newHouseKey(): Promise<{ id?: number; house_no: string | RawBuilder<string> }> {
+    if (engineOf(db) === 'postgres') {
+      const next = await sql<{ id: number }>`select nextval(pg_get_serial_sequence('greenhouses', 'id')) as id`.execute(db)
+      const id = Number(next.rows[0]!.id)
+      return { id, house_no: `GH${String(id).padStart(6, '0')}` }
+    }
+    return {
+      house_no: sql<string>`'GH' || printf('%06d', max(
+        coalesce((select seq from sqlite_sequence where name = 'greenhouses'), 0),
+        coalesce((select max(id) from greenhouses), 0)
+      ) + 1)`,
+    }
+  }
 
   return {
     /** One page of the account's greenhouses matching the filter, newest first, and how many match in all. */
@@ -237,7 +251,7 @@ export function roomsRepo(db: Db) {
           ...rest,
           house_img: JSON.stringify(house_img),
           user_id: userId,
-          house_no: nextHouseNo,
+          ...(await newHouseKey()),
           created: now,
           updated: now,
           deleted: null,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
+import { insertionOrder } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 
 /** 256 random bits, URL-safe, so a token can travel in a body field or a form field unchanged. */
@@ -35,7 +35,7 @@ export function sessionsRepo(db: Db, idleMs: number, perUser = Infinity) {
           .select('token_hash')
           .where('user_id', '=', userId)
           .orderBy('created', 'desc')
-          .orderBy(sql`rowid`, 'desc')
+          .orderBy(insertionOrder(db), 'desc')
           .limit(Math.max(1, perUser))
         await db.deleteFrom('sessions').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute()
       }

@@ -1,7 +1,7 @@
 // The dealer book and the farm-input catalogue. Every query is narrowed to the signed-in account;
 // a row of another account reads as a missing one.
 import type { Dealer, FarmInput, InputType } from '@mohe/wire/users'
-import { sql } from 'kysely'
+import { likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import type { Selectable } from 'kysely'
 import type { SaleShopsTable } from '../db/dealersSchema.ts'
@@ -25,6 +25,8 @@ export interface InputFields {
   factory: string
   shop: string
   note: string
+  /** Null clears it; absent (an edit from a screen without the field) keeps the input's own. */
+  safe_days?: number | null
 }
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
@@ -97,7 +99,18 @@ export function farmInputsRepo(db: Db) {
     db
       .selectFrom('farm_inputs as i')
       .innerJoin('farm_input_types as t', 't.id', 'i.type_id')
-      .select(['i.id', 'i.user_id', 'i.type_id', 't.name as type_name', 'i.name', 'i.factory', 'i.shop', 'i.note', 'i.created'])
+      .select([
+        'i.id',
+        'i.user_id',
+        'i.type_id',
+        't.name as type_name',
+        'i.name',
+        'i.factory',
+        'i.shop',
+        'i.note',
+        'i.safe_days',
+        'i.created',
+      ])
       .where('i.user_id', '=', userId)
       .where('i.deleted', 'is', null)
   return {
@@ -115,9 +128,9 @@ export function farmInputsRepo(db: Db) {
         const pattern = likePattern(q.keyword)
         query = query.where((eb) =>
           eb.or([
-            sql<boolean>`i.name like ${pattern} escape '\\'`,
-            sql<boolean>`i.factory like ${pattern} escape '\\'`,
-            sql<boolean>`i.shop like ${pattern} escape '\\'`,
+            likeIgnoringCase(db, eb.ref('i.name'), pattern),
+            likeIgnoringCase(db, eb.ref('i.factory'), pattern),
+            likeIgnoringCase(db, eb.ref('i.shop'), pattern),
           ]),
         )
       }

@@ -4,12 +4,14 @@
 import type { FastifyInstance } from 'fastify'
 import { MESSAGE_TYPE_NAMES, type MessageType } from '@mohe/wire/message'
 import { fieldNum, fieldText, isFields } from '../fields.ts'
+import { isReadingKey, readingsAt, sampleTimes } from '../monitor/climate.ts'
 import { stageAt } from '../repos/records.ts'
 import { isLoopbackAddress, isLoopbackHost, sameOrigin } from './dev.ts'
 import type { RouteContext } from './kit.ts'
 
 export const DEV_MESSAGES_PATH = '/dev/messages'
 export const DEV_SUGGESTION_PATH = '/dev/expert-push'
+export const DEV_READINGS_PATH = '/dev/readings'
 /** At most this many messages in one request. */
 const MAX_MESSAGES = 200
 
@@ -56,6 +58,33 @@ export default function devHomeRoutes(ctx: RouteContext): void {
         return reply.code(400).send({ ok: false, error: (err as Error).message })
       }
       return { ok: true, ids }
+    })
+
+    /**
+     * { mobile, green_house_id, key, value, minutes }: the greenhouse's device reports `value` for the
+     * reading `key` over the last `minutes` (its other readings as usual), through the same store and
+     * alert check as every reading; the stretch replaces what it had reported.
+     */
+    scope.post(DEV_READINGS_PATH, async (req, reply) => {
+      const user = await farmerOf(req.body)
+      const body = isFields(req.body) ? req.body : {}
+      if (!user) return reply.code(404).send({ ok: false, error: 'no such farmer' })
+      const house = await repos.rooms.findOwned(user.id, fieldNum(body, 'green_house_id') ?? 0)
+      const key = fieldText(body, 'key')
+      const value = fieldNum(body, 'value')
+      const minutes = fieldNum(body, 'minutes') ?? 40
+      if (!house?.device_no) return reply.code(400).send({ ok: false, error: 'no greenhouse with a device of this farmer' })
+      if (!isReadingKey(key) || value === undefined) return reply.code(400).send({ ok: false, error: 'bad key or value' })
+      if (!Number.isInteger(minutes) || minutes < 1 || minutes > 24 * 60) return reply.code(400).send({ ok: false, error: 'bad minutes' })
+      const now = ctx.now()
+      const from = now - minutes * 60_000
+      const samples = sampleTimes(from, now).map((at) => ({ at, ...readingsAt(house.device_no, at), [key]: value }))
+      // One transaction, so that the timer's catch-up cannot fill the stretch in between.
+      const stored = await repos.transaction(async (tx) => {
+        await tx.monitor.rewind(house.device_no, from)
+        return tx.monitor.store(house.device_no, samples)
+      })
+      return { ok: true, stored, from: samples[0]?.at ?? from }
     })
 
     /** { mobile, green_house_id, desc, admin_name?, admin_role_name? }: a suggestion for the running batch. */

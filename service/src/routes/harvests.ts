@@ -49,7 +49,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
         bad: HARVEST_MSG.badPickPictures,
         tooMany: HARVEST_MSG.tooManyPictures,
       })
-      await tx.harvests.addPickLog({
+      return tx.harvests.addPickLog({
         ...base,
         push_time: pushTime,
         num_milli: num,
@@ -81,7 +81,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
         bad: HARVEST_MSG.badReportPictures,
         tooMany: HARVEST_MSG.tooManyPictures,
       })
-      await tx.harvests.addSafeLog({
+      return tx.harvests.addSafeLog({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, pushTime),
         push_time: pushTime,
@@ -143,7 +143,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       })
       const note = text(body.note)
       if ([...note].length > 500) refuse(HARVEST_MSG.longSaleNote)
-      await tx.harvests.addSaleLog({
+      return tx.harvests.addSaleLog({
         ...base,
         sale_time: saleTime,
         user_name: userName,

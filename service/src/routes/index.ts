@@ -1,7 +1,9 @@
 // One file per endpoint group. A new group is a new file here and one line in ROUTE_GROUPS.
+import alertRoutes from './alerts.ts'
 import devRoutes from './dev.ts'
 import devExpertRoutes from './devExpert.ts'
 import devHomeRoutes from './devHome.ts'
+import certificateRoutes from './certificates.ts'
 import documentRoutes from './documents.ts'
 import harvestRoutes from './harvests.ts'
 import homeRoutes from './home.ts'
@@ -30,7 +32,9 @@ export const ROUTE_GROUPS: readonly RouteGroup[] = [
   pestsRoutes,
   usersRoutes,
   monitorRoutes,
+  alertRoutes,
   playerRoutes,
+  certificateRoutes,
 ]
 
 export async function registerRoutes(ctx: RouteContext): Promise<void> {

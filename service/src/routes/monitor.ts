@@ -53,12 +53,14 @@ export default function monitorRoutes(ctx: RouteContext): void {
     const house = await ownHouse(repos, userId, body.id)
     const last_device_data = await latestReadings(house, now)
     const term = house.device_no ? await repos.monitor.term(house.device_no) : undefined
+    const latest = Object.fromEntries(Object.entries(last_device_data).map(([k, v]) => [k, Number(v)]))
     return ok({
       ...summary(house),
       device_no: house.device_no,
       last_device_data,
       device_in_time: term ? Math.floor(term.put_in / 1000) : 0,
       device_out_time: term?.taken_out != null ? Math.floor(term.taken_out / 1000) : '',
+      watch: house.device_no ? await repos.alerts.watchNow(house.id, latest, now) : [],
     })
   })
 

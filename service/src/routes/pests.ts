@@ -65,7 +65,7 @@ export default function pestsRoutes(ctx: RouteContext): void {
         bad: PEST_MSG.badPestPictures,
         tooMany: PEST_MSG.tooManyPictures,
       })
-      await tx.pests.addPestReport({
+      return tx.pests.addPestReport({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
         bug_desc: desc,
@@ -101,7 +101,7 @@ export default function pestsRoutes(ctx: RouteContext): void {
         bad: PEST_MSG.badDiseasePictures,
         tooMany: PEST_MSG.tooManyPictures,
       })
-      await tx.pests.addDiseaseReport({
+      return tx.pests.addDiseaseReport({
         ...base,
         // The stage the crop was in when the symptoms appeared.
         cycle_id: await tx.records.cycleAt(batch, pushTime),

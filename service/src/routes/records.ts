@@ -57,7 +57,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
       const owned = await tx.records.ownedInputs(userId, inputIds)
       if (inputIds.some((id) => !owned.has(id))) refuse(RECORD_MSG.badInputs)
       const address = text(body.address).slice(0, 200)
-      await tx.records.addPlantLog({
+      return tx.records.addPlantLog({
         ...base,
         type_id: type.id,
         cycle_id: await tx.records.cycleAt(batch, pushTime),
@@ -107,7 +107,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
       const cons = new Map((await tx.records.standardCons(standardIds)).map((c) => [c.id, c.agronomic_id]))
       if (values.some((v) => !standardIds.includes(v.agronomic_id) || cons.get(v.con_id) !== v.agronomic_id))
         refuse(RECORD_MSG.badObservation)
-      await tx.records.addAgronomicLog({
+      return tx.records.addAgronomicLog({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
         items: standardIds.map((agronomic_id, i) => ({ agronomic_id, num: nums[i]! })),
@@ -140,7 +140,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
       if (nums.length !== typeIds.length) refuse(RECORD_MSG.itemsMismatch)
       const known = new Set((await tx.records.oilTypes()).map((t) => t.id))
       if (typeIds.some((id) => !known.has(id))) refuse(RECORD_MSG.badTestItem)
-      await tx.records.addOilLog({
+      return tx.records.addOilLog({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
         detect_id: detectId,

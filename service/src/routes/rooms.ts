@@ -1,6 +1,7 @@
 // Greenhouses, the crop catalogue, planting cycles and batches, and the greenhouse sheets' lists.
 // Every greenhouse is looked up under the signed-in account; another account's greenhouse answers
 // exactly as an unknown one does.
+import { isUniqueViolation } from '../db/engine.ts'
 import { HOUSE_PLANTING, type GreenhouseForm } from '@mohe/wire/rooms'
 import { ok, refuse } from '../envelope.ts'
 import { text, textOf } from '../fields.ts'
@@ -11,10 +12,6 @@ import type { GreenhouseFields, OptionKind } from '../repos/rooms.ts'
 import { uploadedFileName } from '../uploads.ts'
 import { certifiedOnly } from '../certification.ts'
 import type { RouteContext } from './kit.ts'
-
-function isUniqueViolation(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && String((err as { code?: unknown }).code).startsWith('SQLITE_CONSTRAINT')
-}
 
 export default function roomsRoutes(ctx: RouteContext): void {
   const { repos } = ctx

@@ -38,6 +38,7 @@ export const USERS_MSG = {
   noInputName: '请输入商品名称',
   noFactory: '请输入生产厂家',
   noShop: '请输入经销商',
+  badSafeDays: '安全间隔期请填写0到365之间的整数',
   tooLong: (label: string, max: number) => `${label}不能超过${max}个字`,
 } as const
 
@@ -97,6 +98,19 @@ function ownList<F, Row, B>(list: OwnListRepo<F, Row>, fieldsOf: (body: B) => Pr
   }
 }
 
+/** The longest 安全间隔期 a label gives is weeks; a year is room enough and catches a slip of the finger. */
+export const MAX_SAFE_DAYS = 365
+
+/** 安全间隔期(天): whole days; empty clears it, absent leaves the input's own. */
+function safeDays(field: string | number | undefined): { safe_days?: number | null } {
+  if (field === undefined) return {}
+  const raw = textOf(field)
+  if (raw === '') return { safe_days: null }
+  const days = /^\d{1,3}$/.test(raw) ? Number(raw) : NaN
+  if (!(days <= MAX_SAFE_DAYS)) refuse(USERS_MSG.badSafeDays)
+  return { safe_days: days }
+}
+
 /** The book: letters in index order, "#" last, each group newest first. */
 export function groupDealers<T extends { shop_name: string }>(dealers: readonly T[]): Record<string, T[]> {
   const groups = new Map<string, T[]>()
@@ -145,6 +159,7 @@ export default function usersRoutes(ctx: RouteContext): void {
       factory: required(body.factory, USERS_MSG.noFactory, '生产厂家', 50),
       shop: required(body.shop, USERS_MSG.noShop, '经销商', 50),
       note: optional(body.note, '备注', 500),
+      ...safeDays(body.safe_days),
     }
   }
 

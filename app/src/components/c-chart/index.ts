@@ -1,1 +1,2 @@
 export { default } from './CChart.vue'
+export { preloadChart } from './load'

@@ -127,6 +127,8 @@ const msg = (id: number, type: number, over: Record<string, unknown> = {}) => ({
   name: `消息${id}`,
   content: '',
   create_time: '2024-05-12 08:30:00',
+  reading: '',
+  event_at: 0,
   ...over,
 })
 
@@ -256,6 +258,19 @@ describe('the message tab', () => {
     expect(fake.store.get('Moravo_app_houseId')).toBe(current)
   })
 
+  it.each([
+    [5, { mark: 'T', at: '1715473800000' }],
+    [6, {}],
+    [7, {}],
+  ])('opens the environment screen of the greenhouse for a message of type %i', async (type, extra) => {
+    const { m, h } = open(0)
+    h.show()
+    await flushPromises()
+    m.navToDetail(msg(1, type, type === 5 ? { reading: 'T', event_at: 1715473800000 } : {}))
+    expect(top()).toEqual({ path: '/pages/view/rooms/environment/environment', query: { house_name: '棚1', id: '101', ...extra } })
+    expect(useRoomsModule().houseId).toBe(101)
+  })
+
   it('counts the badge again once the service has the message read, after the count the navigation asked', async () => {
     const { m, h } = open(0)
     h.show()
@@ -283,7 +298,7 @@ describe('the message tab', () => {
     const { m, h } = open(0)
     h.show()
     await flushPromises()
-    m.navToDetail(msg(1, 9))
+    m.navToDetail(msg(1, 99))
     expect(sent('/user_msg/do_is_read')).toHaveLength(1)
     expect(top().path).toBe('/pages/view/index/message')
     m.startCheck()

@@ -2,7 +2,16 @@
 // is about, and deleting a selection. The list starts again at page 1 each time the tab is shown.
 import { computed, reactive, ref, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Message } from '@mohe/wire/message'
-import { MSG_DISEASE_DIAGNOSIS, MSG_PEST_DIAGNOSIS, MSG_PEST_WARNING, MSG_SUGGESTION, MSG_UNREAD } from '@mohe/wire/values'
+import {
+  MSG_DEVICE_OFFLINE,
+  MSG_DEVICE_ONLINE,
+  MSG_DISEASE_DIAGNOSIS,
+  MSG_ENV_ALERT,
+  MSG_PEST_DIAGNOSIS,
+  MSG_PEST_WARNING,
+  MSG_SUGGESTION,
+  MSG_UNREAD,
+} from '@mohe/wire/values'
 import { usePagedList, type LoadingType, type PagedListHooks } from '@/common/pagedList'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule } from '@/store/rooms'
@@ -18,7 +27,11 @@ interface TypeEntry {
   tab?: number
   /** Whether the message's greenhouse becomes the current one; otherwise there is none afterwards. */
   setsHouse: boolean
+  /** The environment screen opens at the alert's reading, marked, with its chart at the excursion. */
+  marksReading?: boolean
 }
+
+const ENVIRONMENT = '/pages/view/rooms/environment/environment'
 
 /** What each type of message shows and opens. */
 export const MESSAGE_TYPES: Readonly<Record<number, TypeEntry>> = {
@@ -40,6 +53,9 @@ export const MESSAGE_TYPES: Readonly<Record<number, TypeEntry>> = {
     setsHouse: true,
   },
   [MSG_SUGGESTION]: { icon: '/static/app/index/icon_type3.png', url: '/pages/view/homes/suggestList/suggestList', setsHouse: false },
+  [MSG_ENV_ALERT]: { icon: '/static/app/index/icon_type5.svg', url: ENVIRONMENT, setsHouse: true, marksReading: true },
+  [MSG_DEVICE_OFFLINE]: { icon: '/static/app/index/icon_type6.svg', url: ENVIRONMENT, setsHouse: true },
+  [MSG_DEVICE_ONLINE]: { icon: '/static/app/index/icon_type7.svg', url: ENVIRONMENT, setsHouse: true },
 }
 
 export const typeOf = (m: Pick<Message, 'type'>): TypeEntry | undefined =>
@@ -130,6 +146,7 @@ export function useMessages(opts: UseMessagesOptions): UseMessagesReturn {
     rooms.setHouseId(entry.setsHouse ? m.green_house_id : '')
     const params: Record<string, string | number> = { house_name: m.house_name, id: m.green_house_id }
     if (entry.tab !== undefined) params.tab = entry.tab
+    if (entry.marksReading && m.reading) Object.assign(params, { mark: m.reading, at: m.event_at })
     $route({ url: entry.url, params })
   }
 

@@ -15,6 +15,7 @@ export const AVATAR_ROUTE = '/pages/view/users/userInfo/avatar'
 export const REAL_NAME_ROUTE = '/pages/view/users/userInfo/userInfo'
 export const INPUTS_ROUTE = '/pages/view/users/devoted/list'
 export const DEALERS_ROUTE = '/pages/view/users/customer/list'
+export const CERTIFICATES_ROUTE = '/pages/view/users/certificates/list'
 
 /** A figure as shown: one that is missing, empty or 0 reads "- -". */
 export function figureText(value: unknown): string {

@@ -44,6 +44,11 @@ export interface UseLoginReturn {
   navToZc(): void
   /** Resumes a stored session; runs when the screen opens. */
   resume(): Promise<void>
+  /**
+   * A stored session is being resumed: the screen is passed through on the way to the farmer's own
+   * screen, so it shows nothing a farmer would wait for (its pictures are not fetched).
+   */
+  resuming: Ref<boolean>
 }
 
 export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
@@ -62,6 +67,8 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
   let sending = false
   let signingIn = false
   let closed = false
+  const kept = local.get('token')
+  const resuming = ref(typeof kept === 'string' && kept !== '')
 
   const banner = (type: BannerOptions['type'], message: string): void =>
     shell.ui.banner({ type, message, durationMs: BANNER_MS, top: layout.StatusBar })
@@ -147,7 +154,10 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
 
   async function resume(): Promise<void> {
     const token = local.get('token')
-    if (typeof token !== 'string' || !token) return
+    if (typeof token !== 'string' || !token) {
+      resuming.value = false
+      return
+    }
     // A farmer whose kept record leads to the home tab goes there at once, while the session is
     // confirmed: the tab's own requests start beside the resume instead of after it. The confirmed
     // record routes again when it leads elsewhere; a refused session comes back to this form.
@@ -168,6 +178,8 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
       if (confirmed && confirmed.url !== ahead.url) navigator.route(confirmed)
     } catch (err) {
       const text = untoldFailure(err)
+      // The form stays (or is opened again): it is the sign-in screen now.
+      resuming.value = false
       if (!ahead) {
         // The token was refused or there was no reply: the form stays usable, and says why.
         if (text && !closed) $tools.toast(text)
@@ -189,5 +201,5 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     if (codeTimer !== undefined || !ableType.value) codeReset()
   })
 
-  return { form, isRead, ableType, codeNumber, getCode, submit, codeReset, navToZc, resume }
+  return { form, isRead, ableType, codeNumber, getCode, submit, codeReset, navToZc, resume, resuming }
 }

@@ -7,7 +7,8 @@ import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import { totalText } from '@/common/recordTotals'
 import type { Services } from '@/common/services'
 import type { FakeShell } from '@/platform/fake'
-import { payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
+import { confirmWaiting, payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
+import { OUTBOX_SAVED } from '@/common/outbox'
 import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
 import { PICK_LIST } from './pickRecord/pickList'
 import { usePickForm } from './pickRecord/usePickForm'
@@ -128,7 +129,15 @@ describe('the harvest form', () => {
     Object.assign(f.form, FULL, { num: '十二斤' })
     await f.submit()
     expect(sent('/pick_log/do_add')).toEqual([
-      { token: 'tok', green_house_id: 5, push_time: '2024/05/12 08:30', num: '十二斤', user_name: '李四', imgs: ['/uploads/a.jpg'] },
+      {
+        token: 'tok',
+        green_house_id: 5,
+        push_time: '2024/05/12 08:30',
+        num: '十二斤',
+        user_name: '李四',
+        imgs: ['/uploads/a.jpg'],
+        client_id: expect.any(String),
+      },
     ])
     expect(toasts()).toEqual(['添加成功'])
     expect(below.reloads).toEqual(['refresh'])
@@ -183,6 +192,7 @@ describe('the safety form', () => {
         imgs: ['/uploads/a.jpg'],
         name: '绿色食品认证',
         company: '认证中心',
+        client_id: expect.any(String),
       },
     ])
   })
@@ -332,6 +342,7 @@ describe('the sales form', () => {
         pay_type: '2',
         pay_typeName: '支付宝',
         imgs: ['/uploads/a.jpg'],
+        client_id: expect.any(String),
       },
     ])
     expect(below.reloads).toEqual(['refresh'])
@@ -361,6 +372,31 @@ describe('confirming a payment from the sales list', () => {
     await choiceGoods({ id: 8 })
     expect(sent('/sale_log/do_is_pay')).toEqual(requests)
     expect(refreshed).toBe(reloads)
+  })
+
+  it('keeps a confirmation made without signal, shows it waiting, and sends it once when the network is back', async () => {
+    start('/pages/view/rooms/circulate/circulate')
+    const online = fake.reply
+    fake.reply = () => {
+      throw new Error('offline')
+    }
+    let refreshed = 0
+    const choiceGoods = usePayConfirm({ services, choosePayType: async () => CASH, refresh: () => void refreshed++ })
+    await choiceGoods({ id: 8 })
+    expect(confirmWaiting(services.outbox.items.value, { id: 8 })).toBe(true)
+    expect(confirmWaiting(services.outbox.items.value, { id: 9 })).toBe(false)
+    expect(toasts()).toContain(OUTBOX_SAVED)
+    // Another tap while it waits asks nothing more of the service.
+    await choiceGoods({ id: 8 })
+    expect(sent('/sale_log/do_is_pay')).toHaveLength(1)
+    fake.reply = online
+    replies['/sale_log/do_is_pay'] = () => ({ code: 1, msg: '已确认支付' })
+    await services.outbox.flush()
+    expect(sent('/sale_log/do_is_pay')).toEqual([
+      { token: 'tok', id: 8, pay_type: '3' },
+      { token: 'tok', id: 8, pay_type: '3' },
+    ])
+    expect(services.outbox.items.value).toEqual([])
   })
 
   it('sends one confirmation at a time', async () => {

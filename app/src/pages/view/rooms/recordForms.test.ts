@@ -182,6 +182,7 @@ describe('the farming-record form', () => {
         address: f.form.address,
         lat: f.form.lat,
         lon: f.form.lon,
+        client_id: expect.any(String),
       },
     ])
     expect(toasts()).toContain('添加成功')
@@ -385,6 +386,7 @@ describe('the agronomic upload form', () => {
       agronomic_id: ['3', '5'],
       ag_num: ['68.5', '4'],
       ag_log_con_data: expect.any(String),
+      client_id: expect.any(String),
     })
     expect(JSON.parse(body.ag_log_con_data as string)).toEqual({ '3': { '7': '12', '8': '' }, '5': {} })
     expect(below.reloads).toEqual(['refresh'])
@@ -509,7 +511,15 @@ describe('the soil-test form', () => {
     Object.assign(f.form.items[1]!, { oil_type_id: '1', num: '23.6' })
     await f.submit()
     expect(sent('/oil_type_log/do_add')).toEqual([
-      { token: 'tok', green_house_id: '7', oil_detect_id: '4', company: '农技站', oil_type_id: ['2', '1'], num: ['6.5', '23.6'] },
+      {
+        token: 'tok',
+        green_house_id: '7',
+        oil_detect_id: '4',
+        company: '农技站',
+        oil_type_id: ['2', '1'],
+        num: ['6.5', '23.6'],
+        client_id: expect.any(String),
+      },
     ])
     // The answer shows for the 1000 ms the form stays, with touches blocked.
     expect(fake.toasts.find((t) => t.title === '添加成功')).toMatchObject({ durationMs: 1000, mask: true })

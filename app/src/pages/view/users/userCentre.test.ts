@@ -72,6 +72,7 @@ const input = (id: number, name: string, type_id = 1): FarmInput => ({
   factory: '厂',
   shop: '店',
   note: '',
+  safe_days: null,
   create_time: 1,
 })
 

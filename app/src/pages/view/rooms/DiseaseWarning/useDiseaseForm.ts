@@ -1,9 +1,9 @@
 // The disease report form: the greenhouse summary, when the symptoms appeared, a description and up
 // to three pictures, checked in that order. The draft stays on the phone until the service takes it.
-import type { RequestOf } from '@mohe/wire'
 import { useForm, type FormRule, type UseFormReturn, type FormScreenOptions, type FormServices } from '@/common/form'
-import { useServices } from '@/common/services'
 import { useReportHouse, type ReportHouse } from '../PestWarning/usePestForm'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
+import { formOutbox } from '@/common/useRecordForm'
 
 export const DISEASE_FORM_ROUTE = '/pages/view/rooms/DiseaseWarning/form'
 
@@ -24,7 +24,6 @@ export interface UseDiseaseFormReturn extends Pick<UseFormReturn<DiseaseDraft>, 
 }
 
 export function useDiseaseForm(opts: FormScreenOptions<'$api' | FormServices>): UseDiseaseFormReturn {
-  const { $api } = useServices(opts)
   const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.disease.addPage' })
   const f = useForm<DiseaseDraft>({
     services: opts.services,
@@ -32,15 +31,16 @@ export function useDiseaseForm(opts: FormScreenOptions<'$api' | FormServices>): 
     rules: DISEASE_RULES,
     invalid: 'toast',
     draft: { route: DISEASE_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
-    send: (values) => {
-      const request: RequestOf<'rooms.disease.add'> = {
+    outbox: formOutbox<DiseaseDraft>(DISEASE_FORM_ROUTE, opts.query, (values) => ({
+      ...outboxRequest('rooms.disease.add', {
         disease_desc: values.disease_desc,
         push_time: values.push_time,
         imgs: [...values.imgs],
         green_house_id: opts.query.id ?? '',
-      }
-      return $api('rooms.disease.add', request)
-    },
+      }),
+      place: { route: RECORD_LIST_ROUTES.disease, house: opts.query.id ?? '' },
+      title: `病害：${values.disease_desc}`,
+    })),
     successToast: (reply) => reply.msg,
     onUnload: opts.onUnload,
   })

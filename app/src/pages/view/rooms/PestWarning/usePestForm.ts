@@ -2,11 +2,12 @@
 // that order. What the farmer typed stays on the phone until the service takes the report.
 import { succeeded } from '@/api/reply'
 import { reactive } from 'vue'
-import type { RequestOf } from '@mohe/wire'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
 import { useForm, type FormRule, type UseFormReturn, type FormScreenOptions, type FormServices } from '@/common/form'
 import { useServices, type ServicesOption } from '@/common/services'
 import { PEST_FORM_ROUTE } from './pestList'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
+import { formOutbox } from '@/common/useRecordForm'
 
 export interface PestDraft {
   bug_desc: string
@@ -48,7 +49,6 @@ export interface UsePestFormReturn extends Pick<UseFormReturn<PestDraft>, 'form'
 }
 
 export function usePestForm(opts: FormScreenOptions<'$api' | FormServices>): UsePestFormReturn {
-  const { $api } = useServices(opts)
   const house = useReportHouse({ services: opts.services, query: opts.query, addPageKey: 'rooms.bug.bugAddPage' })
   const f = useForm<PestDraft>({
     services: opts.services,
@@ -56,14 +56,15 @@ export function usePestForm(opts: FormScreenOptions<'$api' | FormServices>): Use
     rules: PEST_RULES,
     invalid: 'toast',
     draft: { route: PEST_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
-    send: (values) => {
-      const request: RequestOf<'rooms.bug.bugAdd'> = {
+    outbox: formOutbox<PestDraft>(PEST_FORM_ROUTE, opts.query, (values) => ({
+      ...outboxRequest('rooms.bug.bugAdd', {
         bug_desc: values.bug_desc,
         imgs: [...values.imgs],
         green_house_id: opts.query.id ?? '',
-      }
-      return $api('rooms.bug.bugAdd', request)
-    },
+      }),
+      place: { route: RECORD_LIST_ROUTES.pest, house: opts.query.id ?? '' },
+      title: `虫害：${values.bug_desc}`,
+    })),
     successToast: (reply) => reply.msg,
     onUnload: opts.onUnload,
   })

@@ -11,6 +11,8 @@ import type { FormHouse } from '@/common/RecordFormHeader.vue'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { SelectOption } from '@/components/c-form-select/options'
 import type { PageHook } from '@/shell/stack'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
+import { formOutbox } from '@/common/useRecordForm'
 
 export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
 
@@ -59,7 +61,11 @@ export function useAgronomicForm(opts: UseAgronomicFormOptions): UseAgronomicFor
     toastStyle: { invalid: { durationMs: 2000, mask: true }, reply: { durationMs: 1000, mask: true } },
     draft: { route: AGRONOMIC_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
     successToast: (reply) => reply.msg,
-    send: (values) => $api('rooms.agronomic.add', agronomicRequest(house.id ?? '', values.items)),
+    outbox: formOutbox<{ items: UploadItem[] }>(AGRONOMIC_FORM_ROUTE, opts.query, (values) => ({
+      ...outboxRequest('rooms.agronomic.add', agronomicRequest(house.id ?? opts.query.id ?? '', values.items)),
+      place: { route: RECORD_LIST_ROUTES.agronomic, house: opts.query.id ?? '' },
+      title: `农艺监测：${values.items.length}项`,
+    })),
     onUnload: opts.onUnload,
   })
   const { submitting } = f

@@ -1,10 +1,10 @@
 // The sales list: the frame without filters (both sent empty), with the batch's six totals; its
 // add button passes the chosen batch on to the form.
-import { succeeded } from '@/api/reply'
 import type { SaleRow } from '@mohe/wire/sale'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import { useServices, type ServicesOption } from '@/common/services'
+import { OUTBOX_SAVED, type OutboxItem } from '@/common/outbox'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
 export const SALE_FORM_ROUTE = '/pages/view/rooms/circulate/form'
@@ -40,25 +40,36 @@ export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
   return n === 2 ? 'unpaid' : n === 1 ? 'paid' : undefined
 }
 
+/** Whether a sale's payment confirmation waits on the phone: its row shows "待确认" instead of the button. */
+export function confirmWaiting(items: readonly OutboxItem[], row: Pick<SaleRow, 'id'>): boolean {
+  return items.some((i) => i.key === 'rooms.sale.confrimPay' && i.ref === String(row.id))
+}
+
 /**
  * "对方支付": asks the payment type, then the service to mark the sale paid; on success the list
  * reloads from page 1, totals included. A dismissed sheet sends nothing, a refusal changes nothing,
- * and one confirmation goes at a time.
+ * and one confirmation goes at a time. Without signal the confirmation waits on the phone and goes
+ * once by itself; the list reloads when it lands.
  */
 export function usePayConfirm(
-  opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void } & ServicesOption<'$api'>,
+  opts: { choosePayType(): Promise<PayTypeAnswer | undefined>; refresh(): Promise<void> | void } & ServicesOption<'outbox' | '$msg'>,
 ) {
-  const { $api } = useServices(opts)
+  const { outbox, $msg } = useServices(opts)
   let paying = false
   return async function choiceGoods(row: Pick<SaleRow, 'id'>): Promise<void> {
     const answer = await opts.choosePayType()
-    if (!answer || paying) return
+    if (!answer || paying || confirmWaiting(outbox.items.value, row)) return
     paying = true
     try {
-      const res = await $api('rooms.sale.confrimPay', { id: row.id, pay_type: answer.value })
-      if (succeeded(res)) await opts.refresh()
-    } catch {
-      // no reply: the API client has said so; the row stays unpaid
+      const { outcome } = await outbox.submit({
+        key: 'rooms.sale.confrimPay',
+        fields: { id: row.id, pay_type: answer.value },
+        title: `对方支付：${answer.item.name}`,
+        ref: String(row.id),
+      })
+      if (outcome.kind === 'landed') await opts.refresh()
+      else if (outcome.kind === 'refused') $msg(outcome.msg, 2000, true)
+      else $msg(OUTBOX_SAVED)
     } finally {
       paying = false
     }

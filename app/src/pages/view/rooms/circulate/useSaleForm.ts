@@ -9,6 +9,7 @@ import type { DealerRecord } from '@/components/c-form-customer-action-sheet'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 import type { PageHook } from '@/shell/stack'
 import { SALE_FORM_ROUTE } from './saleList'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
 
 export interface SaleDraft {
   user_name: string
@@ -112,8 +113,8 @@ export function useSaleForm(opts: UseSaleFormOptions): UseSaleFormReturn {
       imgs: [],
     }),
     rules: SALE_RULES,
-    send: (house: RecordHouse, v) =>
-      $api('rooms.sale.add', {
+    outbox: (house: RecordHouse, v) => ({
+      ...outboxRequest('rooms.sale.add', {
         crop_id: house.crop_id ?? '',
         crop_num: house.crop_num ?? '',
         green_house_id: house.id ?? '',
@@ -131,6 +132,9 @@ export function useSaleForm(opts: UseSaleFormOptions): UseSaleFormReturn {
         imgs: [...v.imgs],
         ...(v.note !== undefined ? { note: v.note } : {}),
       }),
+      place: { route: RECORD_LIST_ROUTES.sale, house: String(house.id ?? '') },
+      title: `流通档案：${v.sale_num}斤 ${v.sale_shop_name}`,
+    }),
     onUnload: opts.onUnload,
   })
   const { form } = base

@@ -52,6 +52,29 @@ export function chartRange(inTime: unknown, outTime: unknown, now: Date): Histor
   return { start: toUtcForm(start), end: toUtcForm(end), startLimit: days.earliest, endLimit: endOfDay(days.latest) }
 }
 
+/** How much of the readings before and after an alert's moment the chart opens on. */
+export const BEFORE_ALERT_MS = 3_600_000
+export const AFTER_ALERT_MS = 6 * 3_600_000
+
+/**
+ * The chart's first range when an alert opened it: from an hour before the excursion's start (ms)
+ * to six hours after, within the device's days and never past now, so that the first page shows the
+ * reading leave its range.
+ * A moment that is no time gives the usual range.
+ */
+export function chartRangeAt(inTime: unknown, outTime: unknown, at: unknown, now: Date): HistoryRange {
+  const usual = chartRange(inTime, outTime, now)
+  const ms = typeof at === 'string' && /^\d{1,15}$/.test(at) ? Number(at) : typeof at === 'number' ? at : NaN
+  if (!Number.isFinite(ms) || ms <= 0) return usual
+  const days = deviceDays(inTime, outTime, now)
+  const last = days.inUse ? now : endOfDay(days.latest)
+  let end = new Date(Math.min(ms + AFTER_ALERT_MS, last.getTime()))
+  let start = new Date(ms - BEFORE_ALERT_MS)
+  if (days.earliest && start < days.earliest) start = days.earliest
+  if (end < start) end = start
+  return { ...usual, start: toUtcForm(start), end: toUtcForm(end) }
+}
+
 /** The pictures' first range: the seven days up to now, whenever the device was put in. */
 export function picturesRange(now: Date): { start: string; end: string } {
   return { start: toUtcForm(new Date(now.getTime() - WEEK_MS)), end: toUtcForm(now) }

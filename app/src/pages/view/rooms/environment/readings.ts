@@ -47,11 +47,31 @@ export function humidityLevel(h: unknown): number {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Where a reading row leads, with the query of the loaded greenhouse. */
+/** What the environment screen shows beside a watched reading: its range now, and whether it is out. */
+export interface RowWatch {
+  rangeText: string
+  out: boolean
+}
+
+/** The `watch` entries of an environment reply by reading; entries that are not one are passed over. */
+export function watchesOf(watch: unknown): Partial<Record<ReadingKey, RowWatch>> {
+  const out: Partial<Record<ReadingKey, RowWatch>> = {}
+  if (!Array.isArray(watch)) return out
+  for (const w of watch as unknown[]) {
+    if (typeof w !== 'object' || w === null) continue
+    const { key, range_text, out: isOut } = w as Record<string, unknown>
+    if (typeof key !== 'string' || !READING_ROWS.some((r) => r.key === key) || key === 'jpg') continue
+    out[key as ReadingKey] = { rangeText: typeof range_text === 'string' ? range_text : '', out: isOut === true }
+  }
+  return out
+}
+
+/** Where a reading row leads, with the query of the loaded greenhouse; `at` opens the chart at that moment (ms). */
 export function historyTarget(
   row: ReadingRow,
   house: Readonly<Record<string, unknown>>,
   shown: { house_name: string; id: string },
+  at?: string,
 ): { url: string; params: Record<string, string> } {
   return {
     url: row.opens === 'imgs' ? IMGS_ROUTE : CHART_ROUTE,
@@ -63,6 +83,7 @@ export function historyTarget(
       device_no: textOf(house.device_no),
       device_in_time: textOf(house.device_in_time),
       device_out_time: textOf(house.device_out_time),
+      ...(at ? { at } : {}),
     },
   }
 }

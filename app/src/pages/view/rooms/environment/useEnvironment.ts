@@ -2,7 +2,8 @@
 // that open the history chart or the device's pictures.
 import { computed, type ComputedRef } from 'vue'
 import { useServices, type ServicesOption } from '@/common/services'
-import { historyTarget, humidityLevel, READING_ROWS, type ReadingRow } from './readings'
+import { ALERTS_ROUTE } from './alertRanges'
+import { historyTarget, humidityLevel, READING_ROWS, watchesOf, type ReadingKey, type ReadingRow, type RowWatch } from './readings'
 import { useGreenhouseReadings, type UseGreenhouseReadingsReturn } from './useGreenhouseReadings'
 import { textOf } from '@/core/text'
 
@@ -17,7 +18,12 @@ export interface UseEnvironmentOptions extends ServicesOption<'$api' | '$route' 
 export interface UseEnvironmentReturn extends UseGreenhouseReadingsReturn<'rooms.eve.index'> {
   rows: readonly ReadingRow[]
   humidity: ComputedRef<number>
+  /** Each watched reading's range now and whether it is out. */
+  watches: ComputedRef<Partial<Record<ReadingKey, RowWatch>>>
+  /** The reading an alert message opened the screen at; '' otherwise. */
+  marked: string
   navToPage(row: ReadingRow): void
+  navToAlerts(): void
 }
 
 export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentReturn {
@@ -29,15 +35,24 @@ export function useEnvironment(opts: UseEnvironmentOptions): UseEnvironmentRetur
     fetch: (id) => $api('rooms.eve.index', { id }),
     switchRoom: opts.switchRoom,
   })
+  const marked = textOf(opts.query.mark)
+  // The excursion's moment belongs to the greenhouse the message was about, not to one switched to.
+  const markedHere = () => marked !== '' && shown.houseId.value === textOf(opts.query.id)
   return {
     ...shown,
     rows: READING_ROWS,
     humidity: computed(() => humidityLevel(shown.readings.value.H)),
+    watches: computed(() => watchesOf(shown.house.value.watch)),
+    marked,
     navToPage(row) {
       // Until the greenhouse has come there is no device to ask about: a history screen opened now
       // could only fail, so an early tap does nothing.
       if (!textOf(shown.house.value.device_no)) return
-      $route(historyTarget(row, shown.house.value, { house_name: shown.title.value, id: shown.houseId.value }))
+      const at = markedHere() && row.key === marked ? textOf(opts.query.at) : ''
+      $route(historyTarget(row, shown.house.value, { house_name: shown.title.value, id: shown.houseId.value }, at))
+    },
+    navToAlerts() {
+      $route({ url: ALERTS_ROUTE, params: { id: shown.houseId.value, house_name: shown.title.value } })
     },
   }
 }

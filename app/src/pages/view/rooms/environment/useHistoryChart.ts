@@ -3,7 +3,7 @@
 import { computed, type ComputedRef } from 'vue'
 import type { EChartsCoreOption } from 'echarts/core'
 import { chartOption, chartPoints, type ChartPoint } from './chartPoints'
-import { chartRange } from './historyRange'
+import { chartRangeAt } from './historyRange'
 import type { ServicesOption } from '@/common/services'
 import { useHistory, type UseHistoryReturn } from './useHistory'
 
@@ -23,7 +23,8 @@ export interface UseHistoryChartReturn extends UseHistoryReturn<ChartPoint[]> {
 export function useHistoryChart(opts: UseHistoryChartOptions): UseHistoryChartReturn {
   const q = opts.query
   const title = `${q.name ?? ''}折线图`
-  const range = chartRange(q.device_in_time, q.device_out_time, opts.now ?? new Date())
+  // An alert opens the chart at its excursion; a row tapped otherwise, at the last seven days.
+  const range = chartRangeAt(q.device_in_time, q.device_out_time, q.at, opts.now ?? new Date())
   const history = useHistory({
     services: opts.services,
     query: q,

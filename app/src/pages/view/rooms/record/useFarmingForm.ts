@@ -9,6 +9,8 @@ import { fillHouse, quietly } from '@/common/recordFormKit'
 import type { FormHouse } from '@/common/RecordFormHeader.vue'
 import type { InputRecord } from '@/components/c-form-type-action-sheet/types'
 import type { PageHook } from '@/shell/stack'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
+import { formOutbox } from '@/common/useRecordForm'
 
 export const FARMING_FORM_ROUTE = '/pages/view/rooms/record/form'
 
@@ -82,8 +84,8 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
     // Kept per greenhouse: a record typed for one greenhouse never turns up in another's form.
     draft: { route: FARMING_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
     successToast: (reply) => reply.msg || '添加成功',
-    send: ({ lat, lon, ...rest }) =>
-      $api('rooms.plant.add', {
+    outbox: formOutbox<FarmingDraft>(FARMING_FORM_ROUTE, opts.query, ({ lat, lon, ...rest }) => ({
+      ...outboxRequest('rooms.plant.add', {
         green_house_id: house.id ?? '',
         type_id: rest.type_id,
         push_time: rest.push_time,
@@ -96,6 +98,9 @@ export function useFarmingForm(opts: UseFarmingFormOptions): UseFarmingFormRetur
         ...(lat !== undefined ? { lat } : {}),
         ...(lon !== undefined ? { lon } : {}),
       }),
+      place: { route: RECORD_LIST_ROUTES.plant, house: opts.query.id ?? '' },
+      title: `农事记录：${rest.name}`,
+    })),
     onUnload: opts.onUnload,
   })
   const { form, submitting } = f

@@ -9,6 +9,8 @@ import { useServices, type ServicesOption } from '@/common/services'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import type { SelectOption } from '@/components/c-form-select/options'
 import type { PageHook } from '@/shell/stack'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
+import { formOutbox } from '@/common/useRecordForm'
 
 export const SOIL_FORM_ROUTE = '/pages/view/rooms/soil/form'
 
@@ -57,7 +59,11 @@ export function useSoilForm(opts: UseSoilFormOptions): UseSoilFormReturn {
     draft: { route: SOIL_FORM_ROUTE, query: { id: opts.query.id ?? '' } },
     successToast: (reply) => reply.msg,
     toastStyle: { reply: { durationMs: 1000, mask: true } },
-    send: (values) => $api('rooms.oil.add', soilRequest(house.id ?? '', values, values.items)),
+    outbox: formOutbox<SoilDraft>(SOIL_FORM_ROUTE, opts.query, (values) => ({
+      ...outboxRequest('rooms.oil.add', soilRequest(house.id ?? opts.query.id ?? '', values, values.items)),
+      place: { route: RECORD_LIST_ROUTES.oil, house: opts.query.id ?? '' },
+      title: `土壤检测：${values.company}`,
+    })),
     onUnload: opts.onUnload,
   })
   const { form, errors, submitting } = f

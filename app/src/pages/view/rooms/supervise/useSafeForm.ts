@@ -1,9 +1,9 @@
 // The safety-report form: certification time, the report's name, the organisation and the report's
 // pictures, checked in this order.
 import type { FormRule, FormScreenOptions } from '@/common/form'
-import { useServices } from '@/common/services'
 import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { SAFE_FORM_ROUTE } from './superviseList'
+import { outboxRequest, RECORD_LIST_ROUTES } from '@/common/outbox'
 
 export interface SafeDraft {
   push_time: string
@@ -23,7 +23,6 @@ export const SAFE_RULES: readonly FormRule<SafeDraft>[] = [
 ]
 
 export function useSafeForm(opts: FormScreenOptions<RecordFormServices>): UseRecordFormReturn<SafeDraft> {
-  const { $api } = useServices(opts)
   return useRecordForm<SafeDraft>({
     services: opts.services,
     route: SAFE_FORM_ROUTE,
@@ -32,8 +31,8 @@ export function useSafeForm(opts: FormScreenOptions<RecordFormServices>): UseRec
     addPage: { key: 'rooms.safe.addPage', fields: (q) => ({ green_house_id: q.id }) },
     initial: () => ({ push_time: '', name: '', company: '', imgs: [], num: '', user_name: '' }),
     rules: SAFE_RULES,
-    send: (house, v) =>
-      $api('rooms.safe.add', {
+    outbox: (house, v) => ({
+      ...outboxRequest('rooms.safe.add', {
         green_house_id: house.id ?? '',
         num: v.num,
         user_name: v.user_name,
@@ -42,6 +41,9 @@ export function useSafeForm(opts: FormScreenOptions<RecordFormServices>): UseRec
         name: v.name,
         company: v.company,
       }),
+      place: { route: RECORD_LIST_ROUTES.safe, house: String(house.id ?? '') },
+      title: `安全监管：${v.name}`,
+    }),
     onUnload: opts.onUnload,
   })
 }

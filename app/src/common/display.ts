@@ -1,0 +1,44 @@
+// The mode the app is drawn in on this phone: 长辈版 or the normal one. The choice is the phone's,
+// not the account's (a son may sign in on his father's phone), applies at once and outlives restarts.
+import { readonly, ref, type Ref } from 'vue'
+import type { HostShell } from '@/platform/types'
+import type { LocalStore } from '@/store/localStore'
+
+export const ELDER_NAME = '长辈版'
+export const ELDER_EXPLAINED = '字更大、按钮更大，提示停留到您点一下'
+export const ELDER_OFFER = {
+  title: '是否使用长辈版？',
+  message: '长辈版字更大、按钮更大，提示停留到您点一下。以后可在“我的”里随时开关。',
+  accept: '使用长辈版',
+  refuse: '暂不使用',
+} as const
+
+export interface Display {
+  /** 长辈版 is on. */
+  elder: Readonly<Ref<boolean>>
+  setElder(on: boolean): void
+  /** The one-time offer of 长辈版 is still to be made on this phone. */
+  offerPending(): boolean
+  /** The farmer answered the offer: it is not made again, and the answer applies. */
+  answerOffer(accepted: boolean): void
+}
+
+export function createDisplay(shell: HostShell, local: LocalStore): Display {
+  const elder = ref(local.get('elderMode') === true)
+  const apply = (): void => shell.display.apply({ elder: elder.value })
+  apply()
+  function setElder(on: boolean): void {
+    elder.value = on
+    local.set('elderMode', on)
+    apply()
+  }
+  return {
+    elder: readonly(elder),
+    setElder,
+    offerPending: () => local.get('elderOffered') !== true,
+    answerOffer(accepted) {
+      local.set('elderOffered', true)
+      setElder(accepted)
+    },
+  }
+}

@@ -1,0 +1,2 @@
+export { default as CElderSwitch } from './CElderSwitch.vue'
+export { default as CElderOffer } from './CElderOffer.vue'

@@ -1,0 +1,2 @@
+export { default } from './COfflineLine.vue'
+export { offlineLineText } from './text'
