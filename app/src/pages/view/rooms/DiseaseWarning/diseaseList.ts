@@ -5,10 +5,13 @@ import { reactive } from 'vue'
 import type { DiseaseDetail, DiseaseReport } from '@mohe/wire/pests'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts } from '@/common/recordRows'
 import { useServices, type ServicesOption } from '@/common/services'
 import { DISEASE_FORM_ROUTE } from './useDiseaseForm'
 
 export type DiseaseRow = Partial<DiseaseReport>
+
+export const DISEASE_TEXTS: RecordListTexts = { sectionTitle: '病害诊断记录', buttonText: '病害问诊', emptyText: '您还没有病害诊断记录哦~' }
 
 export const DISEASE_LIST: RecordListConfig<'rooms.disease.index', DiseaseRow> = {
   listKey: 'rooms.disease.index',

@@ -1,8 +1,16 @@
 // The agronomic list: the frame with the standard and growth-stage filters, first page only.
 import type { AgronomicRow } from '@mohe/wire/records'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts } from '@/common/recordRows'
 
 export const AGRONOMIC_FORM_ROUTE = '/pages/view/rooms/agriculture/form'
+
+export const AGRONOMIC_TEXTS: RecordListTexts = {
+  sectionTitle: '农艺监测项',
+  buttonText: '农艺发布',
+  emptyText: '您还没有农艺记录哦~',
+  loadMore: false,
+}
 
 export const AGRONOMIC_LIST: RecordListConfig<'rooms.agronomic.index', AgronomicRow> = {
   listKey: 'rooms.agronomic.index',

@@ -3,6 +3,7 @@
 import type { SaleRow } from '@mohe/wire/sale'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts, RowBadge } from '@/common/recordRows'
 import { useServices, type ServicesOption } from '@/common/services'
 import { OUTBOX_SAVED, type OutboxItem } from '@/common/outbox'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
@@ -17,6 +18,12 @@ export const SALE_TOTAL_FIELDS = [
   'month_sale_num',
   'month_sale_price',
 ] as const
+
+export const SALE_TEXTS: RecordListTexts = {
+  sectionTitle: '流通档案记录',
+  buttonText: '添加流通档案',
+  emptyText: '您还没有流通档案记录哦~',
+}
 
 export const SALE_LIST: RecordListConfig<'rooms.sale.index', SaleRow> = {
   listKey: 'rooms.sale.index',
@@ -38,6 +45,17 @@ export const SALE_LIST: RecordListConfig<'rooms.sale.index', SaleRow> = {
 export function payBadge(isPay: unknown): 'unpaid' | 'paid' | undefined {
   const n = Number(isPay)
   return n === 2 ? 'unpaid' : n === 1 ? 'paid' : undefined
+}
+
+const PAY_BADGES: Record<'unpaid' | 'paid', RowBadge> = {
+  unpaid: { icon: 'clock-o', text: '未支付', tone: 'unpaid' },
+  paid: { icon: 'passed', text: '已支付', tone: 'paid' },
+}
+
+/** What a row's pay badge shows, or none. */
+export function payBadgeOf(isPay: unknown): RowBadge | undefined {
+  const b = payBadge(isPay)
+  return b && PAY_BADGES[b]
 }
 
 /** Whether a sale's payment confirmation waits on the phone: its row shows "待确认" instead of the button. */

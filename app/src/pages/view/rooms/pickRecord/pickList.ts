@@ -2,8 +2,11 @@
 import type { PickRow } from '@mohe/wire/harvest'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts } from '@/common/recordRows'
 
 export const PICK_FORM_ROUTE = '/pages/view/rooms/pickRecord/form'
+
+export const PICK_TEXTS: RecordListTexts = { sectionTitle: '采摘动态记录', buttonText: '添加采摘记录', emptyText: '您还没有采摘记录哦~' }
 
 export const PICK_LIST: RecordListConfig<'rooms.pick.index', PickRow> = {
   listKey: 'rooms.pick.index',

@@ -2,8 +2,11 @@
 import type { FarmingRow } from '@mohe/wire/records'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts } from '@/common/recordRows'
 
 export const FARMING_FORM_ROUTE = '/pages/view/rooms/record/form'
+
+export const FARMING_TEXTS: RecordListTexts = { sectionTitle: '农事记录', buttonText: '添加农事记录', emptyText: '您还没有农艺记录哦~' }
 
 export const FARMING_LIST: RecordListConfig<'rooms.plant.index', FarmingRow> = {
   listKey: 'rooms.plant.index',

@@ -2,6 +2,14 @@
 import type { SoilRow } from '@mohe/wire/records'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
+import type { RecordListTexts } from '@/common/recordRows'
+
+export const SOIL_TEXTS: RecordListTexts = {
+  sectionTitle: '土壤检测记录',
+  buttonText: '申请检测',
+  buttonIcon: 'phone',
+  emptyText: '您还没有土壤检测记录哦~',
+}
 
 export const SOIL_LIST: RecordListConfig<'rooms.oil.index', SoilRow> = {
   listKey: 'rooms.oil.index',
