@@ -25,6 +25,11 @@ export function originText(c: Pick<Certificate, 'province' | 'city' | 'county' |
   return [c.province, c.city, c.county, c.address].filter(Boolean).join(' ')
 }
 
+/** Why a voided certificate may no longer be used, above its label. */
+export function voidText(c: Pick<Certificate, 'void_date' | 'void_reason'>): string {
+  return `该合格证已于 ${c.void_date} 作废：${c.void_reason}`
+}
+
 /** The basis with the agency and date of the report it rests on, for 委托检测. */
 export function basisText(c: Pick<Certificate, 'basis' | 'report_company' | 'report_date'>): string {
   const name = BASIS_NAMES[c.basis as CertBasis] ?? ''

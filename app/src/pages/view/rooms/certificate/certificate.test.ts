@@ -4,10 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CertDraft, Certificate } from '@mohe/wire/certificate'
-import { fakeServices } from '@test/fakeServices'
+import { answerByPath, fakePhone } from '@test/fakePhone'
 import type { Services } from '@/common/services'
-import { createFakeShell, type FakeShell } from '@/platform/fake'
-import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
+import type { FakeShell } from '@/platform/fake'
 import { usePickForm } from '../pickRecord/usePickForm'
 import { basisText, kgOf, labelPicture, quantityText, tracePath, wrap } from './certText'
 import { basisOptions, CERT_LABEL_ROUTE, useCertForm } from './useCertForm'
@@ -22,67 +21,53 @@ const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path
 const toasts = () => fake.toasts.map((t) => t.title)
 
 function start(screen: string, query: Record<string, string> = {}) {
-  fake = createFakeShell()
-  fake.store.set('Moravo_app_token', 'tok')
-  fake.reply = (req) => {
-    const h = replies[req.url.replace(/^\/api/, '')]
-    return { status: 200, body: h ? h(req.data) : { code: 1, msg: '', data: {} } }
-  }
-  services = fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services
+  ;({ fake, services } = fakePhone({ token: 'tok' }))
+  answerByPath(fake, () => replies)
   services.stack.reLaunch('/pages/view/rooms/circulate/circulate')
   const q = new URLSearchParams(query).toString()
   services.stack.navigateTo(q ? `${screen}?${q}` : screen, { animationType: 'none' })
 }
 
-const DRAFT: CertDraft = {
-  cert_id: 0,
+/** What a certificate holds as its draft held it. */
+const ELEMENTS = {
   crop_name: '番茄',
   variety: '普罗旺斯',
-  quantity: 120,
-  max_quantity: 120,
   province: '山东省',
   city: '潍坊市',
   county: '寿光市',
-  address: '孙家集街道',
   issuer: '李建国',
   contact: '13800000000',
   issue_date: '2027-01-02',
   basis: 1,
   report_company: '寿光市农产品质量检测中心',
   report_date: '2026-12-20',
-  has_report: true,
-  commitment: '我承诺…',
   green_house_id: 1,
   house_name: '一号棚',
   crop_num: 2,
   source_time: '2027-01-02 08:00:00',
+} as const
+
+const DRAFT: CertDraft = {
+  ...ELEMENTS,
+  cert_id: 0,
+  quantity: 120,
+  max_quantity: 120,
+  address: '孙家集街道',
+  has_report: true,
+  commitment: '我承诺…',
   blocked: '',
 }
 
 const CERT: Certificate = {
+  ...ELEMENTS,
   id: 7,
   number: '2027-00001',
   state: 1,
   void_date: '',
   void_reason: '',
-  crop_name: '番茄',
-  variety: '普罗旺斯',
   quantity: 100.5,
-  province: '山东省',
-  city: '潍坊市',
-  county: '寿光市',
   address: '孙家集街道 <三元朱村>',
-  issuer: '李建国',
-  contact: '13800000000',
-  issue_date: '2027-01-02',
-  basis: 1,
-  report_company: '寿光市农产品质量检测中心',
-  report_date: '2026-12-20',
   commitment: '我承诺对生产销售的食用农产品：不使用禁用农药兽药、停用兽药和非法添加物；常规农药兽药残留不超标；对承诺的真实性负责。',
-  green_house_id: 1,
-  house_name: '一号棚',
-  crop_num: 2,
-  source_time: '2027-01-02 08:00:00',
   sale_id: 3,
   pick_id: null,
   trace_path: '/trace/AbCdEfGhIjKlMnOpQrStUv',
