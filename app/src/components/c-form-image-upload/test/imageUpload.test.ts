@@ -5,6 +5,7 @@ import CFormPosSelect from '../../c-form-pos-select/CFormPosSelect.vue'
 import { positionText } from '../../c-form-pos-select/position'
 import { flushPromises } from '@vue/test-utils'
 import { fakeControls } from '@test/fakeServices'
+import type { FakeShell } from '@/platform/fake'
 
 describe('c-form-image-upload', () => {
   it('offers the free slots at the moment of the tap and appends the uploaded addresses to the screen’s list', async () => {
@@ -57,18 +58,11 @@ describe('c-form-image-upload', () => {
     expect(app.shell.toasts.map((t) => t.title)).toEqual(['无法读取该图片，请换一张'])
   })
 
-  it('leaves the list alone when the only photo picked cannot be read', async () => {
-    const app = fakeControls({}, (shell) => shell.unreadable.add('blob:fake/1'))
-    const list = ['/u/1.png']
-    const w = app.mount(CFormImageUpload, { props: { value: list } })
-    await w.find('.is-add').trigger('click')
-    await flushPromises()
-    expect(list).toEqual(['/u/1.png'])
-    expect(w.emitted('input')).toBeUndefined()
-  })
-
-  it('keeps the list when the pick is cancelled', async () => {
-    const app = fakeControls({}, (shell) => (shell.nextImages = undefined))
+  it.each([
+    ['the only photo picked cannot be read', (shell: FakeShell) => void shell.unreadable.add('blob:fake/1')],
+    ['the pick is cancelled', (shell: FakeShell) => void (shell.nextImages = undefined)],
+  ])('leaves the list alone when %s', async (_case, setUp) => {
+    const app = fakeControls({}, setUp)
     const list = ['/u/1.png']
     const w = app.mount(CFormImageUpload, { props: { value: list } })
     await w.find('.is-add').trigger('click')

@@ -13,18 +13,18 @@ describe('the shared show and hide', () => {
 
   it('moves at once and rests 10 ms later when shown, 300 ms later when hidden', () => {
     const s = useSheet<number>()
-    s.show()
-    expect(s.state.value).toBe(2)
-    vi.advanceTimersByTime(9)
-    expect(s.state.value).toBe(2)
-    vi.advanceTimersByTime(1)
-    expect(s.state.value).toBe(1)
-    s.hide()
-    expect(s.state.value).toBe(2)
-    vi.advanceTimersByTime(299)
-    expect(s.state.value).toBe(2)
-    vi.advanceTimersByTime(1)
-    expect(s.state.value).toBe(0)
+    // Each step: what is done, the state at once, the state a millisecond before it rests, and at rest.
+    for (const [act, restMs, rest] of [
+      [() => s.show(), 10, 1],
+      [() => s.hide(), 300, 0],
+    ] as const) {
+      act()
+      expect(s.state.value).toBe(2)
+      vi.advanceTimersByTime(restMs - 1)
+      expect(s.state.value).toBe(2)
+      vi.advanceTimersByTime(1)
+      expect(s.state.value).toBe(rest)
+    }
   })
 
   it('stays shown when opened again while it is still hiding', () => {
