@@ -6,3 +6,16 @@ export function totalText(value: unknown, unit: string): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '-'
   return `${value}${unit}`
 }
+
+/** One figure of the totals: its label, the totals' field it shows and its unit. */
+export interface TotalLine {
+  label: string
+  field: string
+  unit: string
+}
+
+/** How a list lays out its totals: named for screen readers, in lines of one figure or two side by side. */
+export interface TotalsLayout {
+  label: string
+  lines: ReadonlyArray<readonly [TotalLine] | readonly [TotalLine, TotalLine]>
+}

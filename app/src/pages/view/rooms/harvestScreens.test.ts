@@ -2,15 +2,16 @@
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
+import RecordTotals from '@/common/RecordTotals.vue'
 import { totalText } from '@/common/recordTotals'
 import type { Services } from '@/common/services'
 import type { FakeShell } from '@/platform/fake'
-import { confirmWaiting, payBadge, SALE_LIST, usePayConfirm } from './circulate/saleList'
+import { confirmWaiting, payBadge, SALE_LIST, SALE_TOTALS, usePayConfirm } from './circulate/saleList'
 import { OUTBOX_SAVED } from '@/common/outbox'
 import { customerEntries, useSaleForm, workedTotal, type CustomerAnswer } from './circulate/useSaleForm'
-import { PICK_LIST } from './pickRecord/pickList'
+import { PICK_LIST, PICK_TOTALS } from './pickRecord/pickList'
 import { usePickForm } from './pickRecord/usePickForm'
 import { useSafeForm } from './supervise/useSafeForm'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
@@ -75,6 +76,25 @@ describe('list pieces', () => {
       month_sale_num: undefined,
       month_sale_price: 42,
     })
+  })
+
+  it.each([
+    [
+      'harvest',
+      PICK_TOTALS,
+      { all_pick_num: 30.8, week_num: '0', month_num: 0 },
+      ['采摘总斤数：30.8斤', '本周采摘斤数：0斤本月采摘斤数：-'],
+    ],
+    [
+      'sales',
+      SALE_TOTALS,
+      { all_sale_num: 12, all_sale_price: 42, week_sale_num: 12, month_sale_price: 42 },
+      ['流通总斤数：12斤流通总金额：42元', '本周流通斤数：12斤本周流通金额：-', '本月流通斤数：-本月流通金额：42元'],
+    ],
+  ])('lays the %s totals out in their lines, each figure with its unit', (_list, layout, totals, lines) => {
+    const w = mount(RecordTotals, { props: { layout, totals } })
+    expect(w.findAll('p').map((p) => p.text())).toEqual(lines)
+    expect(w.find('.tl-totals').attributes('aria-label')).toBe(layout.label)
   })
 
   it.each([

@@ -4,6 +4,7 @@ import type { SaleRow } from '@mohe/wire/sale'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import type { RecordListTexts, RowBadge } from '@/common/recordRows'
+import type { TotalsLayout } from '@/common/recordTotals'
 import { useServices, type ServicesOption } from '@/common/services'
 import { OUTBOX_SAVED, type OutboxItem } from '@/common/outbox'
 import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
@@ -23,6 +24,24 @@ export const SALE_TEXTS: RecordListTexts = {
   sectionTitle: '流通档案记录',
   buttonText: '添加流通档案',
   emptyText: '您还没有流通档案记录哦~',
+}
+
+const pairOf = (when: string, num: (typeof SALE_TOTAL_FIELDS)[number], price: (typeof SALE_TOTAL_FIELDS)[number]) =>
+  [
+    { label: `${when}流通斤数`, field: num, unit: '斤' },
+    { label: `${when}流通金额`, field: price, unit: '元' },
+  ] as const
+
+export const SALE_TOTALS: TotalsLayout = {
+  label: '流通统计',
+  lines: [
+    [
+      { label: '流通总斤数', field: 'all_sale_num', unit: '斤' },
+      { label: '流通总金额', field: 'all_sale_price', unit: '元' },
+    ],
+    pairOf('本周', 'week_sale_num', 'week_sale_price'),
+    pairOf('本月', 'month_sale_num', 'month_sale_price'),
+  ],
 }
 
 export const SALE_LIST: RecordListConfig<'rooms.sale.index', SaleRow> = {

@@ -3,10 +3,22 @@ import type { PickRow } from '@mohe/wire/harvest'
 import { totalOf } from '@/common/pagedList'
 import type { RecordListConfig } from '@/common/recordList'
 import type { RecordListTexts } from '@/common/recordRows'
+import type { TotalsLayout } from '@/common/recordTotals'
 
 export const PICK_FORM_ROUTE = '/pages/view/rooms/pickRecord/form'
 
 export const PICK_TEXTS: RecordListTexts = { sectionTitle: '采摘动态记录', buttonText: '添加采摘记录', emptyText: '您还没有采摘记录哦~' }
+
+export const PICK_TOTALS: TotalsLayout = {
+  label: '采摘统计',
+  lines: [
+    [{ label: '采摘总斤数', field: 'all_pick_num', unit: '斤' }],
+    [
+      { label: '本周采摘斤数', field: 'week_num', unit: '斤' },
+      { label: '本月采摘斤数', field: 'month_num', unit: '斤' },
+    ],
+  ],
+}
 
 export const PICK_LIST: RecordListConfig<'rooms.pick.index', PickRow> = {
   listKey: 'rooms.pick.index',

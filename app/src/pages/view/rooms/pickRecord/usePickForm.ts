@@ -1,6 +1,7 @@
 // The harvest form: when, how many jin, by whom, with photos; checked in this order.
 import { ref, watch, type Ref } from 'vue'
 import type { FormRule, FormScreenOptions } from '@/common/form'
+import type { HarvestFormTexts } from '@/common/HarvestForm.vue'
 import { useServices } from '@/common/services'
 import { useRecordForm, type RecordFormServices, type UseRecordFormReturn } from '@/common/useRecordForm'
 import { PICK_FORM_ROUTE } from './pickList'
@@ -20,6 +21,17 @@ export const PICK_RULES: readonly FormRule<PickDraft>[] = [
   { field: 'user_name', message: '请输入采摘人' },
   { field: 'imgs', message: '请选择采摘图片' },
 ]
+
+/** The form's words: its heading, the time's label, its typed lines and the photos' label. */
+export const PICK_TEXTS: HarvestFormTexts<PickDraft> = {
+  title: '添加采摘动态记录',
+  timeLabel: '采摘时间:',
+  lines: [
+    { field: 'num', label: '采摘数量:', placeholder: '请输入采摘斤数', inputmode: 'decimal' },
+    { field: 'user_name', label: '采摘人:', placeholder: '请输入采摘人' },
+  ],
+  imagesLabel: '采摘图片',
+}
 
 export const EARLY_HARVEST_CONFIRM = '保存后不能为这次采摘开具合格证。仍要保存吗？'
 
