@@ -5,6 +5,7 @@ import { boot } from '@/common/bootstrap'
 import { fakeServices } from '@test/fakeServices'
 import PlaceholderScreen from '@/shell/PlaceholderScreen.vue'
 import { useAppStore, type HouseOption } from '.'
+import { accountRecord } from '@test/accounts'
 
 const option = (id: number, house_name: string): HouseOption => ({
   id,
@@ -37,19 +38,7 @@ function answer(routes: Record<string, unknown>): void {
   }
 }
 
-const record = (over: Record<string, unknown> = {}) => ({
-  token: 'tok-1',
-  user_name: '',
-  mobile: '13800000000',
-  head_img: '',
-  state: 1,
-  is_has_green_house: 1,
-  note: '',
-  card_id: '',
-  card_img1: '',
-  card_img2: '',
-  ...over,
-})
+const record = accountRecord
 
 beforeEach(() => {
   shell = createFakeShell()

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { accountRecord } from '@test/accounts'
 import { answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import { measureLayout } from '@/core/layout'
@@ -32,19 +33,9 @@ function start(stored: Record<string, unknown> = {}) {
   return useLogin({ services, page: { onUnload: (fn) => void unload.push(fn) } })
 }
 
-const user = (over: Record<string, unknown> = {}) => ({
-  token: 'tok-new',
-  user_name: '',
-  mobile: '13912345678',
-  head_img: '',
-  state: 3,
-  is_has_green_house: 0,
-  note: '',
-  card_id: '',
-  card_img1: '',
-  card_img2: '',
-  ...over,
-})
+// A new account as registering makes it: not yet certified, without greenhouses.
+const user = (over: Record<string, unknown> = {}) =>
+  accountRecord({ token: 'tok-new', mobile: '13912345678', state: 3, is_has_green_house: 0, ...over })
 
 beforeEach(() => {
   vi.useFakeTimers()
