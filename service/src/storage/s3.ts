@@ -125,6 +125,18 @@ export function s3Store(settings: S3Settings, options: S3Options = {}): UploadSt
     throw new UploadStoreError(message)
   }
 
+  /**
+   * Whether the answer says no object has the name. A missing bucket says 404 too, but is the
+   * operator's to fix, not an upload that is gone (a HEAD answer has no body to tell them apart).
+   */
+  async function notThere(method: string, res: IncomingMessage): Promise<boolean> {
+    if (res.statusCode !== 404) return false
+    const text = method === 'HEAD' ? '' : await readSome(res, ERROR_BODY_BYTES).catch(() => '')
+    res.resume()
+    if (text.includes('<Code>NoSuchBucket</Code>')) throw new UploadStoreError(`the upload store (${where}) has no such bucket`)
+    return true
+  }
+
   function described(name: string, res: IncomingMessage, range?: ByteRange): StoredUpload {
     const total = range ? /\/(\d+)$/.exec(headerText(res.headers, 'content-range') ?? '')?.[1] : headerText(res.headers, 'content-length')
     const size = Number(total)
@@ -176,17 +188,14 @@ export function s3Store(settings: S3Settings, options: S3Options = {}): UploadSt
     async stat(name) {
       const res = await exchange('HEAD', checkedName(name), {}, EMPTY_PAYLOAD_HASH)
       res.resume()
-      if (res.statusCode === 404) return undefined
+      if (await notThere('HEAD', res)) return undefined
       if (res.statusCode !== 200) await refused('HEAD', name, res)
       return described(name, res)
     },
 
     async get(name, range) {
       const res = await exchange('GET', checkedName(name), range ? { range: `bytes=${range.start}-${range.end}` } : {}, EMPTY_PAYLOAD_HASH)
-      if (res.statusCode === 404) {
-        res.resume()
-        return undefined
-      }
+      if (await notThere('GET', res)) return undefined
       if (res.statusCode !== (range ? 206 : 200)) await refused('GET', name, res)
       try {
         return { ...described(name, res, range), body: res }
@@ -198,7 +207,7 @@ export function s3Store(settings: S3Settings, options: S3Options = {}): UploadSt
 
     async delete(name) {
       const res = await exchange('DELETE', checkedName(name), {}, EMPTY_PAYLOAD_HASH)
-      if (res.statusCode !== 204 && res.statusCode !== 200 && res.statusCode !== 404) await refused('DELETE', name, res)
+      if (res.statusCode !== 204 && res.statusCode !== 200 && !(await notThere('DELETE', res))) await refused('DELETE', name, res)
       res.resume()
     },
 
