@@ -133,7 +133,7 @@ export function s3Store(settings: S3Settings, options: S3Options = {}): UploadSt
     if (res.statusCode !== 404) return false
     const text = method === 'HEAD' ? '' : await readSome(res, ERROR_BODY_BYTES).catch(() => '')
     res.resume()
-    if (text.includes('<Code>NoSuchBucket</Code>')) throw new UploadStoreError(`the upload store (${where}) has no such bucket`)
+    if (text.includes('<Code>NoSuchBucket</Code>')) throw new UploadStoreError(`the upload store (${where}) answered ${method} with 404 NoSuchBucket`)
     return true
   }
 
