@@ -82,7 +82,11 @@ describe('the request signature', () => {
         'abc',
       ].join('\n'),
     )
-    expect(signed.stringToSign.split('\n').slice(0, 3)).toEqual(['AWS4-HMAC-SHA256', '20240512T003000Z', '20240512/cn-north-1/s3/aws4_request'])
+    expect(signed.stringToSign.split('\n').slice(0, 3)).toEqual([
+      'AWS4-HMAC-SHA256',
+      '20240512T003000Z',
+      '20240512/cn-north-1/s3/aws4_request',
+    ])
   })
 
   it('never carries the secret key in what it gives back', () => {
@@ -177,7 +181,8 @@ describe('a bucket that refuses or cannot be reached', () => {
       )
       expect(err).toBeInstanceOf(UploadStoreError)
       expect((err as Error).message).toContain(what)
-      for (const secret of [STANDIN_KEYS.secretAccessKey, 'not/the/right/secret']) expect(JSON.stringify(err) + String(err)).not.toContain(secret)
+      for (const secret of [STANDIN_KEYS.secretAccessKey, 'not/the/right/secret'])
+        expect(JSON.stringify(err) + String(err)).not.toContain(secret)
     }
   })
 
@@ -202,7 +207,13 @@ describe('a bucket that refuses or cannot be reached', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
     const { port } = server.address() as { port: number }
     await new Promise<void>((resolve) => server.close(() => resolve()))
-    const store = s3Store({ endpoint: `http://127.0.0.1:${port}`, bucket: 'mohe-uploads', region: 'us-east-1', ...STANDIN_KEYS, pathStyle: true })
+    const store = s3Store({
+      endpoint: `http://127.0.0.1:${port}`,
+      bucket: 'mohe-uploads',
+      region: 'us-east-1',
+      ...STANDIN_KEYS,
+      pathStyle: true,
+    })
     onTestFinished(() => store.close())
     await expect(store.stat(NAME)).rejects.toThrow(UploadStoreUnavailableError)
   })
@@ -262,7 +273,11 @@ describe('the store settings', () => {
 
   it.each([
     ['an unknown store', { uploadStore: 'ftp' }, 'UPLOAD_STORE must be "local" or "s3", got "ftp"'],
-    ['no endpoint or keys', { s3Endpoint: '', s3AccessKeyId: '', s3SecretAccessKey: ' ' }, 'UPLOAD_STORE=s3 needs S3_ENDPOINT, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY'],
+    [
+      'no endpoint or keys',
+      { s3Endpoint: '', s3AccessKeyId: '', s3SecretAccessKey: ' ' },
+      'UPLOAD_STORE=s3 needs S3_ENDPOINT, S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY',
+    ],
     ['no bucket', { s3Bucket: '' }, 'UPLOAD_STORE=s3 needs S3_BUCKET'],
     ['an endpoint that is no address', { s3Endpoint: 's3.example.com' }, 'S3_ENDPOINT must be an address such as https://s3.example.com'],
     ['an endpoint of another protocol', { s3Endpoint: 'ftp://s3.example.com' }, 'S3_ENDPOINT must be an http or https address'],

@@ -45,9 +45,10 @@ function errorXml(res: ServerResponse, status: number, code: string, head = fals
 
 /** Whether the request carries a valid signature of its method, path, signed headers and body hash. */
 function signatureHolds(method: string, host: string, path: string, headers: IncomingHttpHeaders, body: Buffer): string | undefined {
-  const auth = /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
-    String(headers.authorization ?? ''),
-  )
+  const auth =
+    /^AWS4-HMAC-SHA256 Credential=([^/]+)\/(\d{8})\/([^/]+)\/s3\/aws4_request, SignedHeaders=([a-z0-9;-]+), Signature=([0-9a-f]{64})$/.exec(
+      String(headers.authorization ?? ''),
+    )
   if (!auth) return 'AuthorizationHeaderMalformed'
   const [, keyId, , region, signedList, signature] = auth as unknown as [string, string, string, string, string, string]
   if (keyId !== STANDIN_KEYS.accessKeyId) return 'InvalidAccessKeyId'
@@ -102,7 +103,12 @@ export async function startS3Standin(bucket = 'mohe-uploads', region = 'cn-north
       if (method === 'PUT') {
         if (req.headers['content-length'] === undefined) return errorXml(res, 411, 'MissingContentLength')
         const etag = `"${createHash('md5').update(body).digest('hex')}"`
-        objects.set(key, { body, contentType: String(req.headers['content-type'] ?? 'binary/octet-stream'), etag, lastModified: new Date() })
+        objects.set(key, {
+          body,
+          contentType: String(req.headers['content-type'] ?? 'binary/octet-stream'),
+          etag,
+          lastModified: new Date(),
+        })
         res.writeHead(200, { etag })
         return res.end()
       }
@@ -123,7 +129,11 @@ export async function startS3Standin(bucket = 'mohe-uploads', region = 'cn-north
       if (range && !head) {
         const start = Number(range[1])
         const end = Math.min(Number(range[2]), found.body.length - 1)
-        res.writeHead(206, { ...described, 'content-range': `bytes ${start}-${end}/${found.body.length}`, 'content-length': end - start + 1 })
+        res.writeHead(206, {
+          ...described,
+          'content-range': `bytes ${start}-${end}/${found.body.length}`,
+          'content-length': end - start + 1,
+        })
         return res.end(found.body.subarray(start, end + 1))
       }
       res.writeHead(200, { ...described, 'content-length': found.body.length })

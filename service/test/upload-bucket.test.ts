@@ -90,7 +90,10 @@ describe('uploads in an S3-compatible bucket', () => {
   it('answers a bucket that refuses the keys as the service failing, and no log line names the secret', async () => {
     const lines: string[] = []
     const secret = 'wrong/secret/for/this/bucket/000000000000'
-    const { s } = await onBucket({ s3SecretAccessKey: secret, logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } } })
+    const { s } = await onBucket({
+      s3SecretAccessKey: secret,
+      logger: { level: 'info', stream: { write: (l: string) => void lines.push(l) } },
+    })
     const { token } = await s.signIn('13912345678')
     const res = await uploading(s, token, IMAGES.png)
     expect(res.statusCode).toBe(500)
@@ -109,7 +112,9 @@ describe.each([
     const s3 = await startS3Standin()
     const s = await build(bucket ? s3.serviceSettings : {})
     const { token } = await s.signIn('13912345678')
-    vi.spyOn(s.app.service.repos.uploads, 'record').mockRejectedValueOnce(Object.assign(new Error('Connection terminated'), { code: 'ECONNRESET' }))
+    vi.spyOn(s.app.service.repos.uploads, 'record').mockRejectedValueOnce(
+      Object.assign(new Error('Connection terminated'), { code: 'ECONNRESET' }),
+    )
     const res = await uploading(s, token, IMAGES.jpeg)
     expect(res.statusCode).toBe(503)
     expect(res.json()).toEqual({ code: 0, msg: DATABASE_BUSY_MSG })

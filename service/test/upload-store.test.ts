@@ -46,7 +46,10 @@ const STORES: Array<[string, () => Promise<Opened>]> = [
       return {
         store: open(),
         another: open,
-        leftovers: () => [...s3.objects.keys(), ...readdirSync(spool, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.part'))],
+        leftovers: () => [
+          ...s3.objects.keys(),
+          ...readdirSync(spool, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.part')),
+        ],
       }
     },
   ],

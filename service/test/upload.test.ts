@@ -123,7 +123,9 @@ describe('image upload', () => {
   it('answers a database lost while the token is checked as the service being busy, not as a garbled form', async () => {
     const s = await build()
     const { token } = await s.signIn('13912345678')
-    vi.spyOn(s.app.service.repos.sessions, 'resolve').mockRejectedValueOnce(Object.assign(new Error('Connection terminated'), { code: 'ECONNRESET' }))
+    vi.spyOn(s.app.service.repos.sessions, 'resolve').mockRejectedValueOnce(
+      Object.assign(new Error('Connection terminated'), { code: 'ECONNRESET' }),
+    )
     const res = await injectMultipart(s.app, '/api/upload/image', [
       { name: 'token', value: token },
       { name: 'file', value: IMAGES.png, filename: 'a.png', contentType: 'image/png' },
@@ -181,7 +183,11 @@ describe('serving an upload', () => {
 
   it('sends the whole picture to a phone whose copy is another', async () => {
     const { s, url } = await uploaded()
-    const res = await s.app.inject({ method: 'GET', url, headers: { 'if-none-match': 'W/"1-1"', 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' } })
+    const res = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': 'W/"1-1"', 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+    })
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload).toEqual(IMAGES.png)
   })

@@ -51,7 +51,9 @@ export function s3SettingsOf(s: UploadStoreSettings): S3Settings {
     throw new UploadStoreSettingError('S3_ENDPOINT must be an http or https address such as https://s3.example.com')
   if (endpoint.search !== '' || endpoint.hash !== '') throw new UploadStoreSettingError('S3_ENDPOINT must be an address without a query')
   if (!BUCKET_NAME.test(s.s3Bucket))
-    throw new UploadStoreSettingError(`S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${s.s3Bucket}"`)
+    throw new UploadStoreSettingError(
+      `S3_BUCKET must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens), got "${s.s3Bucket}"`,
+    )
 
   return {
     endpoint: endpoint.toString(),

@@ -40,7 +40,10 @@ export function localStore(dir: string, setting = 'UPLOAD_DIR'): UploadStore {
       // picture, and no upload name looks like a hidden one.
       const temp = join(dir, `.${randomBytes(16).toString('hex')}.part`)
       try {
-        await pipeline(Buffer.isBuffer(body) ? Readable.from([body]) : body, createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }))
+        await pipeline(
+          Buffer.isBuffer(body) ? Readable.from([body]) : body,
+          createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }),
+        )
         await rename(temp, target)
       } catch (err) {
         await rm(temp, { force: true })

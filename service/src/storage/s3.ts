@@ -133,14 +133,16 @@ export function s3Store(settings: S3Settings, options: S3Options = {}): UploadSt
     if (res.statusCode !== 404) return false
     const text = method === 'HEAD' ? '' : await readSome(res, ERROR_BODY_BYTES).catch(() => '')
     res.resume()
-    if (text.includes('<Code>NoSuchBucket</Code>')) throw new UploadStoreError(`the upload store (${where}) answered ${method} with 404 NoSuchBucket`)
+    if (text.includes('<Code>NoSuchBucket</Code>'))
+      throw new UploadStoreError(`the upload store (${where}) answered ${method} with 404 NoSuchBucket`)
     return true
   }
 
   function described(name: string, res: IncomingMessage, range?: ByteRange): StoredUpload {
     const total = range ? /\/(\d+)$/.exec(headerText(res.headers, 'content-range') ?? '')?.[1] : headerText(res.headers, 'content-length')
     const size = Number(total)
-    if (total === undefined || !Number.isSafeInteger(size)) throw new UploadStoreError(`the upload store (${where}) gave no size for ${name}`)
+    if (total === undefined || !Number.isSafeInteger(size))
+      throw new UploadStoreError(`the upload store (${where}) gave no size for ${name}`)
     const modified = headerText(res.headers, 'last-modified')
     const lastModified = modified ? new Date(modified) : undefined
     return {

@@ -101,7 +101,11 @@ export function registerUploadFiles(app: FastifyInstance, store: UploadStore): v
       if (ranged && rangeStillFresh(req, info)) {
         const asked = byteRange(info.size, rangeHeader)
         if (asked === 'unsatisfiable') {
-          return reply.code(416).header('content-range', `bytes */${info.size}`).type('text/plain; charset=utf-8').send('Range Not Satisfiable')
+          return reply
+            .code(416)
+            .header('content-range', `bytes */${info.size}`)
+            .type('text/plain; charset=utf-8')
+            .send('Range Not Satisfiable')
         }
         if (asked !== 'whole') range = asked
       }

@@ -33,7 +33,10 @@ export function uriEncode(text: string): string {
 
 /** `20150830T123600Z`: the request's time as the signature and X-Amz-Date give it. */
 export function amzDate(date: Date): string {
-  return date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+  return date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 }
 
 /** The path as sent, each segment encoded once (S3 does not encode twice); the URL's own encoding is undone first. */
@@ -71,9 +74,14 @@ export function signRequest(r: SigningRequest): Signed {
   const names = Object.keys(headers).sort()
   const canonicalHeaders = names.map((n) => `${n}:${(headers[n] as string).trim().replace(/\s+/g, ' ')}\n`).join('')
   const signedHeaders = names.join(';')
-  const canonicalRequest = [r.method.toUpperCase(), canonicalPath(r.url), canonicalQuery(r.url), canonicalHeaders, signedHeaders, r.payloadHash].join(
-    '\n',
-  )
+  const canonicalRequest = [
+    r.method.toUpperCase(),
+    canonicalPath(r.url),
+    canonicalQuery(r.url),
+    canonicalHeaders,
+    signedHeaders,
+    r.payloadHash,
+  ].join('\n')
   const scope = `${day}/${r.region}/${r.service}/aws4_request`
   const stringToSign = ['AWS4-HMAC-SHA256', stamp, scope, sha256Hex(canonicalRequest)].join('\n')
 
