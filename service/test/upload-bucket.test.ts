@@ -5,6 +5,7 @@ import { readdirSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { DATABASE_BUSY_MSG, RETRY_AFTER_SECONDS, SERVER_ERROR_MSG } from '../src/envelope.ts'
 import { UPLOAD_MSG } from '../src/routes/upload.ts'
+import { UploadStoreUnavailableError } from '../src/storage/store.ts'
 import { build, IMAGES, injectMultipart, type TestService } from './helper.ts'
 import { startS3Standin, STANDIN_KEYS } from './s3Standin.ts'
 
@@ -85,6 +86,18 @@ describe('uploads in an S3-compatible bucket', () => {
     expect(unserved.statusCode).toBe(503)
     expect(unserved.headers['retry-after']).toBe(String(RETRY_AFTER_SECONDS.busy))
     expect((await s.app.inject({ method: 'GET', url })).rawPayload).toEqual(IMAGES.png)
+  })
+
+  it('tells the phone to try again when a refused picture cannot be removed, not that its form was garbled', async () => {
+    const { s3, s } = await onBucket()
+    vi.spyOn(s.app.service.uploadStore, 'delete').mockRejectedValueOnce(new UploadStoreUnavailableError('the bucket is restarting'))
+    const res = await injectMultipart(s.app, '/api/upload/image', [
+      { name: 'file', value: IMAGES.gif, filename: 'a.gif', contentType: 'image/gif' },
+      { name: 'token', value: 'not-a-session' },
+    ])
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ code: 0, msg: SERVER_ERROR_MSG })
+    expect(s3.objects.size).toBe(1)
   })
 
   it('answers a bucket that refuses the keys as the service failing, and no log line names the secret', async () => {

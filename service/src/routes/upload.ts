@@ -1,6 +1,6 @@
 // Image upload: one image per request, multipart with the parts `token` and `file`.
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Readable } from 'node:stream'
 import type { UploadReply } from '@mohe/wire/system'
 import { fail, MALFORMED_MSG, ok, unauthorized } from '../envelope.ts'
@@ -32,12 +32,16 @@ function hasCode(err: unknown, ...codes: string[]): boolean {
 const cutOff = (): Error => Object.assign(new Error('the picture is larger than the limit'), { code: 'FST_REQ_FILE_TOO_LARGE' })
 
 /**
- * A failure of the service's own (the store could not keep the picture, the database could not
- * check the session) while the form was being read: the error handler answers it, not the form's
- * "badly formed".
+ * A failure of the service's own (the store could not keep or remove the picture, the database
+ * could not check the session) while the form was being read: the error handler answers its cause,
+ * not the form's "badly formed".
  */
 class ServiceFault {
   constructor(readonly cause: unknown) {}
+}
+
+const asServiceFault = (err: unknown): never => {
+  throw new ServiceFault(err)
 }
 
 interface Received {
@@ -114,7 +118,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
       await uploadStore.put(name, Readable.from(watched(), { objectMode: false }), { contentType: kind.mime })
     } catch (err) {
       if (formFault) throw formFault.err
-      throw new ServiceFault(err)
+      asServiceFault(err)
     }
     return { name, kind, bytes: bytes() }
   }
@@ -131,7 +135,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
     return answer
   }
 
-  ctx.app.post(API_PREFIX + UPLOAD_PATH, { config: routeConfig({ perMinute: settings.uploadsPerMinute }) }, async (req, reply) => {
+  async function upload(req: FastifyRequest, reply: FastifyReply): Promise<Answer> {
     if (!req.isMultipart()) return fail(MALFORMED_MSG)
     const now = ctx.now()
     const declared = Number(req.headers['content-length'])
@@ -148,16 +152,14 @@ export default function uploadRoutes(ctx: RouteContext): void {
     const discard = async (): Promise<void> => {
       const name = received?.name
       received = undefined
-      if (name) await uploadStore.delete(name)
+      if (name) await uploadStore.delete(name).catch(asServiceFault)
     }
     try {
       for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 } })) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && typeof part.value === 'string' && !tokenSeen) {
             tokenSeen = true
-            session = await repos.sessions.resolve(part.value.trim(), now).catch((err: unknown) => {
-              throw new ServiceFault(err)
-            })
+            session = await repos.sessions.resolve(part.value.trim(), now).catch(asServiceFault)
             if (!session) {
               await discard()
               return refuseEarly(reply, unauthorized())
@@ -171,7 +173,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
       }
     } catch (err) {
       await discard()
-      if (err instanceof ServiceFault) throw err.cause
+      if (err instanceof ServiceFault) throw err
       if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return refuseEarly(reply, fail(UPLOAD_MSG.tooLarge(settings.uploadMaxBytes)))
       if (hasCode(err, 'FST_FILES_LIMIT')) return refuseEarly(reply, fail(UPLOAD_MSG.tooManyFiles))
       // Every other failure while reading the parts is a cut-off or garbled form.
@@ -198,5 +200,11 @@ export default function uploadRoutes(ctx: RouteContext): void {
       throw err
     }
     return ok<UploadReply>({ url: UPLOADS_URL_PREFIX + name })
-  })
+  }
+
+  ctx.app.post(API_PREFIX + UPLOAD_PATH, { config: routeConfig({ perMinute: settings.uploadsPerMinute }) }, (req, reply) =>
+    upload(req, reply).catch((err: unknown) => {
+      throw err instanceof ServiceFault ? err.cause : err
+    }),
+  )
 }
