@@ -1,9 +1,8 @@
 // The demo farmer's greenhouses: a dozen, planting and idle, with and without pictures, devices and
 // cameras, some with earlier batches, so that every variant of the greenhouse cards and the hub shows.
 import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import { regionCodes } from '../regions.ts'
 import { UPLOADS_URL_PREFIX } from '../uploads.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
@@ -217,12 +216,12 @@ const HOUSES: readonly DemoHouse[] = [
   },
 ]
 
-/** Copies a seed picture into the upload folder under an upload's name, owned by the farmer. */
+/** Stores a seed picture as an upload, owned by the farmer. */
 async function storePicture(ctx: SeedContext, picture: Picture): Promise<string> {
   const data = readFileSync(join(ASSETS, `${picture}.jpg`))
-  // Named by content, so a re-seed into the same folder reuses the file.
+  // Named by content, so a re-seed into the same store reuses the picture.
   const file = `${createHash('md5').update(data).digest('hex')}.jpg`
-  writeFileSync(join(ctx.settings.uploadDir, file), data, { mode: PRIVATE_FILE_MODE })
+  await ctx.uploadStore.put(file, data, { contentType: 'image/jpeg' })
   await ctx.repos.db
     .insertInto('uploads')
     .values({ file, owner: ctx.demoFarmerId, mime: 'image/jpeg', bytes: data.length, created: ctx.now })
