@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { PAGES } from '../app/src/pages/pages'
 import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute } from './harness'
 import { measure, type Figures, type Limits } from './elderAudit'
+import { giveChineseVoice } from './speech'
 
 const stack = sharedStack()
 const SHOTS = process.env.MOHE_SHOTS_DIR
@@ -50,9 +51,23 @@ function demoToken(): Promise<string> {
     await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
     const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
     if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
+    await heatAlert(res.data.token)
     return res.data.token
   })()
   return demoSession
+}
+
+/** An hour of 45 ℃ in a greenhouse of the demo farm: the message tab holds an environment alert, with its "朗读". */
+async function heatAlert(token: string): Promise<void> {
+  const houses = await stack.api<Array<{ id: number; device_no: string }>>('/green_house/has_device_list', { token })
+  const house = houses.data?.find((h) => h.device_no === 'MH-ENV-0001') ?? houses.data?.[0]
+  if (!house) throw new Error('the demo farm has no greenhouse with a device')
+  const res = await fetch(`${stack.baseUrl}/dev/readings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILE, green_house_id: house.id, key: 'T', value: 45, minutes: 60 }),
+  })
+  if (!res.ok) throw new Error(`/dev/readings: ${res.status} ${await res.text()}`)
 }
 
 /** What the screens read from their query, for the demo farm's monitored greenhouse. */
@@ -79,7 +94,9 @@ async function houseQuery(token: string): Promise<string> {
 }
 
 async function phone(mode: Mode, token: string | undefined): Promise<Page> {
-  const { page } = await stack.phone()
+  const { context, page } = await stack.phone()
+  // A phone that speaks Chinese, so the screens' "朗读" buttons are there to be measured.
+  await giveChineseVoice(context)
   if (mode.fontPx !== 16) {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: mode.fontPx, fixed: Math.round(mode.fontPx * 0.8125) } })
