@@ -10,7 +10,10 @@ import { motionEnded } from './harness'
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
-/** What a farmer taps: the same list the stylesheet gives its least hit size in 长辈版. */
+/**
+ * What a farmer taps: the list the stylesheet gives its least hit size in 长辈版, and the search strips
+ * (a search landmark tapped as a whole to open the search screen; their hit area is a layer over them).
+ */
 export const TAP_TARGETS = [
   'button',
   'a[href]',
@@ -27,6 +30,7 @@ export const TAP_TARGETS = [
   "[role='link']",
   '.van-action-sheet__item',
   '.van-tabbar-item',
+  "[role='search']",
 ].join(',')
 
 export interface Figures {
