@@ -3,7 +3,7 @@
 // succeeded waits for its message before it closes), and an environment alert read aloud.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, onTop, openTab, sharedStack, topRoute, topScreen } from './harness'
 import { finishSpeaking, giveChineseVoice, spokenOn } from './speech'
 
 const stack = sharedStack()
@@ -174,6 +174,24 @@ describe('messages in 长辈版', () => {
     await onTop(page, DEALERS)
     await screen(page).getByText('长辈版超市', { exact: true }).waitFor()
   }, 90_000)
+})
+
+describe('the dealer book in 长辈版', () => {
+  it('keeps every letter of its index within reach, the last one too, however short the book', async () => {
+    // A new farmer's book: nothing to scroll the screen by, so only the index itself can move.
+    const page = await phoneIn(true, await stack.certifiedAccount())
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe(LOGIN)
+    await openTab(page, '我的')
+    await screen(page).getByRole('button', { name: '经销商管理' }).tap()
+    await onTop(page, DEALERS)
+    const index = screen(page).getByRole('navigation', { name: '字母索引' })
+    const last = index.getByRole('button').last()
+    await last.tap()
+    const box = await boxOf(last)
+    const viewport = page.viewportSize()!
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height)
+    expect(box.height).toBeGreaterThanOrEqual(60)
+  })
 })
 
 describe('messages in the normal mode', () => {
