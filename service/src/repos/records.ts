@@ -204,6 +204,18 @@ export function recordsRepo(db: Db) {
     return new Map(rows.map((r) => [r.id, r.cycle_name]))
   }
 
+  /** The growth stage of the batch's crop at a time. */
+  async function stageOf(batch: BatchInfo, at: number): Promise<{ id: number; cycle_name: string; cycle_day: number } | undefined> {
+    const stages = await db
+      .selectFrom('crop_cycles')
+      .select(['id', 'cycle_name', 'cycle_day'])
+      .where('crop_id', '=', batch.crop_id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return stageAt(stages, batch.started, at)
+  }
+
   return {
     // ---- batches and growth stages
 
@@ -226,16 +238,11 @@ export function recordsRepo(db: Db) {
         .executeTakeFirst()
     },
 
-    /** The growth stage of the batch's crop at a time. */
+    stageOf,
+
+    /** The id of the growth stage of the batch's crop at a time. */
     async cycleAt(batch: BatchInfo, at: number): Promise<number | null> {
-      const stages = await db
-        .selectFrom('crop_cycles')
-        .select(['id', 'cycle_name', 'cycle_day'])
-        .where('crop_id', '=', batch.crop_id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return stageAt(stages, batch.started, at)?.id ?? null
+      return (await stageOf(batch, at))?.id ?? null
     },
 
     // ---- operation types and farm inputs
