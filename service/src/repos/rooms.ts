@@ -15,6 +15,7 @@ import {
 import { engineOf, likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import type { RegionCodes } from '../regions.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { jsonTexts } from './stored.ts'
 
 /** The greenhouse filter, already read and checked. */
@@ -221,18 +222,12 @@ export function roomsRepo(db: Db) {
 
   return {
     /** One page of the account's greenhouses matching the filter, newest first, and how many match in all. */
-    async list(userId: number, filter: HouseFilter, page: number, limit: number): Promise<{ rows: GreenhouseCard[]; count: number }> {
-      const counted = await filtered(userId, filter)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
+    async list(userId: number, filter: HouseFilter, page: number, limit: number): Promise<Page<GreenhouseCard>> {
       const rows = await selectHouse(userId, filter)
-        .orderBy('g.created', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'g.created', 'g.id', page, limit))
         .execute()
       const stages = await stagesOf(rows.flatMap((r) => (r.crop_id !== null ? [r.crop_id] : [])))
-      return { rows: rows.map((r) => toCard(toGreenhouse(r, stages))), count: Number(counted.n) }
+      return { rows: rows.map((r) => toCard(toGreenhouse(r, stages))), count: await countOf(filtered(userId, filter)) }
     },
 
     /** The account's greenhouse, or undefined when it is unknown, deleted or another account's. */
