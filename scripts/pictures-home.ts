@@ -2,8 +2,7 @@
 // pest warning. Run: node --import tsx scripts/pictures-home.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { launchChromium } from '../e2e/machine.ts'
 
 const root = new URL('..', import.meta.url).pathname
 
@@ -48,7 +47,7 @@ const ICONS: ReadonlyArray<[file: string, svg: string]> = [
 ]
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await launchChromium()
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   await page.setViewportSize({ width: 48, height: 48 })
   for (const [name, svg] of ICONS) {

@@ -3,8 +3,7 @@
 // sample. Run: node --import tsx scripts/pictures-monitor.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { launchChromium } from '../e2e/machine.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const ENV = 'app/public/static/app/environment'
@@ -151,7 +150,7 @@ const scenes: Scene[] = [
 ]
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await launchChromium()
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const s of scenes) {
     await page.setViewportSize({ width: s.size[0], height: s.size[1] })

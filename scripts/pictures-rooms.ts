@@ -3,8 +3,7 @@
 // greenhouse form. Run: node --import tsx scripts/pictures-rooms.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { launchChromium } from '../e2e/machine.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const THEME = '#2cc8a6'
@@ -148,7 +147,7 @@ const scenes: Scene[] = [
 ]
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await launchChromium()
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const s of scenes) {
     await page.setViewportSize({ width: s.size[0], height: s.size[1] })
