@@ -8,23 +8,25 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import {
   addGreenhouse,
+  DEMO_MOBILE,
+  HOME_TAB,
+  houseIdOf,
+  HUB,
+  type HubEntry,
+  LOGIN,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  ROOM_TAB,
   signedInPhone,
+  type Stack,
   startStack,
   topRoute,
   topScreen,
-  type HubEntry,
-  type Stack,
 } from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const HOME_TAB = '/pages/view/index/home'
 const SUGGESTION = '/pages/view/homes/suggestList/detail'
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
@@ -32,7 +34,6 @@ const DEALERS = '/pages/view/users/customer/list'
 const FARMING_LIST = '/pages/view/rooms/record/record'
 const FARMING_FORM = '/pages/view/rooms/record/form'
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
-const DEMO_MOBILE = '13800000000'
 const DEMO_HOUSE = '1号日光温室'
 
 const REQUEST_FAILED = '请求出错,稍后重试'
@@ -231,15 +232,8 @@ async function pick(c: Ctx, field: string, option: string): Promise<void> {
 let demo: Promise<{ token: string; houseId: number }> | undefined
 function demoAccount(): Promise<{ token: string; houseId: number }> {
   demo ??= (async () => {
-    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-    const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-    const token = signed.data!.token
-    const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', {
-      token,
-      page: 1,
-      limit: 100,
-    })
-    return { token, houseId: houses.data!.data.find((h) => h.house_name === DEMO_HOUSE)!.id }
+    const token = await stack.demoToken()
+    return { token, houseId: await houseIdOf(stack, token, DEMO_HOUSE) }
   })()
   return demo
 }

@@ -5,17 +5,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { seriousFindings } from './axe'
-import { DEMO_MOBILE, motionEnded, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
+import { HOME_TAB, HUB, HUB_ENTRIES, LOGIN, motionEnded, onTop, pageSettled, sharedStack, topRoute, topScreen, USER_TAB } from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const HOME = '/pages/view/index/home'
-const USER_TAB = '/pages/view/index/user'
 const INPUTS = '/pages/view/users/devoted/list'
-const HUB = '/pages/view/rooms/detail/detail'
-const ENV = '/pages/view/rooms/environment/environment'
+const ENV = HUB_ENTRIES.环境监测
 const CHART = '/pages/view/rooms/environment/chart'
 const IMGS = '/pages/view/rooms/environment/imgs'
-const WEATHER = '/pages/view/homes/weather/weather'
+const WEATHER = HUB_ENTRIES.气象监测
 const DAY_CHART = '/pages/view/homes/chat/chat'
 const FIRST = '1号日光温室'
 const WAIT = '请稍后'
@@ -23,28 +19,16 @@ const WAIT = '请稍后'
 const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
 
-// The demo farmer signs in once per run: the service sends one code per number a minute.
-let demoSession: Promise<string> | undefined
-function demoToken(): Promise<string> {
-  demoSession ??= (async () => {
-    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-    const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-    if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
-    return res.data.token
-  })()
-  return demoSession
-}
-
 /** The demo farmer's phone, on the home tab. */
 async function demoPhone(): Promise<Page> {
-  const token = await demoToken()
+  const token = await stack.demoToken()
   const { page } = await stack.phone()
   await page.evaluate((t) => {
     localStorage.setItem('Moravo_app_token', JSON.stringify(t))
     localStorage.setItem('launchFlag', 'true')
   }, token)
   await page.reload()
-  await onTop(page, HOME)
+  await onTop(page, HOME_TAB)
   return page
 }
 
@@ -163,13 +147,13 @@ describe('a greenhouse card on the home tab', () => {
     await expect.poll(() => screen(page).textContent()).toContain(FIRST)
 
     await screen(page).getByRole('button', { name: '返回' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await homeCard(page, FIRST).getByRole('button', { name: FIRST, exact: true }).focus()
     await page.keyboard.press('Enter')
     await onTop(page, HUB)
     // One hub, not two: one step back is home again.
     await screen(page).getByRole('button', { name: '返回' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
   })
 })
 

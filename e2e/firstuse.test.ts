@@ -2,28 +2,26 @@
 // a loading line while a screen's code comes in, and nothing moving under the thumb.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { DEMO_MOBILE, onTop, screensStill, sharedStack, topRoute, topScreen, greenhouseBody } from './harness'
-
-const HOME = '/pages/view/index/home'
-const ROOM_TAB = '/pages/view/index/room'
-const MESSAGE = '/pages/view/index/message'
-const USER = '/pages/view/index/user'
-const HUB = '/pages/view/rooms/detail/detail'
-const LOGIN = '/pages/view/public/login'
+import {
+  greenhouseBody,
+  HOME_TAB,
+  HUB,
+  LOGIN,
+  MESSAGE_TAB,
+  onTop,
+  ROOM_TAB,
+  screensStill,
+  sharedStack,
+  topRoute,
+  topScreen,
+  USER_TAB,
+} from './harness'
 
 const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
 
-let demoToken = ''
-async function token(): Promise<string> {
-  if (demoToken) return demoToken
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
-  demoToken = res.data.token
-  return demoToken
-}
+const token = (): Promise<string> => stack.demoToken()
 
 /** The demo farmer's phone past the guide, with a stored session; `before` runs ahead of the restart. */
 async function signedIn(before?: (context: BrowserContext) => Promise<void>): Promise<Page> {
@@ -42,12 +40,12 @@ async function signedIn(before?: (context: BrowserContext) => Promise<void>): Pr
 describe('the tab strip', () => {
   it('is on every tab screen, built or not, so the farmer reaches each tab by touch', async () => {
     const page = await signedIn()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     for (const [tab, route] of [
       ['棚室', ROOM_TAB],
-      ['消息', MESSAGE],
-      ['我的', USER],
-      ['首页', HOME],
+      ['消息', MESSAGE_TAB],
+      ['我的', USER_TAB],
+      ['首页', HOME_TAB],
       ['棚室', ROOM_TAB],
     ] as const) {
       await screen(page).getByRole('tab', { name: tab }).tap()

@@ -9,7 +9,6 @@ const ENV = '/pages/view/rooms/environment/environment'
 const CHART = '/pages/view/rooms/environment/chart'
 const IMGS = '/pages/view/rooms/environment/imgs'
 const VIDEO = '/pages/view/rooms/device/webview'
-const DEMO_MOBILE = '13800000000'
 const FIRST = '1号日光温室'
 const SECOND = '2号日光温室'
 
@@ -17,9 +16,7 @@ let stack: Stack
 let demoToken = ''
 beforeAll(async () => {
   stack = await startStack()
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  demoToken = res.data!.token
+  demoToken = await stack.demoToken()
 })
 afterAll(async () => {
   await stack?.stop()

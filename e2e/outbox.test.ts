@@ -6,12 +6,14 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  addPhoto,
   backToTabs,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  pickNow,
   plantedFarmer,
   sharedStack,
   signIn,
@@ -27,7 +29,6 @@ const DISEASE_FORM = '/pages/view/rooms/DiseaseWarning/form'
 const PICK = '/pages/view/rooms/pickRecord/pickRecord'
 const PICK_FORM = '/pages/view/rooms/pickRecord/form'
 const WAITING_LIST = '/pages/view/users/outbox/outbox'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const SAVED = '已保存，联网后自动上传'
 
 const stack = sharedStack({ seed: false })
@@ -40,22 +41,6 @@ async function workerReady(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state), { timeout: 60_000 })
     .toBe('activated')
-}
-
-async function addPhoto(page: Page): Promise<void> {
-  const form = screen(page)
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByText('添加图片').tap()
-  await (await chooser).setFiles(PICTURE)
-  await form.getByRole('button', { name: '查看图片1' }).waitFor({ timeout: 30_000 })
-}
-
-async function pickNow(page: Page): Promise<void> {
-  await screen(page)
-    .getByRole('button', { name: /^请选择/ })
-    .first()
-    .tap()
-  await popup(page).getByRole('button', { name: '确认' }).tap()
 }
 
 async function pestReport(page: Page, desc: string): Promise<void> {

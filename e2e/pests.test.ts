@@ -1,33 +1,32 @@
 // Pest monitoring and disease diagnosis in a real browser against the stand-in service: a farmer
 // sends a pest report and a disease report with photos, the service's expert answers them on the
 // experts' desk, and the farmer reads the answer; a warning's control advice is asked at every opening.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { axeFindings, type Finding } from './axe'
 import {
-  HUB,
   backToTabs,
+  HUB,
+  HUB_ENTRIES,
+  type HubEntry,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
   plantedFarmer as plantedFarmerOf,
   sharedStack,
   signedInPhone,
   topRoute,
   topScreen,
-  type HubEntry,
 } from './harness'
 
-const PEST = '/pages/view/rooms/PestWarning/PestWarning'
+const PEST = HUB_ENTRIES.虫害监测
 const PEST_FORM = '/pages/view/rooms/PestWarning/form'
-const DISEASE = '/pages/view/rooms/DiseaseWarning/DiseaseWarning'
+const DISEASE = HUB_ENTRIES.病害监测
 const DISEASE_FORM = '/pages/view/rooms/DiseaseWarning/form'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const WAITING = '专家暂未回复，请耐心等待'
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const stack = sharedStack({ seed: false })
 
@@ -254,7 +253,7 @@ describe('the history chart', () => {
 })
 
 /** The serious and critical accessibility findings of axe on the screen as it stands. */
-async function audit(page: Page): Promise<string[]> {
+async function audit(page: Page): Promise<Finding[]> {
   // Let screen transitions, the loading toast and a list's loading line settle, so the audit sees the
   // screen as it stays.
   await page.waitForFunction(
@@ -263,15 +262,7 @@ async function audit(page: Page): Promise<string[]> {
       [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none') &&
       [...document.querySelectorAll<HTMLElement>('[role=status]')].every((s) => !s.textContent?.trim().startsWith('正在加载')),
   )
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Violation[] }> } }).axe
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  return axeFindings(page)
 }
 
 describe('the pest and disease screens', () => {

@@ -4,7 +4,19 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SHOUGUANG, onTop, openHub, openHubEntry, pageSettled, plantedFarmer, sharedStack, signedInPhone, topScreen } from './harness'
+import {
+  addPhoto,
+  onTop,
+  openHub,
+  openHubEntry,
+  pageSettled,
+  pickNow,
+  plantedFarmer,
+  sharedStack,
+  SHOUGUANG,
+  signedInPhone,
+  topScreen,
+} from './harness'
 
 const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
 const PICK_FORM = '/pages/view/rooms/pickRecord/form'
@@ -15,7 +27,6 @@ const SAFE_LIST = '/pages/view/rooms/supervise/supervise'
 const SAFE_FORM = '/pages/view/rooms/supervise/form'
 // Evaluated through the browser's tools, which the content security policy does not block.
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 const stack = sharedStack({ seed: false })
 
@@ -33,22 +44,6 @@ async function onHub(token: string, name: string): Promise<Page> {
   const page = await signedInPhone(stack, token)
   await openHub(page, name)
   return page
-}
-
-/** Picks now in the time field's wheels. */
-async function pickNow(page: Page): Promise<void> {
-  await screen(page)
-    .getByRole('button', { name: /^请选择/ })
-    .first()
-    .tap()
-  await popup(page).getByRole('button', { name: '确认' }).tap()
-}
-
-async function addPhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await screen(page).getByText('添加图片').tap()
-  await (await chooser).setFiles(PICTURE)
-  await screen(page).getByRole('button', { name: '查看图片1' }).waitFor()
 }
 
 describe('harvests', () => {

@@ -3,7 +3,7 @@
 // upload of two standards, and a soil test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openHub, openHubEntry, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import { houseIdOf, onTop, openHub, openHubEntry, signedInPhone, type Stack, startStack, topScreen } from './harness'
 
 const FARMING_LIST = '/pages/view/rooms/record/record'
 const FARMING_FORM = '/pages/view/rooms/record/form'
@@ -12,7 +12,6 @@ const AG_FORM = '/pages/view/rooms/agriculture/form'
 const SOIL_LIST = '/pages/view/rooms/soil/soil'
 const SOIL_FORM = '/pages/view/rooms/soil/form'
 const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
-const DEMO_MOBILE = '13800000000'
 const TOMATO_HOUSE = '1号日光温室'
 
 let stack: Stack
@@ -20,11 +19,8 @@ let token = ''
 let houseId = 0
 beforeAll(async () => {
   stack = await startStack()
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  token = signed.data!.token
-  const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', { token, page: 1, limit: 100 })
-  houseId = houses.data!.data.find((h) => h.house_name === TOMATO_HOUSE)!.id
+  token = await stack.demoToken()
+  houseId = await houseIdOf(stack, token, TOMATO_HOUSE)
 })
 afterAll(async () => {
   await stack?.stop()

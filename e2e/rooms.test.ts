@@ -3,29 +3,29 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  addGreenhouse,
   DEMO_MOBILE,
   HUB,
-  ROOM_TAB,
-  addGreenhouse,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
+  ROOM_TAB,
   roomCard,
   sharedStack,
-  signIn,
   signedInPhone,
+  signIn,
+  startCycle,
   topRoute,
   topScreen,
-  startCycle,
 } from './harness'
 
 const FORM = '/pages/view/rooms/addRoom/addRoom'
 const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
 const SEARCH = '/pages/view/public/search'
 const MAP = '/pages/view/map/map'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 const stack = sharedStack()
 

@@ -2,11 +2,9 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, HOME_TAB, LOGIN, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
 
 const GUIDE = '/pages/view/guide'
-const LOGIN = '/pages/view/public/login'
-const HOME = '/pages/view/index/home'
 const CERT = '/pages/view/certification'
 const FIXTURES = new URL('./fixtures/signin/', import.meta.url).pathname
 const CARD_FRONT = `${FIXTURES}card_front.png`
@@ -103,22 +101,13 @@ const pictureInView = (page: Page): Promise<number> =>
 /** A farmer who has signed up and sent a certification, set up through the API as another phone would. */
 async function submittedAccount(n: number): Promise<{ mobile: string; token: string }> {
   const mobile = newMobile()
-  expect((await stack.api('/login/send_sms', { mobile })).code).toBe(1)
-  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
-  const token = signed.data!.token
-  const upload = async (file: string): Promise<string> => {
-    const form = new FormData()
-    form.append('token', token)
-    form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'card.png')
-    const res = await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })
-    return ((await res.json()) as { data: { url: string } }).data.url
-  }
+  const token = await stack.sessionFor(mobile)
   const sent = await stack.api('/farmer/confirm', {
     token,
     user_name: '赵六',
     card_id: cardId(n),
-    card_img1: await upload(CARD_FRONT),
-    card_img2: await upload(CARD_BACK),
+    card_img1: await stack.upload(token, readFileSync(CARD_FRONT)),
+    card_img2: await stack.upload(token, readFileSync(CARD_BACK)),
   })
   expect(sent.code).toBe(1)
   return { mobile, token }
@@ -213,7 +202,7 @@ describe('a new farmer', () => {
     await onTop(page, `${CERT}/guideRoom/guideRoom`)
     await screen(page).getByText('管理棚室更方便 随时随地看实时').waitFor()
     await screen(page).getByRole('button', { name: '暂不创建' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
   })
 })
 
@@ -222,14 +211,14 @@ describe('starting again', () => {
     const { page } = await stack.phone()
     await leaveGuide(page)
     await signIn(page, DEMO_MOBILE)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
 
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
     // A fresh start of the app at its address (a reload would reopen the screen in the address bar).
     await page.goto(`${stack.baseUrl}/`)
     await expect.poll(() => requests.includes('/api/login/do_login'), { timeout: 10_000 }).toBe(true)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     expect(requests).not.toContain('/api/login/do_register')
     expect(requests).not.toContain('/api/login/send_sms')
     // Asked once, from the page's head, while the app's code was still on its way.

@@ -3,17 +3,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  USER_TAB,
   addGreenhouse,
   onTop,
   openTab,
   openUserSetting,
   pageSettled,
+  PICTURE,
   signIn as harnessSignIn,
+  type Stack,
   startStack,
   topRoute,
   topScreen,
-  type Stack,
+  USER_TAB,
 } from './harness'
 
 const DEALERS = '/pages/view/users/customer/list'
@@ -22,7 +23,6 @@ const INPUTS = '/pages/view/users/devoted/list'
 const INPUT_FORM = '/pages/view/users/devoted/form'
 const AVATAR = '/pages/view/users/userInfo/avatar'
 const REAL_NAME = '/pages/view/users/userInfo/userInfo'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 let stack: Stack
 beforeAll(async () => {
