@@ -14,15 +14,11 @@ import {
   openTab,
   openUserSetting,
   ROOM_TAB,
+  SCREENS,
   sharedStack,
   signedInPhone,
   topScreen,
 } from './harness'
-
-const GUIDE = '/pages/view/guide'
-const CERT_FORM = '/pages/view/certification/certifUser/certifUser'
-const SEARCH = '/pages/view/public/search'
-const FORM = '/pages/view/rooms/addRoom/addRoom'
 
 const stack = sharedStack()
 
@@ -35,7 +31,7 @@ const phoneWith = (t: string): Promise<Page> => signedInPhone(stack, t)
 describe('every screen a new farmer meets', () => {
   it('has no serious or critical accessibility finding on the guide and the login screen', async () => {
     const { page } = await stack.phone()
-    await onTop(page, GUIDE)
+    await onTop(page, SCREENS.guide)
     await screen(page).getByRole('img').first().waitFor()
     expect(await seriousFindings(page)).toEqual([])
     await page.getByRole('button', { name: '进入墨禾APP' }).tap()
@@ -63,7 +59,7 @@ describe('every screen a new farmer meets', () => {
     const page = await phoneWith(await stack.sessionFor(stack.newMobile()))
     await onTop(page, '/pages/view/certification/guideUser/guideUser')
     await screen(page).getByRole('button', { name: '开始认证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificationForm)
     await screen(page).getByPlaceholder('请填写您本人的真实姓名').waitFor()
     expect(await seriousFindings(page)).toEqual([])
   })
@@ -75,14 +71,14 @@ describe('every screen a new farmer meets', () => {
     expect(await seriousFindings(page)).toEqual([])
 
     await screen(page).getByRole('search').tap()
-    await onTop(page, SEARCH)
+    await onTop(page, SCREENS.search)
     await screen(page).getByPlaceholder('请输入搜索内容').waitFor()
     expect(await seriousFindings(page)).toEqual([])
     await page.goBack()
     await onTop(page, ROOM_TAB)
 
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await screen(page).getByPlaceholder('请输入棚室名称').waitFor()
     expect(await seriousFindings(page)).toEqual([])
     // With the region wheel open, its sheet is named too.

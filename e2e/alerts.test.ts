@@ -4,12 +4,19 @@
 // drawn on it, and he lays last week's curve over it and sets his own ranges on "预警设置".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { addFarmingRecord, DEMO_MOBILE, HUB_ENTRIES, LEAF, MESSAGE_TAB, type Stack, startStack, topRoute, topScreen } from './harness'
+import {
+  addFarmingRecord,
+  DEMO_MOBILE,
+  HUB_ENTRIES,
+  LEAF,
+  MESSAGE_TAB,
+  SCREENS,
+  type Stack,
+  startStack,
+  topRoute,
+  topScreen,
+} from './harness'
 
-const ENV = HUB_ENTRIES.环境监测
-const CHART = '/pages/view/rooms/environment/chart'
-const ALERTS = '/pages/view/rooms/environment/alerts'
-const RECORDS = HUB_ENTRIES.农事记录
 const HOUSE = '1号日光温室'
 const MIN = 60_000
 
@@ -84,7 +91,7 @@ describe('an environment alert', () => {
     const row = screen(page).locator('.msg__block').filter({ hasText: '温度偏高 45℃' }).first()
     await expect.poll(() => row.textContent()).toContain('环境预警')
     await row.tap()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
 
     // The reading's row is marked, in the warning colour and in words.
     const env = screen(page)
@@ -97,7 +104,7 @@ describe('an environment alert', () => {
     // Its chart opens at the excursion: the first page starts an hour before the reading left its range.
     const asked = bodiesTo(page, '/green_house/all_datastream')
     await marked.tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
     const chart = screen(page)
     await expect.poll(() => asked.length).toBeGreaterThan(0)
     expect(asked[0]).toMatchObject({ datastream_id: 'T', start: utcForm(alert.event_at - 60 * MIN) })
@@ -115,9 +122,9 @@ describe('an environment alert', () => {
     const record = page.getByRole('dialog', { name: '灌溉' })
     await expect.poll(() => record.textContent()).toContain('操作人：王五')
     await record.getByRole('button', { name: '查看农事记录' }).tap()
-    await onTop(page, RECORDS)
+    await onTop(page, HUB_ENTRIES.农事记录)
     await page.goBack()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
 
     // Last week's curve beside this one, with its legend.
     await chart.getByRole('button', { name: '添加对比曲线' }).tap()
@@ -134,9 +141,9 @@ describe('the alert settings', () => {
     await screen(page).getByRole('tab', { name: '消息' }).tap()
     await onTop(page, MESSAGE_TAB)
     await screen(page).locator('.msg__block').filter({ hasText: '温度偏高 45℃' }).first().tap()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
     await screen(page).getByRole('button', { name: '预警设置' }).tap()
-    await onTop(page, ALERTS)
+    await onTop(page, SCREENS.alertSettings)
     const s = screen(page)
     await expect.poll(() => s.getByText('当前生长期：开花坐果期').count()).toBe(1)
     await expect.poll(() => s.getByText('开花坐果期推荐：白天 12~32℃，夜间 8~24℃').count()).toBe(1)

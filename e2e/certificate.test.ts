@@ -12,6 +12,7 @@ import {
   HUB_ENTRIES,
   PHONE_CONTEXT,
   ROOM_TAB,
+  SCREENS,
   SHOUGUANG,
   type Stack,
   startCycle,
@@ -20,12 +21,6 @@ import {
   topScreen,
 } from './harness'
 
-const SALE_LIST = HUB_ENTRIES.流通档案
-const CERT_FORM = '/pages/view/rooms/certificate/form'
-const CERT_LABEL = '/pages/view/rooms/certificate/label'
-const PICK_LIST = HUB_ENTRIES.采摘档案
-const PICK_FORM = '/pages/view/rooms/pickRecord/form'
-const CERT_LIST = '/pages/view/users/certificates/list'
 const DAY_MS = 86_400_000
 
 let stack: Stack
@@ -128,7 +123,7 @@ async function onSales(f: Farm): Promise<Page> {
   await screen(page).locator('article').getByText(f.house, { exact: true }).tap()
   await onTop(page, HUB)
   await screen(page).getByText('流通档案', { exact: true }).tap()
-  await onTop(page, SALE_LIST)
+  await onTop(page, HUB_ENTRIES.流通档案)
   return page
 }
 
@@ -154,7 +149,7 @@ describe('the 承诺达标合格证', () => {
     const list = screen(page)
     const sale = list.locator('article', { hasText: '销量总数：12斤' })
     await sale.getByRole('button', { name: '开具合格证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificateForm)
     const form = screen(page)
     await form.getByText('生产者:').waitFor()
     await form.getByText('王五', { exact: true }).waitFor()
@@ -174,7 +169,7 @@ describe('the 承诺达标合格证', () => {
     expect(await seriousFindings(page)).toEqual([])
     await form.getByRole('button', { name: '开具' }).tap()
 
-    await onTop(page, CERT_LABEL)
+    await onTop(page, SCREENS.certificateLabel)
     const label = screen(page)
     const article = label.getByRole('article', { name: '承诺达标合格证' })
     await article.getByRole('heading', { name: '承诺达标合格证' }).waitFor()
@@ -230,13 +225,13 @@ describe('the 承诺达标合格证', () => {
 
     // The records list keeps it, marked void.
     await page.goBack()
-    await onTop(page, SALE_LIST)
+    await onTop(page, HUB_ENTRIES.流通档案)
     await page.goBack()
     await onTop(page, HUB)
     await page.goBack()
     await screen(page).getByRole('tab', { name: '我的' }).tap()
     await screen(page).getByText('合格证记录').tap()
-    await onTop(page, CERT_LIST)
+    await onTop(page, SCREENS.certificates)
     const records = screen(page)
     await records.getByText(`编号：${year}-00001`).waitFor()
     await records.getByText('已作废').waitFor()
@@ -250,22 +245,22 @@ describe('the 承诺达标合格证', () => {
     const firstDay = chinaDate(f.sprayed + 7 * DAY_MS)
     const message = `吡虫啉于 ${chinaDate(f.sprayed)} 使用,安全间隔期7天,最早可于 ${firstDay} 采收`
     await screen(page).locator('article', { hasText: '销量总数：30斤' }).getByRole('button', { name: '开具合格证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificateForm)
     const form = screen(page)
     await form.getByText(message).waitFor()
     await form.getByRole('checkbox', { name: '我已阅读并作出以上承诺' }).check()
     await form.getByRole('button', { name: '开具' }).tap()
     await page.locator('.van-toast').getByText(message).waitFor()
-    expect(await topRoute(page)).toBe(CERT_FORM)
+    expect(await topRoute(page)).toBe(SCREENS.certificateForm)
 
     await page.goBack()
-    await onTop(page, SALE_LIST)
+    await onTop(page, HUB_ENTRIES.流通档案)
     await page.goBack()
     await onTop(page, HUB)
     await screen(page).getByText('采摘档案', { exact: true }).tap()
-    await onTop(page, PICK_LIST)
+    await onTop(page, HUB_ENTRIES.采摘档案)
     await screen(page).getByRole('button', { name: '添加采摘记录' }).tap()
-    await onTop(page, PICK_FORM)
+    await onTop(page, SCREENS.harvestForm)
     const pick = screen(page)
     await pick
       .getByRole('button', { name: /^请选择/ })

@@ -12,13 +12,16 @@ import {
   HOME_TAB,
   houseIdOf,
   HUB,
+  HUB_ENTRIES,
   type HubEntry,
   LOGIN,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
   ROOM_TAB,
+  SCREENS,
   signedInPhone,
   type Stack,
   startStack,
@@ -26,14 +29,6 @@ import {
   topScreen,
 } from './harness'
 
-const SUGGESTION = '/pages/view/homes/suggestList/detail'
-const FORM = '/pages/view/rooms/addRoom/addRoom'
-const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
-const SEARCH = '/pages/view/public/search'
-const DEALERS = '/pages/view/users/customer/list'
-const FARMING_LIST = '/pages/view/rooms/record/record'
-const FARMING_FORM = '/pages/view/rooms/record/form'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const DEMO_HOUSE = '1号日光温室'
 
 const REQUEST_FAILED = '请求出错,稍后重试'
@@ -316,7 +311,7 @@ const firstRow = (c: Ctx) => screen(c.page).locator('article').first().waitFor({
 async function openRoomForm(c: Ctx): Promise<void> {
   await toRoomTab(c)
   await screen(c.page).getByRole('button', { name: '添加棚室' }).tap()
-  await onTop(c, FORM)
+  await onTop(c, SCREENS.greenhouseForm)
 }
 
 /** A form filled on the phone and sent with "提 交": taken, it closes onto `landsOn`; refused, the same tap sends it again. */
@@ -398,7 +393,7 @@ const STEPS: Step[] = [
       const ctx = { ...c, page }
       await roomTabLoaded(ctx, 10)
       await screen(page).getByRole('search').tap()
-      await onTop(ctx, SEARCH)
+      await onTop(ctx, SCREENS.search)
       await screen(page).getByPlaceholder('请输入搜索内容').fill('故障棚1')
       return page
     },
@@ -457,7 +452,7 @@ const STEPS: Step[] = [
       const ctx = { ...c, page }
       await roomTabLoaded(ctx, 1)
       await card(page, '定值棚').getByRole('button', { name: '开始定值' }).tap()
-      await onTop(ctx, OPEN_PLANT)
+      await onTop(ctx, SCREENS.plantingForm)
       await pick(ctx, '请选择作物分类', '瓜类')
       await pick(ctx, '请选择作物名称', '黄瓜')
       await screen(page).getByPlaceholder('请输入作物品种').fill('津优35')
@@ -493,7 +488,7 @@ const STEPS: Step[] = [
     arrange: (c) => demoHome(c, '指导建议', 'article.advice'),
     async act(c) {
       await homeCard(c.page, '指导建议').locator('article.advice').first().tap()
-      await onTop(c, SUGGESTION)
+      await onTop(c, SCREENS.suggestion)
     },
     done: (c) =>
       screen(c.page)
@@ -532,12 +527,12 @@ const STEPS: Step[] = [
       await screen(c.page).getByText('农事记录', { exact: true }).tap()
       // The hub's own check asks the same path: a 401 there ends the session, and the list it still
       // opens goes on to the login screen at once, often before a look at the screen could see it.
-      await c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toSatisfy((r) => r === FARMING_LIST || r === LOGIN)
+      await c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toSatisfy((r) => r === HUB_ENTRIES.农事记录 || r === LOGIN)
     },
     done: firstRow,
     retry: tapListRetry,
   },
-  formStep(FARMING_LIST, {
+  formStep(HUB_ENTRIES.农事记录, {
     name: 'the farming-record form',
     path: '/api/plant_log/do_add',
     offline: 'waits',
@@ -556,7 +551,7 @@ const STEPS: Step[] = [
       const ctx = { ...c, page }
       await openHubEntry(ctx.page, '农事记录')
       await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
-      await onTop(ctx, FARMING_FORM)
+      await onTop(ctx, SCREENS.farmingForm)
       await fillFarmingForm(ctx, `追肥${c.tag}`)
       return page
     },
@@ -570,7 +565,7 @@ const STEPS: Step[] = [
     async act(c) {
       await openTab(c.page, '我的')
       await screen(c.page).getByText('经销商管理', { exact: true }).tap()
-      await onTop(c, DEALERS)
+      await onTop(c, SCREENS.dealers)
     },
     done: firstRow,
     retry: tapRetry,
@@ -646,7 +641,7 @@ describe.concurrent('every step with the service misbehaving', () => {
           await openHub(page, DEMO_HOUSE)
           await openHubEntry(page, '农事记录')
         } else {
-          await onTop(c, FARMING_LIST)
+          await onTop(c, HUB_ENTRIES.农事记录)
           await step.waiting!(c).getByText(WAITING, { exact: false }).first().waitFor({ timeout: 15_000 })
           await fault.lift()
         }

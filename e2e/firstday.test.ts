@@ -5,14 +5,21 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { seriousFindings } from './axe'
-import { HOME_TAB, HUB, HUB_ENTRIES, LOGIN, motionEnded, onTop, pageSettled, sharedStack, topRoute, topScreen, USER_TAB } from './harness'
+import {
+  HOME_TAB,
+  HUB,
+  HUB_ENTRIES,
+  LOGIN,
+  motionEnded,
+  onTop,
+  pageSettled,
+  SCREENS,
+  sharedStack,
+  topRoute,
+  topScreen,
+  USER_TAB,
+} from './harness'
 
-const INPUTS = '/pages/view/users/devoted/list'
-const ENV = HUB_ENTRIES.环境监测
-const CHART = '/pages/view/rooms/environment/chart'
-const IMGS = '/pages/view/rooms/environment/imgs'
-const WEATHER = HUB_ENTRIES.气象监测
-const DAY_CHART = '/pages/view/homes/chat/chat'
 const FIRST = '1号日光温室'
 const WAIT = '请稍后'
 
@@ -66,7 +73,7 @@ describe('the farm-input list', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '' }) }),
     )
     await screen(page).getByRole('button', { name: '投入品管理' }).tap()
-    await onTop(page, INPUTS)
+    await onTop(page, SCREENS.inputs)
     const list = screen(page)
     const retry = list.getByRole('button', { name: '加载失败,点击重试' })
     await retry.waitFor()
@@ -168,17 +175,17 @@ describe('a chart or picture page still coming on a stalled line', () => {
   }
   const toEnvironment = async (page: Page): Promise<void> => {
     await screen(page).getByText('环境监测', { exact: true }).tap()
-    await onTop(page, ENV)
-    await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
+    await onTop(page, HUB_ENTRIES.环境监测)
+    await screen(page).getByText('采集设备ID：MH-HUB_ENTRIES.环境监测-0001').waitFor()
   }
   const cases: Array<[string, Case]> = [
     [
       'the history chart',
       {
         toStart: toEnvironment,
-        start: ENV,
+        start: HUB_ENTRIES.环境监测,
         open: (page) => screen(page).getByRole('button', { name: /^温度/ }).tap(),
-        screen: CHART,
+        screen: SCREENS.readingChart,
         path: '/green_house/all_datastream',
       },
     ],
@@ -186,9 +193,9 @@ describe('a chart or picture page still coming on a stalled line', () => {
       'the device pictures',
       {
         toStart: toEnvironment,
-        start: ENV,
+        start: HUB_ENTRIES.环境监测,
         open: (page) => screen(page).getByRole('button', { name: /^图片/ }).tap(),
-        screen: IMGS,
+        screen: SCREENS.growthPictures,
         path: '/green_house/show_imgs',
       },
     ],
@@ -197,12 +204,12 @@ describe('a chart or picture page still coming on a stalled line', () => {
       {
         toStart: async (page) => {
           await screen(page).getByText('气象监测', { exact: true }).tap()
-          await onTop(page, WEATHER)
+          await onTop(page, HUB_ENTRIES.气象监测)
           await screen(page).getByRole('button', { name: '查看24小时天气' }).waitFor()
         },
-        start: WEATHER,
+        start: HUB_ENTRIES.气象监测,
         open: (page) => screen(page).getByRole('button', { name: '查看24小时天气' }).tap(),
-        screen: DAY_CHART,
+        screen: SCREENS.dayChart,
         path: '/weather/get_weacher_chart',
       },
     ],

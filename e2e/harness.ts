@@ -449,6 +449,45 @@ export const HUB = '/pages/view/rooms/detail/detail'
 const TABS = { 首页: HOME_TAB, 棚室: ROOM_TAB, 消息: MESSAGE_TAB, 我的: USER_TAB } as const
 export type TabName = keyof typeof TABS
 
+/** The screens the tests reach beyond the tabs and the hub's tiles, by what they are. */
+export const SCREENS = {
+  agronomicForm: '/pages/view/rooms/agriculture/form',
+  alertSettings: '/pages/view/rooms/environment/alerts',
+  avatar: '/pages/view/users/userInfo/avatar',
+  certificateForm: '/pages/view/rooms/certificate/form',
+  certificateLabel: '/pages/view/rooms/certificate/label',
+  certificates: '/pages/view/users/certificates/list',
+  certification: '/pages/view/certification',
+  certificationForm: '/pages/view/certification/certifUser/certifUser',
+  dayChart: '/pages/view/homes/chat/chat',
+  dealerForm: '/pages/view/users/customer/form',
+  dealers: '/pages/view/users/customer/list',
+  diseaseForm: '/pages/view/rooms/DiseaseWarning/form',
+  farmingForm: '/pages/view/rooms/record/form',
+  greenhouseForm: '/pages/view/rooms/addRoom/addRoom',
+  growthPictures: '/pages/view/rooms/environment/imgs',
+  guide: '/pages/view/guide',
+  harvestForm: '/pages/view/rooms/pickRecord/form',
+  homeRecords: '/pages/view/homes/records/record',
+  inputForm: '/pages/view/users/devoted/form',
+  inputs: '/pages/view/users/devoted/list',
+  map: '/pages/view/map/map',
+  pestForm: '/pages/view/rooms/PestWarning/form',
+  plantingForm: '/pages/view/rooms/openPlant/openPlant',
+  readingChart: '/pages/view/rooms/environment/chart',
+  realName: '/pages/view/users/userInfo/userInfo',
+  recordAdd: '/pages/view/records/plant-record-add',
+  recordLists: '/pages/view/records/tabs-list/tabs-list',
+  recordTab: '/pages/view/index/record',
+  safetyForm: '/pages/view/rooms/supervise/form',
+  saleForm: '/pages/view/rooms/circulate/form',
+  search: '/pages/view/public/search',
+  soilForm: '/pages/view/rooms/soil/form',
+  suggestion: '/pages/view/homes/suggestList/detail',
+  suggestions: '/pages/view/homes/suggestList/suggestList',
+  waitingRecords: '/pages/view/users/outbox/outbox',
+} as const
+
 /** The hub's feature tiles and the screens they open. */
 export const HUB_ENTRIES = {
   环境监测: '/pages/view/rooms/environment/environment',
@@ -467,17 +506,10 @@ export const HUB_ENTRIES = {
 export type HubEntry = keyof typeof HUB_ENTRIES
 
 /** The user tab's settings that open a screen. */
-export const USER_SETTINGS = {
-  投入品管理: '/pages/view/users/devoted/list',
-  经销商管理: '/pages/view/users/customer/list',
-} as const
+export const USER_SETTINGS = { 投入品管理: SCREENS.inputs, 经销商管理: SCREENS.dealers } as const
 
 /** The home tab's cards and the full lists their "查看全部" opens. */
-export const HOME_CARDS = {
-  棚室列表: ROOM_TAB,
-  农业记录: '/pages/view/homes/records/record',
-  指导建议: '/pages/view/homes/suggestList/suggestList',
-} as const
+export const HOME_CARDS = { 棚室列表: ROOM_TAB, 农业记录: SCREENS.homeRecords, 指导建议: SCREENS.suggestions } as const
 
 /**
  * A phone whose farmer signed in before: the session (and the current greenhouse, when given) is

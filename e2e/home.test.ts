@@ -13,19 +13,12 @@ import {
   onTop,
   openTab,
   pageSettled,
+  SCREENS,
   sharedStack,
   SHOUGUANG,
   topRoute,
   topScreen,
 } from './harness'
-
-const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
-const WEATHER = HUB_ENTRIES.气象监测
-const CHART = '/pages/view/homes/chat/chat'
-const SUGGESTIONS = '/pages/view/homes/suggestList/suggestList'
-const SUGGESTION = '/pages/view/homes/suggestList/detail'
-const RECORDS = '/pages/view/homes/records/record'
-const PEST = HUB_ENTRIES.虫害监测
 
 const stack = sharedStack({ seed: false })
 
@@ -113,7 +106,7 @@ describe('the home tab', () => {
     // "开始定值" opens the cycle without making the greenhouse current.
     const before = await houseId(page)
     await block(page, '西棚').getByRole('button', { name: '开始定值' }).tap()
-    await onTop(page, OPEN_PLANT)
+    await onTop(page, SCREENS.plantingForm)
     expect(await houseId(page)).toEqual(before)
 
     // Back on the tab it reloads: a greenhouse and a suggestion made meanwhile show.
@@ -125,7 +118,7 @@ describe('the home tab', () => {
     await expect.poll(() => home.locator('[data-figure=area]').textContent()).toBe('4')
     await expect.poll(() => home.locator('article.advice').count()).toBe(1)
     await home.locator('article.advice').tap()
-    await onTop(page, SUGGESTION)
+    await onTop(page, SCREENS.suggestion)
     await expect.poll(() => screen(page).getByText('夜间注意保温').count()).toBe(1)
     await expect(screen(page).getByText('指导人：李建国').count()).resolves.toBe(1)
 
@@ -199,7 +192,7 @@ describe('the weather', () => {
     await block(page, '东棚').locator('.room-block__body').tap()
     await onTop(page, HUB)
     await screen(page).getByText('气象监测').tap()
-    await onTop(page, WEATHER)
+    await onTop(page, HUB_ENTRIES.气象监测)
     const w = screen(page)
     await expect.poll(() => w.locator('.weather__house').textContent()).toBe('东棚')
     await expect.poll(() => w.locator('.weather__day-head').count()).toBe(6)
@@ -215,7 +208,7 @@ describe('the weather', () => {
     expect(await houseId(page)).not.toBe(east)
 
     await w.getByRole('button', { name: '查看24小时天气' }).tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.dayChart)
     const chart = screen(page)
     await expect.poll(() => chart.locator('.chart__canvas').getAttribute('data-points')).toBe('24')
     await expect.poll(() => chart.locator('.chart__canvas canvas').count()).toBe(1)
@@ -233,7 +226,7 @@ describe('the suggestions and the records of every greenhouse', () => {
     const page = await phoneOf(f)
     await onTop(page, HOME_TAB)
     await screen(page).getByRole('region', { name: '指导建议' }).getByText('查看全部').tap()
-    await onTop(page, SUGGESTIONS)
+    await onTop(page, SCREENS.suggestions)
     const s = screen(page)
     await expect.poll(() => s.locator('article.advice .advice__foot p').allTextContents()).toEqual(['西棚的建议', '东棚的建议'])
     await s.getByText('选择棚室').tap()
@@ -256,7 +249,7 @@ describe('the suggestions and the records of every greenhouse', () => {
     const page = await phoneOf(f)
     await onTop(page, HOME_TAB)
     await screen(page).getByRole('region', { name: '农业记录' }).getByText('查看全部').tap()
-    await onTop(page, RECORDS)
+    await onTop(page, SCREENS.homeRecords)
     const r = screen(page)
     await expect.poll(() => r.locator('article.c-farm-log').count()).toBe(2)
     await expect(r.getByText('选择批次').count()).resolves.toBe(0)
@@ -317,7 +310,7 @@ describe('the message centre', () => {
 
     // Opening a pest diagnosis makes its greenhouse current and opens the pest screen on tab 2.
     await m.locator('.msg__block').first().tap()
-    await onTop(page, PEST)
+    await onTop(page, HUB_ENTRIES.虫害监测)
     expect(await houseId(page)).toBe(east)
     expect(new URL(page.url()).hash + page.url()).toContain('tab=2')
     await page.goBack()
