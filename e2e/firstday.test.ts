@@ -176,7 +176,7 @@ describe('a chart or picture page still coming on a stalled line', () => {
   const toEnvironment = async (page: Page): Promise<void> => {
     await screen(page).getByText('环境监测', { exact: true }).tap()
     await onTop(page, HUB_ENTRIES.环境监测)
-    await screen(page).getByText('采集设备ID：MH-HUB_ENTRIES.环境监测-0001').waitFor()
+    await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
   }
   const cases: Array<[string, Case]> = [
     [

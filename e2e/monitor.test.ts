@@ -67,7 +67,7 @@ describe('the environment screen', () => {
     expect(scripts.some(isChartCode)).toBe(false)
     await openHubEntry(page, '环境监测')
     const env = screen(page)
-    await env.getByText('采集设备ID：MH-HUB_ENTRIES.环境监测-0001').waitFor()
+    await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
     // Every reading row opens a chart: its code comes with this screen, beside the screen's own data.
     await expect.poll(() => scripts.some(isChartCode)).toBe(true)
     await env.getByText('采集设备状态：在线').waitFor()
@@ -86,7 +86,7 @@ describe('the environment screen', () => {
     await expect.poll(() => chart.getByLabel(/温度折线图，共\d+个点/).getAttribute('aria-label')).toBe('温度折线图，共10个点')
     // Fetched once, by the environment screen.
     expect(scripts.filter(isChartCode)).toHaveLength(1)
-    expect(asked[0]).toMatchObject({ device_no: 'MH-HUB_ENTRIES.环境监测-0001', datastream_id: 'T', limit: 10, type: 'format', cursor: '' })
+    expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T', limit: 10, type: 'format', cursor: '' })
     const prev = chart.getByRole('button', { name: '上一页' })
     const next = chart.getByRole('button', { name: '下一页' })
     expect(await prev.isDisabled()).toBe(true)
@@ -139,7 +139,7 @@ describe('the environment screen', () => {
     await onTop(page, SCREENS.growthPictures)
     const imgs = screen(page)
     await expect.poll(() => imgs.getByRole('button', { name: /^查看图片/ }).count()).toBeGreaterThan(0)
-    expect(pictures[0]).toMatchObject({ device_no: 'MH-HUB_ENTRIES.环境监测-0001', datastream_id: 'jpg', limit: 10, cursor: '' })
+    expect(pictures[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'jpg', limit: 10, cursor: '' })
     const boxes = imgs.getByRole('button', { name: /^查看图片/ })
     const second = boxes.nth(1)
     await second.tap()
@@ -172,13 +172,13 @@ describe('the environment screen', () => {
 
     // Switching greenhouse: the title, summary and what the history screens are handed all follow.
     await switchTo(page, SECOND)
-    await env.getByText('采集设备ID：MH-HUB_ENTRIES.环境监测-0002').waitFor()
+    await env.getByText('采集设备ID：MH-ENV-0002').waitFor()
     await expect.poll(() => screen(page).locator('.cu-custom, header').first().textContent()).toContain(SECOND)
     const after = asked.length
     await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, SCREENS.readingChart)
     await expect.poll(() => asked.length).toBe(after + 1)
-    expect(asked[after]).toMatchObject({ device_no: 'MH-HUB_ENTRIES.环境监测-0002', datastream_id: 'T', cursor: '' })
+    expect(asked[after]).toMatchObject({ device_no: 'MH-ENV-0002', datastream_id: 'T', cursor: '' })
     await page.goBack()
     await onTop(page, HUB_ENTRIES.环境监测)
     await page.goBack()
@@ -208,11 +208,11 @@ describe('the environment screen before its greenhouse has come', () => {
     expect(asked).toEqual([])
 
     release()
-    await env.getByText('采集设备ID：MH-HUB_ENTRIES.环境监测-0001').waitFor()
+    await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
     await env.getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, SCREENS.readingChart)
     await expect.poll(() => asked.length).toBe(1)
-    expect(asked[0]).toMatchObject({ device_no: 'MH-HUB_ENTRIES.环境监测-0001', datastream_id: 'T' })
+    expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T' })
   })
 })
 
