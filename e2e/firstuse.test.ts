@@ -10,6 +10,7 @@ import {
   MESSAGE_TAB,
   onTop,
   ROOM_TAB,
+  SCREENS,
   screensStill,
   sharedStack,
   topRoute,
@@ -22,6 +23,12 @@ const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
 
 const token = (): Promise<string> => stack.demoToken()
+
+/** The position under the map's cross, as the map screen writes it. */
+const mapCoordinates = (page: Page) =>
+  screen(page)
+    .getByText(/^纬度：/)
+    .textContent()
 
 /** The demo farmer's phone past the guide, with a stored session; `before` runs ahead of the restart. */
 async function signedIn(before?: (context: BrowserContext) => Promise<void>): Promise<Page> {
@@ -177,17 +184,11 @@ describe('the map point picker', () => {
       .locator('article')
       .filter({ has: page.getByText(name, { exact: true }) })
     await card.getByRole('button', { name: '修改' }).tap()
-    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    await onTop(page, SCREENS.greenhouseForm)
     await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe(name)
     await screen(page).getByRole('button', { name: '定位' }).tap()
-    await onTop(page, '/pages/view/map/map')
-    await expect
-      .poll(() =>
-        screen(page)
-          .getByText(/^纬度：/)
-          .textContent(),
-      )
-      .toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
+    await onTop(page, SCREENS.map)
+    await expect.poll(() => mapCoordinates(page)).toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
     await expect.poll(() => screen(page).locator('.map-screen__cell').count()).toBeGreaterThan(0)
     // The region there, named by the service's geocoder.
     await screen(page)
@@ -201,7 +202,7 @@ describe('the map point picker', () => {
     await screen(page).getByRole('tab', { name: '棚室' }).tap()
     await onTop(page, ROOM_TAB)
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    await onTop(page, SCREENS.greenhouseForm)
     const form = screen(page)
     await form.getByText('请选择', { exact: true }).tap()
     const picker = form.locator('.van-popup:visible .van-picker')
@@ -214,14 +215,8 @@ describe('the map point picker', () => {
     await picker.getByRole('button', { name: '确认' }).tap()
     await form.getByText('河北省-保定市-竞秀区').waitFor()
     await form.getByRole('button', { name: '定位' }).tap()
-    await onTop(page, '/pages/view/map/map')
+    await onTop(page, SCREENS.map)
     // The geocoder's centre of 竞秀区 (38.877, 115.4588), far from where an unplaced map would open.
-    await expect
-      .poll(() =>
-        screen(page)
-          .getByText(/^纬度：/)
-          .textContent(),
-      )
-      .toMatch(/^纬度：38\.87\d+，经度：115\.45\d+$/)
+    await expect.poll(() => mapCoordinates(page)).toMatch(/^纬度：38\.87\d+，经度：115\.45\d+$/)
   })
 })
