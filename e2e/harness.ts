@@ -439,18 +439,15 @@ const reached = (page: Page, route: string): Promise<unknown> =>
     `waiting for ${route} on top`,
   )
 
-/** The tab strip's tabs and the screens they show. */
-const TABS = {
-  首页: '/pages/view/index/home',
-  棚室: '/pages/view/index/room',
-  消息: '/pages/view/index/message',
-  我的: '/pages/view/index/user',
-} as const
-export type TabName = keyof typeof TABS
-export const { 首页: HOME_TAB, 棚室: ROOM_TAB, 消息: MESSAGE_TAB, 我的: USER_TAB } = TABS
-
+export const HOME_TAB = '/pages/view/index/home'
+export const ROOM_TAB = '/pages/view/index/room'
+export const MESSAGE_TAB = '/pages/view/index/message'
+export const USER_TAB = '/pages/view/index/user'
 export const LOGIN = '/pages/view/public/login'
 export const HUB = '/pages/view/rooms/detail/detail'
+
+const TABS = { 首页: HOME_TAB, 棚室: ROOM_TAB, 消息: MESSAGE_TAB, 我的: USER_TAB } as const
+export type TabName = keyof typeof TABS
 
 /** The screens the tests reach beyond the tabs and the hub's tiles, by what they are. */
 export const SCREENS = {
