@@ -1,6 +1,7 @@
 // The benchmarks' farmers, made through the service's API as another phone would make them: a post
 // as the client sends it, an identity card that passes the check, an uploaded picture, a certified
 // account and the greenhouse form.
+import { greenhouseBody, SHOUGUANG } from '../e2e/greenhouseForm.ts'
 import type { BenchContext } from './context'
 
 export type Reply<T> = { code: number; msg: string; data?: T }
@@ -68,21 +69,6 @@ export async function certifiedFarmer(
   return token
 }
 
-/** The greenhouse form as the screens send it, in Shouguang unless told otherwise. */
-export function greenhouseForm(name: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    house_name: name,
-    area: '3',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-    ...over,
-  }
-}
+/** The greenhouse form as the screens send it: 3 mu in Shouguang unless told otherwise. */
+export const greenhouseForm = (name: string, over: Record<string, unknown> = {}): Record<string, unknown> =>
+  greenhouseBody(name, { ...SHOUGUANG, area: '3', ...over })
