@@ -3,26 +3,15 @@
 // to a form's "提 交" when the service is reached (keeping the record with its photos in the
 // phone's database before the try, and dropping it after).
 import type { Page } from 'playwright-core'
-import type { BenchContext, BenchFigure, BenchModule } from './context'
+import type { BenchFigure, BenchModule } from './context'
+import { post } from './farm'
+import { NAME_SHIM } from './page'
 
 const RECORDS = 20
 const PHOTOS = 2
 const DEMO_MOBILE = '13800000000'
 /** The phone profile's upload line (bench/run.ts). */
 const UPLOAD_BYTES_PER_S = 84_375
-// The TypeScript runner names the functions it compiles through a helper that pages do not have.
-const NAME_SHIM = 'window.__name = (fn) => fn'
-
-type Reply<T> = { code: number; msg: string; data?: T }
-
-async function post<T>(ctx: BenchContext, path: string, body: object): Promise<Reply<T>> {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Reply<T>
-}
 
 /** Runs in the page: a camera-like JPEG of about 200 kB, as the form keeps a shrunk photo. */
 const PHOTO_SOURCE = `async (seed) => {
