@@ -1,15 +1,12 @@
 // Environment alerts: what the check costs each stored reading when the service watches 1,000
 // greenhouses, and what the farming-record marks, stage bands and a second curve cost the history
 // chart under the phone profile, beside the same chart drawn without them.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { buildApp } from '../service/src/app.ts'
 import { readingsAt, SAMPLE_MS } from '../service/src/monitor/climate.ts'
-import { MemoryOutbox } from '../service/src/sms.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
-import { coldPhone, demoToken, firstMonitoredHouse, openEnvironment, rowToChart } from './monitor.bench'
+import { houseFields, inProcessService } from './inProcess'
+import { coldPhone, firstMonitoredHouse, openEnvironment, rowToChart } from './monitor.bench'
+import { demoToken } from './page'
 
 const HOUSES = 1000
 const ROUNDS = 6
@@ -18,45 +15,16 @@ const DAY = 86_400_000
 
 /** Median milliseconds per stored reading (with its alert check), over 1,000 planted greenhouses. */
 async function checkPerReading(): Promise<{ perReading: number; told: number }> {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'mohe-bench-alerts-'))
-  const app = await buildApp({
-    dbFile: ':memory:',
-    uploadDir,
-    staticDir: join(uploadDir, 'none'),
-    seed: false,
-    alertSweepMs: 0,
-    smsSender: new MemoryOutbox(),
-    logger: false,
-  })
+  const svc = await inProcessService('alerts', { alertSweepMs: 0 })
   try {
-    const repos = app.service.repos
+    const { repos } = svc
     const now = Math.floor(Date.now() / SAMPLE_MS) * SAMPLE_MS
     const { user } = await repos.users.findOrRegister('13512340000', now - 100 * DAY)
     const crops = await repos.crops.crops()
     const devices: string[] = []
     await repos.transaction(async (tx) => {
       for (let i = 0; i < HOUSES; i++) {
-        const house = await tx.rooms.add(
-          user.id,
-          {
-            house_name: `${i + 1}号棚`,
-            area: '1',
-            admin_name: '测试',
-            mobile: '13700000000',
-            province: '山东省',
-            city: '潍坊市',
-            county: '寿光市',
-            province_code: '',
-            city_code: '',
-            county_code: '',
-            address: '',
-            lat: '36.8',
-            lon: '118.7',
-            house_img: [],
-            note: '',
-          },
-          now - 100 * DAY,
-        )
+        const house = await tx.rooms.add(user.id, houseFields(`${i + 1}号棚`, { area: '1' }), now - 100 * DAY)
         const crop = crops[i % crops.length]!
         await tx.rooms.startCycle(house.id, { categoryId: crop.category_id, cropId: crop.id, variety: '早熟' }, now - (i % 90) * DAY)
         const device = `BENCH-${i}`
@@ -82,8 +50,7 @@ async function checkPerReading(): Promise<{ perReading: number; told: number }> 
     )
     return { perReading: perRound.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)]!, told }
   } finally {
-    await app.close()
-    rmSync(uploadDir, { recursive: true, force: true })
+    await svc.close()
   }
 }
 

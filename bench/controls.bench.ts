@@ -1,6 +1,7 @@
 // The shared controls under a phone: what the animated water droplet costs the CPU, and how long
 // a selection sheet takes from the tap until it rests fully shown.
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { cpuShare } from './page'
 
 const WATCH_MS = 5000
 
@@ -18,17 +19,7 @@ async function waterCpuShare(ctx: BenchContext): Promise<number> {
     await page.locator('canvas').waitFor()
     // The droplet starts 100 ms after the page is ready; let it settle into its steady animation.
     await page.waitForTimeout(1500)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Performance.enable')
-    const read = async (): Promise<{ task: number; at: number }> => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
-      const get = (n: string): number => metrics.find((m) => m.name === n)?.value ?? 0
-      return { task: get('TaskDuration'), at: get('Timestamp') }
-    }
-    const before = await read()
-    await page.waitForTimeout(WATCH_MS)
-    const after = await read()
-    return (100 * (after.task - before.task)) / (after.at - before.at)
+    return await cpuShare(page, WATCH_MS)
   } finally {
     await context.close()
   }

@@ -3,35 +3,13 @@
 // the service's own work).
 import { readFileSync } from 'node:fs'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { certifiedFarmer, greenhouseForm, must, upload } from './farm'
 
 const HOUSES = 50
 const RECORDS = 5000
 const CALLS = 30
 const PARALLEL = 8
 const LEAF = readFileSync(new URL('../e2e/fixtures/leaf.png', import.meta.url))
-
-async function post<T>(ctx: BenchContext, path: string, body: object): Promise<{ code: number; msg: string; data?: T }> {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg: string; data?: T }
-}
-
-async function must<T>(ctx: BenchContext, path: string, body: object): Promise<T> {
-  const res = await post<T>(ctx, path, body)
-  if (res.code !== 1) throw new Error(`${path}: ${res.msg}`)
-  return res.data as T
-}
-
-/** An identity card number with a correct check character, different on every run. */
-function cardId(): string {
-  const body = `11010119900307${String(Date.now() % 1000).padStart(3, '0')}`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...body].reduce((acc, d, i) => acc + Number(d) * weights[i]!, 0)
-  return body + '10X98765432'[sum % 11]!
-}
 
 /** Runs the jobs `PARALLEL` at a time. */
 async function inParallel(jobs: Array<() => Promise<unknown>>): Promise<void> {
@@ -45,28 +23,8 @@ async function inParallel(jobs: Array<() => Promise<unknown>>): Promise<void> {
 
 /** A certified farmer (reviewed as the operator does) with the greenhouses, all planting, and the records. */
 async function bigFarm(ctx: BenchContext): Promise<string> {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  await post(ctx, '/login/send_sms', { mobile })
-  const outbox = (await (await fetch(`${ctx.baseUrl}/dev/sms-outbox.json?mobile=${mobile}`)).json()) as { code?: string }
-  const token = (await must<{ token: string }>(ctx, '/login/do_register', { mobile, code: outbox.code })).token
-  const upload = async (): Promise<string> => {
-    const form = new FormData()
-    form.append('token', token)
-    form.append('file', new Blob([LEAF], { type: 'image/png' }), 'leaf.png')
-    const body = (await (await fetch(`${ctx.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as {
-      data?: { url: string }
-    }
-    if (!body.data) throw new Error('upload failed')
-    return body.data.url
-  }
-  const [front, back, picture] = [await upload(), await upload(), await upload()]
-  await must(ctx, '/farmer/confirm', { token, user_name: '王五', card_id: cardId(), card_img1: front, card_img2: back })
-  const review = await fetch(`${ctx.baseUrl}/dev/review`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile, verdict: 'approve' }),
-  })
-  if (!review.ok) throw new Error(`review: ${review.status}`)
+  const token = await certifiedFarmer(ctx, { prefix: '136', name: '王五', card: LEAF })
+  const picture = await upload(ctx, token, LEAF, 'leaf.png')
 
   const crops = await must<Array<{ id: number; category_id: number; crop_name: string }>>(ctx, '/crop/index', { token })
   const tomato = crops.find((c) => c.crop_name === '番茄') ?? crops[0]!
@@ -75,18 +33,7 @@ async function bigFarm(ctx: BenchContext): Promise<string> {
   for (let i = 1; i <= HOUSES; i++) {
     const { id } = await must<{ id: number }>(ctx, '/green_house/add', {
       token,
-      house_name: `大棚${i}`,
-      area: String(1 + (i % 4)),
-      admin_name: '王五',
-      mobile: '13700000000',
-      province: '山东省',
-      city: '潍坊市',
-      county: '寿光市',
-      address: `孙家集街道${i}号`,
-      lat: '36.8553',
-      lon: '118.7912',
-      house_img: [],
-      note: '',
+      ...greenhouseForm(`大棚${i}`, { area: String(1 + (i % 4)), address: `孙家集街道${i}号` }),
     })
     await must(ctx, '/green_house/start_cycle', {
       token,

@@ -2,11 +2,11 @@
 // (a production build served by the service), and whether Chromium finds the app installable.
 // Prints the four category scores and the audits that fell short; writes them to
 // bench/last-lighthouse.txt.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+import { startService } from '../e2e/machine.ts'
 
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const
@@ -18,16 +18,6 @@ function findChromium(): string {
   for (const p of [process.env.CHROME_PATH, process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'])
     if (p && existsSync(p)) return p
   throw new Error('Chromium not found: install it or set CHROME_PATH')
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((res) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => res(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
 }
 
 interface LighthouseReport {
@@ -59,31 +49,9 @@ async function main(): Promise<void> {
     env: { ...process.env, MOHE_OUT_DIR: clientDir },
     stdio: 'ignore',
   })
-  const port = await freePort()
-  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'lighthouse.sqlite'),
-      STATIC_DIR: clientDir,
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}/`
+  const { child: service, baseUrl } = await startService({ dataDir, clientDir, env: { NODE_ENV: 'production', LOG_LEVEL: 'warn' } })
+  const url = `${baseUrl}/`
   try {
-    for (let i = 0; i < 400; i++) {
-      try {
-        if ((await fetch(url)).ok) break
-      } catch {
-        await new Promise((r) => setTimeout(r, 150))
-      }
-    }
     const chrome = findChromium()
     const out = join(work, 'report.json')
     execFileSync(

@@ -7,22 +7,13 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { post } from './farm'
+import { cpuShare, demoToken, routeTo, sessionPhone, startResumed, topRoute } from './page'
 
 const ENV = '/pages/view/rooms/environment/environment'
 const CHART = '/pages/view/rooms/environment/chart'
 const OPENINGS = Number(process.env.MONITOR_OPENINGS || 5)
 const WATCH_MS = 5000
-// The TypeScript runner names the functions it compiles through a helper that pages do not have.
-const NAME_SHIM = 'window.__name = (fn) => fn'
-
-export async function demoToken(ctx: BenchContext): Promise<string> {
-  // The demo farmer's session as the run's phones keep it.
-  const { context, page } = await ctx.phone({ signedIn: true })
-  await page.goto(`${ctx.baseUrl}/`)
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""') as string)
-  await context.close()
-  return token
-}
 
 export interface House {
   id: number
@@ -31,12 +22,7 @@ export interface House {
 }
 
 export async function firstMonitoredHouse(ctx: BenchContext, token: string): Promise<House> {
-  const res = await fetch(`${ctx.baseUrl}/api/green_house/index`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, page: 1, limit: 50 }),
-  })
-  const list = ((await res.json()) as { data?: { data?: House[] } }).data?.data ?? []
+  const list = (await post<{ data?: House[] }>(ctx, '/green_house/index', { token, page: 1, limit: 50 })).data?.data ?? []
   // The oldest greenhouse with a device: the demo farm's longest series.
   const house = list.filter((h) => h.device_no).pop()
   if (!house) throw new Error('the demo farm has no greenhouse with a collection device')
@@ -47,47 +33,13 @@ export async function firstMonitoredHouse(ctx: BenchContext, token: string): Pro
  * A phone without the offline shell's worker, so every opening fetches the screens' and the chart's
  * code over the throttled network as a first opening does.
  */
-export async function coldPhone(ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await ctx.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  })
-  await context.addInitScript({ content: NAME_SHIM })
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('privacyAgreed', JSON.stringify('1'))
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('Moravo_app_token', JSON.stringify(t))
-  }, token)
-  return { context, page: await context.newPage() }
-}
-
-export const topRoute = (page: Page): Promise<string | undefined> =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route)
+export const coldPhone = (ctx: BenchContext, token: string): Promise<{ context: BrowserContext; page: Page }> =>
+  sessionPhone(ctx.browser, token, { serviceWorkers: 'block' })
 
 /** Starts the app with the stored session and opens the environment screen as the hub does. */
 export async function openEnvironment(page: Page, baseUrl: string, house: House): Promise<void> {
-  await page.goto(`${baseUrl}/`)
-  await page.waitForFunction(
-    () => {
-      const r = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route ?? ''
-      return r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login'
-    },
-    null,
-    { timeout: 120_000 },
-  )
-  await page.evaluate(
-    ([url]) => {
-      type Route = (t: unknown) => void
-      const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $route: Route } } } })
-        .__vue_app__
-      app.config.globalProperties.$route({ url })
-    },
-    [`${ENV}?id=${house.id}&house_name=${encodeURIComponent(house.house_name)}`] as const,
-  )
+  await startResumed(page, baseUrl)
+  await routeTo(page, { url: `${ENV}?id=${house.id}&house_name=${encodeURIComponent(house.house_name)}` })
   await page.waitForFunction(
     ([r, device]) => {
       const top = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()
@@ -136,20 +88,6 @@ export async function rowToChart(page: Page): Promise<number> {
       }),
     [CHART] as const,
   )
-}
-
-async function cpuShare(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const read = async (): Promise<{ task: number; at: number }> => {
-    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> }
-    const get = (n: string): number => metrics.find((m) => m.name === n)?.value ?? 0
-    return { task: get('TaskDuration'), at: get('Timestamp') }
-  }
-  const before = await read()
-  await page.waitForTimeout(WATCH_MS)
-  const after = await read()
-  return (100 * (after.task - before.task)) / (after.at - before.at)
 }
 
 /** The chunk holding the chart library: the one lazy file that names its line series type. */
@@ -211,7 +149,7 @@ const bench: BenchModule = async (ctx) => {
       await page.waitForTimeout(1500)
       figures.push({
         name: 'environment screen CPU with the droplet and rings turning (390 px wide)',
-        value: Math.round((await cpuShare(page)) * 100) / 100,
+        value: Math.round((await cpuShare(page, WATCH_MS)) * 100) / 100,
         unit: '% of one core',
         budget: 2,
         note: `renderer main-thread task time over ${WATCH_MS / 1000} s, unthrottled; the rings are CSS animations`,

@@ -4,11 +4,11 @@
 // to the frame in which the screen's own data is painted.
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { post } from './farm'
+import { demoToken, sessionPhone, untilOnTop } from './page'
 
 const RUNS = Number(process.env.OPENING_RUNS || 3)
 const HOME = '/pages/view/index/home'
-// The TypeScript runner names the functions it compiles through a helper that pages do not have.
-const NAME_SHIM = 'window.__name = (fn) => fn'
 
 interface House {
   id: number
@@ -91,16 +91,9 @@ const INPUT_LIST: Opening = {
 const OPENINGS: readonly Opening[] = [HUB, ROOM_TAB, MESSAGE_TAB, USER_TAB, ENVIRONMENT, FARMING_LIST, FARMING_FORM, INPUT_LIST]
 
 async function demoSession(ctx: BenchContext): Promise<{ token: string; house: House }> {
-  const { context, page } = await ctx.phone({ signedIn: true })
-  await page.goto(`${ctx.baseUrl}/`)
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('Moravo_app_token') ?? '""') as string)
-  await context.close()
-  const res = await fetch(`${ctx.baseUrl}/api/index/index`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token }),
-  })
-  const list = ((await res.json()) as { data?: { green_house_list?: Array<House & { state?: unknown }> } }).data?.green_house_list ?? []
+  const token = await demoToken(ctx)
+  const list =
+    (await post<{ green_house_list?: Array<House & { state?: unknown }> }>(ctx, '/index/index', { token })).data?.green_house_list ?? []
   // The first card of the home tab with a collection device and a crop growing: its hub offers the
   // environment screen and the farming records.
   const house = list.find((h) => h.device_no && String(h.state) === '1')
@@ -109,21 +102,7 @@ async function demoSession(ctx: BenchContext): Promise<{ token: string; house: H
 }
 
 async function phone(ctx: BenchContext, token: string, worker: boolean): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await ctx.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: worker ? 'allow' : 'block',
-  })
-  await context.addInitScript({ content: NAME_SHIM })
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('privacyAgreed', JSON.stringify('1'))
-    localStorage.setItem('launchFlag', 'true')
-    localStorage.setItem('Moravo_app_token', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
+  const { context, page } = await sessionPhone(ctx.browser, token, { serviceWorkers: worker ? 'allow' : 'block' })
   if (process.env.OPENING_TRACE === '1') {
     await context.addInitScript({ content: 'window.__trace = true' })
     page.on('console', (m) => process.stdout.write(`${m.text()}\n`))
@@ -224,11 +203,7 @@ async function back(page: Page, o: Opening, house: House): Promise<void> {
       ['首页'] as const,
     )
   else await page.goBack()
-  await page.waitForFunction(
-    ([r]) => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r,
-    [from] as const,
-    { timeout: 60_000 },
-  )
+  await untilOnTop(page, from, 60_000)
   void house
   // Let the screen come to rest, as a farmer's next tap does.
   await page.waitForTimeout(800)

@@ -3,24 +3,15 @@
 // to a form's "提 交" when the service is reached (keeping the record with its photos in the
 // phone's database before the try, and dropping it after).
 import type { Page } from 'playwright-core'
-import type { BenchContext, BenchFigure, BenchModule } from './context'
+import type { BenchFigure, BenchModule } from './context'
+import { post } from './farm'
+import { NAME_SHIM } from './page'
 
 const RECORDS = 20
 const PHOTOS = 2
 const DEMO_MOBILE = '13800000000'
-// The TypeScript runner names the functions it compiles through a helper that pages do not have.
-const NAME_SHIM = 'window.__name = (fn) => fn'
-
-type Reply<T> = { code: number; msg: string; data?: T }
-
-async function post<T>(ctx: BenchContext, path: string, body: object): Promise<Reply<T>> {
-  const res = await fetch(`${ctx.baseUrl}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Reply<T>
-}
+/** The phone profile's upload line (bench/run.ts). */
+const UPLOAD_BYTES_PER_S = 84_375
 
 /** Runs in the page: a camera-like JPEG of about 200 kB, as the form keeps a shrunk photo. */
 const PHOTO_SOURCE = `async (seed) => {
@@ -36,8 +27,8 @@ const PHOTO_SOURCE = `async (seed) => {
 }`
 
 /** Items as the outbox keeps them, written straight into the phone's database. */
-async function keepRecords(page: Page, houseId: number, n: number): Promise<void> {
-  await page.evaluate(
+async function keepRecords(page: Page, houseId: number, n: number): Promise<number> {
+  return page.evaluate(
     async ({ houseId, n, photos, account, source }) => {
       const photo = (0, eval)(source) as (seed: number) => Promise<Blob>
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -45,10 +36,12 @@ async function keepRecords(page: Page, houseId: number, n: number): Promise<void
         open.onsuccess = () => resolve(open.result)
         open.onerror = () => reject(open.error)
       })
+      let bytes = 0
       for (let i = 0; i < n; i++) {
         const paths = Array.from({ length: photos }, (_, j) => `blob:bench/${i}-${j}`)
         const blobs: Record<string, Blob> = {}
         for (const [j, p] of paths.entries()) blobs[p] = await photo(i * photos + j)
+        bytes += Object.values(blobs).reduce((sum, b) => sum + b.size, 0)
         const item = {
           id: `bench-${Date.now()}-${i}`,
           account,
@@ -70,6 +63,7 @@ async function keepRecords(page: Page, houseId: number, n: number): Promise<void
         })
       }
       db.close()
+      return bytes
     },
     { houseId, n, photos: PHOTOS, account: DEMO_MOBILE, source: PHOTO_SOURCE },
   )
@@ -140,7 +134,7 @@ const bench: BenchModule = async (ctx) => {
   // The phone's database is the app's own once it has started.
   await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'mohe-kept'), undefined, { timeout: 30_000 })
   await context.setOffline(true)
-  await keepRecords(page, house.id, RECORDS)
+  const photoBytes = await keepRecords(page, house.id, RECORDS)
   await context.setOffline(false)
   await ctx.throttle(page)
   const t0 = Date.now()
@@ -168,7 +162,8 @@ const bench: BenchModule = async (ctx) => {
       name: `outbox: ${RECORDS} records with ${PHOTOS} photos each, app start to all landed (phone profile)`,
       value: landedMs,
       unit: 'ms',
-      note: `${stored.data?.bug_request_log.count ?? 0} pest reports in the batch afterwards`,
+      // The photos alone need this long on the profile's upload line, whatever the app does.
+      note: `${stored.data?.bug_request_log.count ?? 0} pest reports in the batch afterwards; the photos are ${Math.round(photoBytes / 1000)} kB, ${Math.round(photoBytes / UPLOAD_BYTES_PER_S)} s at the profile's ${UPLOAD_BYTES_PER_S.toLocaleString('en')} B/s up`,
     },
     {
       name: 'outbox: keeping and dropping one record with two photos around an online 提交',

@@ -2,48 +2,24 @@
 // content once the pest's description has arrived (the block opens only after that reply).
 import type { Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { NAME_SHIM, routeTo, startResumed, topScreen, untilOnTop } from './page'
 
 const ROOM_TAB = '/pages/view/index/room'
 const PEST = '/pages/view/rooms/PestWarning/PestWarning'
 const OPENINGS = 7
-// The TypeScript runner names the functions it compiles through a helper that pages do not have.
-const NAME_SHIM = 'window.__name = (fn) => fn'
-
-const topIs = (page: Page, route: string) =>
-  page.waitForFunction(
-    (r) => [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route === r,
-    route,
-    {
-      timeout: 120_000,
-    },
-  )
 
 /** The demo farmer's first planting greenhouse, from the greenhouse tab through its hub to the pest screen. */
 async function openPestScreen(page: Page, baseUrl: string): Promise<void> {
-  await page.goto(`${baseUrl}/`)
-  await page.waitForFunction(
-    () => {
-      const r = [...document.querySelectorAll<HTMLElement>('.app-shell > .page:not(.page--hidden)')].pop()?.dataset.route ?? ''
-      return r !== '' && r !== '/pages/view/guide' && r !== '/pages/view/public/login'
-    },
-    null,
-    { timeout: 120_000 },
-  )
+  await startResumed(page, baseUrl)
   // Switch as the tab strip does, through the app's own $route.
-  await page.evaluate((url) => {
-    type Route = (t: unknown) => void
-    const hooks = (window as unknown as { __mohe?: { route: Route } }).__mohe
-    const app = (document.getElementById('app') as unknown as { __vue_app__?: { config: { globalProperties: { $route: Route } } } })
-      .__vue_app__
-    ;(hooks?.route ?? app!.config.globalProperties.$route)({ url, type: 'tab' })
-  }, ROOM_TAB)
-  await topIs(page, ROOM_TAB)
-  const top = page.locator('.app-shell > .page:not(.page--hidden)').last()
+  await routeTo(page, { url: ROOM_TAB, type: 'tab' })
+  await untilOnTop(page, ROOM_TAB)
+  const top = topScreen(page)
   await top.locator('article').filter({ hasText: '种植中' }).first().locator('header').tap()
   await top.getByText('虫害监测', { exact: true }).waitFor()
-  await page.locator('.app-shell > .page:not(.page--hidden)').last().getByText('虫害监测', { exact: true }).tap()
-  await topIs(page, PEST)
-  await page.locator('.app-shell > .page:not(.page--hidden)').last().getByRole('button', { name: '查看综合防治' }).first().waitFor()
+  await topScreen(page).getByText('虫害监测', { exact: true }).tap()
+  await untilOnTop(page, PEST)
+  await topScreen(page).getByRole('button', { name: '查看综合防治' }).first().waitFor()
 }
 
 /** Opens the first warning's advice block and times from the detail reply's end to the content in the page. */

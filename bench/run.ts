@@ -1,13 +1,14 @@
 // npm run bench: bundle sizes, start-up under a phone profile and interaction figures, each start-up
 // figure as a ratio to a reference page (an empty Vue + Vant page) measured in the same run.
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync } from 'node:child_process'
 import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer as createHttpServer } from 'node:http'
-import { createServer } from 'node:net'
 import { extname, join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { chromium, type BrowserContext, type Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
+import { freePort, launchChromium, startService } from '../e2e/machine.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { PHONE } from './page'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
 const work = join(root, 'bench/.work')
@@ -28,27 +29,10 @@ const RETURNING_SCREEN = {
   name: 'home tab first greenhouse card and count',
 } as const
 
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(':'))
-    for (const n of ['chromium', 'chromium-browser']) if (existsSync(join(dir, n))) return join(dir, n)
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
 function vite(args: string[], outDir: string): void {
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), ...args], {
     env: { ...process.env, MOHE_OUT_DIR: outDir },
     stdio: 'ignore',
-  })
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((res) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address()
-      s.close(() => res(typeof a === 'object' && a ? a.port : 0))
-    })
   })
 }
 
@@ -208,47 +192,15 @@ async function main(): Promise<void> {
   const refEntry = entryScripts(refDir).reduce((n, f) => n + gz(f), 0)
   figures.push({ name: 'reference page JavaScript (gzip)', value: +(refEntry / 1024).toFixed(1), unit: 'KB' })
 
-  const port = await freePort()
-  const dataDir = join(work, 'data')
-  const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'bench.sqlite'),
-      STATIC_DIR: clientDir,
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      SMS_OUTBOX_FILE: join(dataDir, 'outbox.jsonl'),
-      SEED: '1',
-      SMS_PER_ADDRESS_PER_HOUR: '1000',
-      LOGIN_ATTEMPTS_PER_MINUTE: '1000',
-    },
-    stdio: 'ignore',
+  const { child: service, baseUrl } = await startService({
+    dataDir: join(work, 'data'),
+    clientDir,
+    env: { SEED: '1', SMS_PER_ADDRESS_PER_HOUR: '1000', LOGIN_ATTEMPTS_PER_MINUTE: '1000' },
   })
-  const baseUrl = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 400; i++) {
-    try {
-      if ((await fetch(baseUrl)).ok) break
-    } catch {
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
   const refPort = await freePort()
   const refServer = serveStatic(refDir, refPort)
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
 
   async function throttle(page: Page, opts: { network?: boolean } = {}): Promise<void> {
     const cdp = await page.context().newCDPSession(page)
@@ -295,13 +247,7 @@ async function main(): Promise<void> {
     browser,
     clientDir,
     async phone(opts = {}) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-      })
+      const context = await browser.newContext(PHONE)
       const token = opts.signedIn ? await demoToken() : ''
       await context.addInitScript((t: string) => {
         localStorage.setItem('privacyAgreed', JSON.stringify('1'))
@@ -335,13 +281,7 @@ async function main(): Promise<void> {
 
   /** A phone for the start-up figures: a new farmer, or the demo farmer with a stored session. */
   async function startPhone(returning: boolean): Promise<BrowserContext> {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(PHONE)
     const token = returning ? await demoToken() : ''
     // A returning farmer's phone holds what a sign-in stores: the token and the account record.
     await context.addInitScript(

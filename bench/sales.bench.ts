@@ -1,64 +1,25 @@
 // The sales list on the stand-in service with 5,000 sales in one batch: how long the first page
 // with its six totals takes to answer. The totals come from one aggregate query, not one per sale.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import { MemoryOutbox } from '../service/src/sms.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { certifiedUser, houseFields, inProcessService } from './inProcess'
 
 const SALES = 5000
 const ASKS = 25
 
 const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'mohe-bench-sales-'))
-  const sms = new MemoryOutbox()
-  const app = await buildApp({
-    dbFile: ':memory:',
-    uploadDir,
-    staticDir: join(uploadDir, 'none'),
-    seed: false,
-    smsSender: sms,
-    logger: false,
-  })
+  const svc = await inProcessService('sales')
   try {
-    const post = async <T>(path: string, body: object) =>
-      (await app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json() as { code: number; msg: string; data?: T }
-    const mobile = '13512345678'
-    await post('/login/send_sms', { mobile })
-    const token = (await post<{ token: string; id: number }>('/login/do_register', { mobile, code: sms.lastCode(mobile) })).data!.token
-    const repos = app.service.repos
-    const user = (await repos.users.findByMobile(mobile))!
-    await repos.db.updateTable('users').set({ state: 1 }).where('id', '=', user.id).execute()
+    const { post, repos } = svc
+    const { token, userId } = await certifiedUser(svc, '13512345678')
     const now = Date.now()
-    const house = await repos.rooms.add(
-      user.id,
-      {
-        house_name: '大棚',
-        area: '3',
-        admin_name: '测试',
-        mobile: '13700000000',
-        province: '山东省',
-        city: '潍坊市',
-        county: '寿光市',
-        province_code: '370000',
-        city_code: '370700',
-        county_code: '370783',
-        address: '孙家集',
-        lat: '36.85',
-        lon: '118.79',
-        house_img: [],
-        note: '',
-      },
-      now,
-    )
+    const house = await repos.rooms.add(userId, houseFields('大棚'), now)
     const crop = (await repos.crops.crops())[0]!
     await repos.rooms.startCycle(house.id, { categoryId: crop.category_id, cropId: crop.id, variety: '早熟' }, now - 200 * 86_400_000)
     const batch = (await repos.records.runningBatch(house.id))!
     const { id: dealer } = await repos.db
       .insertInto('sale_shops')
       .values({
-        user_id: user.id,
+        user_id: userId,
         shop_type: 1,
         shop_name: '批发市场',
         user_name: '王',
@@ -109,8 +70,7 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
       },
     ]
   } finally {
-    await app.close()
-    rmSync(uploadDir, { recursive: true, force: true })
+    await svc.close()
   }
 }
 

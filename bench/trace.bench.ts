@@ -1,57 +1,23 @@
 // The trace page a certificate's QR code opens, as a buyer's cheap phone loads it over a slow line:
 // its HTML size and its first paint under the phone profile. The batch behind it carries a season
 // of records (60 operations, 3 safety reports, 30 harvests), so the page is as long as a real one.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../service/src/app.ts'
-import { MemoryOutbox } from '../service/src/sms.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { certifiedUser, houseFields, inProcessService } from './inProcess'
 
 const DAY_MS = 86_400_000
 const RUNS = 5
 
 const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => {
-  const uploadDir = mkdtempSync(join(tmpdir(), 'mohe-bench-trace-'))
-  const sms = new MemoryOutbox()
-  const app = await buildApp({
-    dbFile: ':memory:',
-    uploadDir,
-    staticDir: join(uploadDir, 'none'),
-    seed: false,
-    smsSender: sms,
-    logger: false,
-  })
+  const svc = await inProcessService('trace')
   try {
-    const post = async <T>(path: string, body: object) =>
-      (await app.inject({ method: 'POST', url: `/api${path}`, payload: body })).json() as { code: number; msg: string; data?: T }
+    const { app, post, repos } = svc
     const mobile = '13512345678'
-    await post('/login/send_sms', { mobile })
-    const token = (await post<{ token: string }>('/login/do_register', { mobile, code: sms.lastCode(mobile) })).data!.token
-    const repos = app.service.repos
-    const user = (await repos.users.findByMobile(mobile))!
-    await repos.db.updateTable('users').set({ state: 1, user_name: '李建国' }).where('id', '=', user.id).execute()
+    const { token, userId } = await certifiedUser(svc, mobile, '李建国')
     const now = Date.now()
     const started = now - 90 * DAY_MS
     const house = await repos.rooms.add(
-      user.id,
-      {
-        house_name: '一号棚',
-        area: '3',
-        admin_name: '李建国',
-        mobile,
-        province: '山东省',
-        city: '潍坊市',
-        county: '寿光市',
-        province_code: '370000',
-        city_code: '370700',
-        county_code: '370783',
-        address: '孙家集街道三元朱村',
-        lat: '36.85',
-        lon: '118.79',
-        house_img: [],
-        note: '',
-      },
+      userId,
+      houseFields('一号棚', { admin_name: '李建国', mobile, address: '孙家集街道三元朱村' }),
       started,
     )
     const crop = (await repos.crops.crops()).find((c) => c.crop_name === '番茄') ?? (await repos.crops.crops())[0]!
@@ -62,7 +28,7 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
     const inputs = []
     for (const name of ['复合肥', '水溶肥', '吡虫啉', '阿维菌素']) {
       inputs.push({
-        id: await repos.records.addInput(user.id, { type_id: inputType, name, factory: '厂家', shop: '农资城', note: '' }, started),
+        id: await repos.records.addInput(userId, { type_id: inputType, name, factory: '厂家', shop: '农资城', note: '' }, started),
         name,
       })
     }
@@ -170,8 +136,7 @@ const bench: BenchModule = async (ctx: BenchContext): Promise<BenchFigure[]> => 
       },
     ]
   } finally {
-    await app.close()
-    rmSync(uploadDir, { recursive: true, force: true })
+    await svc.close()
   }
 }
 

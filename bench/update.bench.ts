@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import ts from 'typescript'
 import { buildPackage, publicKeyText, signPackage } from '../service/src/updatePackage.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
+import { NAME_SHIM } from './page'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
 const PACKAGE_BYTES = 2 * 1024 * 1024
@@ -34,8 +35,7 @@ const update: BenchModule = async (ctx: BenchContext) => {
 
   const { context, page } = await ctx.phone()
   try {
-    // The TypeScript runner names the functions it compiles through a helper that pages do not have.
-    await context.addInitScript('window.__name = (fn) => fn')
+    await context.addInitScript(NAME_SHIM)
     // The page's content security policy takes scripts of its own origin only.
     const script = `${ctx.baseUrl}/bench-update-verifier.js`
     await context.route(script, (r) => r.fulfill({ contentType: 'text/javascript', body: verifier }))

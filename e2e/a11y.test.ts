@@ -1,94 +1,43 @@
 // Accessibility audit in a real browser: axe-core runs on each screen a new farmer passes through
 // and fails on any serious or critical finding, naming the rule and the elements.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { seriousFindings } from './axe'
 import {
-  DEMO_MOBILE,
+  backToTabs,
   HUB,
   LOGIN,
-  ROOM_TAB,
   onTop,
-  backToTabs,
-  motionEnded,
   openHomeCard,
   openHub,
   openHubEntry,
   openTab,
   openUserSetting,
+  ROOM_TAB,
+  SCREENS,
   sharedStack,
   signedInPhone,
   topScreen,
 } from './harness'
 
-const require = createRequire(import.meta.url)
-const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-
-const GUIDE = '/pages/view/guide'
-const CERT_FORM = '/pages/view/certification/certifUser/certifUser'
-const SEARCH = '/pages/view/public/search'
-const FORM = '/pages/view/rooms/addRoom/addRoom'
-
 const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
 
-interface Finding {
-  id: string
-  impact: string | null
-  help: string
-  targets: string[]
-}
-
-/** The serious and critical findings of axe on the page as it stands. */
-async function audit(page: Page): Promise<Finding[]> {
-  // Let screen transitions settle so the audit sees the screen, not a half-faded one.
-  await motionEnded(page)
-  // Evaluated by the test driver rather than added as a script: the page's content policy lets
-  // no inline script of the test's own run in it.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE}\n;window.axe = axe`)
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            ctx: Document,
-            opts: object,
-          ): Promise<{ violations: Array<{ id: string; impact: string | null; help: string; nodes: Array<{ target: string[] }> }> }>
-        }
-      }
-    ).axe
-    const result = await axe.run(document, { resultTypes: ['violations'] })
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  })
-}
-
-async function token(mobile: string): Promise<string> {
-  await stack.api('/login/send_sms', { mobile })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
-  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
-  return res.data.token
-}
-
-// The demo farmer signs in once per run: the service sends one code per number a minute.
-let demoSession: Promise<string> | undefined
-const demoToken = (): Promise<string> => (demoSession ??= token(DEMO_MOBILE))
+const demoToken = (): Promise<string> => stack.demoToken()
 
 const phoneWith = (t: string): Promise<Page> => signedInPhone(stack, t)
 
 describe('every screen a new farmer meets', () => {
   it('has no serious or critical accessibility finding on the guide and the login screen', async () => {
     const { page } = await stack.phone()
-    await onTop(page, GUIDE)
+    await onTop(page, SCREENS.guide)
     await screen(page).getByRole('img').first().waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     await page.getByRole('button', { name: '进入墨禾APP' }).tap()
     await onTop(page, LOGIN)
     await screen(page).getByRole('button', { name: '登录/注册' }).waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
   })
 
   it('names the privacy prompt of a first Android start', async () => {
@@ -96,7 +45,7 @@ describe('every screen a new farmer meets', () => {
     const prompt = page.getByRole('dialog').filter({ hasText: '同意' })
     await prompt.waitFor()
     expect(await prompt.getAttribute('aria-label')).toBeTruthy()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
   })
 
   it('lets the farmer zoom the page', async () => {
@@ -107,35 +56,35 @@ describe('every screen a new farmer meets', () => {
   })
 
   it('has no serious or critical accessibility finding on the certification form', async () => {
-    const page = await phoneWith(await token(stack.newMobile()))
+    const page = await phoneWith(await stack.sessionFor(stack.newMobile()))
     await onTop(page, '/pages/view/certification/guideUser/guideUser')
     await screen(page).getByRole('button', { name: '开始认证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificationForm)
     await screen(page).getByPlaceholder('请填写您本人的真实姓名').waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
   })
 
   it('has no serious or critical accessibility finding on the greenhouse tab, filter, form and hub', async () => {
     const page = await phoneWith(await demoToken())
     await openTab(page, '棚室')
     await expect.poll(() => screen(page).locator('article').count()).toBeGreaterThan(0)
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
 
     await screen(page).getByRole('search').tap()
-    await onTop(page, SEARCH)
+    await onTop(page, SCREENS.search)
     await screen(page).getByPlaceholder('请输入搜索内容').waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     await page.goBack()
     await onTop(page, ROOM_TAB)
 
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await screen(page).getByPlaceholder('请输入棚室名称').waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     // With the region wheel open, its sheet is named too.
     await screen(page).locator('.row', { hasText: '省市区选择' }).getByRole('button').tap()
     await page.getByRole('dialog', { name: '选择地区' }).waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     await page.getByRole('dialog', { name: '选择地区' }).getByRole('button', { name: '取消' }).tap()
     await page.goBack()
     await onTop(page, ROOM_TAB)
@@ -145,7 +94,7 @@ describe('every screen a new farmer meets', () => {
     await screen(page)
       .getByText(/棚室面积：/)
       .waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
   }, 120_000)
 })
 
@@ -156,7 +105,7 @@ describe('the monitoring screens', () => {
     await openHub(page, '1号日光温室')
     await openHubEntry(page, '环境监测')
     await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
 
     await screen(page).getByRole('button', { name: /^温度/ }).tap()
     await onTop(page, '/pages/view/rooms/environment/chart')
@@ -165,7 +114,7 @@ describe('the monitoring screens', () => {
       .waitFor()
     // The shell's waiting toast has gone.
     await page.getByText('请稍后').waitFor({ state: 'hidden' })
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     await page.goBack()
 
     // From the keyboard: the drawn rows take the focus and Enter, as buttons do.
@@ -178,14 +127,14 @@ describe('the monitoring screens', () => {
       .waitFor()
     // The shell's waiting toast has gone.
     await page.getByText('请稍后').waitFor({ state: 'hidden' })
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
     await page.goBack()
     await page.goBack()
     await onTop(page, HUB)
 
     await openHubEntry(page, '远程控制')
     await screen(page).getByText('种植作物：番茄').waitFor()
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
   }, 120_000)
 })
 
@@ -194,7 +143,7 @@ describe('the tabs and the record screens', () => {
     const page = await phoneWith(await demoToken())
     await onTop(page, '/pages/view/index/home')
     await screen(page).locator('.home article').first().waitFor({ timeout: 15_000 })
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
 
     // The other tabs through the tab strip, each once it shows what it loaded.
     for (const [tab, url, shown] of [
@@ -204,19 +153,19 @@ describe('the tabs and the record screens', () => {
       await screen(page).getByRole('tab', { name: tab }).tap()
       await onTop(page, url)
       await shown().waitFor({ timeout: 15_000 })
-      expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })
+      expect({ url, findings: await seriousFindings(page) }).toEqual({ url, findings: [] })
     }
 
     // A greenhouse with a crop growing.
     await openHub(page, '1号日光温室')
     await openHubEntry(page, '农事记录')
     await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
 
     await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
     await onTop(page, '/pages/view/rooms/record/form')
     await screen(page).getByRole('radio').first().waitFor({ timeout: 15_000 })
-    expect(await audit(page)).toEqual([])
+    expect(await seriousFindings(page)).toEqual([])
 
     // The home tab's own screens and the user centre's books, each with its rows shown.
     for (const [url, open] of [
@@ -229,7 +178,7 @@ describe('the tabs and the record screens', () => {
       await open()
       await onTop(page, url)
       await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
-      expect({ url, findings: await audit(page) }).toEqual({ url, findings: [] })
+      expect({ url, findings: await seriousFindings(page) }).toEqual({ url, findings: [] })
     }
   }, 120_000)
 })

@@ -2,76 +2,47 @@
 // the device of his tomato greenhouse reports an hour of heat, the message "环境预警" opens the
 // environment screen at that reading, its chart opens at the excursion with his farming records
 // drawn on it, and he lays last week's curve over it and sets his own ranges on "预警设置".
-import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  addFarmingRecord,
+  DEMO_MOBILE,
+  HUB_ENTRIES,
+  LEAF,
+  MESSAGE_TAB,
+  SCREENS,
+  type Stack,
+  startStack,
+  topRoute,
+  topScreen,
+} from './harness'
 
-const MESSAGE_TAB = '/pages/view/index/message'
-const ENV = '/pages/view/rooms/environment/environment'
-const CHART = '/pages/view/rooms/environment/chart'
-const ALERTS = '/pages/view/rooms/environment/alerts'
-const RECORDS = '/pages/view/rooms/record/record'
-const DEMO_MOBILE = '13800000000'
 const HOUSE = '1号日光温室'
-const LEAF = readFileSync(new URL('./fixtures/leaf.png', import.meta.url))
 const MIN = 60_000
 
 let stack: Stack
 let token = ''
 let houseId = 0
 
-async function must<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await stack.api<T>(path, { token, ...body })
-  if (res.code !== 1) throw new Error(`${path}: ${res.msg}`)
-  return res.data as T
-}
-
-async function dev(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${stack.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as Record<string, unknown>
-}
+/** An API path's data, as the demo farmer. */
+const must = <T>(path: string, body: Record<string, unknown>): Promise<T> => stack.must<T>(path, { token, ...body })
 
 /** "YYYY/MM/DD hh:mm" in China time, as the record forms send a moment. */
 const chinaMinute = (ms: number): string => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 16).replace('T', ' ').replaceAll('-', '/')
 
-async function addRecord(type: string, at: number, note: string): Promise<void> {
-  const crops = await must<Array<{ id: number; crop_name: string }>>('/crop/index', {})
-  const types = await must<Array<{ id: number; name: string }>>('/plant_log_type/index', {
-    crop_id: crops.find((c) => c.crop_name === '番茄')!.id,
-  })
-  const form = new FormData()
-  form.append('token', token)
-  form.append('file', new Blob([LEAF], { type: 'image/png' }), 'leaf.png')
-  const up = (await (await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as { data: { url: string } }
-  await must('/plant_log/do_add', {
-    green_house_id: houseId,
-    type_id: types.find((t) => t.name === type)!.id,
-    push_time: chinaMinute(at),
-    name: note,
-    imgs: [up.data.url],
-    user_name: '王五',
-    desc: [],
-  })
-}
+const addRecord = (type: string, at: number, note: string): Promise<void> =>
+  addFarmingRecord(stack, token, { houseId, type, note, pushTime: chinaMinute(at), picture: LEAF })
 
 beforeAll(async () => {
   stack = await startStack()
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  token = (await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })).data!
-    .token
+  token = await stack.demoToken()
   const houses = await must<Array<{ id: number; house_name: string }>>('/green_house/has_device_list', {})
   houseId = houses.find((h) => h.house_name === HOUSE)!.id
   const now = Date.now()
   await addRecord('灌溉', now - 100 * MIN, '滴灌一小时')
   await addRecord('施肥', now - 90 * MIN, '追施钾肥')
   // The greenhouse's device reports 45 ℃ for the last hour: far above a fruiting tomato's range.
-  const replay = await dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
+  const replay = await stack.dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
   expect(replay.stored).toBeGreaterThan(4)
 })
 afterAll(async () => {
@@ -105,7 +76,7 @@ describe('an environment alert', () => {
   it('opens the environment screen at the reading, and its chart at the excursion with the work and a second curve', async () => {
     // The device reports the heat again up to this moment, so that its latest reading is still the hot one
     // when the screen asks (the stand-in fills in a new reading every ten minutes).
-    await dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
+    await stack.dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
     const list = await must<{ msg_list: Array<{ type_name: string; name: string; reading: string; event_at: number; content: string }> }>(
       '/user_msg/get_msg_list',
       { page: 1, limit: 50 },
@@ -120,7 +91,7 @@ describe('an environment alert', () => {
     const row = screen(page).locator('.msg__block').filter({ hasText: '温度偏高 45℃' }).first()
     await expect.poll(() => row.textContent()).toContain('环境预警')
     await row.tap()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
 
     // The reading's row is marked, in the warning colour and in words.
     const env = screen(page)
@@ -133,7 +104,7 @@ describe('an environment alert', () => {
     // Its chart opens at the excursion: the first page starts an hour before the reading left its range.
     const asked = bodiesTo(page, '/green_house/all_datastream')
     await marked.tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
     const chart = screen(page)
     await expect.poll(() => asked.length).toBeGreaterThan(0)
     expect(asked[0]).toMatchObject({ datastream_id: 'T', start: utcForm(alert.event_at - 60 * MIN) })
@@ -151,9 +122,9 @@ describe('an environment alert', () => {
     const record = page.getByRole('dialog', { name: '灌溉' })
     await expect.poll(() => record.textContent()).toContain('操作人：王五')
     await record.getByRole('button', { name: '查看农事记录' }).tap()
-    await onTop(page, RECORDS)
+    await onTop(page, HUB_ENTRIES.农事记录)
     await page.goBack()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
 
     // Last week's curve beside this one, with its legend.
     await chart.getByRole('button', { name: '添加对比曲线' }).tap()
@@ -170,9 +141,9 @@ describe('the alert settings', () => {
     await screen(page).getByRole('tab', { name: '消息' }).tap()
     await onTop(page, MESSAGE_TAB)
     await screen(page).locator('.msg__block').filter({ hasText: '温度偏高 45℃' }).first().tap()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
     await screen(page).getByRole('button', { name: '预警设置' }).tap()
-    await onTop(page, ALERTS)
+    await onTop(page, SCREENS.alertSettings)
     const s = screen(page)
     await expect.poll(() => s.getByText('当前生长期：开花坐果期').count()).toBe(1)
     await expect.poll(() => s.getByText('开花坐果期推荐：白天 12~32℃，夜间 8~24℃').count()).toBe(1)

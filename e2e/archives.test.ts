@@ -2,11 +2,7 @@
 // that check their fields and send nothing.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, pageSettled, sharedStack, signedInPhone, topRoute, topScreen } from './harness'
-
-const LIST = '/pages/view/index/record'
-const TABS = '/pages/view/records/tabs-list/tabs-list'
-const PLANT_FORM = '/pages/view/records/plant-record-add'
+import { onTop, pageSettled, SCREENS, sharedStack, signedInPhone, topRoute, topScreen } from './harness'
 
 const stack = sharedStack({ seed: false })
 
@@ -20,14 +16,14 @@ describe('the archives', () => {
     const { page } = await stack.phone()
     const api: string[] = []
     page.on('request', (r) => r.url().includes('/api/') && api.push(r.url()))
-    await open(page, LIST)
-    await onTop(page, LIST)
+    await open(page, SCREENS.recordTab)
+    await onTop(page, SCREENS.recordTab)
     const list = screen(page)
     await expect.poll(() => list.getByText('1号大棚', { exact: true }).count()).toBe(3)
     await list.getByText('正在加载...').waitFor()
 
     await list.getByText('1号大棚', { exact: true }).first().tap()
-    await onTop(page, TABS)
+    await onTop(page, SCREENS.recordLists)
     const tabs = screen(page)
     await tabs.getByRole('heading', { name: '溯源档案———大棚1号' }).waitFor()
     // Each field of the first page keeps its own text.
@@ -40,7 +36,7 @@ describe('the archives', () => {
     await tabs.getByRole('tab', { name: '种植档案' }).tap()
     await tabs.getByRole('button', { name: '发布种植档案' }).tap()
 
-    await onTop(page, PLANT_FORM)
+    await onTop(page, SCREENS.recordAdd)
     const form = screen(page)
     await form.getByRole('button', { name: '提交' }).tap()
     // Both empty fields say so at once.
@@ -60,7 +56,7 @@ describe('the archives', () => {
     await form.getByRole('button', { name: '提交' }).tap()
     await pageSettled(page)
     expect(await form.getByRole('alert').count()).toBe(0)
-    expect(await topRoute(page)).toBe(PLANT_FORM)
+    expect(await topRoute(page)).toBe(SCREENS.recordAdd)
     expect(await fields.nth(0).inputValue()).toBe('1号大棚')
     expect(api.filter((u) => !u.includes('settled-marker'))).toEqual([])
   })
@@ -70,8 +66,8 @@ describe('the archives', () => {
     const token = await stack.certifiedAccount()
     const page = await signedInPhone(stack, token)
     await pageSettled(page)
-    await open(page, LIST)
-    await onTop(page, LIST)
+    await open(page, SCREENS.recordTab)
+    await onTop(page, SCREENS.recordTab)
     await screen(page).getByRole('button', { name: '搜索' }).tap()
     await onTop(page, '/pages/view/users/devoted/form')
     await screen(page).getByRole('button', { name: '提 交' }).waitFor()

@@ -6,18 +6,22 @@ import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousFindings } from './axe'
-import { PHONE_CONTEXT, startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  addGreenhouse,
+  HUB,
+  HUB_ENTRIES,
+  PHONE_CONTEXT,
+  ROOM_TAB,
+  SCREENS,
+  SHOUGUANG,
+  type Stack,
+  startCycle,
+  startStack,
+  topRoute,
+  topScreen,
+} from './harness'
 
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
-const SALE_LIST = '/pages/view/rooms/circulate/circulate'
-const CERT_FORM = '/pages/view/rooms/certificate/form'
-const CERT_LABEL = '/pages/view/rooms/certificate/label'
-const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
-const PICK_FORM = '/pages/view/rooms/pickRecord/form'
-const CERT_LIST = '/pages/view/users/certificates/list'
 const DAY_MS = 86_400_000
-const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
 
 let stack: Stack
 beforeAll(async () => {
@@ -50,30 +54,9 @@ async function farm(house: string): Promise<Farm & { sprayed: number }> {
     expect(res, path).toMatchObject({ code: 1 })
     return res.data as T
   }
-  const form = new FormData()
-  form.append('token', token)
-  form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'sale.png')
-  const pic = (
-    (await (await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as { data: { url: string } }
-  ).data.url
-  const { id } = await call<{ id: number }>('/green_house/add', {
-    house_name: house,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '山东省',
-    city: '潍坊市',
-    county: '寿光市',
-    address: '孙家集街道',
-    lat: '36.8553',
-    lon: '118.7912',
-    house_img: [],
-    note: '',
-  })
-  const cats = await call<Array<{ id: number; category_name: string }>>('/crop_category/index', {})
-  const cat = cats.find((c) => c.category_name === '茄果类') ?? cats[0]!
-  const crop = (await call<Array<{ id: number }>>('/crop/index', { category_id: cat.id }))[0]!
-  await call('/green_house/start_cycle', { green_house_id: id, category_id: cat.id, crop_id: crop.id, variety: '普罗旺斯' })
+  const pic = await stack.upload(token)
+  const id = await addGreenhouse(stack, token, house, SHOUGUANG)
+  const cropId = await startCycle(stack, token, id)
   // The batch starts now; the records below are dated back into it as a farmer may enter them late.
   const types = await call<Array<{ id: number; name: string }>>('/use_product_type/index', {})
   const typeOf = (name: string) => String(types.find((t) => t.name === name)!.id)
@@ -81,7 +64,7 @@ async function farm(house: string): Promise<Farm & { sprayed: number }> {
   await call('/use_product/add', { type_id: typeOf('农药'), name: '吡虫啉', factory: '诺普信', shop: '农资城', note: '', safe_days: '7' })
   const inputs = await call<Array<{ id: number; name: string }>>('/use_product/index', { page: 1, limit: 10 })
   const inputId = (name: string) => inputs.find((i) => i.name === name)!.id
-  const ops = await call<Array<{ id: number; name: string }>>('/plant_log_type/index', { crop_id: crop.id })
+  const ops = await call<Array<{ id: number; name: string }>>('/plant_log_type/index', { crop_id: cropId })
   const opId = (name: string) => String(ops.find((o) => o.name === name)!.id)
   const now = Date.now()
   const batch = (await call<Array<{ crop_num: number }>>('/agronomic_log/get_sort_list', { green_house_id: id }))[0]!.crop_num
@@ -140,7 +123,7 @@ async function onSales(f: Farm): Promise<Page> {
   await screen(page).locator('article').getByText(f.house, { exact: true }).tap()
   await onTop(page, HUB)
   await screen(page).getByText('流通档案', { exact: true }).tap()
-  await onTop(page, SALE_LIST)
+  await onTop(page, HUB_ENTRIES.流通档案)
   return page
 }
 
@@ -166,7 +149,7 @@ describe('the 承诺达标合格证', () => {
     const list = screen(page)
     const sale = list.locator('article', { hasText: '销量总数：12斤' })
     await sale.getByRole('button', { name: '开具合格证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificateForm)
     const form = screen(page)
     await form.getByText('生产者:').waitFor()
     await form.getByText('王五', { exact: true }).waitFor()
@@ -186,7 +169,7 @@ describe('the 承诺达标合格证', () => {
     expect(await seriousFindings(page)).toEqual([])
     await form.getByRole('button', { name: '开具' }).tap()
 
-    await onTop(page, CERT_LABEL)
+    await onTop(page, SCREENS.certificateLabel)
     const label = screen(page)
     const article = label.getByRole('article', { name: '承诺达标合格证' })
     await article.getByRole('heading', { name: '承诺达标合格证' }).waitFor()
@@ -242,13 +225,13 @@ describe('the 承诺达标合格证', () => {
 
     // The records list keeps it, marked void.
     await page.goBack()
-    await onTop(page, SALE_LIST)
+    await onTop(page, HUB_ENTRIES.流通档案)
     await page.goBack()
     await onTop(page, HUB)
     await page.goBack()
     await screen(page).getByRole('tab', { name: '我的' }).tap()
     await screen(page).getByText('合格证记录').tap()
-    await onTop(page, CERT_LIST)
+    await onTop(page, SCREENS.certificates)
     const records = screen(page)
     await records.getByText(`编号：${year}-00001`).waitFor()
     await records.getByText('已作废').waitFor()
@@ -262,22 +245,22 @@ describe('the 承诺达标合格证', () => {
     const firstDay = chinaDate(f.sprayed + 7 * DAY_MS)
     const message = `吡虫啉于 ${chinaDate(f.sprayed)} 使用,安全间隔期7天,最早可于 ${firstDay} 采收`
     await screen(page).locator('article', { hasText: '销量总数：30斤' }).getByRole('button', { name: '开具合格证' }).tap()
-    await onTop(page, CERT_FORM)
+    await onTop(page, SCREENS.certificateForm)
     const form = screen(page)
     await form.getByText(message).waitFor()
     await form.getByRole('checkbox', { name: '我已阅读并作出以上承诺' }).check()
     await form.getByRole('button', { name: '开具' }).tap()
     await page.locator('.van-toast').getByText(message).waitFor()
-    expect(await topRoute(page)).toBe(CERT_FORM)
+    expect(await topRoute(page)).toBe(SCREENS.certificateForm)
 
     await page.goBack()
-    await onTop(page, SALE_LIST)
+    await onTop(page, HUB_ENTRIES.流通档案)
     await page.goBack()
     await onTop(page, HUB)
     await screen(page).getByText('采摘档案', { exact: true }).tap()
-    await onTop(page, PICK_LIST)
+    await onTop(page, HUB_ENTRIES.采摘档案)
     await screen(page).getByRole('button', { name: '添加采摘记录' }).tap()
-    await onTop(page, PICK_FORM)
+    await onTop(page, SCREENS.harvestForm)
     const pick = screen(page)
     await pick
       .getByRole('button', { name: /^请选择/ })

@@ -1,9 +1,10 @@
 // 长辈版 as a farmer meets it: offered once on the first start, switched in "我的" at once and kept
-// across restarts, and messages that stay until they are tapped (a form that succeeded waits for its
-// message before it closes).
+// across restarts, found by its name in search, messages that stay until they are tapped (a form that
+// succeeded waits for its message before it closes), and an environment alert read aloud.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, onTop, openTab, sharedStack, topRoute, topScreen } from './harness'
+import { finishSpeaking, giveChineseVoice, spokenOn } from './speech'
 
 const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
@@ -12,13 +13,20 @@ const USER_TAB = '/pages/view/index/user'
 const DEALERS = '/pages/view/users/customer/list'
 const DEALER_FORM = '/pages/view/users/customer/form'
 const OFFER = '是否使用长辈版？'
+const HOME = '/pages/view/index/home'
+const SEARCH = '/pages/view/public/search'
+const ROOM_TAB = '/pages/view/index/room'
+const MESSAGE_TAB = '/pages/view/index/message'
+const ENV = '/pages/view/rooms/environment/environment'
+const EXPLAINED = '字更大、按钮更大，提示停留到您点一下'
 
 const fontPx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
 const boxOf = async (l: Locator) => (await l.boundingBox())!
 
-/** A phone with 长辈版 already chosen (or not) and the offer answered. */
-async function phoneIn(elder: boolean, token?: string): Promise<Page> {
-  const { page } = await stack.phone()
+/** A phone with 长辈版 already chosen (or not) and the offer answered; with `voice`, one that speaks Chinese. */
+async function phoneIn(elder: boolean, token?: string, voice = false): Promise<Page> {
+  const { context, page } = await stack.phone()
+  if (voice) await giveChineseVoice(context)
   await page.evaluate(
     ({ elder, token }) => {
       localStorage.setItem('Moravo_app_elderMode', JSON.stringify(elder))
@@ -45,9 +53,14 @@ function demoToken(): Promise<string> {
   return demoSession
 }
 
+async function signedInHome(elder: boolean, voice = false): Promise<Page> {
+  const page = await phoneIn(elder, await demoToken(), voice)
+  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(HOME)
+  return page
+}
+
 async function signedInOnUserTab(elder: boolean): Promise<Page> {
-  const page = await phoneIn(elder, await demoToken())
-  await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe('/pages/view/index/home')
+  const page = await signedInHome(elder)
   await screen(page).getByRole('tab', { name: '我的' }).tap()
   await onTop(page, USER_TAB)
   return page
@@ -86,7 +99,7 @@ describe('the switch of 长辈版 in 我的', () => {
     const page = await signedInOnUserTab(false)
     const toggle = screen(page).getByRole('switch', { name: '长辈版' })
     await toggle.waitFor()
-    await screen(page).getByText('字更大、按钮更大，提示停留到您点一下').waitFor()
+    await screen(page).getByText(EXPLAINED).waitFor()
     expect(await toggle.getAttribute('aria-checked')).toBe('false')
     const label = screen(page).getByText('经销商管理', { exact: true })
     const tab = screen(page).getByRole('tab', { name: '消息' })
@@ -163,6 +176,24 @@ describe('messages in 长辈版', () => {
   }, 90_000)
 })
 
+describe('the dealer book in 长辈版', () => {
+  it('keeps every letter of its index within reach, the last one too, however short the book', async () => {
+    // A new farmer's book: nothing to scroll the screen by, so only the index itself can move.
+    const page = await phoneIn(true, await stack.certifiedAccount())
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).not.toBe(LOGIN)
+    await openTab(page, '我的')
+    await screen(page).getByRole('button', { name: '经销商管理' }).tap()
+    await onTop(page, DEALERS)
+    const index = screen(page).getByRole('navigation', { name: '字母索引' })
+    const last = index.getByRole('button').last()
+    await last.tap()
+    const box = await boxOf(last)
+    const viewport = page.viewportSize()!
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height)
+    expect(box.height).toBeGreaterThanOrEqual(60)
+  })
+})
+
 describe('messages in the normal mode', () => {
   it('keeps a refusal on screen for at least 3 s, then lets it go by itself', async () => {
     const page = await phoneIn(false)
@@ -174,5 +205,122 @@ describe('messages in the normal mode', () => {
     await page.waitForTimeout(2_500)
     expect(await refusal.isVisible()).toBe(true)
     await refusal.waitFor({ state: 'hidden', timeout: 5_000 })
+  })
+})
+
+describe('长辈版 found in search', () => {
+  it('offers its switch for the word typed, switches at once, and leaves the greenhouse search as it was', async () => {
+    const page = await signedInHome(false)
+    await screen(page).getByRole('search').tap()
+    await onTop(page, SEARCH)
+    const search = screen(page)
+    const field = search.getByPlaceholder('请输入搜索内容')
+    const toggle = search.getByRole('switch', { name: '长辈版' })
+    const heading = search.getByText('按条件查询', { exact: true })
+
+    await field.fill('番茄')
+    await search.getByText('按条件查询').waitFor()
+    expect(await toggle.count()).toBe(0)
+
+    await field.fill('老年模式')
+    await toggle.waitFor()
+    await search.getByText(EXPLAINED).waitFor()
+    expect(await toggle.getAttribute('aria-checked')).toBe('false')
+    expect(await fontPx(heading)).toBeLessThan(18)
+    // Above the conditions.
+    expect((await boxOf(toggle)).y).toBeLessThan((await boxOf(heading)).y)
+
+    await toggle.tap()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true')
+    expect(await fontPx(heading)).toBeGreaterThanOrEqual(22)
+    expect((await boxOf(toggle)).height).toBeGreaterThanOrEqual(60)
+    // What was typed stays, and "搜索" searches the greenhouses with it as before.
+    expect(await field.inputValue()).toBe('老年模式')
+    await search.getByRole('button', { name: '搜索' }).tap()
+    await onTop(page, ROOM_TAB)
+    await expect.poll(() => screen(page).getByLabel('搜索棚室').getAttribute('placeholder')).toBe('老年模式')
+    expect(await fontPx(screen(page).getByText('添加棚室', { exact: true }))).toBeGreaterThanOrEqual(18)
+
+    // 我的 shows the same choice, and it outlives a restart.
+    await screen(page).getByRole('tab', { name: '我的' }).tap()
+    await onTop(page, USER_TAB)
+    await expect.poll(() => screen(page).getByRole('switch', { name: '长辈版' }).getAttribute('aria-checked')).toBe('true')
+    await page.reload()
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toBe(HOME)
+    await screen(page).getByRole('search').tap()
+    await onTop(page, SEARCH)
+    await screen(page).getByPlaceholder('请输入搜索内容').fill('长辈')
+    const again = screen(page).getByRole('switch', { name: '长辈版' })
+    await expect.poll(() => again.getAttribute('aria-checked')).toBe('true')
+    await again.tap()
+    await expect.poll(() => again.getAttribute('aria-checked')).toBe('false')
+    expect(await fontPx(screen(page).getByText('按条件查询', { exact: true }))).toBeLessThan(18)
+  }, 90_000)
+})
+
+describe('"朗读" on an environment alert', () => {
+  const HOUSE = '1号日光温室'
+
+  /** The device of the demo farmer's greenhouse reports an hour of 45 ℃: an alert message for him. */
+  async function heatAlert(): Promise<void> {
+    const token = await demoToken()
+    const houses = await stack.api<Array<{ id: number; house_name: string }>>('/green_house/has_device_list', { token })
+    const house = houses.data!.find((h) => h.house_name === HOUSE)!
+    const res = await fetch(`${stack.baseUrl}/dev/readings`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: DEMO_MOBILE, green_house_id: house.id, key: 'T', value: 45, minutes: 60 }),
+    })
+    if (!res.ok) throw new Error(`/dev/readings: ${res.status} ${await res.text()}`)
+  }
+
+  async function alertRow(page: Page): Promise<Locator> {
+    await screen(page).getByRole('tab', { name: '消息' }).tap()
+    await onTop(page, MESSAGE_TAB)
+    const row = screen(page).getByRole('listitem').filter({ hasText: '温度偏高 45℃' }).first()
+    await row.waitFor()
+    return row
+  }
+
+  it('reads the alert aloud in 长辈版, stops when asked, and leaves the message to be opened', async () => {
+    await heatAlert()
+    const page = await signedInHome(true, true)
+    const row = await alertRow(page)
+    const read = row.getByRole('button', { name: '朗读' })
+    await read.waitFor()
+    const box = await boxOf(read)
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(60)
+
+    await read.tap()
+    await expect.poll(() => spokenOn(page)).toHaveLength(1)
+    const [said] = await spokenOn(page)
+    expect(said).toMatch(/^环境预警：/)
+    expect(said).toContain(`${HOUSE}温度偏高 45℃`)
+    expect(said).toContain('适宜范围')
+    // Reading, the farmer stays on the list; the same button stops it.
+    const stop = row.getByRole('button', { name: '停止朗读' })
+    expect(await stop.getAttribute('aria-pressed')).toBe('true')
+    expect(await topRoute(page)).toBe(MESSAGE_TAB)
+    await stop.tap()
+    await expect.poll(() => read.getAttribute('aria-pressed')).toBe('false')
+
+    // Read to its end, the button is offered again.
+    await read.tap()
+    await expect.poll(() => spokenOn(page)).toHaveLength(2)
+    await finishSpeaking(page)
+    await expect.poll(() => read.getAttribute('aria-pressed')).toBe('false')
+
+    await row.getByRole('button', { name: /温度偏高 45℃/ }).tap()
+    await onTop(page, ENV)
+  }, 90_000)
+
+  it('offers no "朗读" on a phone without a Chinese voice', async () => {
+    await heatAlert()
+    const page = await signedInHome(false)
+    const row = await alertRow(page)
+    // The list is drawn and the voice has been looked for (the engine answers within 1.5 s).
+    await page.waitForTimeout(2_000)
+    expect(await row.getByRole('button', { name: '朗读' }).count()).toBe(0)
+    expect(await row.textContent()).toContain('环境预警')
   })
 })

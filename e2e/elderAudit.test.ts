@@ -1,7 +1,8 @@
 // The age-friendly audit over every route of the app, in the normal mode, in 长辈版, and with the
 // phone's text size at 200 %: no serious or critical axe finding, no text that overflows its box or is
-// cut off, no tap targets that overlap, and in 长辈版 every tap target at least 60 × 60 px and all text
-// at least 18 px. Each route is a row of the table; a screen that regresses fails its own row.
+// cut off, no tap targets that overlap, every tap target's hit area at least 44 × 44 px, and in 长辈版
+// every tap target at least 60 × 60 px, all text at least 18 px and its lines at least 1.3 × its size
+// apart. Each route is a row of the table; a screen that regresses fails its own row.
 // With MOHE_SHOTS_DIR set, each route's screen in 长辈版 is kept there as a picture, with the figures.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import type { Page } from 'playwright-core'
 import { PAGES } from '../app/src/pages/pages'
 import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute } from './harness'
 import { measure, type Figures, type Limits } from './elderAudit'
+import { giveChineseVoice } from './speech'
 
 const stack = sharedStack()
 const SHOTS = process.env.MOHE_SHOTS_DIR
@@ -29,10 +31,16 @@ interface Mode {
   limits: Limits
 }
 
+/**
+ * The normal mode's targets that keep a smaller size: the dealer book's letter index, whose 27 letters
+ * share one column of the phone's height (44 px wide each, and the list scrolls to every dealer besides).
+ */
+const SMALL_BY_DESIGN = '.dealers__entry'
+
 const MODES: Mode[] = [
-  { name: 'normal', elder: false, fontPx: 16, limits: { controlPx: 0, textPx: 0 } },
-  { name: '长辈版', elder: true, fontPx: 16, limits: { controlPx: 60, textPx: 18 } },
-  { name: 'text 200%', elder: false, fontPx: 32, limits: { controlPx: 0, textPx: 0 } },
+  { name: 'normal', elder: false, fontPx: 16, limits: { controlPx: 44, textPx: 0, lineRatio: 0, smallByDesign: SMALL_BY_DESIGN } },
+  { name: '长辈版', elder: true, fontPx: 16, limits: { controlPx: 60, textPx: 18, lineRatio: 1.3 } },
+  { name: 'text 200%', elder: false, fontPx: 32, limits: { controlPx: 44, textPx: 0, lineRatio: 0, smallByDesign: SMALL_BY_DESIGN } },
 ].filter((m) => !ONLY_MODES || ONLY_MODES.includes(m.name))
 
 const ROUTES = PAGES.map((p) => p.path).filter((r) => !ONLY || ONLY.some((o) => r.includes(o)))
@@ -43,9 +51,23 @@ function demoToken(): Promise<string> {
     await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
     const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
     if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
+    await heatAlert(res.data.token)
     return res.data.token
   })()
   return demoSession
+}
+
+/** An hour of 45 ℃ in a greenhouse of the demo farm: the message tab holds an environment alert, with its "朗读". */
+async function heatAlert(token: string): Promise<void> {
+  const houses = await stack.api<Array<{ id: number; device_no: string }>>('/green_house/has_device_list', { token })
+  const house = houses.data?.find((h) => h.device_no === 'MH-ENV-0001') ?? houses.data?.[0]
+  if (!house) throw new Error('the demo farm has no greenhouse with a device')
+  const res = await fetch(`${stack.baseUrl}/dev/readings`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO_MOBILE, green_house_id: house.id, key: 'T', value: 45, minutes: 60 }),
+  })
+  if (!res.ok) throw new Error(`/dev/readings: ${res.status} ${await res.text()}`)
 }
 
 /** What the screens read from their query, for the demo farm's monitored greenhouse. */
@@ -72,7 +94,9 @@ async function houseQuery(token: string): Promise<string> {
 }
 
 async function phone(mode: Mode, token: string | undefined): Promise<Page> {
-  const { page } = await stack.phone()
+  const { context, page } = await stack.phone()
+  // A phone that speaks Chinese, so the screens' "朗读" buttons are there to be measured.
+  await giveChineseVoice(context)
   if (mode.fontPx !== 16) {
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: mode.fontPx, fixed: Math.round(mode.fontPx * 0.8125) } })
@@ -99,13 +123,14 @@ async function open(page: Page, url: string, tab: boolean): Promise<void> {
   )
 }
 
-const EMPTY = { axe: [], clipped: [], overlaps: [], smallControls: [], smallText: [] }
+const EMPTY = { axe: [], clipped: [], overlaps: [], smallControls: [], smallText: [], tightLines: [] }
 const findings = (f: Figures) => ({
   axe: f.axe,
   clipped: f.clipped,
   overlaps: f.overlaps,
   smallControls: f.smallControls,
   smallText: f.smallText,
+  tightLines: f.tightLines,
 })
 
 describe.each(MODES)('every route, $name', (mode) => {
@@ -131,7 +156,8 @@ describe.each(MODES)('every route, $name', (mode) => {
   afterAll(() => {
     if (!SHOTS || table.length === 0) return
     mkdirSync(SHOTS, { recursive: true })
-    const head = '| route | controls | smallest control px | smallest text px | findings |\n|---|---|---|---|---|\n'
+    const head =
+      '| route | controls | smallest control px | smallest text px | least line height / text size | findings |\n|---|---|---|---|---|---|\n'
     const file = `audit-${mode.name.replace(/[^a-z0-9]+/gi, '') || 'elder'}`
     writeFileSync(join(SHOTS, `${file}.md`), head + table.join('\n') + '\n')
     writeFileSync(join(SHOTS, `${file}.json`), JSON.stringify(all, null, 1))
@@ -153,7 +179,7 @@ describe.each(MODES)('every route, $name', (mode) => {
     const found = findings(figures)
     all[route] = found
     const count = Object.values(found).reduce((n, list) => n + list.length, 0)
-    table.push(`| ${route} | ${figures.controls} | ${figures.minControlPx} | ${figures.minTextPx} | ${count} |`)
+    table.push(`| ${route} | ${figures.controls} | ${figures.minControlPx} | ${figures.minTextPx} | ${figures.minLineRatio} | ${count} |`)
     if (SHOTS && mode.elder) {
       await page.screenshot({ path: join(SHOTS, `${route.replace(/^\/pages\/view\//, '').replace(/\//g, '_')}.png`), fullPage: false })
     }

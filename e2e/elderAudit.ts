@@ -1,6 +1,7 @@
 // What the age-friendly audit measures on a screen as it stands: axe's serious and critical findings,
-// text that overflows its box or is cut off, tap targets that overlap, and in 长辈版 the controls and
-// the text that are too small. Shared by the audit test and the screenshot script.
+// text that overflows its box or is cut off, tap targets that overlap, tap targets smaller than the
+// mode asks (60 × 60 in 长辈版, 44 × 44 otherwise), and in 长辈版 text too small or its lines too close.
+// Shared by the audit test and the screenshot script.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
@@ -9,7 +10,10 @@ import { motionEnded } from './harness'
 const require = createRequire(import.meta.url)
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
-/** What a farmer taps: the same list the stylesheet gives its least hit size in 长辈版. */
+/**
+ * What a farmer taps: the list the stylesheet gives its least hit size in 长辈版, and the search strips
+ * (a search landmark tapped as a whole to open the search screen; their hit area is a layer over them).
+ */
 export const TAP_TARGETS = [
   'button',
   'a[href]',
@@ -26,6 +30,7 @@ export const TAP_TARGETS = [
   "[role='link']",
   '.van-action-sheet__item',
   '.van-tabbar-item',
+  "[role='search']",
 ].join(',')
 
 export interface Figures {
@@ -35,13 +40,16 @@ export interface Figures {
   clipped: string[]
   /** Pairs of tap targets that overlap. */
   overlaps: string[]
-  /** Tap targets smaller than the least size asked (60 × 60 in 长辈版). */
+  /** Tap targets whose hit area is smaller than the least size asked (60 × 60 in 长辈版, 44 × 44 otherwise). */
   smallControls: string[]
   /** Text smaller than the least size asked (18 px in 长辈版). */
   smallText: string[]
-  /** The smallest tap target's shorter side, and the smallest text, in px. */
+  /** Text whose lines are closer than asked (line height under 1.3 × the font size in 长辈版). */
+  tightLines: string[]
+  /** The smallest tap target's shorter side and the smallest text, in px; the least line height over font size. */
   minControlPx: number
   minTextPx: number
+  minLineRatio: number
   controls: number
 }
 
@@ -50,6 +58,10 @@ export interface Limits {
   controlPx: number
   /** Least font size of text (0: none asked). */
   textPx: number
+  /** Least line height of text, as a multiple of its font size (0: none asked). */
+  lineRatio: number
+  /** Targets held to no least size, each for its reason (a selector; '' for none). */
+  smallByDesign?: string
 }
 
 async function axeFindings(page: Page): Promise<string[]> {
@@ -126,11 +138,30 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
           if (![...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '')) continue
           if (shown(el)) texts.push(el)
         }
+      const tightLines: string[] = []
+      let minLineRatio = Infinity
+      // The line height 'normal' stands for depends on the font: measured on a line of the element's own type.
+      const normalLine = (el: HTMLElement): number => {
+        const probe = document.createElement('span')
+        probe.textContent = '国'
+        probe.style.cssText = 'display:inline-block;line-height:normal;position:absolute;visibility:hidden;white-space:nowrap'
+        el.appendChild(probe)
+        const h = probe.getBoundingClientRect().height
+        probe.remove()
+        return h
+      }
       for (const el of texts) {
         const s = getComputedStyle(el)
         const size = parseFloat(s.fontSize)
         minTextPx = Math.min(minTextPx, size)
         if (limits.textPx && size < limits.textPx - 0.05) smallText.push(`${name(el)} ${size.toFixed(1)}px`)
+        // Lines of text to be read: a sign drawn as a glyph, hidden from the screen reader, has none.
+        const read = !el.closest('[aria-hidden="true"]')
+        const line = read ? (s.lineHeight === 'normal' ? normalLine(el) : parseFloat(s.lineHeight)) : Infinity
+        const ratio = line / size
+        if (read) minLineRatio = Math.min(minLineRatio, ratio)
+        if (read && limits.lineRatio && ratio < limits.lineRatio - 0.005)
+          tightLines.push(`${name(el)} ${line.toFixed(1)}px lines for ${size.toFixed(1)}px text (${ratio.toFixed(2)})`)
         // The box the element's own text takes (its child elements and decorations aside).
         let t = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity }
         for (const n of el.childNodes) {
@@ -197,14 +228,87 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
         if (cut) clipped.push(`${name(el)}: ${cut}`)
       }
 
+      // The area a thumb hits: the target's box; the label a field sits in (a tap on it is a tap on the
+      // field); and any pseudo-element of the target or inside it, laid over a target drawn smaller than
+      // it is tapped, as far as no ancestor cuts it off.
+      type Box = { left: number; top: number; right: number; bottom: number }
+      const px = (v: string): number => parseFloat(v) || 0
+      const union = (a: Box, b: Box): Box => ({
+        left: Math.min(a.left, b.left),
+        top: Math.min(a.top, b.top),
+        right: Math.max(a.right, b.right),
+        bottom: Math.max(a.bottom, b.bottom),
+      })
+      const pseudoBox = (el: Element, pseudo: string): Box | undefined => {
+        const es = getComputedStyle(el)
+        const ps = getComputedStyle(el, pseudo)
+        if (ps.content === 'none' || ps.content === 'normal' || ps.position !== 'absolute' || es.position === 'static') return undefined
+        if (ps.pointerEvents === 'none' || ps.display === 'none' || ps.visibility === 'hidden') return undefined
+        const r = el.getBoundingClientRect()
+        const w = px(ps.width) + px(ps.paddingLeft) + px(ps.paddingRight) + px(ps.borderLeftWidth) + px(ps.borderRightWidth)
+        const h = px(ps.height) + px(ps.paddingTop) + px(ps.paddingBottom) + px(ps.borderTopWidth) + px(ps.borderBottomWidth)
+        const left = r.left + px(es.borderLeftWidth) + px(ps.left) + px(ps.marginLeft)
+        const top = r.top + px(es.borderTopWidth) + px(ps.top) + px(ps.marginTop)
+        // Its transform (a centring translate, mostly) moves its corners about its origin.
+        const m = ps.transform === 'none' ? new DOMMatrix() : new DOMMatrix(ps.transform)
+        const [ox = 0, oy = 0] = ps.transformOrigin.split(' ').map(px)
+        const corners = [
+          [0, 0],
+          [w, 0],
+          [0, h],
+          [w, h],
+        ].map(([x, y]) => m.transformPoint(new DOMPoint(x! - ox, y! - oy)))
+        const xs = corners.map((c) => left + ox + c.x)
+        const ys = corners.map((c) => top + oy + c.y)
+        if (![...xs, ...ys].every(Number.isFinite)) return undefined
+        let box: Box = { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) }
+        // Cut off by a box that hides what overflows it, up to the box it scrolls in along that axis (past
+        // which it is scrolled into view).
+        let clipX = true
+        let clipY = true
+        for (let a: Element | null = el; a && a !== document.documentElement && (clipX || clipY); a = a.parentElement) {
+          const as = getComputedStyle(a)
+          const ar = a.getBoundingClientRect()
+          if (a !== el && scrolls(as, 'x')) clipX = false
+          if (a !== el && scrolls(as, 'y')) clipY = false
+          if (clipX && cuts(as, 'x')) box = { ...box, left: Math.max(box.left, ar.left), right: Math.min(box.right, ar.right) }
+          if (clipY && cuts(as, 'y')) box = { ...box, top: Math.max(box.top, ar.top), bottom: Math.min(box.bottom, ar.bottom) }
+        }
+        return box.right > box.left && box.bottom > box.top ? box : undefined
+      }
+      const hitBox = (el: HTMLElement): Box & { width: number; height: number } => {
+        const r = el.getBoundingClientRect()
+        let box: Box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+        const label = el.closest('label')
+        if (label && label.control === el) box = union(box, label.getBoundingClientRect())
+        for (const e of [el, ...el.querySelectorAll('*')])
+          for (const pseudo of ['::before', '::after']) {
+            const p = pseudoBox(e, pseudo)
+            if (p) box = union(box, p)
+          }
+        return { ...box, width: box.right - box.left, height: box.bottom - box.top }
+      }
+      // What lets every tap through is no target (a field drawn inside a control that takes the tap),
+      // nor is a field that only shows a value (disabled).
+      const tappable = (el: HTMLElement): boolean =>
+        getComputedStyle(el).pointerEvents !== 'none' &&
+        !((el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) && el.disabled)
+
       const found: HTMLElement[] = []
-      for (const root of roots) for (const el of root.querySelectorAll<HTMLElement>(targets)) if (shown(el)) found.push(el)
+      for (const root of roots) for (const el of root.querySelectorAll<HTMLElement>(targets)) if (shown(el) && tappable(el)) found.push(el)
       // A target inside another (a button in a tappable row) is one target for the farmer's thumb.
       const tops = found.filter((el) => !found.some((o) => o !== el && o.contains(el)))
       const smallControls: string[] = []
       let minControlPx = Infinity
-      const boxes = tops.map((el) => ({ el, r: el.getBoundingClientRect(), layer: layerOf(el) }))
+      // A field's label may hold a control of its own (a clear mark, a button that sends a code): that
+      // control takes its taps, the rest of the label the field's.
+      const zoneOf = (el: HTMLElement): HTMLElement => {
+        const label = el.closest('label')
+        return label && label.control === el ? label : el
+      }
+      const boxes = tops.map((el) => ({ el, r: hitBox(el), layer: layerOf(el), zone: zoneOf(el) }))
       for (const { el, r } of boxes) {
+        if (limits.smallByDesign && el.matches(limits.smallByDesign)) continue
         minControlPx = Math.min(minControlPx, r.width, r.height)
         if (limits.controlPx && (r.width < limits.controlPx - 0.5 || r.height < limits.controlPx - 0.5))
           smallControls.push(`${name(el)} ${r.width.toFixed(0)}×${r.height.toFixed(0)}`)
@@ -214,7 +318,7 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
         for (let j = i + 1; j < boxes.length; j++) {
           const a = boxes[i]!
           const b = boxes[j]!
-          if (a.layer !== b.layer) continue
+          if (a.layer !== b.layer || a.zone.contains(b.el) || b.zone.contains(a.el)) continue
           const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
           const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
           if (w > 1 && h > 1) overlaps.push(`${name(a.el)} × ${name(b.el)}`)
@@ -224,8 +328,10 @@ export async function measure(page: Page, limits: Limits): Promise<Figures> {
         overlaps,
         smallControls,
         smallText,
+        tightLines,
         minControlPx: Number.isFinite(minControlPx) ? Math.round(minControlPx) : 0,
         minTextPx: Number.isFinite(minTextPx) ? Math.round(minTextPx * 10) / 10 : 0,
+        minLineRatio: Number.isFinite(minLineRatio) ? Math.round(minLineRatio * 100) / 100 : 0,
         controls: tops.length,
       }
     },

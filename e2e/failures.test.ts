@@ -8,30 +8,27 @@ import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import {
   addGreenhouse,
+  DEMO_MOBILE,
+  HOME_TAB,
+  houseIdOf,
+  HUB,
+  HUB_ENTRIES,
+  type HubEntry,
+  LOGIN,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
+  ROOM_TAB,
+  SCREENS,
   signedInPhone,
+  type Stack,
   startStack,
   topRoute,
   topScreen,
-  type Stack,
 } from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const HOME_TAB = '/pages/view/index/home'
-const SUGGESTION = '/pages/view/homes/suggestList/detail'
-const ROOM_TAB = '/pages/view/index/room'
-const HUB = '/pages/view/rooms/detail/detail'
-const FORM = '/pages/view/rooms/addRoom/addRoom'
-const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
-const SEARCH = '/pages/view/public/search'
-const DEALERS = '/pages/view/users/customer/list'
-const FARMING_LIST = '/pages/view/rooms/record/record'
-const FARMING_FORM = '/pages/view/rooms/record/form'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
-const DEMO_MOBILE = '13800000000'
 const DEMO_HOUSE = '1号日光温室'
 
 const REQUEST_FAILED = '请求出错,稍后重试'
@@ -230,15 +227,8 @@ async function pick(c: Ctx, field: string, option: string): Promise<void> {
 let demo: Promise<{ token: string; houseId: number }> | undefined
 function demoAccount(): Promise<{ token: string; houseId: number }> {
   demo ??= (async () => {
-    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-    const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-    const token = signed.data!.token
-    const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', {
-      token,
-      page: 1,
-      limit: 100,
-    })
-    return { token, houseId: houses.data!.data.find((h) => h.house_name === DEMO_HOUSE)!.id }
+    const token = await stack.demoToken()
+    return { token, houseId: await houseIdOf(stack, token, DEMO_HOUSE) }
   })()
   return demo
 }
@@ -248,6 +238,17 @@ async function demoPhone(c: Omit<Ctx, 'page'>): Promise<Page> {
   const page = await phoneWith((await demoAccount()).token)
   await toRoomTab({ ...c, page })
   await screen(page).locator('article').first().waitFor({ timeout: 15_000 })
+  return page
+}
+
+/** A card of the home tab, by its title. */
+const homeCard = (page: Page, title: string) => screen(page).getByRole('region', { name: title })
+
+/** The demo farmer's phone on the home tab, once the card has drawn its first row. */
+async function demoHome(c: Omit<Ctx, 'page'>, card: string, row = 'article'): Promise<Page> {
+  const page = await demoPhone(c)
+  await openTab(page, '首页')
+  await homeCard(page, card).locator(row).first().waitFor({ timeout: 15_000 })
   return page
 }
 
@@ -291,6 +292,46 @@ async function tapListRetry(c: Ctx): Promise<void> {
     .tap({ timeout: 5_000 })
     .catch(() => undefined)
 }
+
+/** "提 交" on the screen's form: what a sending step does, and does again once the service is back. */
+const submit = (c: Ctx) => screen(c.page).getByRole('button', { name: '提 交' }).tap()
+
+/** The form was taken: "添加成功", and it has closed onto `route`. */
+const addedOnto =
+  (route: string) =>
+  async (c: Ctx): Promise<void> => {
+    await c.page.getByText('添加成功').waitFor()
+    await onTop(c, route)
+  }
+
+/** The list on top shows its first row. */
+const firstRow = (c: Ctx) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 })
+
+/** From the greenhouse tab to the greenhouse form, by its button. */
+async function openRoomForm(c: Ctx): Promise<void> {
+  await toRoomTab(c)
+  await screen(c.page).getByRole('button', { name: '添加棚室' }).tap()
+  await onTop(c, SCREENS.greenhouseForm)
+}
+
+/** A form filled on the phone and sent with "提 交": taken, it closes onto `landsOn`; refused, the same tap sends it again. */
+const formStep = (landsOn: string, step: Omit<Step, 'sends' | 'act' | 'done' | 'retry'>): Step => ({
+  ...step,
+  sends: true,
+  act: submit,
+  done: addedOnto(landsOn),
+  retry: submit,
+})
+
+/** A record list of the demo farmer's hub, opened by its tile; its failed line asks again. */
+const hubList = (name: string, path: string, entry: HubEntry): Step => ({
+  name,
+  path,
+  arrange: () => demoHub(),
+  act: (c) => openHubEntry(c.page, entry),
+  done: firstRow,
+  retry: tapListRetry,
+})
 
 const STEPS: Step[] = [
   {
@@ -352,7 +393,7 @@ const STEPS: Step[] = [
       const ctx = { ...c, page }
       await roomTabLoaded(ctx, 10)
       await screen(page).getByRole('search').tap()
-      await onTop(ctx, SEARCH)
+      await onTop(ctx, SCREENS.search)
       await screen(page).getByPlaceholder('请输入搜索内容').fill('故障棚1')
       return page
     },
@@ -365,32 +406,23 @@ const STEPS: Step[] = [
     kept: (c) => c.expect.poll(() => screen(c.page).getByLabel('搜索棚室').getAttribute('placeholder')).toBe('故障棚1'),
     retry: tapRetry,
   },
-  {
+  formStep(HOME_TAB, {
     name: 'the greenhouse form',
     path: '/api/green_house/add',
-    sends: true,
-    async arrange(c) {
-      // An account of its own: what it adds must not change the lists the reading steps count.
-      const page = await phoneWith(await stack.certifiedAccount())
-      const ctx = { ...c, page }
-      await toRoomTab(ctx)
-      await screen(page).getByRole('button', { name: '添加棚室' }).tap()
-      await onTop(ctx, FORM)
-      await fillRoomForm(ctx, `新棚${c.tag}`)
-      return page
-    },
-    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
-    async done(c) {
-      await c.page.getByText('添加成功').waitFor()
-      await onTop(c, HOME_TAB)
-    },
     async kept(c) {
       const form = screen(c.page)
       c.expect(await form.getByPlaceholder('请输入棚室名称').inputValue()).toBe(`新棚${c.tag}`)
       c.expect(await form.getByPlaceholder('请输入棚室地址').inputValue()).toBe('高新区科学大道')
     },
-    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
-  },
+    async arrange(c) {
+      // An account of its own: what it adds must not change the lists the reading steps count.
+      const page = await phoneWith(await stack.certifiedAccount())
+      const ctx = { ...c, page }
+      await openRoomForm(ctx)
+      await fillRoomForm(ctx, `新棚${c.tag}`)
+      return page
+    },
+  }),
   {
     name: 'the greenhouse hub',
     path: '/api/green_house/detail',
@@ -420,16 +452,16 @@ const STEPS: Step[] = [
       const ctx = { ...c, page }
       await roomTabLoaded(ctx, 1)
       await card(page, '定值棚').getByRole('button', { name: '开始定值' }).tap()
-      await onTop(ctx, OPEN_PLANT)
+      await onTop(ctx, SCREENS.plantingForm)
       await pick(ctx, '请选择作物分类', '瓜类')
       await pick(ctx, '请选择作物名称', '黄瓜')
       await screen(page).getByPlaceholder('请输入作物品种').fill('津优35')
       return page
     },
-    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+    act: submit,
     done: (c) => onTop(c, ROOM_TAB),
     kept: async (c) => c.expect(await screen(c.page).getByPlaceholder('请输入作物品种').inputValue()).toBe('津优35'),
-    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
+    retry: submit,
   },
   {
     name: 'the home tab',
@@ -438,15 +470,13 @@ const STEPS: Step[] = [
     offline: 'reads',
     async arrange(c) {
       // Loaded once before, as at every start: what it had then is what it shows again.
-      const page = await demoPhone(c)
-      await openTab(page, '首页')
-      await screen(page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
+      const page = await demoHome(c, '棚室列表')
       await openTab(page, '棚室')
       return page
     },
     act: (c) => openTab(c.page, '首页'),
     async done(c) {
-      await screen(c.page).getByRole('region', { name: '棚室列表' }).locator('article').first().waitFor({ timeout: 15_000 })
+      await homeCard(c.page, '棚室列表').locator('article').first().waitFor({ timeout: 15_000 })
       c.expect(await screen(c.page).locator('[data-figure="count"]').textContent()).not.toBe('--')
     },
     retry: tapReload,
@@ -455,15 +485,10 @@ const STEPS: Step[] = [
     name: 'the suggestion detail',
     path: '/api/expert_push/detail',
     loadFailed: '加载失败',
-    async arrange(c) {
-      const page = await demoPhone(c)
-      await openTab(page, '首页')
-      await screen(page).getByRole('region', { name: '指导建议' }).locator('article.advice').first().waitFor({ timeout: 15_000 })
-      return page
-    },
+    arrange: (c) => demoHome(c, '指导建议', 'article.advice'),
     async act(c) {
-      await screen(c.page).getByRole('region', { name: '指导建议' }).locator('article.advice').first().tap()
-      await onTop(c, SUGGESTION)
+      await homeCard(c.page, '指导建议').locator('article.advice').first().tap()
+      await onTop(c, SCREENS.suggestion)
     },
     done: (c) =>
       screen(c.page)
@@ -493,14 +518,7 @@ const STEPS: Step[] = [
         .waitFor({ timeout: 15_000 }),
     retry: tapReload,
   },
-  {
-    name: 'the farming-record list',
-    path: '/api/plant_log/index',
-    arrange: () => demoHub(),
-    act: (c) => openHubEntry(c.page, '农事记录'),
-    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
-    retry: tapListRetry,
-  },
+  hubList('the farming-record list', '/api/plant_log/index', '农事记录'),
   {
     name: 'the planting batches of a record list',
     path: '/api/agronomic_log/get_sort_list',
@@ -509,58 +527,37 @@ const STEPS: Step[] = [
       await screen(c.page).getByText('农事记录', { exact: true }).tap()
       // The hub's own check asks the same path: a 401 there ends the session, and the list it still
       // opens goes on to the login screen at once, often before a look at the screen could see it.
-      await c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toSatisfy((r) => r === FARMING_LIST || r === LOGIN)
+      await c.expect.poll(() => topRoute(c.page), { timeout: 15_000 }).toSatisfy((r) => r === HUB_ENTRIES.农事记录 || r === LOGIN)
     },
-    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    done: firstRow,
     retry: tapListRetry,
   },
-  {
+  formStep(HUB_ENTRIES.农事记录, {
     name: 'the farming-record form',
     path: '/api/plant_log/do_add',
-    sends: true,
     offline: 'waits',
     waiting: (c) =>
       screen(c.page)
         .locator('article')
         .filter({ has: c.page.getByText(`追肥${c.tag}`) }),
-    async arrange(c) {
-      const page = await demoHub()
-      const ctx = { ...c, page }
-      await openHubEntry(ctx.page, '农事记录')
-      await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
-      await onTop(ctx, FARMING_FORM)
-      await fillFarmingForm(ctx, `追肥${c.tag}`)
-      return page
-    },
-    act: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
-    async done(c) {
-      await c.page.getByText('添加成功').waitFor()
-      await onTop(c, FARMING_LIST)
-    },
     async kept(c) {
       const form = screen(c.page)
       c.expect(await form.getByLabel('农事动态').inputValue()).toBe(`追肥${c.tag}`)
       c.expect(await form.getByPlaceholder('请输入操作人').inputValue()).toBe('李桂兰')
       c.expect(await form.getByRole('button', { name: '查看图片1' }).count()).toBe(1)
     },
-    retry: (c) => screen(c.page).getByRole('button', { name: '提 交' }).tap(),
-  },
-  {
-    name: 'the pest warnings',
-    path: '/api/bug_tips_log/index',
-    arrange: () => demoHub(),
-    act: (c) => openHubEntry(c.page, '虫害监测'),
-    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
-    retry: tapListRetry,
-  },
-  {
-    name: 'the harvest list',
-    path: '/api/pick_log/index',
-    arrange: () => demoHub(),
-    act: (c) => openHubEntry(c.page, '采摘档案'),
-    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
-    retry: tapListRetry,
-  },
+    async arrange(c) {
+      const page = await demoHub()
+      const ctx = { ...c, page }
+      await openHubEntry(ctx.page, '农事记录')
+      await screen(page).getByRole('button', { name: '添加农事记录' }).tap()
+      await onTop(ctx, SCREENS.farmingForm)
+      await fillFarmingForm(ctx, `追肥${c.tag}`)
+      return page
+    },
+  }),
+  hubList('the pest warnings', '/api/bug_tips_log/index', '虫害监测'),
+  hubList('the harvest list', '/api/pick_log/index', '采摘档案'),
   {
     name: 'the dealer book',
     path: '/api/sale_shop/type_list',
@@ -568,9 +565,9 @@ const STEPS: Step[] = [
     async act(c) {
       await openTab(c.page, '我的')
       await screen(c.page).getByText('经销商管理', { exact: true }).tap()
-      await onTop(c, DEALERS)
+      await onTop(c, SCREENS.dealers)
     },
-    done: (c) => screen(c.page).locator('article').first().waitFor({ timeout: 15_000 }),
+    done: firstRow,
     retry: tapRetry,
   },
   {
@@ -644,7 +641,7 @@ describe.concurrent('every step with the service misbehaving', () => {
           await openHub(page, DEMO_HOUSE)
           await openHubEntry(page, '农事记录')
         } else {
-          await onTop(c, FARMING_LIST)
+          await onTop(c, HUB_ENTRIES.农事记录)
           await step.waiting!(c).getByText(WAITING, { exact: false }).first().waitFor({ timeout: 15_000 })
           await fault.lift()
         }
@@ -694,32 +691,28 @@ describe('an expired session', () => {
     await onTop(c, LOGIN)
     await signIn(c, mobile)
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-    await toRoomTab(c)
-    await screen(page).getByRole('button', { name: '添加棚室' }).tap()
-    await onTop(c, FORM)
+    await openRoomForm(c)
     await fillRoomForm(c, '过期棚')
     // Every request of the session is refused from now on, as when the service ended it.
     await page.route(
       (u) => u.pathname.startsWith('/api/') && !u.pathname.startsWith('/api/login/'),
       (r) => r.fulfill(json({ code: 401, msg: '' })),
     )
-    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await submit(c)
     await page.getByText(SESSION_EXPIRED, { exact: true }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('Moravo_app_token'))).toBeNull()
     expect(await screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('过期棚')
     await page.unrouteAll()
 
-    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await submit(c)
     await onTop(c, LOGIN)
     await signIn(c, mobile)
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).not.toBe(LOGIN)
-    await toRoomTab(c)
-    await screen(page).getByRole('button', { name: '添加棚室' }).tap()
-    await onTop(c, FORM)
+    await openRoomForm(c)
     await page.getByText('已恢复未提交的内容').waitFor()
     await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('过期棚')
     expect(await screen(page).getByPlaceholder('请输入棚室地址').inputValue()).toBe('高新区科学大道')
-    await screen(page).getByRole('button', { name: '提 交' }).tap()
+    await submit(c)
     await page.getByText('添加成功').waitFor()
   })
 

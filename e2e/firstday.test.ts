@@ -5,46 +5,37 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { seriousFindings } from './axe'
-import { DEMO_MOBILE, motionEnded, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
+import {
+  HOME_TAB,
+  HUB,
+  HUB_ENTRIES,
+  LOGIN,
+  motionEnded,
+  onTop,
+  pageSettled,
+  SCREENS,
+  sharedStack,
+  topRoute,
+  topScreen,
+  USER_TAB,
+} from './harness'
 
-const LOGIN = '/pages/view/public/login'
-const HOME = '/pages/view/index/home'
-const USER_TAB = '/pages/view/index/user'
-const INPUTS = '/pages/view/users/devoted/list'
-const HUB = '/pages/view/rooms/detail/detail'
-const ENV = '/pages/view/rooms/environment/environment'
-const CHART = '/pages/view/rooms/environment/chart'
-const IMGS = '/pages/view/rooms/environment/imgs'
-const WEATHER = '/pages/view/homes/weather/weather'
-const DAY_CHART = '/pages/view/homes/chat/chat'
 const FIRST = '1号日光温室'
 const WAIT = '请稍后'
 
 const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
 
-// The demo farmer signs in once per run: the service sends one code per number a minute.
-let demoSession: Promise<string> | undefined
-function demoToken(): Promise<string> {
-  demoSession ??= (async () => {
-    await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-    const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-    if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
-    return res.data.token
-  })()
-  return demoSession
-}
-
 /** The demo farmer's phone, on the home tab. */
 async function demoPhone(): Promise<Page> {
-  const token = await demoToken()
+  const token = await stack.demoToken()
   const { page } = await stack.phone()
   await page.evaluate((t) => {
     localStorage.setItem('Moravo_app_token', JSON.stringify(t))
     localStorage.setItem('launchFlag', 'true')
   }, token)
   await page.reload()
-  await onTop(page, HOME)
+  await onTop(page, HOME_TAB)
   return page
 }
 
@@ -82,7 +73,7 @@ describe('the farm-input list', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '' }) }),
     )
     await screen(page).getByRole('button', { name: '投入品管理' }).tap()
-    await onTop(page, INPUTS)
+    await onTop(page, SCREENS.inputs)
     const list = screen(page)
     const retry = list.getByRole('button', { name: '加载失败,点击重试' })
     await retry.waitFor()
@@ -163,13 +154,13 @@ describe('a greenhouse card on the home tab', () => {
     await expect.poll(() => screen(page).textContent()).toContain(FIRST)
 
     await screen(page).getByRole('button', { name: '返回' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await homeCard(page, FIRST).getByRole('button', { name: FIRST, exact: true }).focus()
     await page.keyboard.press('Enter')
     await onTop(page, HUB)
     // One hub, not two: one step back is home again.
     await screen(page).getByRole('button', { name: '返回' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
   })
 })
 
@@ -184,7 +175,7 @@ describe('a chart or picture page still coming on a stalled line', () => {
   }
   const toEnvironment = async (page: Page): Promise<void> => {
     await screen(page).getByText('环境监测', { exact: true }).tap()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
     await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
   }
   const cases: Array<[string, Case]> = [
@@ -192,9 +183,9 @@ describe('a chart or picture page still coming on a stalled line', () => {
       'the history chart',
       {
         toStart: toEnvironment,
-        start: ENV,
+        start: HUB_ENTRIES.环境监测,
         open: (page) => screen(page).getByRole('button', { name: /^温度/ }).tap(),
-        screen: CHART,
+        screen: SCREENS.readingChart,
         path: '/green_house/all_datastream',
       },
     ],
@@ -202,9 +193,9 @@ describe('a chart or picture page still coming on a stalled line', () => {
       'the device pictures',
       {
         toStart: toEnvironment,
-        start: ENV,
+        start: HUB_ENTRIES.环境监测,
         open: (page) => screen(page).getByRole('button', { name: /^图片/ }).tap(),
-        screen: IMGS,
+        screen: SCREENS.growthPictures,
         path: '/green_house/show_imgs',
       },
     ],
@@ -213,12 +204,12 @@ describe('a chart or picture page still coming on a stalled line', () => {
       {
         toStart: async (page) => {
           await screen(page).getByText('气象监测', { exact: true }).tap()
-          await onTop(page, WEATHER)
+          await onTop(page, HUB_ENTRIES.气象监测)
           await screen(page).getByRole('button', { name: '查看24小时天气' }).waitFor()
         },
-        start: WEATHER,
+        start: HUB_ENTRIES.气象监测,
         open: (page) => screen(page).getByRole('button', { name: '查看24小时天气' }).tap(),
-        screen: DAY_CHART,
+        screen: SCREENS.dayChart,
         path: '/weather/get_weacher_chart',
       },
     ],

@@ -2,28 +2,33 @@
 // a loading line while a screen's code comes in, and nothing moving under the thumb.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
-import { DEMO_MOBILE, onTop, screensStill, sharedStack, topRoute, topScreen, greenhouseBody } from './harness'
-
-const HOME = '/pages/view/index/home'
-const ROOM_TAB = '/pages/view/index/room'
-const MESSAGE = '/pages/view/index/message'
-const USER = '/pages/view/index/user'
-const HUB = '/pages/view/rooms/detail/detail'
-const LOGIN = '/pages/view/public/login'
+import {
+  greenhouseBody,
+  HOME_TAB,
+  HUB,
+  LOGIN,
+  MESSAGE_TAB,
+  onTop,
+  ROOM_TAB,
+  SCREENS,
+  screensStill,
+  sharedStack,
+  topRoute,
+  topScreen,
+  USER_TAB,
+} from './harness'
 
 const stack = sharedStack()
 
 const screen = (page: Page) => topScreen(page)
 
-let demoToken = ''
-async function token(): Promise<string> {
-  if (demoToken) return demoToken
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
-  demoToken = res.data.token
-  return demoToken
-}
+const token = (): Promise<string> => stack.demoToken()
+
+/** The position under the map's cross, as the map screen writes it. */
+const mapCoordinates = (page: Page) =>
+  screen(page)
+    .getByText(/^纬度：/)
+    .textContent()
 
 /** The demo farmer's phone past the guide, with a stored session; `before` runs ahead of the restart. */
 async function signedIn(before?: (context: BrowserContext) => Promise<void>): Promise<Page> {
@@ -42,12 +47,12 @@ async function signedIn(before?: (context: BrowserContext) => Promise<void>): Pr
 describe('the tab strip', () => {
   it('is on every tab screen, built or not, so the farmer reaches each tab by touch', async () => {
     const page = await signedIn()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     for (const [tab, route] of [
       ['棚室', ROOM_TAB],
-      ['消息', MESSAGE],
-      ['我的', USER],
-      ['首页', HOME],
+      ['消息', MESSAGE_TAB],
+      ['我的', USER_TAB],
+      ['首页', HOME_TAB],
       ['棚室', ROOM_TAB],
     ] as const) {
       await screen(page).getByRole('tab', { name: tab }).tap()
@@ -179,17 +184,11 @@ describe('the map point picker', () => {
       .locator('article')
       .filter({ has: page.getByText(name, { exact: true }) })
     await card.getByRole('button', { name: '修改' }).tap()
-    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    await onTop(page, SCREENS.greenhouseForm)
     await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe(name)
     await screen(page).getByRole('button', { name: '定位' }).tap()
-    await onTop(page, '/pages/view/map/map')
-    await expect
-      .poll(() =>
-        screen(page)
-          .getByText(/^纬度：/)
-          .textContent(),
-      )
-      .toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
+    await onTop(page, SCREENS.map)
+    await expect.poll(() => mapCoordinates(page)).toMatch(/^纬度：38\.04\d+，经度：114\.5\d+$/)
     await expect.poll(() => screen(page).locator('.map-screen__cell').count()).toBeGreaterThan(0)
     // The region there, named by the service's geocoder.
     await screen(page)
@@ -203,7 +202,7 @@ describe('the map point picker', () => {
     await screen(page).getByRole('tab', { name: '棚室' }).tap()
     await onTop(page, ROOM_TAB)
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, '/pages/view/rooms/addRoom/addRoom')
+    await onTop(page, SCREENS.greenhouseForm)
     const form = screen(page)
     await form.getByText('请选择', { exact: true }).tap()
     const picker = form.locator('.van-popup:visible .van-picker')
@@ -216,14 +215,8 @@ describe('the map point picker', () => {
     await picker.getByRole('button', { name: '确认' }).tap()
     await form.getByText('河北省-保定市-竞秀区').waitFor()
     await form.getByRole('button', { name: '定位' }).tap()
-    await onTop(page, '/pages/view/map/map')
+    await onTop(page, SCREENS.map)
     // The geocoder's centre of 竞秀区 (38.877, 115.4588), far from where an unplaced map would open.
-    await expect
-      .poll(() =>
-        screen(page)
-          .getByText(/^纬度：/)
-          .textContent(),
-      )
-      .toMatch(/^纬度：38\.87\d+，经度：115\.45\d+$/)
+    await expect.poll(() => mapCoordinates(page)).toMatch(/^纬度：38\.87\d+，经度：115\.45\d+$/)
   })
 })

@@ -2,9 +2,7 @@
 // camera photo shrinks on the phone before it is uploaded.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openTab, sharedStack, signedInPhone, topScreen } from './harness'
-
-const FORM = '/pages/view/rooms/addRoom/addRoom'
+import { onTop, openTab, SCREENS, sharedStack, signedInPhone, topScreen } from './harness'
 
 const stack = sharedStack()
 
@@ -19,7 +17,7 @@ const phoneWith = (token: string): Promise<Page> => signedInPhone(stack, token)
 async function openForm(page: Page): Promise<void> {
   await openTab(page, '棚室')
   await screen(page).getByRole('button', { name: '添加棚室' }).tap()
-  await onTop(page, FORM)
+  await onTop(page, SCREENS.greenhouseForm)
 }
 
 /**
@@ -140,7 +138,7 @@ describe('a draft of the greenhouse form', () => {
     await form.getByRole('button', { name: '定位' }).tap()
     await onTop(page, '/pages/view/map/map')
     await screen(page).getByRole('button', { name: '确定' }).tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await screen(page).getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
     await onTop(page, '/pages/view/index/home')

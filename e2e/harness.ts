@@ -1,14 +1,14 @@
 // Starts the stand-in service on a free loopback port with its own database and the run's build of
 // the client, and drives Debian's Chromium as a farmer's phone.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, inject } from 'vitest'
+import { greenhouseBody } from './greenhouseForm.ts'
+import { launchChromium, startService } from './machine.ts'
 
-const root = new URL('..', import.meta.url).pathname
+export { greenhouseBody, SHOUGUANG } from './greenhouseForm.ts'
 
 export const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -23,45 +23,6 @@ export const PHONE_CONTEXT = {
   timezoneId: 'Asia/Shanghai',
   userAgent: ANDROID_UA,
 } as const
-
-export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const p = join(dir, name)
-      if (existsSync(p)) return p
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
-async function waitForService(url: string, child: ChildProcess, logs: string[]): Promise<void> {
-  const deadline = Date.now() + 60_000
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`service exited early:\n${logs.join('')}`)
-    try {
-      const res = await fetch(url)
-      if (res.ok) return
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150))
-  }
-  throw new Error(`service did not start:\n${logs.join('')}`)
-}
 
 /** The smallest picture the upload accepts: a 1 × 1 PNG. */
 const TINY_PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489', 'hex')
@@ -93,13 +54,26 @@ export interface Stack {
   smsCode(mobile: string): Promise<string>
   /** Asks the service (as its operator) to approve or reject a certification. */
   review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void>
+  /** Posts to one of the service's development pages (`/dev/…`), as its operator would; answers its JSON. */
+  dev(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>>
+  /** Signs a number in through the API, as another phone would; answers the session token. */
+  sessionFor(mobile: string): Promise<string>
+  /**
+   * The demo farmer's session, signed in through the API once for the stack: the service sends one
+   * code per number a minute.
+   */
+  demoToken(): Promise<string>
   /**
    * A certified account made through the API, as another phone would make it (farm data is for
    * certified accounts only); answers its session token.
    */
   certifiedAccount(mobile?: string): Promise<string>
+  /** Uploads a picture (a 1 × 1 PNG unless given) as the account's phone does; answers its address. */
+  upload(token: string, picture?: Buffer<ArrayBuffer>): Promise<string>
   /** Posts to an API path as a client would (JSON body). */
   api<T = unknown>(path: string, body?: Record<string, unknown>): Promise<{ code: number; msg: string; data?: T }>
+  /** The reply's data of an API path, or an error naming the path when the service refused. */
+  must<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>
   stop(): Promise<void>
 }
 
@@ -112,19 +86,11 @@ export interface StackOptions {
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const clientDir = inject('clientDir')
   const dataDir = mkdtempSync(join(tmpdir(), 'mohe-e2e-data-'))
-  const port = await freePort()
-  const logs: string[] = []
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
-    cwd: root,
+  const { child, baseUrl } = await startService({
+    dataDir,
+    clientDir,
+    keepLogs: true,
     env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DB_FILE: join(dataDir, 'mohe.sqlite'),
-      STATIC_DIR: clientDir,
-      UPLOAD_DIR: join(dataDir, 'uploads'),
-      SMS_OUTBOX_FILE: join(dataDir, 'sms-outbox.jsonl'),
       SEED: opts.seed === false ? '0' : '1',
       SIGNING_KEY_FILE: inject('signingKeyFile'),
       PACKAGE_DIR: join(dataDir, 'packages'),
@@ -134,25 +100,10 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       LOGIN_ATTEMPTS_PER_MINUTE: '1000',
       ...opts.env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  child.stdout?.on('data', (d: Buffer) => logs.push(d.toString()))
-  child.stderr?.on('data', (d: Buffer) => logs.push(d.toString()))
-  const baseUrl = `http://127.0.0.1:${port}`
-  await waitForService(`${baseUrl}/`, child, logs)
+  const port = Number(new URL(baseUrl).port)
 
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const browser = await launchChromium()
   const contexts: BrowserContext[] = []
 
   async function api<T>(path: string, body: Record<string, unknown> = {}): Promise<{ code: number; msg: string; data?: T }> {
@@ -176,23 +127,42 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     return body + '10X98765432'[sum % 11]
   }
 
-  async function uploadPhoto(token: string): Promise<string> {
+  async function upload(token: string, picture: Buffer<ArrayBuffer> = TINY_PNG): Promise<string> {
     const form = new FormData()
     form.append('token', token)
-    form.append('file', new Blob([TINY_PNG], { type: 'image/png' }), 'card.png')
+    form.append('file', new Blob([picture], { type: 'image/png' }), 'photo.png')
     const res = (await (await fetch(`${baseUrl}/api/upload/image`, { method: 'POST', body: form })).json()) as { data?: { url: string } }
     if (!res.data?.url) throw new Error('upload failed')
     return res.data.url
   }
 
-  async function review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void> {
-    const res = await fetch(`${baseUrl}/dev/review`, {
+  async function must<T>(path: string, body: Record<string, unknown> = {}): Promise<T> {
+    const res = await api<T>(path, body)
+    if (res.code !== 1) throw new Error(`${path}: ${res.msg}`)
+    return res.data as T
+  }
+
+  async function dev(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const res = await fetch(`${baseUrl}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile, verdict, note }),
+      body: JSON.stringify(body),
     })
-    if (!res.ok) throw new Error(`review failed: ${res.status} ${await res.text()}`)
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+    return (await res.json()) as Record<string, unknown>
   }
+
+  async function review(mobile: string, verdict: 'approve' | 'reject', note?: string): Promise<void> {
+    await dev('/dev/review', { mobile, verdict, note })
+  }
+
+  async function sessionFor(mobile: string): Promise<string> {
+    await api('/login/send_sms', { mobile })
+    const res = await api<{ token: string }>('/login/do_register', { mobile, code: await smsCode(mobile) })
+    if (res.code !== 1 || !res.data?.token) throw new Error(`sign-in failed: ${res.msg}`)
+    return res.data.token
+  }
+  let demoSession: Promise<string> | undefined
 
   async function smsCode(mobile: string): Promise<string> {
     const deadline = Date.now() + 10_000
@@ -213,6 +183,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     dataDir,
     browser,
     api,
+    upload,
     newMobile,
     async phone(p: PhoneOptions = {}) {
       const context = await browser.newContext({
@@ -238,12 +209,13 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     },
     smsCode,
     review,
+    dev,
+    must,
+    sessionFor,
+    demoToken: () => (demoSession ??= sessionFor(DEMO_MOBILE)),
     async certifiedAccount(mobile = newMobile()) {
-      await api('/login/send_sms', { mobile })
-      const res = await api<{ token: string }>('/login/do_register', { mobile, code: await smsCode(mobile) })
-      if (res.code !== 1 || !res.data?.token) throw new Error(`sign-up failed: ${res.msg}`)
-      const token = res.data.token
-      const [front, back] = [await uploadPhoto(token), await uploadPhoto(token)]
+      const token = await sessionFor(mobile)
+      const [front, back] = [await upload(token), await upload(token)]
       const sent = await api('/farmer/confirm', { token, user_name: '王五', card_id: nextCardId(), card_img1: front, card_img2: back })
       if (sent.code !== 1) throw new Error(`certification failed: ${sent.msg}`)
       await review(mobile, 'approve')
@@ -329,35 +301,6 @@ export const onTop = (page: Page, route: string, timeout = 15_000): Promise<void
 /** The demo farmer of the seeded farm: certified, with greenhouses. */
 export const DEMO_MOBILE = '13800000000'
 
-/** A greenhouse form as the screens send it, in Henan unless told otherwise. */
-export function greenhouseBody(name: string, over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    house_name: name,
-    area: '2',
-    admin_name: '王五',
-    mobile: '13700000000',
-    province: '河南省',
-    city: '郑州市',
-    county: '金水区',
-    address: '农业路1号',
-    lat: '34.7466',
-    lon: '113.6253',
-    house_img: [],
-    note: '',
-    ...over,
-  }
-}
-
-/** A place in Shouguang, Shandong, for a greenhouse form's region, address and position. */
-export const SHOUGUANG = {
-  province: '山东省',
-  city: '潍坊市',
-  county: '寿光市',
-  address: '孙家集街道',
-  lat: '36.8553',
-  lon: '118.7912',
-} as const
-
 /** Adds a greenhouse through the API, as another phone of the farmer would; answers its id. */
 export async function addGreenhouse(stack: Stack, token: string, name: string, over: Record<string, unknown> = {}): Promise<number> {
   const res = await stack.api<{ id: number }>('/green_house/add', { token, ...greenhouseBody(name, over) })
@@ -365,13 +308,13 @@ export async function addGreenhouse(stack: Stack, token: string, name: string, o
   return res.data.id
 }
 
-/** Starts a planting cycle through the API: the first crop of a category (茄果类 unless told). */
+/** Starts a planting cycle through the API: the first crop of a category (茄果类 unless told); answers the crop's id. */
 export async function startCycle(
   stack: Stack,
   token: string,
   houseId: number,
   opts: { category?: string; variety?: string } = {},
-): Promise<void> {
+): Promise<number> {
   const { category = '茄果类', variety = '普罗旺斯' } = opts
   const cats = await stack.api<Array<{ id: number; category_name: string }>>('/crop_category/index', { token })
   const cat = cats.data!.find((c) => c.category_name === category) ?? cats.data![0]!
@@ -384,6 +327,7 @@ export async function startCycle(
     variety,
   })
   if (started.code !== 1) throw new Error(`planting failed: ${started.msg}`)
+  return crops.data![0]!.id
 }
 
 /** A certified farmer with one greenhouse planted today; answers his token and the greenhouse. */
@@ -396,6 +340,63 @@ export async function plantedFarmer(
   const houseId = await addGreenhouse(stack, token, name, over)
   await startCycle(stack, token, houseId)
   return { token, houseId }
+}
+
+/** The id of the account's greenhouse of that name (the demo farm's, say). */
+export async function houseIdOf(stack: Stack, token: string, name: string): Promise<number> {
+  const houses = await stack.must<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', { token, page: 1, limit: 100 })
+  const house = houses.data.find((h) => h.house_name === name)
+  if (!house) throw new Error(`no greenhouse ${name}`)
+  return house.id
+}
+
+/** A farming record of a tomato batch through the API, with a photo, as the farmer's own phone recorded it. */
+export async function addFarmingRecord(
+  stack: Stack,
+  token: string,
+  record: { houseId: number; type: string; note: string; pushTime: string; picture?: Buffer<ArrayBuffer> },
+): Promise<void> {
+  const crops = await stack.must<Array<{ id: number; crop_name: string }>>('/crop/index', { token })
+  const types = await stack.must<Array<{ id: number; name: string }>>('/plant_log_type/index', {
+    token,
+    crop_id: crops.find((c) => c.crop_name === '番茄')!.id,
+  })
+  await stack.must('/plant_log/do_add', {
+    token,
+    green_house_id: record.houseId,
+    type_id: types.find((t) => t.name === record.type)!.id,
+    push_time: record.pushTime,
+    name: record.note,
+    imgs: [await stack.upload(token, record.picture)],
+    user_name: '王五',
+    desc: [],
+  })
+}
+
+// ---- the farmer's gestures on a form ------------------------------------------------------------
+
+/** The photo the tests attach to their records. */
+export const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+
+/** A leaf photo, for records sent through the API whose pictures a screen shows. */
+export const LEAF = readFileSync(new URL('./fixtures/leaf.png', import.meta.url))
+
+/** Attaches the photo through the form's picture control, as the farmer picks it, and waits for it to show. */
+export async function addPhoto(page: Page): Promise<void> {
+  const form = topScreen(page)
+  const chooser = page.waitForEvent('filechooser')
+  await form.getByText('添加图片').tap()
+  await (await chooser).setFiles(PICTURE)
+  await form.getByRole('button', { name: '查看图片1' }).waitFor({ timeout: 30_000 })
+}
+
+/** Opens the form's first time field and confirms the time its wheels start at: now. */
+export async function pickNow(page: Page): Promise<void> {
+  await topScreen(page)
+    .getByRole('button', { name: /^请选择/ })
+    .first()
+    .tap()
+  await topScreen(page).locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
 }
 
 // ---- the farmer's walks ------------------------------------------------------------------------
@@ -448,6 +449,45 @@ export const HUB = '/pages/view/rooms/detail/detail'
 const TABS = { 首页: HOME_TAB, 棚室: ROOM_TAB, 消息: MESSAGE_TAB, 我的: USER_TAB } as const
 export type TabName = keyof typeof TABS
 
+/** The screens the tests reach beyond the tabs and the hub's tiles, by what they are. */
+export const SCREENS = {
+  agronomicForm: '/pages/view/rooms/agriculture/form',
+  alertSettings: '/pages/view/rooms/environment/alerts',
+  avatar: '/pages/view/users/userInfo/avatar',
+  certificateForm: '/pages/view/rooms/certificate/form',
+  certificateLabel: '/pages/view/rooms/certificate/label',
+  certificates: '/pages/view/users/certificates/list',
+  certification: '/pages/view/certification',
+  certificationForm: '/pages/view/certification/certifUser/certifUser',
+  dayChart: '/pages/view/homes/chat/chat',
+  dealerForm: '/pages/view/users/customer/form',
+  dealers: '/pages/view/users/customer/list',
+  diseaseForm: '/pages/view/rooms/DiseaseWarning/form',
+  farmingForm: '/pages/view/rooms/record/form',
+  greenhouseForm: '/pages/view/rooms/addRoom/addRoom',
+  growthPictures: '/pages/view/rooms/environment/imgs',
+  guide: '/pages/view/guide',
+  harvestForm: '/pages/view/rooms/pickRecord/form',
+  homeRecords: '/pages/view/homes/records/record',
+  inputForm: '/pages/view/users/devoted/form',
+  inputs: '/pages/view/users/devoted/list',
+  map: '/pages/view/map/map',
+  pestForm: '/pages/view/rooms/PestWarning/form',
+  plantingForm: '/pages/view/rooms/openPlant/openPlant',
+  readingChart: '/pages/view/rooms/environment/chart',
+  realName: '/pages/view/users/userInfo/userInfo',
+  recordAdd: '/pages/view/records/plant-record-add',
+  recordLists: '/pages/view/records/tabs-list/tabs-list',
+  recordTab: '/pages/view/index/record',
+  safetyForm: '/pages/view/rooms/supervise/form',
+  saleForm: '/pages/view/rooms/circulate/form',
+  search: '/pages/view/public/search',
+  soilForm: '/pages/view/rooms/soil/form',
+  suggestion: '/pages/view/homes/suggestList/detail',
+  suggestions: '/pages/view/homes/suggestList/suggestList',
+  waitingRecords: '/pages/view/users/outbox/outbox',
+} as const
+
 /** The hub's feature tiles and the screens they open. */
 export const HUB_ENTRIES = {
   环境监测: '/pages/view/rooms/environment/environment',
@@ -466,17 +506,10 @@ export const HUB_ENTRIES = {
 export type HubEntry = keyof typeof HUB_ENTRIES
 
 /** The user tab's settings that open a screen. */
-export const USER_SETTINGS = {
-  投入品管理: '/pages/view/users/devoted/list',
-  经销商管理: '/pages/view/users/customer/list',
-} as const
+export const USER_SETTINGS = { 投入品管理: SCREENS.inputs, 经销商管理: SCREENS.dealers } as const
 
 /** The home tab's cards and the full lists their "查看全部" opens. */
-export const HOME_CARDS = {
-  棚室列表: ROOM_TAB,
-  农业记录: '/pages/view/homes/records/record',
-  指导建议: '/pages/view/homes/suggestList/suggestList',
-} as const
+export const HOME_CARDS = { 棚室列表: ROOM_TAB, 农业记录: SCREENS.homeRecords, 指导建议: SCREENS.suggestions } as const
 
 /**
  * A phone whose farmer signed in before: the session (and the current greenhouse, when given) is

@@ -1,21 +1,24 @@
 // The home tab, the weather, the suggestions, the records of every greenhouse and the message centre
 // in a real browser against the stand-in service, as a farmer uses them.
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SHOUGUANG, addGreenhouse, onTop, openTab, pageSettled, sharedStack, topRoute, topScreen } from './harness'
-
-const HOME = '/pages/view/index/home'
-const MESSAGE_TAB = '/pages/view/index/message'
-const HUB = '/pages/view/rooms/detail/detail'
-const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
-const WEATHER = '/pages/view/homes/weather/weather'
-const CHART = '/pages/view/homes/chat/chat'
-const SUGGESTIONS = '/pages/view/homes/suggestList/suggestList'
-const SUGGESTION = '/pages/view/homes/suggestList/detail'
-const RECORDS = '/pages/view/homes/records/record'
-const PEST = '/pages/view/rooms/PestWarning/PestWarning'
-const LEAF = readFileSync(new URL('./fixtures/leaf.png', import.meta.url))
+import {
+  addFarmingRecord,
+  addGreenhouse,
+  HOME_TAB,
+  HUB,
+  HUB_ENTRIES,
+  LEAF,
+  MESSAGE_TAB,
+  onTop,
+  openTab,
+  pageSettled,
+  SCREENS,
+  sharedStack,
+  SHOUGUANG,
+  topRoute,
+  topScreen,
+} from './harness'
 
 const stack = sharedStack({ seed: false })
 
@@ -31,18 +34,12 @@ async function farmer(): Promise<Farmer> {
   return { mobile, token: await stack.certifiedAccount(mobile) }
 }
 
-async function must<T>(path: string, body: Record<string, unknown>): Promise<T> {
-  const res = await stack.api<T>(path, body)
-  if (res.code !== 1) throw new Error(`${path}: ${res.msg}`)
-  return res.data as T
-}
-
 async function addHouse(f: Farmer, name: string, area: string, crop?: string): Promise<number> {
   const id = await addGreenhouse(stack, f.token, name, { ...SHOUGUANG, area })
   if (crop) {
-    const crops = await must<Array<{ id: number; category_id: number; crop_name: string }>>('/crop/index', { token: f.token })
+    const crops = await stack.must<Array<{ id: number; category_id: number; crop_name: string }>>('/crop/index', { token: f.token })
     const c = crops.find((x) => x.crop_name === crop)!
-    await must('/green_house/start_cycle', {
+    await stack.must('/green_house/start_cycle', {
       token: f.token,
       green_house_id: id,
       category_id: c.category_id,
@@ -53,42 +50,8 @@ async function addHouse(f: Farmer, name: string, area: string, crop?: string): P
   return id
 }
 
-async function upload(token: string): Promise<string> {
-  const form = new FormData()
-  form.append('token', token)
-  form.append('file', new Blob([LEAF], { type: 'image/png' }), 'leaf.png')
-  const res = await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })
-  const body = (await res.json()) as { code: number; data?: { url: string } }
-  if (body.code !== 1 || !body.data) throw new Error('upload failed')
-  return body.data.url
-}
-
-async function addRecord(f: Farmer, house: number, type: string, note: string): Promise<void> {
-  const crops = await must<Array<{ id: number; crop_name: string }>>('/crop/index', { token: f.token })
-  const types = await must<Array<{ id: number; name: string }>>('/plant_log_type/index', {
-    token: f.token,
-    crop_id: crops.find((c) => c.crop_name === '番茄')!.id,
-  })
-  await must('/plant_log/do_add', {
-    token: f.token,
-    green_house_id: house,
-    type_id: types.find((t) => t.name === type)!.id,
-    push_time: '2024/05/12 08:30',
-    name: note,
-    imgs: [await upload(f.token)],
-    user_name: '王五',
-    desc: [],
-  })
-}
-
-async function dev(path: string, body: Record<string, unknown>): Promise<void> {
-  const res = await fetch(`${stack.baseUrl}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
-}
+const addRecord = (f: Farmer, houseId: number, type: string, note: string): Promise<void> =>
+  addFarmingRecord(stack, f.token, { houseId, type, note, pushTime: '2024/05/12 08:30', picture: LEAF })
 
 /** A phone signed in with the farmer's session, as the app keeps it across restarts. */
 async function phoneOf(f: Farmer): Promise<Page> {
@@ -124,7 +87,7 @@ describe('the home tab', () => {
     await addHouse(f, '西棚', '2')
     await addRecord(f, east, '灌溉', '滴灌四十分钟')
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     const home = screen(page)
 
     await expect.poll(() => home.locator('[data-figure=count]').textContent()).toBe('2')
@@ -143,25 +106,25 @@ describe('the home tab', () => {
     // "开始定值" opens the cycle without making the greenhouse current.
     const before = await houseId(page)
     await block(page, '西棚').getByRole('button', { name: '开始定值' }).tap()
-    await onTop(page, OPEN_PLANT)
+    await onTop(page, SCREENS.plantingForm)
     expect(await houseId(page)).toEqual(before)
 
     // Back on the tab it reloads: a greenhouse and a suggestion made meanwhile show.
     await addHouse(f, '南棚', '0.5')
-    await dev('/dev/expert-push', { mobile: f.mobile, green_house_id: east, desc: '夜间注意保温' })
+    await stack.dev('/dev/expert-push', { mobile: f.mobile, green_house_id: east, desc: '夜间注意保温' })
     await page.goBack()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await expect.poll(() => home.locator('[data-figure=count]').textContent()).toBe('3')
     await expect.poll(() => home.locator('[data-figure=area]').textContent()).toBe('4')
     await expect.poll(() => home.locator('article.advice').count()).toBe(1)
     await home.locator('article.advice').tap()
-    await onTop(page, SUGGESTION)
+    await onTop(page, SCREENS.suggestion)
     await expect.poll(() => screen(page).getByText('夜间注意保温').count()).toBe(1)
     await expect(screen(page).getByText('指导人：李建国').count()).resolves.toBe(1)
 
     // Tapping a block makes the greenhouse current and opens its hub.
     await page.goBack()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await block(page, '东棚').locator('.room-block__body').tap()
     await onTop(page, HUB)
     expect(await houseId(page)).toBe(east)
@@ -186,7 +149,7 @@ describe("a returning farmer's start on the home tab", () => {
     await addHouse(f, '东棚', '1.5')
     // The first start keeps the farmer's record, which leads to the home tab from then on.
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await expect.poll(() => screen(page).locator('article.room-block').count()).toBe(1)
 
     // Whether the page's own start-up script asked (a blocked script would leave the tab to ask alone).
@@ -210,7 +173,7 @@ describe("a returning farmer's start on the home tab", () => {
       // A greenhouse added meanwhile shows: the reply is this start's own, not an earlier one.
       await addHouse(f, `新棚${round}`, '1')
       await page.reload()
-      await onTop(page, HOME)
+      await onTop(page, HOME_TAB)
       await expect.poll(() => screen(page).locator('article.room-block').count()).toBe(1 + round)
       await pageSettled(page)
       expect(await page.evaluate(() => (window as unknown as { __earlyHomeAsked?: number }).__earlyHomeAsked)).toBe(1)
@@ -225,11 +188,11 @@ describe('the weather', () => {
     await addHouse(f, '北棚', '1')
     const east = await addHouse(f, '东棚', '1.5', '番茄')
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await block(page, '东棚').locator('.room-block__body').tap()
     await onTop(page, HUB)
     await screen(page).getByText('气象监测').tap()
-    await onTop(page, WEATHER)
+    await onTop(page, HUB_ENTRIES.气象监测)
     const w = screen(page)
     await expect.poll(() => w.locator('.weather__house').textContent()).toBe('东棚')
     await expect.poll(() => w.locator('.weather__day-head').count()).toBe(6)
@@ -245,7 +208,7 @@ describe('the weather', () => {
     expect(await houseId(page)).not.toBe(east)
 
     await w.getByRole('button', { name: '查看24小时天气' }).tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.dayChart)
     const chart = screen(page)
     await expect.poll(() => chart.locator('.chart__canvas').getAttribute('data-points')).toBe('24')
     await expect.poll(() => chart.locator('.chart__canvas canvas').count()).toBe(1)
@@ -258,12 +221,12 @@ describe('the suggestions and the records of every greenhouse', () => {
     const f = await farmer()
     const east = await addHouse(f, '东棚', '1', '番茄')
     const west = await addHouse(f, '西棚', '1', '番茄')
-    await dev('/dev/expert-push', { mobile: f.mobile, green_house_id: east, desc: '东棚的建议' })
-    await dev('/dev/expert-push', { mobile: f.mobile, green_house_id: west, desc: '西棚的建议' })
+    await stack.dev('/dev/expert-push', { mobile: f.mobile, green_house_id: east, desc: '东棚的建议' })
+    await stack.dev('/dev/expert-push', { mobile: f.mobile, green_house_id: west, desc: '西棚的建议' })
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await screen(page).getByRole('region', { name: '指导建议' }).getByText('查看全部').tap()
-    await onTop(page, SUGGESTIONS)
+    await onTop(page, SCREENS.suggestions)
     const s = screen(page)
     await expect.poll(() => s.locator('article.advice .advice__foot p').allTextContents()).toEqual(['西棚的建议', '东棚的建议'])
     await s.getByText('选择棚室').tap()
@@ -284,9 +247,9 @@ describe('the suggestions and the records of every greenhouse', () => {
     await addRecord(f, east, '灌溉', '东棚浇水')
     await addRecord(f, west, '巡检', '西棚巡查')
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await screen(page).getByRole('region', { name: '农业记录' }).getByText('查看全部').tap()
-    await onTop(page, RECORDS)
+    await onTop(page, SCREENS.homeRecords)
     const r = screen(page)
     await expect.poll(() => r.locator('article.c-farm-log').count()).toBe(2)
     await expect(r.getByText('选择批次').count()).resolves.toBe(0)
@@ -315,17 +278,17 @@ describe('the message centre', () => {
   /** A farmer whose message centre holds only what the test leaves (the certification notice goes). */
   async function quietFarmer(): Promise<Farmer> {
     const f = await farmer()
-    const { msg_list } = await must<{ msg_list: Array<{ id: number }> }>('/user_msg/get_msg_list', { token: f.token, limit: 100 })
-    await must('/user_msg/del', { token: f.token, ids: msg_list.map((x) => x.id) })
+    const { msg_list } = await stack.must<{ msg_list: Array<{ id: number }> }>('/user_msg/get_msg_list', { token: f.token, limit: 100 })
+    await stack.must('/user_msg/del', { token: f.token, ids: msg_list.map((x) => x.id) })
     return f
   }
 
   it('pages 25 messages as 10, 10 and 5, opens a pest diagnosis, and the badge falls after reading', async () => {
     const f = await quietFarmer()
     const east = await addHouse(f, '东棚', '1', '番茄')
-    await dev('/dev/messages', { mobile: f.mobile, type: 2, title: '虫害诊断结果', green_house_id: east, count: 25 })
+    await stack.dev('/dev/messages', { mobile: f.mobile, type: 2, title: '虫害诊断结果', green_house_id: east, count: 25 })
     const page = await phoneOf(f)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await expect.poll(() => badge(page).textContent()).toBe('25')
     const pages: number[] = []
     page.on('request', (req) => {
@@ -347,13 +310,13 @@ describe('the message centre', () => {
 
     // Opening a pest diagnosis makes its greenhouse current and opens the pest screen on tab 2.
     await m.locator('.msg__block').first().tap()
-    await onTop(page, PEST)
+    await onTop(page, HUB_ENTRIES.虫害监测)
     expect(await houseId(page)).toBe(east)
     expect(new URL(page.url()).hash + page.url()).toContain('tab=2')
     await page.goBack()
     await onTop(page, MESSAGE_TAB)
     await tab(page, '首页')
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     await expect.poll(() => badge(page).textContent()).toBe('24')
     await tab(page, '消息')
     await onTop(page, MESSAGE_TAB)
@@ -363,8 +326,8 @@ describe('the message centre', () => {
 
   it('selects all and deletes after the confirmation', async () => {
     const f = await quietFarmer()
-    await dev('/dev/messages', { mobile: f.mobile, type: 1, title: '蚜虫发生预警', count: 3 })
-    await dev('/dev/messages', { mobile: f.mobile, type: 4, title: '指导建议', count: 2 })
+    await stack.dev('/dev/messages', { mobile: f.mobile, type: 1, title: '蚜虫发生预警', count: 3 })
+    await stack.dev('/dev/messages', { mobile: f.mobile, type: 4, title: '指导建议', count: 2 })
     const page = await phoneOf(f)
     await openTab(page, '消息')
     const m = screen(page)

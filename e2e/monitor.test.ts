@@ -3,13 +3,21 @@
 // switch panel and the live camera through the local player page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { HUB, onTop, openHub, openHubEntry, pageSettled, signedInPhone, startStack, topRoute, topScreen, type Stack } from './harness'
+import {
+  HUB,
+  HUB_ENTRIES,
+  onTop,
+  openHub,
+  openHubEntry,
+  pageSettled,
+  SCREENS,
+  signedInPhone,
+  type Stack,
+  startStack,
+  topRoute,
+  topScreen,
+} from './harness'
 
-const ENV = '/pages/view/rooms/environment/environment'
-const CHART = '/pages/view/rooms/environment/chart'
-const IMGS = '/pages/view/rooms/environment/imgs'
-const VIDEO = '/pages/view/rooms/device/webview'
-const DEMO_MOBILE = '13800000000'
 const FIRST = '1号日光温室'
 const SECOND = '2号日光温室'
 
@@ -17,9 +25,7 @@ let stack: Stack
 let demoToken = ''
 beforeAll(async () => {
   stack = await startStack()
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const res = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  demoToken = res.data!.token
+  demoToken = await stack.demoToken()
 })
 afterAll(async () => {
   await stack?.stop()
@@ -73,7 +79,7 @@ describe('the environment screen', () => {
 
     const asked = bodiesTo(page, '/green_house/all_datastream')
     await env.getByRole('button', { name: /^温度/ }).tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
     const chart = screen(page)
     await chart.getByText('温度折线图').waitFor()
     await expect.poll(() => asked.length).toBe(1)
@@ -125,12 +131,12 @@ describe('the environment screen', () => {
     await expect.poll(() => prev.isDisabled()).toBe(true)
     await page.getByText('请稍后').waitFor({ state: 'hidden' })
     await page.goBack()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
 
     // The pictures: a grid in rising order; a tap previews only that one.
     const pictures = bodiesTo(page, '/green_house/show_imgs')
     await env.getByRole('button', { name: /^图片/ }).tap()
-    await onTop(page, IMGS)
+    await onTop(page, SCREENS.growthPictures)
     const imgs = screen(page)
     await expect.poll(() => imgs.getByRole('button', { name: /^查看图片/ }).count()).toBeGreaterThan(0)
     expect(pictures[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'jpg', limit: 10, cursor: '' })
@@ -162,7 +168,7 @@ describe('the environment screen', () => {
     expect(pictures[2]!.cursor).toBe('')
     await expect.poll(shownValues).toEqual(firstValues)
     await page.goBack()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
 
     // Switching greenhouse: the title, summary and what the history screens are handed all follow.
     await switchTo(page, SECOND)
@@ -170,11 +176,11 @@ describe('the environment screen', () => {
     await expect.poll(() => screen(page).locator('.cu-custom, header').first().textContent()).toContain(SECOND)
     const after = asked.length
     await env.getByRole('button', { name: /^温度/ }).tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
     await expect.poll(() => asked.length).toBe(after + 1)
     expect(asked[after]).toMatchObject({ device_no: 'MH-ENV-0002', datastream_id: 'T', cursor: '' })
     await page.goBack()
-    await onTop(page, ENV)
+    await onTop(page, HUB_ENTRIES.环境监测)
     await page.goBack()
     await onTop(page, HUB)
     // The hub behind follows the switch.
@@ -198,13 +204,13 @@ describe('the environment screen before its greenhouse has come', () => {
     await env.getByRole('status').filter({ hasText: '正在加载' }).waitFor()
     await env.getByRole('button', { name: /^温度/ }).tap()
     await pageSettled(page)
-    expect(await topRoute(page)).toBe(ENV)
+    expect(await topRoute(page)).toBe(HUB_ENTRIES.环境监测)
     expect(asked).toEqual([])
 
     release()
     await env.getByText('采集设备ID：MH-ENV-0001').waitFor()
     await env.getByRole('button', { name: /^温度/ }).tap()
-    await onTop(page, CHART)
+    await onTop(page, SCREENS.readingChart)
     await expect.poll(() => asked.length).toBe(1)
     expect(asked[0]).toMatchObject({ device_no: 'MH-ENV-0001', datastream_id: 'T' })
   })
@@ -285,9 +291,9 @@ describe('the video screen of a greenhouse without a camera', () => {
     // The hub opens no video screen for a greenhouse without a camera; a link kept from before does.
     await page.evaluate(
       (url) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url }),
-      `${VIDEO}?id=${house.id}&house_name=${encodeURIComponent(SECOND)}`,
+      `${HUB_ENTRIES.实时视频}?id=${house.id}&house_name=${encodeURIComponent(SECOND)}`,
     )
-    await onTop(page, VIDEO)
+    await onTop(page, HUB_ENTRIES.实时视频)
     await page.getByText('该棚室未绑定视频设备').waitFor()
     await screen(page).getByRole('alert').filter({ hasText: '视频地址获取失败' }).waitFor()
     const local = page.frameLocator('iframe[title="实时监控"]')

@@ -6,28 +6,24 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import {
+  addPhoto,
   backToTabs,
+  HUB_ENTRIES,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  pickNow,
   plantedFarmer,
+  SCREENS,
   sharedStack,
-  signIn,
   signedInPhone,
+  signIn,
   topRoute,
   topScreen,
 } from './harness'
 
-const PEST = '/pages/view/rooms/PestWarning/PestWarning'
-const PEST_FORM = '/pages/view/rooms/PestWarning/form'
-const DISEASE = '/pages/view/rooms/DiseaseWarning/DiseaseWarning'
-const DISEASE_FORM = '/pages/view/rooms/DiseaseWarning/form'
-const PICK = '/pages/view/rooms/pickRecord/pickRecord'
-const PICK_FORM = '/pages/view/rooms/pickRecord/form'
-const WAITING_LIST = '/pages/view/users/outbox/outbox'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const SAVED = '已保存，联网后自动上传'
 
 const stack = sharedStack({ seed: false })
@@ -42,25 +38,9 @@ async function workerReady(page: Page): Promise<void> {
     .toBe('activated')
 }
 
-async function addPhoto(page: Page): Promise<void> {
-  const form = screen(page)
-  const chooser = page.waitForEvent('filechooser')
-  await form.getByText('添加图片').tap()
-  await (await chooser).setFiles(PICTURE)
-  await form.getByRole('button', { name: '查看图片1' }).waitFor({ timeout: 30_000 })
-}
-
-async function pickNow(page: Page): Promise<void> {
-  await screen(page)
-    .getByRole('button', { name: /^请选择/ })
-    .first()
-    .tap()
-  await popup(page).getByRole('button', { name: '确认' }).tap()
-}
-
 async function pestReport(page: Page, desc: string): Promise<void> {
   await screen(page).getByRole('button', { name: '虫害上传' }).tap()
-  await onTop(page, PEST_FORM)
+  await onTop(page, SCREENS.pestForm)
   await screen(page).getByPlaceholder('请输入虫害描述').fill(desc)
   await addPhoto(page)
   await screen(page).getByRole('button', { name: '提 交' }).tap()
@@ -68,7 +48,7 @@ async function pestReport(page: Page, desc: string): Promise<void> {
 
 async function harvest(page: Page, who: string, jin: string): Promise<void> {
   await screen(page).getByRole('button', { name: '添加采摘记录' }).tap()
-  await onTop(page, PICK_FORM)
+  await onTop(page, SCREENS.harvestForm)
   await pickNow(page)
   await screen(page).getByPlaceholder('请输入采摘斤数').fill(jin)
   await screen(page).getByPlaceholder('请输入采摘人').fill(who)
@@ -78,7 +58,7 @@ async function harvest(page: Page, who: string, jin: string): Promise<void> {
 
 async function diseaseReport(page: Page, desc: string): Promise<void> {
   await screen(page).getByRole('button', { name: '病害问诊' }).tap()
-  await onTop(page, DISEASE_FORM)
+  await onTop(page, SCREENS.diseaseForm)
   await screen(page).getByText('请选择', { exact: true }).tap()
   await popup(page).getByRole('button', { name: '确认' }).tap()
   await screen(page).getByPlaceholder('请输入病害描述').fill(desc)
@@ -147,7 +127,7 @@ describe('records made without signal', () => {
     await setOffline(context, page, true)
     await diseaseReport(page, '离线病害一')
     await page.getByText(SAVED).waitFor()
-    await onTop(page, DISEASE)
+    await onTop(page, HUB_ENTRIES.病害监测)
     await waitingRow(page, '离线病害一').waitFor()
     await backToHub(page)
 
@@ -156,7 +136,7 @@ describe('records made without signal', () => {
     for (const desc of ['离线虫害一', '离线虫害二']) {
       await pestReport(page, desc)
       await page.getByText(SAVED).waitFor()
-      await onTop(page, PEST)
+      await onTop(page, HUB_ENTRIES.虫害监测)
       await waitingRow(page, desc).waitFor()
     }
     await backToHub(page)
@@ -168,7 +148,7 @@ describe('records made without signal', () => {
     ] as const) {
       await harvest(page, who, jin)
       await page.getByText(SAVED).waitFor()
-      await onTop(page, PICK)
+      await onTop(page, HUB_ENTRIES.采摘档案)
       await waitingRow(page, who).waitFor()
     }
     // The waiting rows come first, the newest on top, each with its photo.
@@ -181,7 +161,7 @@ describe('records made without signal', () => {
     await page.reload()
     await onTop(page, '/pages/view/index/home', 60_000)
     await screen(page).getByRole('button', { name: '5 条待上传' }).tap()
-    await onTop(page, WAITING_LIST)
+    await onTop(page, SCREENS.waitingRecords)
     for (const text of ['离线病害一', '离线虫害一', '离线虫害二', '采摘甲', '采摘乙']) await waitingRow(page, text).waitFor()
     expect(await counts(token, houseId)).toEqual({ pests: [], diseases: [], picks: [] })
 
@@ -221,7 +201,7 @@ describe('records made without signal', () => {
     })
     await pestReport(page, '回复丢失的虫害')
     await page.getByText(SAVED).waitFor()
-    await onTop(page, PEST)
+    await onTop(page, HUB_ENTRIES.虫害监测)
     expect((await counts(token, houseId)).pests).toEqual(['回复丢失的虫害'])
 
     // Sent again by itself; the service answers with the record it has.
@@ -241,7 +221,7 @@ describe('records made without signal', () => {
     await setOffline(context, page, true)
     await harvest(page, '被拒采摘', '8')
     await page.getByText(SAVED).waitFor()
-    await onTop(page, PICK)
+    await onTop(page, HUB_ENTRIES.采摘档案)
     // Meanwhile the batch ends on another phone.
     expect(await stack.api('/green_house/end_cycle', { token, green_house_id: houseId })).toMatchObject({ code: 1 })
     await setOffline(context, page, false)
@@ -249,12 +229,12 @@ describe('records made without signal', () => {
     const refused = screen(page).locator('article').filter({ hasText: '被拒采摘' })
     await refused.getByText('上传失败：该棚室没有种植中的批次,无法添加记录').waitFor({ timeout: 60_000 })
     await refused.getByRole('button', { name: '修改' }).tap()
-    await onTop(page, PICK_FORM)
+    await onTop(page, SCREENS.harvestForm)
     await expect.poll(() => screen(page).getByPlaceholder('请输入采摘人').inputValue()).toBe('被拒采摘')
     await expect.poll(() => screen(page).getByPlaceholder('请输入采摘斤数').inputValue()).toBe('8')
     await screen(page).getByRole('button', { name: '查看图片1' }).waitFor()
     await page.goBack()
-    await onTop(page, PICK)
+    await onTop(page, HUB_ENTRIES.采摘档案)
 
     // Another account on this phone: asked first, then sees nothing of the first one's records.
     await backToTabs(page)

@@ -1,33 +1,29 @@
 // Pest monitoring and disease diagnosis in a real browser against the stand-in service: a farmer
 // sends a pest report and a disease report with photos, the service's expert answers them on the
 // experts' desk, and the farmer reads the answer; a warning's control advice is asked at every opening.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { axeFindings, type Finding } from './axe'
 import {
-  HUB,
   backToTabs,
+  HUB,
+  HUB_ENTRIES,
+  type HubEntry,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
   plantedFarmer as plantedFarmerOf,
+  SCREENS,
   sharedStack,
   signedInPhone,
   topRoute,
   topScreen,
-  type HubEntry,
 } from './harness'
 
-const PEST = '/pages/view/rooms/PestWarning/PestWarning'
-const PEST_FORM = '/pages/view/rooms/PestWarning/form'
-const DISEASE = '/pages/view/rooms/DiseaseWarning/DiseaseWarning'
-const DISEASE_FORM = '/pages/view/rooms/DiseaseWarning/form'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 const WAITING = '专家暂未回复，请耐心等待'
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const stack = sharedStack({ seed: false })
 
@@ -89,18 +85,18 @@ describe('a pest report', () => {
     await list.getByRole('tab', { name: '虫害诊断' }).tap()
     await list.getByText('虫害诊断记录').waitFor()
     await list.getByRole('button', { name: '虫害上传' }).tap()
-    await onTop(page, PEST_FORM)
+    await onTop(page, SCREENS.pestForm)
 
     const form = screen(page)
     await form.getByText('种植作物：', { exact: false }).first().waitFor()
     await addPhotos(page, 2)
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('请输入虫害描述').waitFor()
-    expect(await topRoute(page)).toBe(PEST_FORM)
+    expect(await topRoute(page)).toBe(SCREENS.pestForm)
     await form.getByPlaceholder('请输入虫害描述').fill('叶片背面有很多绿色小虫,嫩叶卷曲')
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('提交成功,请等待专家回复').waitFor()
-    await onTop(page, PEST)
+    await onTop(page, HUB_ENTRIES.虫害监测)
 
     const mine = row(page, '叶片背面有很多绿色小虫')
     await mine.getByText('未回复', { exact: true }).waitFor()
@@ -137,7 +133,7 @@ describe('a pest report', () => {
     await screen(page)
       .getByRole('button', { name: /虫害棚.*虫害诊断/ })
       .tap()
-    await onTop(page, PEST)
+    await onTop(page, HUB_ENTRIES.虫害监测)
     await expect.poll(() => screen(page).getByRole('tab', { name: '虫害诊断' }).getAttribute('aria-selected')).toBe('true')
     await row(page, '叶片背面有很多绿色小虫').getByText(`处理建议：${advice}`).waitFor()
   }, 120_000)
@@ -191,7 +187,7 @@ describe('a disease report', () => {
     await list.getByText('您还没有病害诊断记录哦~').waitFor()
     await list.getByText('生长周期：', { exact: true }).waitFor()
     await list.getByRole('button', { name: '病害问诊' }).tap()
-    await onTop(page, DISEASE_FORM)
+    await onTop(page, SCREENS.diseaseForm)
 
     const form = screen(page)
     await form.getByPlaceholder('请输入病害描述').fill('下部叶片出现水渍状暗绿色病斑')
@@ -202,7 +198,7 @@ describe('a disease report', () => {
     await form.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('提交成功,请等待专家回复').waitFor()
-    await onTop(page, DISEASE)
+    await onTop(page, HUB_ENTRIES.病害监测)
 
     const mine = row(page, '下部叶片出现水渍状暗绿色病斑')
     await mine.getByText('未回复', { exact: true }).waitFor()
@@ -254,7 +250,7 @@ describe('the history chart', () => {
 })
 
 /** The serious and critical accessibility findings of axe on the screen as it stands. */
-async function audit(page: Page): Promise<string[]> {
+async function audit(page: Page): Promise<Finding[]> {
   // Let screen transitions, the loading toast and a list's loading line settle, so the audit sees the
   // screen as it stays.
   await page.waitForFunction(
@@ -263,15 +259,7 @@ async function audit(page: Page): Promise<string[]> {
       [...document.querySelectorAll<HTMLElement>('.van-toast')].every((t) => getComputedStyle(t).display === 'none') &&
       [...document.querySelectorAll<HTMLElement>('[role=status]')].every((s) => !s.textContent?.trim().startsWith('正在加载')),
   )
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  return page.evaluate(async () => {
-    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
-    const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Violation[] }> } }).axe
-    const { violations } = await axe.run(document, { resultTypes: ['violations'] })
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  })
+  return axeFindings(page)
 }
 
 describe('the pest and disease screens', () => {
@@ -288,7 +276,7 @@ describe('the pest and disease screens', () => {
     await screen(page).getByText('您还没有记录哦~').waitFor()
     expect(await audit(page)).toEqual([])
     await screen(page).getByRole('button', { name: '虫害上传' }).tap()
-    await onTop(page, PEST_FORM)
+    await onTop(page, SCREENS.pestForm)
     await screen(page).getByPlaceholder('请输入虫害描述').waitFor()
     expect(await audit(page)).toEqual([])
     await page.goBack()
@@ -298,7 +286,7 @@ describe('the pest and disease screens', () => {
     await screen(page).getByText('您还没有病害诊断记录哦~').waitFor()
     expect(await audit(page)).toEqual([])
     await screen(page).getByRole('button', { name: '病害问诊' }).tap()
-    await onTop(page, DISEASE_FORM)
+    await onTop(page, SCREENS.diseaseForm)
     await screen(page).getByPlaceholder('请输入病害描述').waitFor()
     expect(await audit(page)).toEqual([])
   }, 120_000)

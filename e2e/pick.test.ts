@@ -1,21 +1,23 @@
 // Harvests, sales with payment, and safety reports in a real browser against the stand-in service,
 // as a farmer records them from the greenhouse hub.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SHOUGUANG, onTop, openHub, openHubEntry, pageSettled, plantedFarmer, sharedStack, signedInPhone, topScreen } from './harness'
-
-const PICK_LIST = '/pages/view/rooms/pickRecord/pickRecord'
-const PICK_FORM = '/pages/view/rooms/pickRecord/form'
-const SALE_LIST = '/pages/view/rooms/circulate/circulate'
-const SALE_FORM = '/pages/view/rooms/circulate/form'
-const DEALER_FORM = '/pages/view/users/customer/form'
-const SAFE_LIST = '/pages/view/rooms/supervise/supervise'
-const SAFE_FORM = '/pages/view/rooms/supervise/form'
-// Evaluated through the browser's tools, which the content security policy does not block.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
+import { axeFindings, type Finding } from './axe'
+import {
+  addPhoto,
+  HUB_ENTRIES,
+  onTop,
+  openHub,
+  openHubEntry,
+  pageSettled,
+  pickNow,
+  plantedFarmer,
+  SCREENS,
+  sharedStack,
+  SHOUGUANG,
+  signedInPhone,
+  topScreen,
+} from './harness'
 
 const stack = sharedStack({ seed: false })
 
@@ -35,22 +37,6 @@ async function onHub(token: string, name: string): Promise<Page> {
   return page
 }
 
-/** Picks now in the time field's wheels. */
-async function pickNow(page: Page): Promise<void> {
-  await screen(page)
-    .getByRole('button', { name: /^请选择/ })
-    .first()
-    .tap()
-  await popup(page).getByRole('button', { name: '确认' }).tap()
-}
-
-async function addPhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await screen(page).getByText('添加图片').tap()
-  await (await chooser).setFiles(PICTURE)
-  await screen(page).getByRole('button', { name: '查看图片1' }).waitFor()
-}
-
 describe('harvests', () => {
   it('records a harvest with a photo and sees the totals change from "-" to its jin', async () => {
     const { token } = await plantedHouse('采摘棚')
@@ -62,7 +48,7 @@ describe('harvests', () => {
     await list.getByText('本周采摘斤数：-').waitFor()
 
     await list.getByRole('button', { name: '添加采摘记录' }).tap()
-    await onTop(page, PICK_FORM)
+    await onTop(page, SCREENS.harvestForm)
     const form = screen(page)
     await form.getByText('棚室编号：').first().waitFor()
     await form.getByRole('button', { name: '提 交' }).tap()
@@ -77,7 +63,7 @@ describe('harvests', () => {
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
-    await onTop(page, PICK_LIST)
+    await onTop(page, HUB_ENTRIES.采摘档案)
     await list.getByText('采摘总斤数：12.5斤').waitFor()
     await list.getByText('本周采摘斤数：12.5斤').waitFor()
     await list.getByText('本月采摘斤数：12.5斤').waitFor()
@@ -98,7 +84,7 @@ describe('sales and payment', () => {
     await list.getByText('流通总金额：-').waitFor()
 
     await list.getByRole('button', { name: '添加流通档案' }).tap()
-    await onTop(page, SALE_FORM)
+    await onTop(page, SCREENS.saleForm)
     const form = screen(page)
     await form.getByPlaceholder('请输入销售人').fill('张三')
     await pickNow(page)
@@ -115,7 +101,7 @@ describe('sales and payment', () => {
     await form.getByRole('button', { name: '请选择经销商' }).tap()
     const dealers = form.getByRole('dialog', { name: '经销商列表' })
     await dealers.getByText('添加经销商').tap()
-    await onTop(page, DEALER_FORM)
+    await onTop(page, SCREENS.dealerForm)
     const dealerForm = screen(page)
     await dealerForm.getByRole('button', { name: '提 交' }).tap()
     await expect
@@ -124,14 +110,12 @@ describe('sales and payment', () => {
     await dealerForm.locator('.row', { hasText: '经销商类型' }).getByRole('button').tap()
     await popup(page).getByRole('button', { name: '零售商' }).tap()
     await popup(page).getByRole('button', { name: '确认' }).tap()
+    // Name, contact, mobile and address, in the form's order.
     const fields = dealerForm.locator('input[type="text"]')
-    await fields.nth(0).fill('绿源果蔬店')
-    await fields.nth(1).fill('赵丽')
-    await fields.nth(2).fill('13788885566')
-    await fields.nth(3).fill('顺义区光明街道')
+    for (const [i, value] of ['绿源果蔬店', '赵丽', '13788885566', '顺义区光明街道'].entries()) await fields.nth(i).fill(value)
     await dealerForm.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
-    await onTop(page, SALE_FORM)
+    await onTop(page, SCREENS.saleForm)
 
     // The sheet is still open, now with the new dealer.
     await dealers.getByText('绿源果蔬店').tap()
@@ -155,7 +139,7 @@ describe('sales and payment', () => {
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
-    await onTop(page, SALE_LIST)
+    await onTop(page, HUB_ENTRIES.流通档案)
     await list.getByText('总价：42元').waitFor()
     await list.getByText('未支付', { exact: true }).waitFor()
     await list.getByText('是否支付：未支付').waitFor()
@@ -192,9 +176,9 @@ describe('safety reports', () => {
           url,
           params: { house_name: '安全棚', id: String(id) },
         }),
-      { url: SAFE_FORM, id },
+      { url: SCREENS.safetyForm, id },
     )
-    await onTop(page, SAFE_FORM)
+    await onTop(page, SCREENS.safetyForm)
     const form = screen(page)
     await pickNow(page)
     await form.getByPlaceholder('请输入报告的名称').fill('绿色食品认证')
@@ -206,7 +190,7 @@ describe('safety reports', () => {
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
-    await onTop(page, SAFE_LIST)
+    await onTop(page, HUB_ENTRIES.安全监管)
     await list.getByText('认证名称：绿色食品认证').waitFor()
     await list.getByText('认证机构：中国质量认证中心').waitFor()
     expect(await list.getByRole('button', { name: '查看报告图片1' }).count()).toBe(0)
@@ -222,24 +206,10 @@ describe('safety reports', () => {
  * The serious and critical findings of axe in the given parts of the screen as it stands, rule and
  * elements named. The parts are this screen's own; the shared frame around them is audited with it.
  */
-async function audit(page: Page, include: string[]): Promise<string[]> {
+async function audit(page: Page, include: string[]): Promise<Finding[]> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => !(a as CSSAnimation).animationName?.startsWith('page-') || a.playState !== 'running'),
   )
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async (include) => {
-    type Violation = { id: string; impact: string | null; nodes: Array<{ target: string[] }> }
-    const axe = (window as unknown as { axe: { run(ctx: object, opts: object): Promise<{ violations: Violation[] }> } }).axe
-    const top = [...document.querySelectorAll('.app-shell > .page:not(.page--hidden):not(.page--leaving)')].pop()
-    const parts = include.flatMap((sel) => [...(top?.querySelectorAll(sel) ?? [])])
-    if (parts.length === 0) return [`nothing to audit: ${include.join(', ')}`]
-    // The wheel pickers are shared controls, audited with them.
-    const { violations } = await axe.run(
-      { include: parts, exclude: [...(top?.querySelectorAll('.van-popup') ?? [])] },
-      { resultTypes: ['violations'] },
-    )
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  }, include)
+  // The wheel pickers are shared controls, audited with them.
+  return axeFindings(page, { include, exclude: ['.van-popup'] })
 }

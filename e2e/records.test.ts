@@ -3,16 +3,20 @@
 // upload of two standards, and a soil test.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { onTop, openHub, openHubEntry, signedInPhone, startStack, topScreen, type Stack } from './harness'
+import {
+  houseIdOf,
+  HUB_ENTRIES,
+  onTop,
+  openHub,
+  openHubEntry,
+  PICTURE,
+  SCREENS,
+  signedInPhone,
+  type Stack,
+  startStack,
+  topScreen,
+} from './harness'
 
-const FARMING_LIST = '/pages/view/rooms/record/record'
-const FARMING_FORM = '/pages/view/rooms/record/form'
-const AG_LIST = '/pages/view/rooms/agriculture/agriculture'
-const AG_FORM = '/pages/view/rooms/agriculture/form'
-const SOIL_LIST = '/pages/view/rooms/soil/soil'
-const SOIL_FORM = '/pages/view/rooms/soil/form'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
-const DEMO_MOBILE = '13800000000'
 const TOMATO_HOUSE = '1号日光温室'
 
 let stack: Stack
@@ -20,11 +24,8 @@ let token = ''
 let houseId = 0
 beforeAll(async () => {
   stack = await startStack()
-  await stack.api('/login/send_sms', { mobile: DEMO_MOBILE })
-  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile: DEMO_MOBILE, code: await stack.smsCode(DEMO_MOBILE) })
-  token = signed.data!.token
-  const houses = await stack.api<{ data: Array<{ id: number; house_name: string }> }>('/green_house/index', { token, page: 1, limit: 100 })
-  houseId = houses.data!.data.find((h) => h.house_name === TOMATO_HOUSE)!.id
+  token = await stack.demoToken()
+  houseId = await houseIdOf(stack, token, TOMATO_HOUSE)
 })
 afterAll(async () => {
   await stack?.stop()
@@ -84,7 +85,7 @@ describe('farming records', () => {
 
     // Add a record.
     await list.getByRole('button', { name: '添加农事记录' }).tap()
-    await onTop(page, FARMING_FORM)
+    await onTop(page, SCREENS.farmingForm)
     const form = screen(page)
     await form.getByRole('radio', { name: '施肥' }).tap()
     await form.getByText('请选择', { exact: true }).first().tap()
@@ -107,7 +108,7 @@ describe('farming records', () => {
     await form.getByText('水溶肥20-20-20,复合肥15-15-15').or(form.getByText('复合肥15-15-15,水溶肥20-20-20')).waitFor()
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
-    await onTop(page, FARMING_LIST)
+    await onTop(page, HUB_ENTRIES.农事记录)
 
     // The list below was refreshed under the same filters; choosing the batch again puts both back to 全部.
     await selectAfter(page, '种植批次：').tap()
@@ -134,7 +135,7 @@ describe('agronomic uploads', () => {
     const list = screen(page)
     await list.locator('article').first().waitFor()
     await list.getByRole('button', { name: '农艺发布' }).tap()
-    await onTop(page, AG_FORM)
+    await onTop(page, SCREENS.agronomicForm)
     const form = screen(page)
     const items = form.locator('section[aria-label^="检测项"]')
     await items.first().waitFor()
@@ -151,7 +152,7 @@ describe('agronomic uploads', () => {
     await items.nth(1).locator('input').first().fill('4')
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
-    await onTop(page, AG_LIST)
+    await onTop(page, HUB_ENTRIES.农艺监测)
     const first = list.locator('article').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('测量株数:10株')
     await expect.poll(() => first.locator('.c-agric-progress').count()).toBe(2)
@@ -165,10 +166,10 @@ describe('soil tests', () => {
     await openHubEntry(page, '土壤检测')
     // The list's button dials for a test; the form opens by route.
     await page.evaluate(([url, params]) => (window as unknown as { __mohe: { route(t: unknown): void } }).__mohe.route({ url, params }), [
-      SOIL_FORM,
+      SCREENS.soilForm,
       { id: houseId, house_name: TOMATO_HOUSE },
     ] as const)
-    await onTop(page, SOIL_FORM)
+    await onTop(page, SCREENS.soilForm)
     const form = screen(page)
     await form.locator('section[aria-label="检测项1"]').waitFor()
     await form.getByRole('button', { name: '提 交' }).tap()
@@ -185,7 +186,7 @@ describe('soil tests', () => {
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
 
-    await onTop(page, SOIL_LIST)
+    await onTop(page, HUB_ENTRIES.土壤检测)
     const first = screen(page).locator('article').first()
     await expect.poll(() => first.textContent(), { timeout: 10_000 }).toContain('有机质 23.6 g/kg')
     await expect(first.textContent()).resolves.toContain('检测机构：寿光市农业技术推广中心')

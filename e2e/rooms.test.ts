@@ -3,29 +3,25 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
+  addGreenhouse,
   DEMO_MOBILE,
   HUB,
-  ROOM_TAB,
-  addGreenhouse,
   onTop,
   openHub,
   openHubEntry,
   openTab,
   pageSettled,
+  PICTURE,
+  ROOM_TAB,
   roomCard,
+  SCREENS,
   sharedStack,
-  signIn,
   signedInPhone,
+  signIn,
+  startCycle,
   topRoute,
   topScreen,
-  startCycle,
 } from './harness'
-
-const FORM = '/pages/view/rooms/addRoom/addRoom'
-const OPEN_PLANT = '/pages/view/rooms/openPlant/openPlant'
-const SEARCH = '/pages/view/public/search'
-const MAP = '/pages/view/map/map'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 const stack = sharedStack()
 
@@ -73,7 +69,7 @@ describe('a greenhouse from start to end', () => {
 
     // Create it.
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     const form = screen(page)
     await form.getByPlaceholder('请输入棚室名称').fill(name)
     await form.getByRole('button', { name: '提 交' }).tap()
@@ -85,9 +81,9 @@ describe('a greenhouse from start to end', () => {
     await expect.poll(() => form.getByPlaceholder('请输入棚室地址').inputValue()).not.toBe('')
     await form.getByPlaceholder('请输入棚室地址').fill('高新区科学大道')
     await form.getByRole('button', { name: '定位' }).tap()
-    await onTop(page, MAP)
+    await onTop(page, SCREENS.map)
     await screen(page).getByRole('button', { name: '确定' }).tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await expect.poll(() => form.getByLabel('位置').inputValue()).toMatch(/^纬度：34\.\d+,经度：113\.\d+$/)
     const chooser = page.waitForEvent('filechooser')
     await form.getByText('添加图片').tap()
@@ -100,7 +96,7 @@ describe('a greenhouse from start to end', () => {
     // Find it with the filter.
     await toRoomTab(page)
     await screen(page).getByRole('search').tap()
-    await onTop(page, SEARCH)
+    await onTop(page, SCREENS.search)
     await screen(page).getByPlaceholder('请输入搜索内容').fill(name)
     // "是否绑定采集设备": 否, which the new greenhouse stays throughout.
     await screen(page).getByRole('group').nth(1).getByText('否', { exact: true }).tap()
@@ -120,7 +116,7 @@ describe('a greenhouse from start to end', () => {
     await hub.getByText('棚室面积：3.5亩').waitFor()
     await hub.getByText('1/1').waitFor()
     await hub.getByRole('button', { name: '开始定值' }).tap()
-    await onTop(page, OPEN_PLANT)
+    await onTop(page, SCREENS.plantingForm)
     await pick(page, '请选择作物分类', '瓜类')
     await pick(page, '请选择作物名称', '黄瓜')
     await screen(page).getByText('生长周期').waitFor()
@@ -142,7 +138,7 @@ describe('a greenhouse from start to end', () => {
 
     // Edit it and see the change on return.
     await card(page, name).getByRole('button', { name: '修改' }).tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe(name)
     await screen(page).getByPlaceholder('请输入棚室面积').fill('4.2')
     await screen(page).getByRole('button', { name: '提 交' }).tap()
@@ -167,7 +163,7 @@ describe('the example photos', () => {
     const page = await demoPhone()
     await toRoomTab(page)
     await screen(page).getByText('添加棚室').tap()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     const form = screen(page)
     await form.getByPlaceholder('请输入棚室名称').fill('示例棚')
     await form.getByRole('link', { name: '查看示例' }).tap()
@@ -176,7 +172,7 @@ describe('the example photos', () => {
     for (const title of ['棚室外观拍摄示例', '棚室内部拍摄示例', '棚内种植物拍摄示例']) await examples.getByText(title).waitFor()
     expect(await examples.locator('.system-bar__title').textContent()).toBe('查看示例')
     await page.goBack()
-    await onTop(page, FORM)
+    await onTop(page, SCREENS.greenhouseForm)
     await expect.poll(() => screen(page).getByPlaceholder('请输入棚室名称').inputValue()).toBe('示例棚')
   })
 })

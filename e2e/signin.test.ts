@@ -2,12 +2,8 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, pageSettled, sharedStack, topRoute, topScreen } from './harness'
+import { DEMO_MOBILE, HOME_TAB, LOGIN, onTop, pageSettled, SCREENS, sharedStack, topRoute, topScreen } from './harness'
 
-const GUIDE = '/pages/view/guide'
-const LOGIN = '/pages/view/public/login'
-const HOME = '/pages/view/index/home'
-const CERT = '/pages/view/certification'
 const FIXTURES = new URL('./fixtures/signin/', import.meta.url).pathname
 const CARD_FRONT = `${FIXTURES}card_front.png`
 const CARD_BACK = `${FIXTURES}card_back.png`
@@ -65,7 +61,7 @@ async function drawnWave(
 }
 
 async function leaveGuide(page: Page): Promise<void> {
-  await onTop(page, GUIDE)
+  await onTop(page, SCREENS.guide)
   await page.getByRole('button', { name: '进入墨禾APP' }).tap()
   await onTop(page, LOGIN)
 }
@@ -103,22 +99,13 @@ const pictureInView = (page: Page): Promise<number> =>
 /** A farmer who has signed up and sent a certification, set up through the API as another phone would. */
 async function submittedAccount(n: number): Promise<{ mobile: string; token: string }> {
   const mobile = newMobile()
-  expect((await stack.api('/login/send_sms', { mobile })).code).toBe(1)
-  const signed = await stack.api<{ token: string }>('/login/do_register', { mobile, code: await stack.smsCode(mobile) })
-  const token = signed.data!.token
-  const upload = async (file: string): Promise<string> => {
-    const form = new FormData()
-    form.append('token', token)
-    form.append('file', new Blob([readFileSync(file)], { type: 'image/png' }), 'card.png')
-    const res = await fetch(`${stack.baseUrl}/api/upload/image`, { method: 'POST', body: form })
-    return ((await res.json()) as { data: { url: string } }).data.url
-  }
+  const token = await stack.sessionFor(mobile)
   const sent = await stack.api('/farmer/confirm', {
     token,
     user_name: '赵六',
     card_id: cardId(n),
-    card_img1: await upload(CARD_FRONT),
-    card_img2: await upload(CARD_BACK),
+    card_img1: await stack.upload(token, readFileSync(CARD_FRONT)),
+    card_img2: await stack.upload(token, readFileSync(CARD_BACK)),
   })
   expect(sent.code).toBe(1)
   return { mobile, token }
@@ -141,7 +128,7 @@ describe('a new farmer', () => {
     const mobile = newMobile()
 
     // The guide: three pictures that do not wrap around.
-    await onTop(page, GUIDE)
+    await onTop(page, SCREENS.guide)
     await expect.poll(() => pictureInView(page)).toBe(1)
     await swipeLeft(page)
     await swipeLeft(page)
@@ -160,12 +147,12 @@ describe('a new farmer', () => {
     await login.getByRole('checkbox').tap()
     await login.getByRole('button', { name: '登录/注册' }).tap()
 
-    await onTop(page, `${CERT}/guideUser/guideUser`)
+    await onTop(page, `${SCREENS.certification}/guideUser/guideUser`)
     await screen(page).getByText('为了不影响您正常使用墨禾APP,请先完成实名认证。').waitFor()
     await screen(page).getByRole('button', { name: '开始认证' }).tap()
 
     // The form, with a photo of each side of the card.
-    await onTop(page, `${CERT}/certifUser/certifUser`)
+    await onTop(page, `${SCREENS.certification}/certifUser/certifUser`)
     const form = screen(page)
     await form.getByPlaceholder('请填写您本人的真实姓名').fill('张三')
     await form.getByPlaceholder('请填写您本人的身份证号').fill(cardId(900))
@@ -180,7 +167,7 @@ describe('a new farmer', () => {
     await form.getByRole('button', { name: '提交认证' }).tap()
 
     // Pending until the operator approves.
-    await onTop(page, `${CERT}/ingUser/ingUser`)
+    await onTop(page, `${SCREENS.certification}/ingUser/ingUser`)
     const pending = screen(page)
     await pending.getByText('个人信息提交成功，请等待管理员审核！').waitFor()
     await pending.getByText('我们将在5分钟内审核！').waitFor()
@@ -198,7 +185,7 @@ describe('a new farmer', () => {
     await stack.review(mobile, 'approve')
     await pending.getByRole('button', { name: '刷新' }).tap()
 
-    await onTop(page, `${CERT}/passUser/passUser`)
+    await onTop(page, `${SCREENS.certification}/passUser/passUser`)
     await screen(page).getByText('恭喜，您的个人信息已通过审核！').waitFor()
     expect(await drawnWave(page)).toEqual({
       vector: true,
@@ -210,10 +197,10 @@ describe('a new farmer', () => {
     })
     await screen(page).getByRole('button', { name: '立即体验' }).tap()
 
-    await onTop(page, `${CERT}/guideRoom/guideRoom`)
+    await onTop(page, `${SCREENS.certification}/guideRoom/guideRoom`)
     await screen(page).getByText('管理棚室更方便 随时随地看实时').waitFor()
     await screen(page).getByRole('button', { name: '暂不创建' }).tap()
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
   })
 })
 
@@ -222,14 +209,14 @@ describe('starting again', () => {
     const { page } = await stack.phone()
     await leaveGuide(page)
     await signIn(page, DEMO_MOBILE)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
 
     const requests: string[] = []
     page.on('request', (r) => requests.push(new URL(r.url()).pathname))
     // A fresh start of the app at its address (a reload would reopen the screen in the address bar).
     await page.goto(`${stack.baseUrl}/`)
     await expect.poll(() => requests.includes('/api/login/do_login'), { timeout: 10_000 }).toBe(true)
-    await onTop(page, HOME)
+    await onTop(page, HOME_TAB)
     expect(requests).not.toContain('/api/login/do_register')
     expect(requests).not.toContain('/api/login/send_sms')
     // Asked once, from the page's head, while the app's code was still on its way.
@@ -266,7 +253,7 @@ describe('a rejected certification', () => {
     const { mobile, token } = await submittedAccount(++serial)
     await stack.review(mobile, 'reject', note)
     const page = await phoneWithSession(token)
-    await onTop(page, `${CERT}/unpassUser/unpassUser`)
+    await onTop(page, `${SCREENS.certification}/unpassUser/unpassUser`)
     await screen(page).getByText('抱歉，您的个人信息未能通过审核！').waitFor()
     expect(await drawnWave(page)).toEqual({
       vector: true,
@@ -278,7 +265,7 @@ describe('a rejected certification', () => {
     })
     expect(await screen(page).getByText('未能通过的原因：').textContent()).toBe(`未能通过的原因：${reason}`)
     await screen(page).getByRole('button', { name: '重新认证' }).tap()
-    await onTop(page, `${CERT}/certifUser/certifUser`)
+    await onTop(page, `${SCREENS.certification}/certifUser/certifUser`)
     // A rejected account starts the form afresh.
     expect(await screen(page).getByPlaceholder('请填写您本人的真实姓名').inputValue()).toBe('')
   })

@@ -3,26 +3,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  USER_TAB,
   addGreenhouse,
   onTop,
   openTab,
   openUserSetting,
   pageSettled,
+  PICTURE,
+  SCREENS,
   signIn as harnessSignIn,
+  type Stack,
   startStack,
   topRoute,
   topScreen,
-  type Stack,
+  USER_TAB,
 } from './harness'
-
-const DEALERS = '/pages/view/users/customer/list'
-const DEALER_FORM = '/pages/view/users/customer/form'
-const INPUTS = '/pages/view/users/devoted/list'
-const INPUT_FORM = '/pages/view/users/devoted/form'
-const AVATAR = '/pages/view/users/userInfo/avatar'
-const REAL_NAME = '/pages/view/users/userInfo/userInfo'
-const PICTURE = new URL('./fixtures/rooms/greenhouse.png', import.meta.url).pathname
 
 let stack: Stack
 beforeAll(async () => {
@@ -104,7 +98,7 @@ describe('the user tab', () => {
 
     // The badge opens the real-name information.
     await screen(page).getByRole('button', { name: '已认证' }).tap()
-    await onTop(page, REAL_NAME)
+    await onTop(page, SCREENS.realName)
     await expect.poll(() => screen(page).locator('input').first().inputValue()).toBe('王五')
   })
 
@@ -166,7 +160,7 @@ describe('the dealer book', () => {
 
     // Add one.
     await screen(page).getByText('添加', { exact: true }).tap()
-    await onTop(page, DEALER_FORM)
+    await onTop(page, SCREENS.dealerForm)
     let form = screen(page)
     await form.getByRole('button', { name: '提 交' }).tap()
     // Every field that fails shows its message at once.
@@ -184,7 +178,7 @@ describe('the dealer book', () => {
     await form.locator('textarea').fill('周三送货')
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('添加成功').waitFor()
-    await onTop(page, DEALERS)
+    await onTop(page, SCREENS.dealers)
     const added = article(page, '寿光蔬菜批发')
     await added.waitFor()
     await added.getByText('超市', { exact: true }).waitFor()
@@ -206,7 +200,7 @@ describe('the dealer book', () => {
 
     // Edit it: the form is titled with its name and shows its type.
     await added.getByRole('button', { name: '修改' }).tap()
-    await onTop(page, DEALER_FORM)
+    await onTop(page, SCREENS.dealerForm)
     form = screen(page)
     await screen(page).getByRole('heading', { name: '寿光蔬菜批发' }).waitFor()
     await form.getByText('超市', { exact: true }).waitFor()
@@ -214,7 +208,7 @@ describe('the dealer book', () => {
     await form.locator('input[type="text"]').nth(0).fill('三元超市')
     await form.getByRole('button', { name: '提 交' }).tap()
     await page.getByText('修改成功').waitFor()
-    await onTop(page, DEALERS)
+    await onTop(page, SCREENS.dealers)
     await article(page, '三元超市').waitFor()
     expect(await article(page, '寿光蔬菜批发').count()).toBe(0)
 
@@ -251,7 +245,7 @@ describe('the farm-input catalogue', () => {
 
     // Add one.
     await screen(page).getByText('添加', { exact: true }).tap()
-    await onTop(page, INPUT_FORM)
+    await onTop(page, SCREENS.inputForm)
     const form = screen(page)
     await pick(page, '化肥')
     const fields = form.locator('input[type="text"]')
@@ -261,7 +255,7 @@ describe('the farm-input catalogue', () => {
     await expect.poll(() => form.getByRole('alert').allTextContents()).toEqual(['请输入经销商'])
     await fields.nth(2).fill('城东农资店')
     await form.getByRole('button', { name: '提 交' }).tap()
-    await onTop(page, INPUTS)
+    await onTop(page, SCREENS.inputs)
     await article(page, '复合肥50%').getByText('经销商：城东农资店').waitFor()
 
     // Search one character at a time: the list ends on the reply to the whole text alone.
@@ -274,13 +268,13 @@ describe('the farm-input catalogue', () => {
 
     // Edit it.
     await article(page, '多菌灵').getByRole('button', { name: '修改' }).tap()
-    await onTop(page, INPUT_FORM)
+    await onTop(page, SCREENS.inputForm)
     await screen(page).getByRole('heading', { name: '多菌灵' }).waitFor()
     await screen(page).getByText('农药', { exact: true }).waitFor()
     await expect.poll(() => screen(page).locator('input[type="text"]').nth(0).inputValue()).toBe('多菌灵')
     await screen(page).locator('input[type="text"]').nth(0).fill('甲霜灵')
     await screen(page).getByRole('button', { name: '提 交' }).tap()
-    await onTop(page, INPUTS)
+    await onTop(page, SCREENS.inputs)
     await article(page, '甲霜灵').waitFor()
 
     // Delete it.
@@ -296,7 +290,7 @@ describe('the profile screens', () => {
   it('changes the avatar from the album, and the user tab shows it without reloading', async () => {
     const { page } = await farmerOnUserTab()
     await screen(page).getByRole('button', { name: '头像', exact: true }).tap()
-    await onTop(page, AVATAR)
+    await onTop(page, SCREENS.avatar)
     const chooser = page.waitForEvent('filechooser')
     await screen(page).getByRole('button', { name: '当前头像' }).tap()
     await page.getByText('从相册里选择').tap()

@@ -3,8 +3,7 @@
 // Each picture is an SVG scene rendered by Chromium; a seeded random source keeps reruns identical.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { launchChromium } from '../e2e/machine.ts'
 
 const OUT = new URL('../service/seed-assets/greenhouses/', import.meta.url).pathname
 const W = 480
@@ -188,7 +187,7 @@ function scenes(): Scene[] {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true })
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await launchChromium()
   try {
     const page = await browser.newPage({ viewport: { width: W, height: H }, deviceScaleFactor: 1 })
     for (const s of scenes()) {

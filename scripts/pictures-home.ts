@@ -1,11 +1,6 @@
 // Draws the message centre's type icons: disease diagnosis, pest diagnosis, expert suggestion and
 // pest warning. Run: node --import tsx scripts/pictures-home.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
-
-const root = new URL('..', import.meta.url).pathname
+import { drawScenes } from './drawing.ts'
 
 const disc = (colour: string, glyph: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48"><circle cx="24" cy="24" r="22" fill="${colour}"/>${glyph}</svg>`
@@ -47,18 +42,4 @@ const ICONS: ReadonlyArray<[file: string, svg: string]> = [
   ],
 ]
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  await page.setViewportSize({ width: 48, height: 48 })
-  for (const [name, svg] of ICONS) {
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true, type: 'png' })
-    const file = join(root, 'app/public/static/app/index', name)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png)
-  }
-  await browser.close()
-}
-
-await main()
+await drawScenes(ICONS.map(([name, svg]) => ({ file: `app/public/static/app/index/${name}`, size: [48, 48], svg })))

@@ -1,21 +1,10 @@
 // Draws the pictures of the monitoring screens: the reading icons and the turning rings of the
 // environment screen, the installation icons of the remote-control screen and the growth-photo
 // sample. Run: node --import tsx scripts/pictures-monitor.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { drawScenes, type Scene } from './drawing.ts'
 
-const root = new URL('..', import.meta.url).pathname
 const ENV = 'app/public/static/app/environment'
 const DEVICE = 'app/public/static/app/device'
-
-interface Scene {
-  file: string
-  size: [number, number]
-  svg: string
-  opaque?: boolean
-}
 
 const svg = (w: number, h: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -82,45 +71,20 @@ const DEVICES: Array<[string, string]> = [
   ],
 ]
 
-// Decorative rings: dashed and dotted circles that the screen turns; the dot is the moving marker.
-const ring = (file: string, colour: string, body: (c: string) => string): Scene => ({
-  file,
+// Decorative rings: dashed and dotted circles about the middle that the screen turns; the dot is the
+// moving marker.
+const ring = (name: string, circle: string): Scene => ({
+  file: `${ENV}/${name}.png`,
   size: [240, 240],
-  svg: svg(240, 240, body(colour)),
+  svg: svg(240, 240, `<circle cx="120" cy="120" ${circle}/>`),
 })
 const RINGS: Scene[] = [
-  ring(
-    `${ENV}/animate_g_1.png`,
-    '#2cc8a6',
-    (c) => `<circle cx="120" cy="120" r="110" fill="none" stroke="${c}" stroke-width="4" stroke-dasharray="60 18" opacity=".9"/>`,
-  ),
-  ring(
-    `${ENV}/animate_g_11.png`,
-    '#2cc8a6',
-    (c) => `<circle cx="120" cy="120" r="96" fill="none" stroke="${c}" stroke-width="2" stroke-dasharray="4 10" opacity=".8"/>`,
-  ),
-  ring(
-    `${ENV}/animate_g_2.png`,
-    '#8fe6d2',
-    (c) =>
-      `<circle cx="120" cy="120" r="104" fill="none" stroke="${c}" stroke-width="6" stroke-dasharray="120 60" stroke-linecap="round"/>`,
-  ),
-  ring(
-    `${ENV}/animate_g_3.png`,
-    '#2cc8a6',
-    (c) => `<circle cx="120" cy="120" r="84" fill="rgba(44,200,166,.08)" stroke="${c}" stroke-width="1.5"/>`,
-  ),
-  ring(
-    `${ENV}/animate_b_1.png`,
-    '#4a9ff5',
-    (c) => `<circle cx="120" cy="120" r="110" fill="none" stroke="${c}" stroke-width="4" stroke-dasharray="40 14" opacity=".9"/>`,
-  ),
-  ring(
-    `${ENV}/animate_b_2.png`,
-    '#a9d3ff',
-    (c) =>
-      `<circle cx="120" cy="120" r="98" fill="rgba(74,159,245,.08)" stroke="${c}" stroke-width="3" stroke-dasharray="2 8" stroke-linecap="round"/>`,
-  ),
+  ring('animate_g_1', 'r="110" fill="none" stroke="#2cc8a6" stroke-width="4" stroke-dasharray="60 18" opacity=".9"'),
+  ring('animate_g_11', 'r="96" fill="none" stroke="#2cc8a6" stroke-width="2" stroke-dasharray="4 10" opacity=".8"'),
+  ring('animate_g_2', 'r="104" fill="none" stroke="#8fe6d2" stroke-width="6" stroke-dasharray="120 60" stroke-linecap="round"'),
+  ring('animate_g_3', 'r="84" fill="rgba(44,200,166,.08)" stroke="#2cc8a6" stroke-width="1.5"'),
+  ring('animate_b_1', 'r="110" fill="none" stroke="#4a9ff5" stroke-width="4" stroke-dasharray="40 14" opacity=".9"'),
+  ring('animate_b_2', 'r="98" fill="rgba(74,159,245,.08)" stroke="#a9d3ff" stroke-width="3" stroke-dasharray="2 8" stroke-linecap="round"'),
   {
     file: `${ENV}/animate_p.png`,
     size: [24, 24],
@@ -150,18 +114,4 @@ const scenes: Scene[] = [
   POSTER,
 ]
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const s of scenes) {
-    await page.setViewportSize({ width: s.size[0], height: s.size[1] })
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${s.svg}</body></html>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: !s.opaque, type: 'png' })
-    const file = join(root, s.file)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png)
-  }
-  await browser.close()
-}
-
-await main()
+await drawScenes(scenes)

@@ -1,22 +1,11 @@
 // Draws the pictures of the greenhouse screens: card badges and device icons, the search icon,
 // the detail hub's feature tiles and action icons, the position pin and the example photos of the
 // greenhouse form. Run: node --import tsx scripts/pictures-rooms.ts
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { drawScenes, type Scene } from './drawing.ts'
 
-const root = new URL('..', import.meta.url).pathname
 const THEME = '#2cc8a6'
 const DEEP = '#1a9e83'
 const FONT = `'WenQuanYi Micro Hei', sans-serif`
-
-interface Scene {
-  file: string
-  size: [number, number]
-  svg: string
-  opaque?: boolean
-}
 
 const icon = (file: string, body: string, s = 48): Scene => ({
   file,
@@ -147,18 +136,4 @@ const scenes: Scene[] = [
   ),
 ]
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
-  const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const s of scenes) {
-    await page.setViewportSize({ width: s.size[0], height: s.size[1] })
-    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${s.svg}</body></html>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: !s.opaque, type: 'png' })
-    const file = join(root, s.file)
-    mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, png)
-  }
-  await browser.close()
-}
-
-await main()
+await drawScenes(scenes)

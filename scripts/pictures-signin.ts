@@ -4,8 +4,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-import { findChromium } from '../e2e/harness.ts'
+import { launchChromium } from '../e2e/machine.ts'
 
 const root = new URL('..', import.meta.url).pathname
 const out = (rel: string): string => join(root, rel)
@@ -339,7 +338,7 @@ function webpCopy(file: string): void {
 }
 
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true })
+  const browser = await launchChromium()
   try {
     for (const s of scenes) {
       const page = await browser.newPage({ deviceScaleFactor: s.scale ?? 2 })

@@ -6,13 +6,11 @@
 //   npm run answer -- warn <greenhouse> <pest>                     a pest warning for the running batch
 // The greenhouse is named as well as the report, so a number typed wrong cannot answer another
 // farm's report; a report is answered once.
-import { existsSync } from 'node:fs'
 import { systemClock } from './clock.ts'
-import { migrateToLatest, openDatabase } from './db/connection.ts'
 import { answerReport, ExpertError, issueWarning } from './expert.ts'
 import { positiveId } from './greenhouseForm.ts'
-import { createRepositories, type Repositories } from './repos/index.ts'
-import { databaseLocation, settingsFromEnv } from './settings.ts'
+import { onServiceDatabase } from './operatorDatabase.ts'
+import type { Repositories } from './repos/index.ts'
 
 const USAGE = `usage:
   npm run answer -- list
@@ -82,29 +80,22 @@ async function run(repos: Repositories, argv: string[], out: (line: string) => v
 }
 
 async function main(argv: string[]): Promise<number> {
-  const settings = settingsFromEnv()
-  if (settings.databaseUrl === '' && settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
-    process.stderr.write(`no database at ${settings.dbFile}; start the service once (npm start) or set DB_FILE\n`)
-    return 1
-  }
-  const db = openDatabase(databaseLocation(settings))
-  try {
-    await migrateToLatest(db)
-    await run(createRepositories(db, { sessionIdleMs: settings.sessionIdleMs }), argv, (line) => process.stdout.write(`${line}\n`))
-    return 0
-  } catch (err) {
-    if (err instanceof UsageError) {
-      process.stderr.write(err.message ? `${err.message}\n${USAGE}` : USAGE)
-      return 2
+  return onServiceDatabase(async (repos) => {
+    try {
+      await run(repos, argv, (line) => process.stdout.write(`${line}\n`))
+      return 0
+    } catch (err) {
+      if (err instanceof UsageError) {
+        process.stderr.write(err.message ? `${err.message}\n${USAGE}` : USAGE)
+        return 2
+      }
+      if (err instanceof ExpertError) {
+        process.stderr.write(`refused: ${err.message}\n`)
+        return 1
+      }
+      throw err
     }
-    if (err instanceof ExpertError) {
-      process.stderr.write(`refused: ${err.message}\n`)
-      return 1
-    }
-    throw err
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

@@ -5,7 +5,6 @@ import { STATUS_CODES } from 'node:http'
 import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
-import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -18,7 +17,6 @@ import { systemClock, type Clock } from './clock.ts'
 import { guardConnectionsPerAddress, timeoutOptions } from './connections.ts'
 import type { ServiceCore } from './core.ts'
 import { migrateToLatest, openDatabase } from './db/connection.ts'
-import { ensurePrivateDir } from './privateFiles.ts'
 import { seedDemoFarm } from './db/demoFarm.ts'
 import {
   DATABASE_BUSY_MSG,
@@ -42,6 +40,8 @@ import { registerTextGuard } from './textGuard.ts'
 import { UPLOADS_URL_PREFIX } from './uploads.ts'
 import { registerClientFiles } from './clientFiles.ts'
 import { registerCompression } from './compression.ts'
+import { openUploadStore, UploadStoreUnavailableError } from './storage/index.ts'
+import { registerUploadFiles } from './storage/serve.ts'
 
 export interface LoggerChoice {
   level?: string
@@ -168,16 +168,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     UPLOADS_URL_PREFIX,
   )
 
-  ensurePrivateDir(settings.uploadDir, 'UPLOAD_DIR')
-  await app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: UPLOADS_URL_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    // What may keep an upload is decided with the other caching rules, when the reply is sent.
-    cacheControl: false,
+  // Every instance given the same store (a shared folder, or one bucket) serves every upload.
+  const uploadStore = openUploadStore(settings)
+  app.addHook('onClose', async () => {
+    await uploadStore.close()
   })
+  registerUploadFiles(app, uploadStore)
 
   if (existsSync(join(settings.staticDir, 'index.html'))) {
     await registerClientFiles(app, settings.staticDir)
@@ -212,12 +208,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
   }
   const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs, sessionsPerAccount: settings.sessionsPerAccount })
   opened.repos = repos
-  if (settings.seed) await seedDemoFarm(repos, settings, now())
+  if (settings.seed) await seedDemoFarm({ repos, settings, uploadStore }, now())
   startHousekeeping(app, repos, settings, now)
 
   const core: ServiceCore = {
     settings,
     repos,
+    uploadStore,
     now,
     sms: smsSender ?? new FileOutbox(settings.outboxFile),
     smsCodeKey: settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32),
@@ -238,6 +235,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<FastifyInstance
     if (full) {
       req.log.error({ errCode: full }, 'storage full')
       return unavailable(req, reply, RETRY_AFTER_SECONDS.storage)
+    }
+    // A store that cannot be reached this moment is passing trouble too; nothing of the request was kept.
+    if (err instanceof UploadStoreUnavailableError) {
+      req.log.error({ reason: err.message }, 'upload store unavailable')
+      return unavailable(req, reply, RETRY_AFTER_SECONDS.busy)
     }
     // The pool drops a broken connection and opens a new one for the next query; this request is
     // not repeated (it may have written), the phone is asked to try again shortly.

@@ -131,21 +131,18 @@ function optionalId(value: string | number | undefined): number | undefined {
   return positiveId(v) ?? refuse(ROOM_MSG.badFilter)
 }
 
+/** The greenhouse tab's filter as sent; a part left empty filters nothing. */
 export function readHouseFilter(body: BodyOf<'rooms.list'>): HouseFilter {
-  const filter: HouseFilter = {}
   const keyword = text(body.where_field)
-  if (keyword) filter.keyword = [...keyword].slice(0, 50).join('')
-  const state = yesNo(body.state)
-  if (state !== undefined) filter.state = state ? HOUSE_PLANTING : HOUSE_IDLE
-  const hasDevice = yesNo(body.device_no)
-  if (hasDevice !== undefined) filter.hasDevice = hasDevice
-  const hasVideo = yesNo(body.video_device_no)
-  if (hasVideo !== undefined) filter.hasVideo = hasVideo
-  const categoryId = optionalId(body.ca_id)
-  if (categoryId !== undefined) filter.categoryId = categoryId
-  const cropId = optionalId(body.crop_id)
-  if (cropId !== undefined) filter.cropId = cropId
-  return filter
+  const planting = yesNo(body.state)
+  return {
+    keyword: keyword ? [...keyword].slice(0, 50).join('') : undefined,
+    state: planting === undefined ? undefined : planting ? HOUSE_PLANTING : HOUSE_IDLE,
+    hasDevice: yesNo(body.device_no),
+    hasVideo: yesNo(body.video_device_no),
+    categoryId: optionalId(body.ca_id),
+    cropId: optionalId(body.crop_id),
+  }
 }
 
 export const MAX_PAGE_SIZE = 100

@@ -6,11 +6,13 @@ import { DEV_EXPERT_PATH } from './routes/devExpert.ts'
 import { DEMO_FARMER } from './db/seed.ts'
 import { NotWritableError } from './privateFiles.ts'
 import { describeDatabase, settingsFromEnv } from './settings.ts'
+import { UploadStoreSettingError } from './storage/index.ts'
 
 const settings = settingsFromEnv()
 const app = await buildApp({ ...settings, logger: { level: settings.logLevel } }).catch((err: unknown) => {
-  // A data folder on a read-only disk, or owned by someone else, is the operator's to fix: one line says which.
-  if (!(err instanceof NotWritableError)) throw err
+  // A data folder on a read-only disk, or owned by someone else, or store settings that cannot work,
+  // are the operator's to fix: one line says which.
+  if (!(err instanceof NotWritableError) && !(err instanceof UploadStoreSettingError)) throw err
   process.stderr.write(`could not start: ${err.message}\n`)
   process.exit(1)
 })
@@ -31,6 +33,7 @@ const lines = [
   `墨禾棚室版 stand-in service is running.`,
   `  Open the app:        ${base}/`,
   `  Database:            ${describeDatabase(settings)}`,
+  `  Uploads:             ${app.service.uploadStore.description}`,
   `  Demo farmer:         ${DEMO_FARMER.mobile} (certified, seeded into a fresh database)`,
 ]
 if (settings.devPages) {

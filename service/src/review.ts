@@ -2,13 +2,10 @@
 //   npm run review -- approve 13800000000
 //   npm run review -- reject 13800000000 "照片模糊"
 //   npm run review -- list
-import { existsSync } from 'node:fs'
 import { isVerdict, reviewCertification, ReviewError } from './certification.ts'
 import { systemClock } from './clock.ts'
-import { migrateToLatest, openDatabase } from './db/connection.ts'
-import { createRepositories } from './repos/index.ts'
+import { onServiceDatabase } from './operatorDatabase.ts'
 import { CERT_REVIEWING } from './repos/users.ts'
-import { databaseLocation, settingsFromEnv } from './settings.ts'
 
 const USAGE = `usage:
   npm run review -- approve <mobile>
@@ -18,39 +15,31 @@ const USAGE = `usage:
 
 async function main(argv: string[]): Promise<number> {
   const [command, mobile, ...noteParts] = argv
-  const settings = settingsFromEnv()
-  if (settings.databaseUrl === '' && settings.dbFile !== ':memory:' && !existsSync(settings.dbFile)) {
-    process.stderr.write(`no database at ${settings.dbFile}; start the service once (npm start) or set DB_FILE\n`)
-    return 1
-  }
-  const db = openDatabase(databaseLocation(settings))
-  try {
-    await migrateToLatest(db)
-    const repos = createRepositories(db, { sessionIdleMs: settings.sessionIdleMs })
-    if (command === 'list') {
-      const waiting = (await repos.users.listForReview(100)).filter((u) => u.state === CERT_REVIEWING)
-      if (waiting.length === 0) process.stdout.write('no certification is waiting for review\n')
-      for (const u of waiting) process.stdout.write(`${u.mobile}  ${u.user_name}  ${u.card_id}  ${u.card_img1}  ${u.card_img2}\n`)
+  return onServiceDatabase(async (repos) => {
+    try {
+      if (command === 'list') {
+        const waiting = (await repos.users.listForReview(100)).filter((u) => u.state === CERT_REVIEWING)
+        if (waiting.length === 0) process.stdout.write('no certification is waiting for review\n')
+        for (const u of waiting) process.stdout.write(`${u.mobile}  ${u.user_name}  ${u.card_id}  ${u.card_img1}  ${u.card_img2}\n`)
+        return 0
+      }
+      if (!isVerdict(command) || !mobile) {
+        process.stderr.write(USAGE)
+        return 2
+      }
+      const user = await reviewCertification(repos, systemClock, mobile, command, noteParts.join(' '))
+      process.stdout.write(
+        `${user.mobile}: ${command === 'approve' ? 'approved (state 1)' : `rejected (state 4)${user.note ? `, reason: ${user.note}` : ''}`}\n`,
+      )
       return 0
+    } catch (err) {
+      if (err instanceof ReviewError) {
+        process.stderr.write(`${err.message}\n`)
+        return 1
+      }
+      throw err
     }
-    if (!isVerdict(command) || !mobile) {
-      process.stderr.write(USAGE)
-      return 2
-    }
-    const user = await reviewCertification(repos, systemClock, mobile, command, noteParts.join(' '))
-    process.stdout.write(
-      `${user.mobile}: ${command === 'approve' ? 'approved (state 1)' : `rejected (state 4)${user.note ? `, reason: ${user.note}` : ''}`}\n`,
-    )
-    return 0
-  } catch (err) {
-    if (err instanceof ReviewError) {
-      process.stderr.write(`${err.message}\n`)
-      return 1
-    }
-    throw err
-  } finally {
-    await db.destroy()
-  }
+  })
 }
 
 process.exitCode = await main(process.argv.slice(2))

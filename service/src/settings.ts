@@ -25,8 +25,23 @@ export interface Settings {
   readingsRetentionMonths: number
   /** The built client, served at `/`. */
   staticDir: string
-  /** Where uploaded images are written; nothing else is ever written there. */
+  /**
+   * Where uploaded images are kept: 'local', the upload folder; 's3', an S3-compatible bucket that
+   * every instance of the service shares (the `s3*` settings).
+   */
+  uploadStore: string
+  /** Where uploaded images are written while `uploadStore` is 'local'; nothing else is ever written there. */
   uploadDir: string
+  /** The S3-compatible store's address (`https://s3.example.com`). */
+  s3Endpoint: string
+  s3Bucket: string
+  /** The region requests are signed for; stores without regions take 'us-east-1'. */
+  s3Region: string
+  s3AccessKeyId: string
+  /** Signs the requests to the store; never logged or shown. */
+  s3SecretAccessKey: string
+  /** Address the bucket in the path (`https://host/bucket/…`, as MinIO usually wants) instead of the host name. */
+  s3PathStyle: boolean
   /** Development SMS outbox, one JSON object per line. */
   outboxFile: string
   uploadMaxBytes: number
@@ -107,7 +122,14 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
   databasePoolSize: 10,
   readingsRetentionMonths: 0,
   staticDir: 'app/dist',
+  uploadStore: 'local',
   uploadDir: '.data/uploads',
+  s3Endpoint: '',
+  s3Bucket: '',
+  s3Region: 'us-east-1',
+  s3AccessKeyId: '',
+  s3SecretAccessKey: '',
+  s3PathStyle: false,
   outboxFile: '.data/sms-outbox.jsonl',
   uploadMaxBytes: 8 * 1024 * 1024,
   customerMobile: '400-800-1234',
@@ -179,7 +201,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     databasePoolSize: envNumber(env, 'DATABASE_POOL_SIZE', d.databasePoolSize),
     readingsRetentionMonths: envNumber(env, 'READINGS_RETENTION_MONTHS', d.readingsRetentionMonths),
     staticDir: fromRepoRoot(envText(env, 'STATIC_DIR', d.staticDir)),
+    uploadStore: envText(env, 'UPLOAD_STORE', d.uploadStore).toLowerCase(),
     uploadDir: fromRepoRoot(envText(env, 'UPLOAD_DIR', d.uploadDir)),
+    s3Endpoint: envText(env, 'S3_ENDPOINT', d.s3Endpoint),
+    s3Bucket: envText(env, 'S3_BUCKET', d.s3Bucket),
+    s3Region: envText(env, 'S3_REGION', d.s3Region),
+    s3AccessKeyId: envText(env, 'S3_ACCESS_KEY_ID', d.s3AccessKeyId),
+    s3SecretAccessKey: envText(env, 'S3_SECRET_ACCESS_KEY', d.s3SecretAccessKey),
+    s3PathStyle: envFlag(env, 'S3_PATH_STYLE', d.s3PathStyle),
     outboxFile: fromRepoRoot(envText(env, 'SMS_OUTBOX_FILE', d.outboxFile)),
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     customerMobile: envText(env, 'CUSTOMER_MOBILE', d.customerMobile),

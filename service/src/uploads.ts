@@ -14,14 +14,34 @@ const ascii = (s: string): number[] => [...s].map((ch) => ch.charCodeAt(0))
 
 /** The kind of image the bytes are, by their signature; undefined for anything else (SVG included). */
 export function sniffImage(buf: Buffer): ImageKind | undefined {
-  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { mime: 'image/jpeg', ext: 'jpg' }
-  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { mime: 'image/png', ext: 'png' }
-  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return { mime: 'image/gif', ext: 'gif' }
-  if (buf.length >= 12 && startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return { mime: 'image/webp', ext: 'webp' }
+  if (startsWith(buf, [0xff, 0xd8, 0xff])) return kindOf('jpg')
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return kindOf('png')
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a'))) return kindOf('gif')
+  if (buf.length >= 12 && startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8)) return kindOf('webp')
   return undefined
 }
 
+/** The type each stored extension is served as; a name's extension is the kind its bytes were sniffed as. */
+const TYPE_OF_EXT = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const
+
+function kindOf(ext: keyof typeof TYPE_OF_EXT): ImageKind {
+  return { mime: TYPE_OF_EXT[ext], ext }
+}
+
 const NAME_PATTERN = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
+
+/**
+ * Whether the text is a name this service gives an upload. Only such names reach a store, so no
+ * path, folder, hidden file or other object key can be asked for through one.
+ */
+export function isUploadName(name: string): boolean {
+  return NAME_PATTERN.test(name)
+}
+
+/** The type an upload is served as, by its name. */
+export function typeOfUploadName(name: string): string {
+  return TYPE_OF_EXT[name.slice(name.lastIndexOf('.') + 1) as keyof typeof TYPE_OF_EXT]
+}
 
 export function newUploadName(kind: ImageKind): string {
   return `${randomBytes(16).toString('hex')}.${kind.ext}`
@@ -31,5 +51,5 @@ export function newUploadName(kind: ImageKind): string {
 export function uploadedFileName(url: string): string | undefined {
   if (!url.startsWith(UPLOADS_URL_PREFIX)) return undefined
   const name = url.slice(UPLOADS_URL_PREFIX.length)
-  return NAME_PATTERN.test(name) ? name : undefined
+  return isUploadName(name) ? name : undefined
 }

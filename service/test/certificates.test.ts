@@ -11,19 +11,12 @@ import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { CERT_MSG } from '../src/routes/certificates.ts'
 import { USERS_MSG } from '../src/routes/users.ts'
 import { build, IMAGES } from './helper.ts'
-import { farm, type Farm, type Farmer } from './rooms.fixtures.ts'
+import { addDealer, farm, saleForm, type Farm, type Farmer } from './rooms.fixtures.ts'
 
 const DAY_MS = 86_400_000
 /** A China wall-clock time as the forms write it, to milliseconds. */
 const china = (y: number, mo: number, d: number, h = 0, mi = 0) => Date.UTC(y, mo - 1, d, h - 8, mi)
 const formTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ').replace(/-/g, '/')
-
-async function addDealer(f: Farmer, shopName: string): Promise<number> {
-  const fields = { shop_type: '1', shop_name: shopName, user_name: '王建国', mobile: '13605361234', address: '寿光市农圣街' }
-  expect(await f.call('/sale_shop/add', fields), 'adding a dealer').toMatchObject({ code: 1 })
-  const groups = (await f.call<Record<string, Array<{ id: number }>>>('/sale_shop/index')).data!
-  return Math.max(...Object.values(groups).flatMap((g) => g.map((d) => d.id)))
-}
 
 interface Grower {
   f: Farmer
@@ -44,7 +37,7 @@ async function grower(svc: Farm, mobile: string, houseName = '番茄棚'): Promi
   await f.plant(houseId, '番茄', '普罗旺斯')
   const batch = (await repos.records.runningBatch(houseId))!
   const pic = (await svc.upload(f.token, IMAGES.jpeg)).data!.url
-  const dealer = await addDealer(f, '寿光蔬菜批发市场')
+  const dealer = await addDealer(f, { shop_name: '寿光蔬菜批发市场' })
   return { f, houseId, cropNum: batch.crop_num, pic, dealer, userId }
 }
 
@@ -53,19 +46,17 @@ async function setting() {
   const g = await grower(svc, '13800000001')
   const repos = svc.app.service.repos
   const saleAt = async (at: number, num = '120', unitPrice = '3.5') => {
-    const res = await g.f.call('/sale_log/do_add', {
-      green_house_id: g.houseId,
-      crop_num: g.cropNum,
-      user_name: '张三',
-      sale_time: formTime(at),
-      sale_num: num,
-      unit_price: unitPrice,
-      end_price: String(Number(num) * Number(unitPrice)),
-      sale_shop_id: String(g.dealer),
-      is_pay: '1',
-      pay_type: '3',
-      imgs: [g.pic],
-    })
+    const res = await g.f.call(
+      '/sale_log/do_add',
+      saleForm(g, {
+        sale_time: formTime(at),
+        sale_num: num,
+        unit_price: unitPrice,
+        end_price: String(Number(num) * Number(unitPrice)),
+        is_pay: '1',
+        pay_type: '3',
+      }),
+    )
     expect(res, 'adding a sale').toMatchObject({ code: 1 })
     return (await repos.db.selectFrom('sale_logs').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
   }

@@ -5,7 +5,7 @@ import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import { badFieldMsg } from '../src/routes/kit.ts'
 import { IMAGES } from './helper.ts'
-import { tomatoFarm, type Farmer } from './rooms.fixtures.ts'
+import { addDealer, saleForm, tomatoFarm, type Farmer } from './rooms.fixtures.ts'
 
 type Table = 'bug_requests' | 'disease_requests' | 'pick_logs'
 
@@ -124,31 +124,12 @@ describe('a record sent again under its client id', () => {
 describe('a payment confirmation sent again', () => {
   it('answers the same confirmation as the first did, and still refuses another payment type', async () => {
     const { f, houseId, pics, svc } = await setting()
-    const dealerAdded = await f.call('/sale_shop/add', {
-      shop_type: '1',
-      shop_name: '寿光蔬菜批发市场',
-      user_name: '王建国',
-      mobile: '13605361234',
-      address: '寿光市农圣街',
-      note: '',
-    })
-    expect(dealerAdded).toMatchObject({ code: 1 })
-    const groups = (await f.call<Record<string, Array<{ id: number }>>>('/sale_shop/index')).data!
-    const dealer = Object.values(groups).flat()[0]!.id
+    const dealer = await addDealer(f, { shop_name: '寿光蔬菜批发市场' })
     const batch = (await svc.app.service.repos.records.runningBatch(houseId))!
-    const added = await f.call<{ id: number }>('/sale_log/do_add', {
-      green_house_id: houseId,
-      crop_num: batch.crop_num,
-      user_name: '张三',
-      sale_time: '2024/05/12 08:00',
-      sale_num: '12',
-      unit_price: '3.5',
-      end_price: 42,
-      sale_shop_id: String(dealer),
-      is_pay: '2',
-      imgs: [pics[0]],
-      client_id: 'phone-sale-0001',
-    })
+    const added = await f.call<{ id: number }>(
+      '/sale_log/do_add',
+      saleForm({ houseId, cropNum: batch.crop_num, dealer, pic: pics[0]! }, { is_pay: '2', client_id: 'phone-sale-0001' }),
+    )
     const id = added.data!.id
     expect(await f.call('/sale_log/do_is_pay', { id, pay_type: '2' })).toEqual({ code: 1, msg: HARVEST_MSG.paid })
     expect(await f.call('/sale_log/do_is_pay', { id, pay_type: '2' })).toEqual({ code: 1, msg: HARVEST_MSG.paid })

@@ -9,7 +9,7 @@ import { HARVEST_MSG } from '../src/harvestForms.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
 import { RECORD_MSG } from '../src/recordForms.ts'
 import { build } from './helper.ts'
-import { tomatoFarm, type Farmer } from './rooms.fixtures.ts'
+import { addDealer, saleForm, tomatoFarm, type Farmer } from './rooms.fixtures.ts'
 
 const DAY_MS = 86_400_000
 
@@ -29,24 +29,22 @@ async function setting() {
       ...over,
     })
   const sale = (over: Record<string, unknown> = {}) =>
-    f.call('/sale_log/do_add', {
-      green_house_id: houseId,
-      crop_num: batch.crop_num,
-      crop_id: batch.crop_id,
-      user_name: '张三',
-      sale_time: '2024/05/12 08:00',
-      sale_num: '12',
-      unit_price: '3.5',
-      end_price: 42,
-      sale_shop_id: String(dealer),
-      sale_shop_name: '随便写的名字',
-      is_pay: '1',
-      pay_type: '3',
-      pay_typeName: '现金',
-      imgs: [pic],
-      note: '客户自提',
-      ...over,
-    })
+    f.call(
+      '/sale_log/do_add',
+      saleForm(
+        { houseId, cropNum: batch.crop_num, dealer, pic },
+        // What the form sends beside the sale and the service does not take from it.
+        {
+          crop_id: batch.crop_id,
+          sale_shop_name: '随便写的名字',
+          is_pay: '1',
+          pay_type: '3',
+          pay_typeName: '现金',
+          note: '客户自提',
+          ...over,
+        },
+      ),
+    )
   const listOf =
     <T>(path: string) =>
     (g: Farmer = f, over: Record<string, unknown> = {}) =>
@@ -64,21 +62,6 @@ async function setting() {
     sales: listOf<SalePage>('/sale_log/index'),
     safes: listOf<SafePage>('/safe_log/index'),
   }
-}
-
-export async function addDealer(f: Farmer, over: Record<string, unknown> = {}): Promise<number> {
-  const res = await f.call('/sale_shop/add', {
-    shop_type: '1',
-    shop_name: '经销商',
-    user_name: '王建国',
-    mobile: '13605361234',
-    address: '寿光市农圣街',
-    note: '',
-    ...over,
-  })
-  expect(res, 'adding a dealer').toMatchObject({ code: 1 })
-  const groups = (await f.call<Record<string, Array<{ id: number }>>>('/sale_shop/index')).data!
-  return Math.max(...Object.values(groups).flatMap((g) => g.map((d) => d.id)))
 }
 
 describe('harvests', () => {
@@ -274,18 +257,13 @@ describe('sales and payment', () => {
     expect(await other.call('/sale_log/add', { green_house_id: houseId, crop_num: 1 })).toEqual({ code: 0, msg: ROOM_MSG.notFound })
     const otherBatch = (await svc.app.service.repos.records.runningBatch(otherHouse))!
     expect(
-      await other.call('/sale_log/do_add', {
-        green_house_id: otherHouse,
-        crop_num: otherBatch.crop_num,
-        user_name: '王五',
-        sale_time: '2024/05/12 08:00',
-        sale_num: '1',
-        unit_price: '1',
-        end_price: '1',
-        sale_shop_id: String(dealer),
-        is_pay: '2',
-        imgs: [],
-      }),
+      await other.call(
+        '/sale_log/do_add',
+        saleForm(
+          { houseId: otherHouse, cropNum: otherBatch.crop_num, dealer, pic: '' },
+          { user_name: '王五', sale_num: '1', unit_price: '1', end_price: '1', is_pay: '2', imgs: [] },
+        ),
+      ),
     ).toEqual({ code: 0, msg: HARVEST_MSG.badDealer })
     // The sale is still unpaid.
     expect((await sales()).data!.sale_log_data.sale_log_list[0]).toMatchObject({ is_pay: 2 })

@@ -338,6 +338,6 @@ describe('the demo farm’s home tab', () => {
       ).toHaveLength(12)
     expect(all.msg_list.some((m) => m.is_read === 2)).toBe(true)
     expect(all.msg_list.some((m) => m.is_read === 1)).toBe(true)
-    expect(await seedDemoFarm(s.app.service.repos, s.app.service.settings, s.clock())).toBe(false)
+    expect(await seedDemoFarm(s.app.service, s.clock())).toBe(false)
   })
 })

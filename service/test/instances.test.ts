@@ -1,5 +1,6 @@
 // Two instances of the service on one database behave as one: what one stores (codes, their
-// attempts, sessions, per-address counts) the other reads, and a unique rule gives one winner.
+// attempts, sessions, per-address counts, uploaded pictures) the other reads, and a unique rule
+// gives one winner.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,9 +8,10 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import type { BuildOptions } from '../src/app.ts'
 import { TOO_MANY_MSG, UNAUTHORIZED_MSG } from '../src/envelope.ts'
 import { ROOM_MSG } from '../src/greenhouseForm.ts'
-import { engineSettings } from './helper.ts'
+import { engineSettings, IMAGES } from './helper.ts'
 import { onPostgres } from './engine.ts'
 import { farm } from './rooms.fixtures.ts'
+import { startS3Standin } from './s3Standin.ts'
 
 /** Settings two instances share: one schema on PostgreSQL, one file on SQLite. */
 async function sharedDatabase(): Promise<Partial<BuildOptions>> {
@@ -89,5 +91,38 @@ describe('two instances on one database', () => {
     const answers = await Promise.all([start(a), start(b), start(a), start(b)])
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1)
     for (const r of answers.filter((x) => x.code !== 1)) expect(r).toMatchObject({ code: 0, msg: ROOM_MSG.alreadyPlanting })
+  })
+})
+
+describe.each([
+  [
+    'one shared upload folder',
+    async (): Promise<Partial<BuildOptions>> => {
+      const uploadDir = mkdtempSync(join(tmpdir(), 'mohe-instances-uploads-'))
+      onTestFinished(() => rmSync(uploadDir, { recursive: true, force: true }))
+      return { uploadDir }
+    },
+  ],
+  ['one S3-compatible bucket', async (): Promise<Partial<BuildOptions>> => (await startS3Standin()).serviceSettings],
+])('two instances on %s', (_store, sharedStore) => {
+  it('serve through each the pictures uploaded through the other, and take them as the uploader’s own', async () => {
+    const { a, b } = await twoInstances(await sharedStore())
+    const { token } = await a.signIn('13800000096')
+    const viaA = (await a.upload(token, IMAGES.png, 'a.png', 'image/png')).data!.url
+    const viaB = (await b.upload(token, IMAGES.jpeg)).data!.url
+
+    for (const [url, bytes] of [
+      [viaA, IMAGES.png],
+      [viaB, IMAGES.jpeg],
+    ] as const) {
+      for (const s of [a, b]) {
+        const res = await s.app.inject({ method: 'GET', url })
+        expect(res.statusCode, `${url} through the other instance`).toBe(200)
+        expect(res.rawPayload).toEqual(bytes)
+      }
+    }
+    // The picture one instance took in is the account's own on the other.
+    expect(await b.post('/farmer/change_head_img', { token, head_img: viaA })).toMatchObject({ code: 1 })
+    expect((await a.post<{ head_img: string }>('/login/do_login', { token })).data!.head_img).toBe(viaA)
   })
 })

@@ -41,7 +41,7 @@ describe('the demo farm', () => {
 
   it('is seeded only once into a database', async () => {
     const s = await build({ seed: true })
-    const { repos, settings } = s.app.service
+    const { repos } = s.app.service
     const countMessages = async () =>
       (
         await repos.db
@@ -50,7 +50,7 @@ describe('the demo farm', () => {
           .executeTakeFirstOrThrow()
       ).n
     const before = await countMessages()
-    expect(await seedDemoFarm(repos, settings, s.clock())).toBe(false)
+    expect(await seedDemoFarm(s.app.service, s.clock())).toBe(false)
     expect(await countMessages()).toBe(before)
   })
 })

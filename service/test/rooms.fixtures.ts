@@ -133,3 +133,38 @@ export async function tomatoFarm(opts: { daysLater?: number } = {}) {
   const pics = [(await svc.upload(f.token, IMAGES.jpeg)).data!.url, (await svc.upload(f.token, IMAGES.png, 'b.png', 'image/png')).data!.url]
   return { svc, f, houseId, pics }
 }
+
+/** Adds a dealer to the farmer's book (a market in Shouguang unless told) and answers its id. */
+export async function addDealer(f: Farmer, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await f.call('/sale_shop/add', {
+    shop_type: '1',
+    shop_name: '经销商',
+    user_name: '王建国',
+    mobile: '13605361234',
+    address: '寿光市农圣街',
+    note: '',
+    ...over,
+  })
+  expect(res, 'adding a dealer').toMatchObject({ code: 1 })
+  const groups = (await f.call<Record<string, Array<{ id: number }>>>('/sale_shop/index')).data!
+  return Math.max(...Object.values(groups).flatMap((g) => g.map((d) => d.id)))
+}
+
+/** A sale of the batch to the dealer as the sale form sends it: 12 jin at 3.5 yuan, 42 in all, with the picture. */
+export function saleForm(
+  sale: { houseId: number; cropNum: number; dealer: number; pic: string },
+  over: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    green_house_id: sale.houseId,
+    crop_num: sale.cropNum,
+    user_name: '张三',
+    sale_time: '2024/05/12 08:00',
+    sale_num: '12',
+    unit_price: '3.5',
+    end_price: 42,
+    sale_shop_id: String(sale.dealer),
+    imgs: [sale.pic],
+    ...over,
+  }
+}

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { DATABASE_BUSY_MSG } from '../src/envelope.ts'
 import { UPLOAD_MSG } from '../src/routes/upload.ts'
 import { build, IMAGES, injectMultipart } from './helper.ts'
 
@@ -119,9 +120,121 @@ describe('image upload', () => {
     expect(res.json()).toEqual({ code: 0, msg })
   })
 
+  it('answers a database lost while the token is checked as the service being busy, not as a garbled form', async () => {
+    const s = await build()
+    const { token } = await s.signIn('13912345678')
+    vi.spyOn(s.app.service.repos.sessions, 'resolve').mockRejectedValueOnce(
+      Object.assign(new Error('Connection terminated'), { code: 'ECONNRESET' }),
+    )
+    const res = await injectMultipart(s.app, '/api/upload/image', [
+      { name: 'token', value: token },
+      { name: 'file', value: IMAGES.png, filename: 'a.png', contentType: 'image/png' },
+    ])
+    expect(res.statusCode).toBe(503)
+    expect(res.json()).toEqual({ code: 0, msg: DATABASE_BUSY_MSG })
+    expect(readdirSync(s.uploadDir)).toEqual([])
+  })
+
   it('answers a JSON post to the upload address with a failure envelope', async () => {
     const s = await build()
     const { token } = await s.signIn('13912345678')
     expect(await s.post('/upload/image', { token, file: 'data:image/png;base64,AAAA' })).toEqual({ code: 0, msg: '请求格式有误' })
+  })
+})
+
+describe('serving an upload', () => {
+  async function uploaded() {
+    const s = await build()
+    const { token } = await s.signIn('13912345678')
+    const url = (await s.upload(token, IMAGES.png, 'a.png', 'image/png')).data!.url
+    const first = await s.app.inject({ method: 'GET', url })
+    return { s, url, etag: String(first.headers.etag), modified: String(first.headers['last-modified']) }
+  }
+
+  it('answers a picture with its type, length and validators, and a HEAD with the same and no body', async () => {
+    const { s, url } = await uploaded()
+    for (const method of ['GET', 'HEAD'] as const) {
+      const res = await s.app.inject({ method, url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers).toMatchObject({
+        'content-type': 'image/png',
+        'content-length': String(IMAGES.png.length),
+        'accept-ranges': 'bytes',
+        'cache-control': 'private, max-age=31536000, immutable',
+      })
+      expect(res.headers.etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/)
+      expect(new Date(String(res.headers['last-modified'])).getTime()).not.toBeNaN()
+      expect(res.rawPayload.length).toBe(method === 'GET' ? IMAGES.png.length : 0)
+    }
+  })
+
+  it.each([
+    ['its entity tag', (v: { etag: string }) => ({ 'if-none-match': v.etag })],
+    ['its entity tag among others', (v: { etag: string }) => ({ 'if-none-match': `"other", ${v.etag}` })],
+    ['its date', (v: { modified: string }) => ({ 'if-modified-since': v.modified })],
+  ])('answers 304 without a body to a phone that has the picture by %s', async (_case, headers) => {
+    const u = await uploaded()
+    const res = await u.s.app.inject({ method: 'GET', url: u.url, headers: headers(u) })
+    expect(res.statusCode).toBe(304)
+    expect(res.rawPayload.length).toBe(0)
+    expect(res.headers.etag).toBe(u.etag)
+    expect(res.headers['content-type']).toBeUndefined()
+  })
+
+  it('sends the whole picture to a phone whose copy is another', async () => {
+    const { s, url } = await uploaded()
+    const res = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'if-none-match': 'W/"1-1"', 'if-modified-since': 'Thu, 01 Jan 1970 00:00:00 GMT' },
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload).toEqual(IMAGES.png)
+  })
+
+  const size = IMAGES.png.length
+  it.each([
+    ['bytes=0-3', 206, `bytes 0-3/${size}`, IMAGES.png.subarray(0, 4)],
+    ['bytes=30-', 206, `bytes 30-${size - 1}/${size}`, IMAGES.png.subarray(30)],
+    ['bytes=-5', 206, `bytes ${size - 5}-${size - 1}/${size}`, IMAGES.png.subarray(size - 5)],
+    ['bytes=10-999', 206, `bytes 10-${size - 1}/${size}`, IMAGES.png.subarray(10)],
+    ['bytes=0-1,4-5', 200, undefined, IMAGES.png],
+    ['bytes=100-200', 416, `bytes */${size}`, undefined],
+    ['bytes=abc', 416, `bytes */${size}`, undefined],
+  ])('answers the range %s with %i', async (range, status, contentRange, body) => {
+    const { s, url } = await uploaded()
+    const res = await s.app.inject({ method: 'GET', url, headers: { range } })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['content-range']).toBe(contentRange)
+    if (body) {
+      expect(res.rawPayload).toEqual(body)
+      expect(res.headers['content-length']).toBe(String(body.length))
+    }
+  })
+
+  it('sends the whole picture when the range was asked of another version', async () => {
+    const { s, url } = await uploaded()
+    const res = await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-3', 'if-range': '"some-other-version"' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload).toEqual(IMAGES.png)
+  })
+
+  it.each([['/uploads/0123456789abcdef0123456789abcdef.png'], ['/uploads/.0123456789abcdef0123456789abcdef.part'], ['/uploads/x/y.png']])(
+    'answers 404 for %s, which no upload is',
+    async (url) => {
+      const { s } = await uploaded()
+      for (const method of ['GET', 'HEAD'] as const) {
+        const res = await s.app.inject({ method, url })
+        expect(res.statusCode).toBe(404)
+        expect(res.headers['cache-control']).toBeUndefined()
+      }
+    },
+  )
+
+  it('no longer serves a picture once it is gone from the store', async () => {
+    const { s, url } = await uploaded()
+    await s.app.service.uploadStore.delete(url.slice('/uploads/'.length))
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url, headers: { range: 'bytes=0-3' } })).statusCode).toBe(404)
   })
 })

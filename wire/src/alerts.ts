@@ -1,7 +1,7 @@
 // Environment alerts: the ranges a crop's growth stage wants for each watched reading, the farmer's
 // own ranges for a greenhouse, and what the history chart draws over a reading (the farming records
 // of the batch, its growth stages and the range of each).
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { endpoint, NoData, OptionalText, Typed, WireId } from './schema.ts'
 
 export {
@@ -17,15 +17,19 @@ export {
 /** A range of a reading; either bound may be absent (a reading that only must not fall too low). */
 export const Bound = Type.Union([Type.Number(), Type.Null()])
 
-/** The range a reading is held to: by day, and (air temperature only) a range of its own at night. */
-export const ReadingRange = Type.Object({
-  low: Bound,
-  high: Bound,
-  /** Both null where the day's range holds at night too. */
-  night_low: Bound,
-  night_high: Bound,
-})
+/** The bounds of a reading by day and at night, each of the given schema. */
+const rangeOf = <B extends TSchema>(bound: B) => ({ low: bound, high: bound, night_low: bound, night_high: bound })
+
+/**
+ * The range a reading is held to: by day, and (air temperature only) a range of its own at night;
+ * both night bounds are null where the day's range holds at night too.
+ */
+export const ReadingRange = Type.Object(rangeOf(Bound))
 export type ReadingRange = Static<typeof ReadingRange>
+
+/** The bounds that hold at one moment: the day's, or the night's at night. */
+export const Bounds = Type.Pick(ReadingRange, ['low', 'high'])
+export type Bounds = Static<typeof Bounds>
 
 /** One watched reading of the settings screen: the stage's range beside the one that applies. */
 export const AlertSettingItem = Type.Object({
@@ -53,13 +57,7 @@ export const AlertSettingsReply = Type.Object({
 export type AlertSettingsReply = Static<typeof AlertSettingsReply>
 
 /** A range the farmer typed; a bound left empty is no bound. */
-export const TypedRange = Type.Object({
-  key: Type.String(),
-  low: Type.Optional(Typed),
-  high: Type.Optional(Typed),
-  night_low: Type.Optional(Typed),
-  night_high: Type.Optional(Typed),
-})
+export const TypedRange = Type.Object({ key: Type.String(), ...rangeOf(Type.Optional(Typed)) })
 export type TypedRange = Static<typeof TypedRange>
 
 export const AlertSaveRequest = Type.Object({
@@ -72,9 +70,7 @@ export type AlertSaveRequest = Static<typeof AlertSaveRequest>
 /** A reading's range as the environment screen shows it beside the value. */
 export const ReadingWatch = Type.Object({
   key: Type.String(),
-  /** The bounds that apply at this moment (the night's at night). */
-  low: Bound,
-  high: Bound,
+  ...Bounds.properties,
   /** The range in words, such as "适宜 15~28"; empty when none applies. */
   range_text: Type.String(),
   /** Whether the latest reading lies outside it. */

@@ -1,7 +1,7 @@
 // Harvests and safety reports of a greenhouse's planting batches. Quantities go as the farmer typed
 // them (text or number); the service reads them as decimals and says what is wrong with one.
 import { Type, type Static } from '@sinclair/typebox'
-import { AddPageRequest, addTarget, HouseData, RecordAddPage, TypeCycleList } from './records.ts'
+import { AddPageRequest, addTarget, batchPage, RecordAddPage, TypeCycleList } from './records.ts'
 import { endpoint, ListOr, RecordAdded, Typed } from './schema.ts'
 
 const Text = Type.String()
@@ -24,10 +24,7 @@ export type PickRow = Static<typeof PickRow>
 export const PickTotals = Type.Object({ all_pick_num: Type.Number(), week_num: Type.Number(), month_num: Type.Number() })
 export type PickTotals = Static<typeof PickTotals>
 
-export const PickPage = Type.Object({
-  house_data: HouseData,
-  pick_log_data: Type.Object({ ...PickTotals.properties, pick_log_list: Type.Array(PickRow), count: Type.Integer() }),
-})
+export const PickPage = batchPage('pick_log_data', 'pick_log_list', PickRow, PickTotals.properties)
 export type PickPage = Static<typeof PickPage>
 
 export const PickRequest = Type.Object({
@@ -54,10 +51,7 @@ export const SafeRow = Type.Object({
 })
 export type SafeRow = Static<typeof SafeRow>
 
-export const SafePage = Type.Object({
-  house_data: HouseData,
-  safe_log_data: Type.Object({ safe_log_list: Type.Array(SafeRow), count: Type.Integer() }),
-})
+export const SafePage = batchPage('safe_log_data', 'safe_log_list', SafeRow)
 export type SafePage = Static<typeof SafePage>
 
 export const SafeRequest = Type.Object({

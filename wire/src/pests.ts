@@ -1,7 +1,7 @@
 // Pest monitoring and disease diagnosis: the warnings the service issued for a planting batch with
 // the pest library behind them, and the farmer's pest and disease reports with the expert's answer.
 import { Type, type Static } from '@sinclair/typebox'
-import { AddPageRequest, addTarget, HouseData, listPaging, RecordAddPage } from './records.ts'
+import { AddPageRequest, addTarget, batchPage, listPaging, RecordAddPage } from './records.ts'
 import { endpoint, ListOr, RecordAdded, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
@@ -24,10 +24,7 @@ export const PestWarning = Type.Object({
 })
 export type PestWarning = Static<typeof PestWarning>
 
-export const PestWarningPage = Type.Object({
-  house_data: HouseData,
-  bug_tips_log: Type.Object({ bug_tips_list: Type.Array(PestWarning), count: Type.Integer() }),
-})
+export const PestWarningPage = batchPage('bug_tips_log', 'bug_tips_list', PestWarning)
 export type PestWarningPage = Static<typeof PestWarningPage>
 
 /** A pest of the library with its description and control advice (empty texts where none is written). */
@@ -57,10 +54,7 @@ export const PestReport = Type.Object({
 })
 export type PestReport = Static<typeof PestReport>
 
-export const PestReportPage = Type.Object({
-  house_data: HouseData,
-  bug_request_log: Type.Object({ bug_request_list: Type.Array(PestReport), count: Type.Integer() }),
-})
+export const PestReportPage = batchPage('bug_request_log', 'bug_request_list', PestReport)
 export type PestReportPage = Static<typeof PestReportPage>
 
 export const PestReportRequest = Type.Object({
@@ -86,10 +80,7 @@ export const DiseaseReport = Type.Object({
 })
 export type DiseaseReport = Static<typeof DiseaseReport>
 
-export const DiseaseReportPage = Type.Object({
-  house_data: HouseData,
-  disease_request_data: Type.Object({ disease_request_list: Type.Array(DiseaseReport), count: Type.Integer() }),
-})
+export const DiseaseReportPage = batchPage('disease_request_data', 'disease_request_list', DiseaseReport)
 export type DiseaseReportPage = Static<typeof DiseaseReportPage>
 
 export const DiseaseDetail = Type.Object({

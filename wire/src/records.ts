@@ -4,7 +4,7 @@
 //
 // Lists of values travel as lists. A list sent as text still reaches the service, which answers it
 // in the farmer's words instead of a field error, as it does an empty list or an unknown id.
-import { Type, type Static } from '@sinclair/typebox'
+import { Type, type Static, type TArray, type TInteger, type TProperties, type TSchema } from '@sinclair/typebox'
 import { CropCycleStage, HouseState } from './rooms.ts'
 import { ClientId, endpoint, ListOr, NoData, NoFields, PageNumber, RecordAdded, Typed, WireDigits, WireId } from './schema.ts'
 
@@ -24,6 +24,24 @@ export const HouseData = Type.Object({
   sort_data: SortData,
 })
 export type HouseData = Static<typeof HouseData>
+
+/** The rows of a record page (under `L`), how many the list has, after the list's totals. */
+type PageRows<L extends string, Row extends TSchema, Totals extends TProperties> = Totals & Record<L, TArray<Row>> & { count: TInteger }
+
+/**
+ * A page of one of a batch's record lists: the greenhouse, and under `data` the page's rows (under
+ * `list`) with how many the list has, after the list's totals where it has some.
+ */
+export function batchPage<D extends string, L extends string, Row extends TSchema, Totals extends TProperties = Record<never, never>>(
+  data: D,
+  list: L,
+  row: Row,
+  totals: Totals = {} as Totals,
+) {
+  // Keys computed from parameters widen to `string`; the casts name them again for the types.
+  const page = Type.Object({ ...totals, [list]: Type.Array(row), count: Type.Integer() } as PageRows<L, Row, Totals>)
+  return Type.Object({ house_data: HouseData, [data]: page } as { house_data: typeof HouseData } & Record<D, typeof page>)
+}
 
 /** What an add form's header shows: the greenhouse with its running batch, else its last one. */
 export const RecordAddPage = Type.Object({
@@ -77,10 +95,7 @@ export const FarmingRow = Type.Object({
 })
 export type FarmingRow = Static<typeof FarmingRow>
 
-export const FarmingPage = Type.Object({
-  house_data: HouseData,
-  plant_log: Type.Object({ plant_log_list: Type.Array(FarmingRow), count: Type.Integer() }),
-})
+export const FarmingPage = batchPage('plant_log', 'plant_log_list', FarmingRow)
 export type FarmingPage = Static<typeof FarmingPage>
 
 export const FarmingRecordRequest = Type.Object({
@@ -182,10 +197,7 @@ export const SoilRow = Type.Object({
 })
 export type SoilRow = Static<typeof SoilRow>
 
-export const SoilPage = Type.Object({
-  house_data: HouseData,
-  oil_type_log: Type.Object({ oil_type_log_list: Type.Array(SoilRow), count: Type.Integer() }),
-})
+export const SoilPage = batchPage('oil_type_log', 'oil_type_log_list', SoilRow)
 export type SoilPage = Static<typeof SoilPage>
 
 export const SoilTestRequest = Type.Object({

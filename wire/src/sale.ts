@@ -1,7 +1,7 @@
 // Circulation (sales) endpoints: a batch's sales with their totals, adding one to a dealer of the
 // account's book, and confirming the payment of an unpaid one.
 import { Type, type Static } from '@sinclair/typebox'
-import { HouseData, RecordAddPage } from './records.ts'
+import { batchPage, RecordAddPage } from './records.ts'
 import { ClientId, endpoint, ListOr, NoData, NoFields, PageNumber, RecordAdded, Typed, WireDigits, WireId } from './schema.ts'
 
 const Text = Type.String()
@@ -49,10 +49,7 @@ export const SaleTotals = Type.Object({
 })
 export type SaleTotals = Static<typeof SaleTotals>
 
-export const SalePage = Type.Object({
-  house_data: HouseData,
-  sale_log_data: Type.Object({ ...SaleTotals.properties, sale_log_list: Type.Array(SaleRow), count: Type.Integer() }),
-})
+export const SalePage = batchPage('sale_log_data', 'sale_log_list', SaleRow, SaleTotals.properties)
 export type SalePage = Static<typeof SalePage>
 
 export const SaleRequest = Type.Object({

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeShell } from '@/platform/fake'
 import { createLocalStore } from '@/store/localStore'
-import { createDisplay } from './display'
+import { asksForElder, createDisplay } from './display'
 
 function phone(stored: Record<string, unknown> = {}) {
   const shell = createFakeShell()
@@ -41,5 +41,24 @@ describe('the mode of the phone', () => {
     const again = createDisplay(shell, createLocalStore(shell))
     expect(again.offerPending()).toBe(false)
     expect(again.elder.value).toBe(accepted)
+  })
+})
+
+describe('search text that asks for 长辈版', () => {
+  it.each([
+    ['长辈版', true],
+    ['怎么开长辈模式', true],
+    ['老年模式', true],
+    ['老人', true],
+    ['适老化', true],
+    ['关怀模式', true],
+    ['大字版', true],
+    ['字体太小', true],
+    ['番茄', false],
+    ['1号日光温室', false],
+    ['字', false],
+    ['', false],
+  ])('"%s": %s', (text, asked) => {
+    expect(asksForElder(text)).toBe(asked)
   })
 })

@@ -13,6 +13,15 @@ export const ELDER_OFFER = {
   refuse: '暂不使用',
 } as const
 
+/**
+ * Words a farmer types in search when looking for 长辈版: its name, and the names other apps give such
+ * a mode (老年模式, 关怀模式, 适老化, 大字版) or what it changes (字体).
+ */
+export const ELDER_SEARCH_WORDS: readonly string[] = ['长辈', '老年', '老人', '适老', '关怀', '大字', '字体']
+
+/** The search text asks for 长辈版. */
+export const asksForElder = (text: string): boolean => ELDER_SEARCH_WORDS.some((w) => text.includes(w))
+
 export interface Display {
   /** 长辈版 is on. */
   elder: Readonly<Ref<boolean>>

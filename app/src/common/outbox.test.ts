@@ -159,6 +159,25 @@ describe('the outbox', () => {
     expect(box.items.value).toEqual([])
   })
 
+  it("sends a record's photos side by side, and of two only the one that did not go up again", async () => {
+    const box = outboxOver()
+    let inFlight = 0
+    let most = 0
+    shell.uploadReply = async (req) => {
+      most = Math.max(most, ++inFlight)
+      await new Promise((r) => setTimeout(r, 5))
+      inFlight--
+      return req.filePath.endsWith('/2') ? offline() : ok({ url: `/uploads/${req.filePath.split('/').pop()}.jpg` })
+    }
+    shell.reply = () => ok({ id: 4 })
+    await box.submit(pest('两张照片', ['blob:fake/1', 'blob:fake/2']))
+    expect([most, box.items.value[0]?.uploaded]).toEqual([2, { 'blob:fake/1': '/uploads/1.jpg' }])
+    shell.uploadReply = (req) => ok({ url: `/uploads/${req.filePath.split('/').pop()}.jpg` })
+    await box.flush()
+    expect(shell.uploads.map((u) => u.filePath)).toEqual(['blob:fake/1', 'blob:fake/2', 'blob:fake/2'])
+    expect(posted().map((d) => d.imgs)).toEqual([['/uploads/1.jpg', '/uploads/2.jpg']])
+  })
+
   it('lets a new record wait behind older ones, so it never lands before them', async () => {
     shell.reply = offline
     const box = outboxOver()

@@ -324,15 +324,23 @@ export function createOutbox(deps: OutboxDeps): Outbox {
     const token = deps.readToken()
     if (!token || token === refusedToken) return { kind: 'signed-out' }
     let current = item
-    for (const path of Object.keys(item.photos)) {
-      if (current.uploaded[path]) continue
-      const up = await uploadPhoto(path, token)
-      if (!('url' in up)) return up
-      current = { ...current, uploaded: { ...current.uploaded, [path]: up.url } }
-      // What went up is remembered, so a later try does not send the photo again.
-      replaceLocal(current)
-      await persist(current)
-    }
+    // The record's photos go up side by side: on a slow line each waits a round trip for its answer.
+    const ups = await Promise.all(
+      Object.keys(item.photos)
+        .filter((path) => !item.uploaded[path])
+        .map(async (path) => {
+          const up = await uploadPhoto(path, token)
+          if ('url' in up) {
+            current = { ...current, uploaded: { ...current.uploaded, [path]: up.url } }
+            // What went up is remembered, so a later try does not send the photo again.
+            replaceLocal(current)
+            await persist(current)
+          }
+          return up
+        }),
+    )
+    const stopped = ups.find((up): up is Exclude<typeof up, { url: string }> => !('url' in up))
+    if (stopped) return stopped
     const uploaded = current.uploaded
     const fields = swapStrings(current.fields, (s) => uploaded[s]) as Record<string, unknown>
     const body = item.key === CONFIRM_KEY ? fields : { ...fields, client_id: item.id }

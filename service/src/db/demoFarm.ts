@@ -1,6 +1,5 @@
 // Seeds the demo farm into a fresh database: every seed file's steps, in order, in one transaction.
-import type { Repositories } from '../repos/index.ts'
-import type { Settings } from '../settings.ts'
+import type { ServiceCore } from '../core.ts'
 import { FARMER_SEED_STEPS } from './seed.ts'
 import { HARVEST_SEED_STEP } from './seedHarvests.ts'
 import { HOME_SEED_STEP } from './seedHome.ts'
@@ -24,14 +23,13 @@ export const SEED_STEPS: readonly SeedStep[] = [
 
 /** Seeds once: a database that was seeded before (even if since emptied) is left alone. */
 export async function seedDemoFarm(
-  repos: Repositories,
-  settings: Readonly<Settings>,
+  { repos, settings, uploadStore }: Pick<ServiceCore, 'repos' | 'settings' | 'uploadStore'>,
   now: number,
   steps: readonly SeedStep[] = SEED_STEPS,
 ): Promise<boolean> {
   if ((await repos.config.get('seeded_at')) !== undefined) return false
   await repos.transaction(async (tx) => {
-    const ctx: SeedContext = { repos: tx, settings, now, demoFarmerId: 0 }
+    const ctx: SeedContext = { repos: tx, settings, uploadStore, now, demoFarmerId: 0 }
     for (const step of steps) await step.run(ctx)
     await tx.config.set('seeded_at', new Date(now).toISOString())
   })

@@ -3,6 +3,7 @@
 // not yet) and a safety report or two, so that every total, badge and fold-out shows.
 import type { Repositories } from '../repos/index.ts'
 import { SCALE } from '../quantities.ts'
+import { eachPlantingBatch } from './steps.ts'
 
 const DAY_MS = 86_400_000
 
@@ -60,68 +61,61 @@ export const HARVEST_SEED_STEP = {
     let seed = 7
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647
 
-    const houses = await repos.rooms.options(demoFarmerId, 'plant')
-    for (const h of houses) {
-      const house = await repos.rooms.findOwned(demoFarmerId, h.id)
-      const pictures = house?.house_img ?? []
-      for (const b of await repos.rooms.batches(h.id)) {
-        const batch = await repos.records.batch(h.id, b.crop_num)
-        if (!batch) continue
-        const end = batch.ended ?? now
-        // Picking starts some weeks in; a young batch has nothing to pick yet.
-        const firstPick = batch.started + 30 * DAY_MS
-        let sales = 0
-        for (let t = firstPick; t < end; t += 3 * DAY_MS) {
-          const at = t + Math.floor(next() * 8) * 3600_000
-          if (at >= end) break
-          const jin = Math.round((80 + next() * 220) * 10) / 10
-          await repos.harvests.addPickLog({
-            green_house_id: h.id,
+    await eachPlantingBatch(repos, demoFarmerId, async (batch, pictures) => {
+      const end = batch.ended ?? now
+      // Picking starts some weeks in; a young batch has nothing to pick yet.
+      const firstPick = batch.started + 30 * DAY_MS
+      let sales = 0
+      for (let t = firstPick; t < end; t += 3 * DAY_MS) {
+        const at = t + Math.floor(next() * 8) * 3600_000
+        if (at >= end) break
+        const jin = Math.round((80 + next() * 220) * 10) / 10
+        await repos.harvests.addPickLog({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          push_time: at,
+          num_milli: Math.round(jin * 10 ** SCALE.jin),
+          user_name: ['张三', '李四', '王五'][Math.floor(next() * 3)]!,
+          imgs: pictures.slice(0, 1 + Math.floor(next() * Math.min(3, pictures.length))),
+          created: at,
+        })
+        if (next() < 0.6) {
+          const sold = Math.round(jin * (0.5 + next() * 0.5))
+          const price = [2.5, 3, 3.5, 4.2, 5.8][Math.floor(next() * 5)]!
+          const dealer = dealers[Math.floor(next() * dealers.length)]!
+          const unpaid = end - at < 10 * DAY_MS
+          await repos.harvests.addSaleLog({
+            green_house_id: batch.green_house_id,
             crop_num: batch.crop_num,
-            push_time: at,
-            num_milli: Math.round(jin * 10 ** SCALE.jin),
-            user_name: ['张三', '李四', '王五'][Math.floor(next() * 3)]!,
-            imgs: pictures.slice(0, 1 + Math.floor(next() * Math.min(3, pictures.length))),
-            created: at,
+            sale_time: at + 2 * 3600_000,
+            user_name: '张三',
+            num_milli: sold * 10 ** SCALE.jin,
+            unit_price_e4: Math.round(price * 10 ** SCALE.unitPrice),
+            end_price_fen: Math.round(sold * price * 10 ** SCALE.fen),
+            sale_shop_id: dealer.id,
+            sale_shop_name: dealer.name,
+            is_pay: unpaid ? 2 : 1,
+            pay_type: unpaid ? null : 1 + (sales % 3),
+            imgs: pictures.slice(0, 1),
+            note: sales % 4 === 0 ? '客户自提' : '',
+            created: at + 2 * 3600_000,
           })
-          if (next() < 0.6) {
-            const sold = Math.round(jin * (0.5 + next() * 0.5))
-            const price = [2.5, 3, 3.5, 4.2, 5.8][Math.floor(next() * 5)]!
-            const dealer = dealers[Math.floor(next() * dealers.length)]!
-            const unpaid = end - at < 10 * DAY_MS
-            await repos.harvests.addSaleLog({
-              green_house_id: h.id,
-              crop_num: batch.crop_num,
-              sale_time: at + 2 * 3600_000,
-              user_name: '张三',
-              num_milli: sold * 10 ** SCALE.jin,
-              unit_price_e4: Math.round(price * 10 ** SCALE.unitPrice),
-              end_price_fen: Math.round(sold * price * 10 ** SCALE.fen),
-              sale_shop_id: dealer.id,
-              sale_shop_name: dealer.name,
-              is_pay: unpaid ? 2 : 1,
-              pay_type: unpaid ? null : 1 + (sales % 3),
-              imgs: pictures.slice(0, 1),
-              note: sales % 4 === 0 ? '客户自提' : '',
-              created: at + 2 * 3600_000,
-            })
-            sales++
-          }
-        }
-        for (let i = 0; i < 2 && batch.started + (20 + i * 25) * DAY_MS < end; i++) {
-          const at = batch.started + (20 + i * 25) * DAY_MS
-          await repos.harvests.addSafeLog({
-            green_house_id: h.id,
-            crop_num: batch.crop_num,
-            cycle_id: await repos.records.cycleAt(batch, at),
-            push_time: at,
-            name: REPORTS[i % REPORTS.length]!,
-            company: AGENCIES[(i + h.id) % AGENCIES.length]!,
-            imgs: pictures,
-            created: at,
-          })
+          sales++
         }
       }
-    }
+      for (let i = 0; i < 2 && batch.started + (20 + i * 25) * DAY_MS < end; i++) {
+        const at = batch.started + (20 + i * 25) * DAY_MS
+        await repos.harvests.addSafeLog({
+          green_house_id: batch.green_house_id,
+          crop_num: batch.crop_num,
+          cycle_id: await repos.records.cycleAt(batch, at),
+          push_time: at,
+          name: REPORTS[i % REPORTS.length]!,
+          company: AGENCIES[(i + batch.green_house_id) % AGENCIES.length]!,
+          imgs: pictures,
+          created: at,
+        })
+      }
+    })
   },
 }

@@ -2,7 +2,6 @@
 // demo greenhouses (each leaving its message), and a dozen messages of each kind an expert or the
 // service sends: pest warnings, pest diagnoses and disease diagnoses, the older ones already read.
 import { MSG_DISEASE_DIAGNOSIS, MSG_PEST_DIAGNOSIS, MSG_PEST_WARNING, type MessageType } from '@mohe/wire/message'
-import { stageAt } from '../repos/records.ts'
 import type { SeedStep } from './steps.ts'
 
 const DAY_MS = 86_400_000
@@ -57,19 +56,12 @@ export const HOME_SEED_STEP: SeedStep = {
         if (made >= PER_KIND) break
         const batch = await repos.records.runningBatch(h.id)
         if (!batch) continue
-        const stages = await repos.db
-          .selectFrom('crop_cycles')
-          .select(['id', 'cycle_name', 'cycle_day'])
-          .where('crop_id', '=', batch.crop_id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
         const at = Math.max(batch.started + HOUR_MS, now - (made * 2 + 1) * DAY_MS - 3 * HOUR_MS)
         const [name, role] = ADVISERS[made % ADVISERS.length]!
         await repos.home.addSuggestion(demoFarmerId, {
           green_house_id: h.id,
           batch_id: batch.id,
-          cycle_name: stageAt(stages, batch.started, at)?.cycle_name ?? '',
+          cycle_name: (await repos.records.stageOf(batch, at))?.cycle_name ?? '',
           desc: `${batch.crop_name}:${ADVICE[made % ADVICE.length]!}`,
           admin_name: name,
           admin_role_name: role,

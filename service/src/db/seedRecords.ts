@@ -4,6 +4,7 @@
 // shows (with and without pictures or inputs, a standard without observation items).
 import type { Repositories } from '../repos/index.ts'
 import type { BatchInfo } from '../repos/records.ts'
+import { eachPlantingBatch } from './steps.ts'
 
 const DAY_MS = 86_400_000
 
@@ -160,14 +161,6 @@ export const RECORDS_SEED_STEP = {
   async run(ctx: RecordsSeedContext): Promise<void> {
     const { repos, now, demoFarmerId } = ctx
     const inputsByType = await seedInputs(repos, demoFarmerId, now)
-    const houses = await repos.rooms.options(demoFarmerId, 'plant')
-    for (const h of houses) {
-      const house = await repos.rooms.findOwned(demoFarmerId, h.id)
-      const pictures = house?.house_img ?? []
-      for (const b of await repos.rooms.batches(h.id)) {
-        const batch = await repos.records.batch(h.id, b.crop_num)
-        if (batch) await seedBatch(repos, batch, pictures, inputsByType, now)
-      }
-    }
+    await eachPlantingBatch(repos, demoFarmerId, (batch, pictures) => seedBatch(repos, batch, pictures, inputsByType, now))
   },
 }

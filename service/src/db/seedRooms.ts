@@ -1,9 +1,8 @@
 // The demo farmer's greenhouses: a dozen, planting and idle, with and without pictures, devices and
 // cameras, some with earlier batches, so that every variant of the greenhouse cards and the hub shows.
 import { createHash } from 'node:crypto'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
 import { regionCodes } from '../regions.ts'
 import { UPLOADS_URL_PREFIX } from '../uploads.ts'
 import type { SeedContext, SeedStep } from './steps.ts'
@@ -23,14 +22,7 @@ type Picture =
   | 'crop-strawberry'
   | 'crop-cucumber'
 
-interface Place {
-  province: string
-  city: string
-  county: string
-  address: string
-  lat: number
-  lon: number
-}
+type Place = Record<'province' | 'city' | 'county' | 'address', string> & { lat: number; lon: number }
 
 const SHOUGUANG: Place = {
   province: '山东省',
@@ -52,6 +44,8 @@ interface Batch {
   to?: number
 }
 
+type Online = '在线' | '离线'
+
 interface DemoHouse {
   name: string
   area: string
@@ -59,10 +53,10 @@ interface DemoHouse {
   place: Place
   /** Metres east and north of the place's centre, so houses of one place do not sit on one point. */
   offset: [number, number]
-  pictures: Picture[]
   createdDaysAgo: number
-  device?: [no: string, state: '在线' | '离线']
-  camera?: [no: string, state: '在线' | '离线']
+  pictures: Picture[]
+  device?: [no: string, state: Online]
+  camera?: [no: string, state: Online]
   batches: Batch[]
   note?: string
 }
@@ -70,159 +64,86 @@ interface DemoHouse {
 const ADMIN: [string, string] = ['张三', '13800000000']
 const HELPER: [string, string] = ['李桂兰', '13912345678']
 
+/** A demo greenhouse: where and since when it stands, then what it has (pictures, devices, batches, a note). */
+const house = (
+  name: string,
+  area: string,
+  admin: [string, string],
+  [place, east, north]: [Place, number, number],
+  createdDaysAgo: number,
+  has: Partial<Pick<DemoHouse, 'pictures' | 'device' | 'camera' | 'batches' | 'note'>>,
+): DemoHouse => ({ name, area, admin, place, offset: [east, north], createdDaysAgo, pictures: [], batches: [], ...has })
+
+const planting = (crop: string, variety: string, from: number, to?: number): Batch => ({ crop, variety, from, to })
+
 // Newest last: the list answers newest first, so the first card is the last one here.
 const HOUSES: readonly DemoHouse[] = [
-  {
-    name: '1号日光温室',
-    area: '1.2',
-    admin: ADMIN,
-    place: SHOUGUANG,
-    offset: [0, 0],
+  house('1号日光温室', '1.2', ADMIN, [SHOUGUANG, 0, 0], 400, {
     pictures: ['outside-solar', 'inside-tomato', 'crop-tomato'],
-    createdDaysAgo: 400,
     device: ['MH-ENV-0001', '在线'],
     camera: ['G39441856', '在线'],
-    batches: [
-      { crop: '黄瓜', variety: '津优35', from: 300, to: 170 },
-      { crop: '番茄', variety: '普罗旺斯', from: 62 },
-    ],
+    batches: [planting('黄瓜', '津优35', 300, 170), planting('番茄', '普罗旺斯', 62)],
     note: '后墙保温被每日16:30放下',
-  },
-  {
-    name: '2号日光温室',
-    area: '1.2',
-    admin: ADMIN,
-    place: SHOUGUANG,
-    offset: [120, 0],
+  }),
+  house('2号日光温室', '1.2', ADMIN, [SHOUGUANG, 120, 0], 390, {
     pictures: ['outside-solar', 'inside-cucumber', 'crop-cucumber'],
-    createdDaysAgo: 390,
     device: ['MH-ENV-0002', '在线'],
-    batches: [{ crop: '黄瓜', variety: '津优35', from: 41 }],
-  },
-  {
-    name: '3号拱棚',
-    area: '0.8',
-    admin: HELPER,
-    place: SHOUGUANG,
-    offset: [240, 60],
+    batches: [planting('黄瓜', '津优35', 41)],
+  }),
+  house('3号拱棚', '0.8', HELPER, [SHOUGUANG, 240, 60], 360, {
     pictures: ['outside-tunnels'],
-    createdDaysAgo: 360,
     device: ['MH-ENV-0003', '离线'],
     camera: ['G39441901', '在线'],
-    batches: [{ crop: '生菜', variety: '意大利生菜', from: 120, to: 55 }],
+    batches: [planting('生菜', '意大利生菜', 120, 55)],
     note: '棚膜东侧有破损，待更换',
-  },
-  {
-    name: '草莓采摘棚',
-    area: '2',
-    admin: HELPER,
-    place: SHUNYI,
-    offset: [0, 0],
+  }),
+  house('草莓采摘棚', '2', HELPER, [SHUNYI, 0, 0], 300, {
     pictures: ['outside-tunnels', 'crop-strawberry'],
-    createdDaysAgo: 300,
     camera: ['G39442010', '在线'],
-    batches: [{ crop: '草莓', variety: '红颜', from: 95 }],
-  },
-  {
-    name: '连栋玻璃温室',
-    area: '5.5',
-    admin: ADMIN,
-    place: SHUNYI,
-    offset: [300, -80],
+    batches: [planting('草莓', '红颜', 95)],
+  }),
+  house('连栋玻璃温室', '5.5', ADMIN, [SHUNYI, 300, -80], 280, {
     pictures: ['outside-glass', 'inside-tomato'],
-    createdDaysAgo: 280,
     device: ['MH-ENV-0005', '在线'],
     camera: ['G39442011', '离线'],
-    batches: [{ crop: '辣椒', variety: '螺丝椒', from: 70 }],
-  },
-  {
-    name: '西区育苗棚',
-    area: '0.5',
-    admin: HELPER,
-    place: DAXING,
-    offset: [0, 0],
-    pictures: [],
-    createdDaysAgo: 200,
-    batches: [],
-    note: '新建棚室，尚未定值',
-  },
-  {
-    name: '冬暖棚A',
-    area: '1.5',
-    admin: ADMIN,
-    place: QINGYUAN,
-    offset: [0, 0],
+    batches: [planting('辣椒', '螺丝椒', 70)],
+  }),
+  house('西区育苗棚', '0.5', HELPER, [DAXING, 0, 0], 200, { note: '新建棚室，尚未定值' }),
+  house('冬暖棚A', '1.5', ADMIN, [QINGYUAN, 0, 0], 180, {
     pictures: ['outside-winter'],
-    createdDaysAgo: 180,
     device: ['MH-ENV-0007', '离线'],
-    batches: [{ crop: '茄子', variety: '布利塔', from: 50 }],
-  },
-  {
-    name: '叶菜大棚',
-    area: '1',
-    admin: HELPER,
-    place: DAXING,
-    offset: [150, 90],
+    batches: [planting('茄子', '布利塔', 50)],
+  }),
+  house('叶菜大棚', '1', HELPER, [DAXING, 150, 90], 150, {
     pictures: ['outside-tunnels', 'inside-leafy'],
-    createdDaysAgo: 150,
     device: ['MH-ENV-0008', '在线'],
-    batches: [
-      { crop: '菠菜', variety: '全能菠菜', from: 110, to: 60 },
-      { crop: '生菜', variety: '奶油生菜', from: 20 },
-    ],
-  },
-  {
-    name: '西瓜棚',
-    area: '3',
-    admin: ADMIN,
-    place: DAXING,
-    offset: [-200, 40],
+    batches: [planting('菠菜', '全能菠菜', 110, 60), planting('生菜', '奶油生菜', 20)],
+  }),
+  house('西瓜棚', '3', ADMIN, [DAXING, -200, 40], 120, {
     pictures: ['outside-tunnels'],
-    createdDaysAgo: 120,
     device: ['MH-ENV-0009', '在线'],
     camera: ['G39442105', '在线'],
-    batches: [{ crop: '西瓜', variety: '京欣一号', from: 110, to: 15 }],
-  },
-  {
-    name: '甜瓜试验棚',
-    area: '0.6',
-    admin: ADMIN,
-    place: QINGYUAN,
-    offset: [90, 120],
+    batches: [planting('西瓜', '京欣一号', 110, 15)],
+  }),
+  house('甜瓜试验棚', '0.6', ADMIN, [QINGYUAN, 90, 120], 90, {
     pictures: ['outside-solar', 'inside-cucumber'],
-    createdDaysAgo: 90,
-    batches: [{ crop: '甜瓜', variety: '玉菇', from: 33 }],
-  },
-  {
-    name: '豇豆棚',
-    area: '0.9',
-    admin: HELPER,
-    place: QINGYUAN,
-    offset: [-120, -60],
-    pictures: ['outside-winter'],
-    createdDaysAgo: 60,
-    batches: [],
-  },
-  {
-    name: '蓝莓温室',
-    area: '2.4',
-    admin: ADMIN,
-    place: SHUNYI,
-    offset: [-150, 200],
+    batches: [planting('甜瓜', '玉菇', 33)],
+  }),
+  house('豇豆棚', '0.9', HELPER, [QINGYUAN, -120, -60], 60, { pictures: ['outside-winter'] }),
+  house('蓝莓温室', '2.4', ADMIN, [SHUNYI, -150, 200], 30, {
     pictures: ['outside-glass'],
-    createdDaysAgo: 30,
     device: ['MH-ENV-0012', '在线'],
     camera: ['G39442230', '在线'],
-    batches: [{ crop: '蓝莓', variety: '蓝丰', from: 12 }],
-  },
+    batches: [planting('蓝莓', '蓝丰', 12)],
+  }),
 ]
 
-/** Copies a seed picture into the upload folder under an upload's name, owned by the farmer. */
+/** Stores a seed picture as an upload, owned by the farmer. */
 async function storePicture(ctx: SeedContext, picture: Picture): Promise<string> {
   const data = readFileSync(join(ASSETS, `${picture}.jpg`))
-  // Named by content, so a re-seed into the same folder reuses the file.
+  // Named by content, so a re-seed into the same store reuses the picture.
   const file = `${createHash('md5').update(data).digest('hex')}.jpg`
-  writeFileSync(join(ctx.settings.uploadDir, file), data, { mode: PRIVATE_FILE_MODE })
+  await ctx.uploadStore.put(file, data, { contentType: 'image/jpeg' })
   await ctx.repos.db
     .insertInto('uploads')
     .values({ file, owner: ctx.demoFarmerId, mime: 'image/jpeg', bytes: data.length, created: ctx.now })

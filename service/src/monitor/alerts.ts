@@ -2,20 +2,10 @@
 // that leaves its range starts an excursion; one that stays out longer than the delay is told once;
 // the next excursion can be told only after the reading has come back inside by a margin, so that a
 // value wavering on the bound does not speak at every sample.
-import { WATCHED_NAMES, WATCHED_UNITS, type WatchedKey } from '@mohe/wire/alerts'
+import { WATCHED_NAMES, WATCHED_UNITS, type Bounds, type ReadingRange as Range, type WatchedKey } from '@mohe/wire/alerts'
 import { localHour } from './climate.ts'
 
-export interface Range {
-  low: number | null
-  high: number | null
-  night_low: number | null
-  night_high: number | null
-}
-
-export interface Bounds {
-  low: number | null
-  high: number | null
-}
+export type { Bounds, ReadingRange as Range } from '@mohe/wire/alerts'
 
 export const NO_RANGE: Range = { low: null, high: null, night_low: null, night_high: null }
 

@@ -58,7 +58,7 @@ export interface Watch {
 }
 
 const isWatched = (k: string): k is WatchedKey => (WATCHED_KEYS as readonly string[]).includes(k)
-const rangeOf = (r: { low: number | null; high: number | null; night_low: number | null; night_high: number | null }): Range => ({
+const rangeOf = (r: Range): Range => ({
   low: r.low,
   high: r.high,
   night_low: r.night_low,

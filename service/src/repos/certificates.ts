@@ -9,6 +9,7 @@ import type { Db } from '../db/connection.ts'
 import { SCALE, unscaled } from '../quantities.ts'
 import type { InputUse } from '../safetyInterval.ts'
 import { chinaDate } from '../safetyInterval.ts'
+import { countOf, pageAt, type Page } from './paging.ts'
 import { chinaDateTime } from './rooms.ts'
 
 export const TRACE_PREFIX = '/trace/'
@@ -97,27 +98,18 @@ export function certificatesRepo(db: Db) {
   const houseColumns = ['g.house_name', 'g.province', 'g.city', 'g.county', 'g.address'] as const
 
   return {
-    /** The account's sale, with its greenhouse; undefined for another account's or a missing one. */
-    async sale(userId: number, id: number): Promise<CertSourceRow | undefined> {
+    /** The account's sale or harvest, with its greenhouse; undefined for another account's or a missing one. */
+    async source(kind: CertSourceRow['kind'], userId: number, id: number): Promise<CertSourceRow | undefined> {
+      // Sales and harvests share every column named here but their time's.
+      const [table, time] = kind === 'sale' ? (['sale_logs', 'l.sale_time'] as const) : (['pick_logs', 'l.push_time'] as const)
       const r = await db
-        .selectFrom('sale_logs as s')
-        .innerJoin('greenhouses as g', 'g.id', 's.green_house_id')
-        .select(['s.id', 's.sale_time as time', 's.num_milli', 's.green_house_id', 's.crop_num', ...houseColumns])
-        .where('s.id', '=', id)
-        .where('s.green_house_id', 'in', owned(userId))
+        .selectFrom(db.dynamic.table(table).as('l'))
+        .innerJoin('greenhouses as g', 'g.id', 'l.green_house_id')
+        .select(['l.id', sql.ref<number>(time).as('time'), 'l.num_milli', 'l.green_house_id', 'l.crop_num', ...houseColumns])
+        .where('l.id', '=', id)
+        .where('l.green_house_id', 'in', owned(userId))
         .executeTakeFirst()
-      return r && { kind: 'sale', ...r }
-    },
-
-    async pick(userId: number, id: number): Promise<CertSourceRow | undefined> {
-      const r = await db
-        .selectFrom('pick_logs as p')
-        .innerJoin('greenhouses as g', 'g.id', 'p.green_house_id')
-        .select(['p.id', 'p.push_time as time', 'p.num_milli', 'p.green_house_id', 'p.crop_num', ...houseColumns])
-        .where('p.id', '=', id)
-        .where('p.green_house_id', 'in', owned(userId))
-        .executeTakeFirst()
-      return r && { kind: 'pick', ...r }
+      return r && { kind, ...r }
     },
 
     /** The latest safety report of the batch certified within [from, to]. */
@@ -206,16 +198,10 @@ export function certificatesRepo(db: Db) {
     },
 
     /** One page of the account's certificates, newest first, and how many it has. */
-    async list(userId: number, page: number, limit: number): Promise<{ rows: CertRow[]; count: number }> {
+    async list(userId: number, page: number, limit: number): Promise<Page<CertRow>> {
       const q = db.selectFrom('certificates').where('user_id', '=', userId)
-      const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      const rows = await q
-        .selectAll()
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
-        .execute()
-      return { rows: rows.map(toRow), count: Number(n) }
+      const rows = await q.selectAll().orderBy('id', 'desc').$call(pageAt(page, limit)).execute()
+      return { rows: rows.map(toRow), count: await countOf(q) }
     },
 
     /** Voids a valid certificate of the account in one statement; a voided one stays as it was. */

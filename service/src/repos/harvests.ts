@@ -6,10 +6,12 @@ import type { PickRow, PickTotals, SafeRow } from '@mohe/wire/harvest'
 import type { SaleRow, SaleTotals } from '@mohe/wire/sale'
 import { SALE_PAID, SALE_UNPAID } from '@mohe/wire/sale'
 import type { Db } from '../db/connection.ts'
+import type { PickLogsTable, SafeLogsTable, SaleLogsTable } from '../db/harvestSchema.ts'
 import type { Period } from '../periods.ts'
 import { SCALE, unscaled } from '../quantities.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { chinaDateTime } from './rooms.ts'
-import { jsonTexts } from './stored.ts'
+import { jsonTexts, withStoredImgs, type NewRow } from './stored.ts'
 
 /** The payment types a sale may be paid by, id → name. */
 export const PAY_TYPES: Readonly<Record<string, string>> = { '1': '微信支付', '2': '支付宝', '3': '现金' }
@@ -20,88 +22,54 @@ export interface Batch {
   cropNum: number
 }
 
-export interface NewPickLog {
-  green_house_id: number
-  crop_num: number
-  push_time: number
-  num_milli: number
-  user_name: string
-  imgs: string[]
-  created: number
-}
-
-export interface NewSafeLog {
-  green_house_id: number
-  crop_num: number
-  cycle_id: number | null
-  push_time: number
-  name: string
-  company: string
-  imgs: string[]
-  created: number
-}
-
-export interface NewSaleLog {
-  green_house_id: number
-  crop_num: number
-  sale_time: number
-  user_name: string
-  num_milli: number
-  unit_price_e4: number
-  end_price_fen: number
-  sale_shop_id: number
-  sale_shop_name: string
-  is_pay: number
-  pay_type: number | null
-  imgs: string[]
-  note: string
-  created: number
-}
+export type NewPickLog = NewRow<PickLogsTable>
+export type NewSafeLog = NewRow<SafeLogsTable>
+/** A sale as recorded; the time it was paid is the time it was recorded when it came paid. */
+export type NewSaleLog = Omit<NewRow<SaleLogsTable>, 'paid_at'>
 
 export type ConfirmResult = 'paid' | 'already' | 'missing'
+
+/** The current week (from Monday) and month, China time, that the totals are given for. */
+export interface Periods {
+  week: Period
+  month: Period
+}
 
 /** One period's sum of a column, inside an aggregate query. */
 const within = (column: string, timeColumn: string, p: Period) =>
   sql<number>`coalesce(sum(case when ${sql.ref(timeColumn)} >= ${p.from} and ${sql.ref(timeColumn)} < ${p.to} then ${sql.ref(column)} end), 0)`
 const total = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`
 
+/** A column's sums in all, this week and this month, selected as `all_<as>`, `week_<as>` and `month_<as>`. */
+const periodSums = <A extends string>(column: string, timeColumn: string, periods: Periods, as: A) =>
+  [
+    total(column).as(`all_${as}`),
+    within(column, timeColumn, periods.week).as(`week_${as}`),
+    within(column, timeColumn, periods.month).as(`month_${as}`),
+  ] as const
+
+const jin = (v: number | string) => unscaled(Number(v), SCALE.jin)
+const yuan = (v: number | string) => unscaled(Number(v), SCALE.fen)
+
 export function harvestsRepo(db: Db) {
   return {
     // ---- harvests
 
     async addPickLog(log: NewPickLog): Promise<number> {
-      const row = await db
-        .insertInto('pick_logs')
-        .values({ ...log, imgs: JSON.stringify(log.imgs) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const { id } = await db.insertInto('pick_logs').values(withStoredImgs(log)).returning('id').executeTakeFirstOrThrow()
+      return id
     },
 
     /** One page of a batch's harvests, latest picking first, with the count and the totals of one aggregate query. */
-    async pickLogs(
-      b: Batch,
-      periods: { week: Period; month: Period },
-      page: number,
-      limit: number,
-    ): Promise<{ rows: PickRow[]; count: number; totals: PickTotals }> {
+    async pickLogs(b: Batch, periods: Periods, page: number, limit: number): Promise<Page<PickRow> & { totals: PickTotals }> {
       const q = db.selectFrom('pick_logs').where('green_house_id', '=', b.houseId).where('crop_num', '=', b.cropNum)
       const agg = await q
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          total('num_milli').as('all_num'),
-          within('num_milli', 'push_time', periods.week).as('week_num'),
-          within('num_milli', 'push_time', periods.month).as('month_num'),
-        ])
+        .select((eb) => [eb.fn.countAll<number>().as('n'), ...periodSums('num_milli', 'push_time', periods, 'num')])
         .executeTakeFirstOrThrow()
       const rows = await q
         .select(['id', 'push_time', 'num_milli', 'user_name', 'imgs', 'created'])
-        .orderBy('push_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'push_time', 'id', page, limit))
         .execute()
-      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
       return {
         count: Number(agg.n),
         totals: { all_pick_num: jin(agg.all_num), week_num: jin(agg.week_num), month_num: jin(agg.month_num) },
@@ -119,59 +87,41 @@ export function harvestsRepo(db: Db) {
     /** What the account has picked (jin) and sold (yuan) over all its greenhouses: in all, this week, this month. */
     async accountTotals(
       userId: number,
-      periods: { week: Period; month: Period },
+      periods: Periods,
     ): Promise<{ pick: { all: number; week: number; month: number }; sale: { all: number; week: number; month: number } }> {
       const houses = db.selectFrom('greenhouses').select('id').where('user_id', '=', userId).where('deleted', 'is', null)
       const picks = await db
         .selectFrom('pick_logs')
         .where('green_house_id', 'in', houses)
-        .select([
-          total('num_milli').as('all'),
-          within('num_milli', 'push_time', periods.week).as('week'),
-          within('num_milli', 'push_time', periods.month).as('month'),
-        ])
+        .select(periodSums('num_milli', 'push_time', periods, 'num'))
         .executeTakeFirstOrThrow()
       const sales = await db
         .selectFrom('sale_logs')
         .where('green_house_id', 'in', houses)
-        .select([
-          total('end_price_fen').as('all'),
-          within('end_price_fen', 'sale_time', periods.week).as('week'),
-          within('end_price_fen', 'sale_time', periods.month).as('month'),
-        ])
+        .select(periodSums('end_price_fen', 'sale_time', periods, 'price'))
         .executeTakeFirstOrThrow()
-      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
-      const yuan = (v: number) => unscaled(Number(v), SCALE.fen)
       return {
-        pick: { all: jin(picks.all), week: jin(picks.week), month: jin(picks.month) },
-        sale: { all: yuan(sales.all), week: yuan(sales.week), month: yuan(sales.month) },
+        pick: { all: jin(picks.all_num), week: jin(picks.week_num), month: jin(picks.month_num) },
+        sale: { all: yuan(sales.all_price), week: yuan(sales.week_price), month: yuan(sales.month_price) },
       }
     },
 
     // ---- safety reports
 
     async addSafeLog(log: NewSafeLog): Promise<number> {
-      const row = await db
-        .insertInto('safe_logs')
-        .values({ ...log, imgs: JSON.stringify(log.imgs) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      return row.id
+      const { id } = await db.insertInto('safe_logs').values(withStoredImgs(log)).returning('id').executeTakeFirstOrThrow()
+      return id
     },
 
-    async safeLogs(b: Batch, page: number, limit: number): Promise<{ rows: SafeRow[]; count: number }> {
+    async safeLogs(b: Batch, page: number, limit: number): Promise<Page<SafeRow>> {
       const q = db.selectFrom('safe_logs as l').where('l.green_house_id', '=', b.houseId).where('l.crop_num', '=', b.cropNum)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .leftJoin('crop_cycles as c', 'c.id', 'l.cycle_id')
         .select(['l.id', 'l.push_time', 'l.name', 'l.company', 'l.imgs', 'l.created', 'c.cycle_name'])
-        .orderBy('l.push_time', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'l.push_time', 'l.id', page, limit))
         .execute()
       return {
-        count: Number(counted.n),
+        count: await countOf(q),
         rows: rows.map((r) => ({
           id: r.id,
           push_time: chinaDateTime(r.push_time),
@@ -192,42 +142,29 @@ export function harvestsRepo(db: Db) {
     },
 
     async addSaleLog(log: NewSaleLog): Promise<number> {
-      const row = await db
+      const paid_at = log.is_pay === SALE_PAID ? log.created : null
+      const { id } = await db
         .insertInto('sale_logs')
-        .values({ ...log, imgs: JSON.stringify(log.imgs), paid_at: log.is_pay === SALE_PAID ? log.created : null })
+        .values(withStoredImgs({ ...log, paid_at }))
         .returning('id')
         .executeTakeFirstOrThrow()
-      return row.id
+      return id
     },
 
     /** One page of a batch's sales, latest sale first, with the count and the six totals of one aggregate query. */
-    async saleLogs(
-      b: Batch,
-      periods: { week: Period; month: Period },
-      page: number,
-      limit: number,
-    ): Promise<{ rows: SaleRow[]; count: number; totals: SaleTotals }> {
+    async saleLogs(b: Batch, periods: Periods, page: number, limit: number): Promise<Page<SaleRow> & { totals: SaleTotals }> {
       const q = db.selectFrom('sale_logs').where('green_house_id', '=', b.houseId).where('crop_num', '=', b.cropNum)
       const agg = await q
         .select((eb) => [
           eb.fn.countAll<number>().as('n'),
-          total('num_milli').as('all_num'),
-          total('end_price_fen').as('all_price'),
-          within('num_milli', 'sale_time', periods.week).as('week_num'),
-          within('end_price_fen', 'sale_time', periods.week).as('week_price'),
-          within('num_milli', 'sale_time', periods.month).as('month_num'),
-          within('end_price_fen', 'sale_time', periods.month).as('month_price'),
+          ...periodSums('num_milli', 'sale_time', periods, 'num'),
+          ...periodSums('end_price_fen', 'sale_time', periods, 'price'),
         ])
         .executeTakeFirstOrThrow()
       const rows = await q
         .selectAll()
-        .orderBy('sale_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'sale_time', 'id', page, limit))
         .execute()
-      const jin = (v: number) => unscaled(Number(v), SCALE.jin)
-      const yuan = (v: number) => unscaled(Number(v), SCALE.fen)
       return {
         count: Number(agg.n),
         totals: {

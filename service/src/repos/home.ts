@@ -6,6 +6,7 @@ import { MSG_SUGGESTION } from '@mohe/wire/message'
 import type { Db } from '../db/connection.ts'
 import { leaveMessage } from './messageLeave.ts'
 import { chinaDateTime } from './rooms.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { jsonTexts } from './stored.ts'
 
 export interface FarmLogFilter {
@@ -78,10 +79,7 @@ export function homeRepo(db: Db) {
 
   return {
     /** One page of the farming records of the account's greenhouses, latest operation first, and how many match. */
-    async farmLogs(userId: number, f: FarmLogFilter, page: number, limit: number): Promise<{ rows: FarmingLog[]; count: number }> {
-      const counted = await ownLogs(userId, f)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
+    async farmLogs(userId: number, f: FarmLogFilter, page: number, limit: number): Promise<Page<FarmingLog>> {
       const rows = await ownLogs(userId, f)
         .innerJoin('plant_log_types as t', 't.id', 'l.type_id')
         .leftJoin('planting_batches as b', (j) =>
@@ -105,13 +103,10 @@ export function homeRepo(db: Db) {
           'b.ended',
           'cy.cycle_name',
         ])
-        .orderBy('l.push_time', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'l.push_time', 'l.id', page, limit))
         .execute()
       return {
-        count: Number(counted.n),
+        count: await countOf(ownLogs(userId, f)),
         rows: rows.map((r) => ({
           id: r.id,
           green_house_id: r.green_house_id,
@@ -136,10 +131,7 @@ export function homeRepo(db: Db) {
     /** One page of the suggestions for the account's greenhouses (or one of them), newest first. */
     async suggestions(userId: number, houseId: number | undefined, page: number, limit: number): Promise<Suggestion[]> {
       const rows = await ownSuggestions(userId, houseId)
-        .orderBy('e.created', 'desc')
-        .orderBy('e.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'e.created', 'e.id', page, limit))
         .execute()
       return rows.map((r) => ({
         id: r.id,

@@ -3,6 +3,7 @@
 import { MESSAGE_TYPE_NAMES, MSG_READ, MSG_UNREAD, type Message } from '@mohe/wire/message'
 import type { Db } from '../db/connection.ts'
 import { leaveMessage, type LeftMessage } from './messageLeave.ts'
+import { newestFirst, type Page } from './paging.ts'
 import { chinaDateTime } from './rooms.ts'
 
 // SQLite takes a bounded number of values per statement; a long selection goes in parts.
@@ -39,7 +40,7 @@ export function messagesRepo(db: Db) {
     },
 
     /** A page of the account's messages, newest first, and how many it has. */
-    async list(userId: number, page: number, limit: number): Promise<{ rows: Message[]; count: number }> {
+    async list(userId: number, page: number, limit: number): Promise<Page<Message>> {
       const rows = await db
         .selectFrom('messages as m')
         .leftJoin('greenhouses as g', 'g.id', 'm.green_house_id')
@@ -56,10 +57,7 @@ export function messagesRepo(db: Db) {
           'g.house_name',
         ])
         .where('m.user_id', '=', userId)
-        .orderBy('m.created', 'desc')
-        .orderBy('m.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'm.created', 'm.id', page, limit))
         .execute()
       const { n } = await db
         .selectFrom('messages')

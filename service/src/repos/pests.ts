@@ -1,20 +1,15 @@
 // Pest warnings, pest and disease reports, and the pest and disease library. Like the record
 // functions, these take greenhouse ids the caller has already found to be the signed-in account's;
 // the expert's side (answers, warnings) finds the greenhouse of a report itself.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql } from 'kysely'
 import type { DiseaseDetail, DiseaseReport, PestDetail, PestReport, PestWarning } from '@mohe/wire/pests'
 import type { Db } from '../db/connection.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { chinaDateTime } from './rooms.ts'
-import { jsonTexts } from './stored.ts'
+import { jsonTexts, withStoredImgs } from './stored.ts'
 
 const seconds = (ms: number): number => Math.floor(ms / 1000)
 const flag = (n: number): 0 | 1 => (n === 0 ? 0 : 1)
-
-/** Narrows a list's query to page `page` (from 1) of `limit` rows. */
-const pageAt =
-  (page: number, limit: number) =>
-  <DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> =>
-    q.limit(limit).offset((page - 1) * limit)
 
 export interface NewPestReport {
   green_house_id: number
@@ -84,7 +79,7 @@ export function pestsRepo(db: Db) {
     count: number,
     rows: readonly R[],
     shape: (row: R, cycleName: string) => T,
-  ): Promise<{ rows: T[]; count: number }> {
+  ): Promise<Page<T>> {
     const names = await cycleNames(rows.map((r) => r.cycle_id))
     return { count, rows: rows.map((r) => shape(r, cycleOf(names, r.cycle_id))) }
   }
@@ -194,17 +189,14 @@ export function pestsRepo(db: Db) {
     },
 
     /** One page of the warnings issued for a batch, newest first, and how many there are in all. */
-    async warnings(houseId: number, cropNum: number, page: number, limit: number): Promise<{ rows: PestWarning[]; count: number }> {
+    async warnings(houseId: number, cropNum: number, page: number, limit: number): Promise<Page<PestWarning>> {
       const q = db.selectFrom('bug_tips as t').where('t.green_house_id', '=', houseId).where('t.crop_num', '=', cropNum)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .innerJoin('bugs as b', 'b.id', 't.bug_id')
         .select(['t.id', 't.created', 't.cycle_id', 't.bug_id', 'b.bug_name', 'b.alias_name', 'b.imgs'])
-        .orderBy('t.created', 'desc')
-        .orderBy('t.id', 'desc')
-        .$call(pageAt(page, limit))
+        .$call((list) => newestFirst(list, 't.created', 't.id', page, limit))
         .execute()
-      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+      return pageOf(await countOf(q), rows, (r, cycleName) => ({
         id: r.id,
         create_time: seconds(r.created),
         cycle_name: cycleName,
@@ -216,24 +208,17 @@ export function pestsRepo(db: Db) {
     // ---- pest reports
 
     async addPestReport(r: NewPestReport): Promise<number> {
-      const { id } = await db
-        .insertInto('bug_requests')
-        .values({ ...r, imgs: JSON.stringify(r.imgs) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const { id } = await db.insertInto('bug_requests').values(withStoredImgs(r)).returning('id').executeTakeFirstOrThrow()
       return id
     },
 
-    async pestReports(houseId: number, cropNum: number, page: number, limit: number): Promise<{ rows: PestReport[]; count: number }> {
+    async pestReports(houseId: number, cropNum: number, page: number, limit: number): Promise<Page<PestReport>> {
       const q = db.selectFrom('bug_requests').where('green_house_id', '=', houseId).where('crop_num', '=', cropNum)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .select(['id', 'created', 'is_do', 'cycle_id', 'bug_desc', 'imgs', 'expert_response'])
-        .orderBy('created', 'desc')
-        .orderBy('id', 'desc')
-        .$call(pageAt(page, limit))
+        .$call((list) => newestFirst(list, 'created', 'id', page, limit))
         .execute()
-      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+      return pageOf(await countOf(q), rows, (r, cycleName) => ({
         id: r.id,
         create_time: seconds(r.created),
         is_do: flag(r.is_do),
@@ -247,11 +232,7 @@ export function pestsRepo(db: Db) {
     // ---- disease reports
 
     async addDiseaseReport(r: NewDiseaseReport): Promise<number> {
-      const { id } = await db
-        .insertInto('disease_requests')
-        .values({ ...r, imgs: JSON.stringify(r.imgs) })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const { id } = await db.insertInto('disease_requests').values(withStoredImgs(r)).returning('id').executeTakeFirstOrThrow()
       return id
     },
 
@@ -262,17 +243,14 @@ export function pestsRepo(db: Db) {
       cycleId: number | undefined,
       page: number,
       limit: number,
-    ): Promise<{ rows: DiseaseReport[]; count: number }> {
+    ): Promise<Page<DiseaseReport>> {
       let q = db.selectFrom('disease_requests').where('green_house_id', '=', houseId).where('crop_num', '=', cropNum)
       if (cycleId !== undefined) q = q.where('cycle_id', '=', cycleId)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .select(['id', 'push_time', 'is_do', 'cycle_id', 'disease_desc', 'imgs', 'expert_response', 'disease_id'])
-        .orderBy('push_time', 'desc')
-        .orderBy('id', 'desc')
-        .$call(pageAt(page, limit))
+        .$call((list) => newestFirst(list, 'push_time', 'id', page, limit))
         .execute()
-      return pageOf(Number(counted.n), rows, (r, cycleName) => ({
+      return pageOf(await countOf(q), rows, (r, cycleName) => ({
         id: r.id,
         push_time: chinaDateTime(r.push_time),
         is_do: flag(r.is_do),

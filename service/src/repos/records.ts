@@ -4,8 +4,10 @@
 import { sql } from 'kysely'
 import { likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
+import type { OilLogsTable, PlantLogsTable } from '../db/recordsSchema.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { chinaDateTime } from './rooms.ts'
-import { jsonList, jsonTexts } from './stored.ts'
+import { jsonList, jsonTexts, withStoredImgs, type NewRow } from './stored.ts'
 
 const DAY_MS = 86_400_000
 
@@ -93,20 +95,9 @@ export interface RecordFilter {
   cycleId?: number
 }
 
-export interface NewPlantLog {
-  green_house_id: number
-  crop_num: number
-  type_id: number
-  cycle_id: number | null
-  push_time: number
-  note: string
-  imgs: string[]
-  user_name: string
+/** A farming record as added: the inputs used, by id and by the name the farmer saw. */
+export type NewPlantLog = Omit<NewRow<PlantLogsTable>, 'input_ids' | 'input_names'> & {
   inputs: ReadonlyArray<{ id: number; name: string }>
-  address: string
-  lat: string
-  lon: string
-  created: number
 }
 
 export interface PlantLogRow {
@@ -170,15 +161,7 @@ export interface OilType {
   unit: string
 }
 
-export interface NewOilLog {
-  green_house_id: number
-  crop_num: number
-  cycle_id: number | null
-  detect_id: number
-  company: string
-  created: number
-  items: ReadonlyArray<{ oil_type_id: number; num: string }>
-}
+export type NewOilLog = NewRow<OilLogsTable> & { items: ReadonlyArray<{ oil_type_id: number; num: string }> }
 
 export interface OilLogRow {
   id: number
@@ -204,6 +187,18 @@ export function recordsRepo(db: Db) {
     return new Map(rows.map((r) => [r.id, r.cycle_name]))
   }
 
+  /** The growth stage of the batch's crop at a time. */
+  async function stageOf(batch: BatchInfo, at: number): Promise<{ id: number; cycle_name: string; cycle_day: number } | undefined> {
+    const stages = await db
+      .selectFrom('crop_cycles')
+      .select(['id', 'cycle_name', 'cycle_day'])
+      .where('crop_id', '=', batch.crop_id)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return stageAt(stages, batch.started, at)
+  }
+
   return {
     // ---- batches and growth stages
 
@@ -226,16 +221,11 @@ export function recordsRepo(db: Db) {
         .executeTakeFirst()
     },
 
-    /** The growth stage of the batch's crop at a time. */
+    stageOf,
+
+    /** The id of the growth stage of the batch's crop at a time. */
     async cycleAt(batch: BatchInfo, at: number): Promise<number | null> {
-      const stages = await db
-        .selectFrom('crop_cycles')
-        .select(['id', 'cycle_name', 'cycle_day'])
-        .where('crop_id', '=', batch.crop_id)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute()
-      return stageAt(stages, batch.started, at)?.id ?? null
+      return (await stageOf(batch, at))?.id ?? null
     },
 
     // ---- operation types and farm inputs
@@ -305,12 +295,11 @@ export function recordsRepo(db: Db) {
     // ---- farming records
 
     async addPlantLog(log: NewPlantLog): Promise<number> {
-      const { inputs, imgs, ...rest } = log
+      const { inputs, ...rest } = log
       const row = await db
         .insertInto('plant_logs')
         .values({
-          ...rest,
-          imgs: JSON.stringify(imgs),
+          ...withStoredImgs(rest),
           input_ids: JSON.stringify(inputs.map((i) => i.id)),
           input_names: JSON.stringify(inputs.map((i) => i.name)),
         })
@@ -320,17 +309,10 @@ export function recordsRepo(db: Db) {
     },
 
     /** One page of a batch's farming records, latest operation first, and how many match in all. */
-    async plantLogs(
-      houseId: number,
-      cropNum: number,
-      f: RecordFilter,
-      page: number,
-      limit: number,
-    ): Promise<{ rows: PlantLogRow[]; count: number }> {
+    async plantLogs(houseId: number, cropNum: number, f: RecordFilter, page: number, limit: number): Promise<Page<PlantLogRow>> {
       let q = db.selectFrom('plant_logs as l').where('l.green_house_id', '=', houseId).where('l.crop_num', '=', cropNum)
       if (f.kindId !== undefined) q = q.where('l.type_id', '=', f.kindId)
       if (f.cycleId !== undefined) q = q.where('l.cycle_id', '=', f.cycleId)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const rows = await q
         .innerJoin('plant_log_types as t', 't.id', 'l.type_id')
         .select([
@@ -347,14 +329,11 @@ export function recordsRepo(db: Db) {
           'l.address',
           'l.created',
         ])
-        .orderBy('l.push_time', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'l.push_time', 'l.id', page, limit))
         .execute()
       const cycles = await cycleNames(rows.map((r) => r.cycle_id))
       return {
-        count: Number(counted.n),
+        count: await countOf(q),
         rows: rows.map((r) => {
           const ids = jsonList(r.input_ids, (v): v is number => typeof v === 'number')
           const names = jsonTexts(r.input_names)
@@ -437,10 +416,7 @@ export function recordsRepo(db: Db) {
       }
       const logs = await q
         .select(['l.id', 'l.cycle_id', 'l.created'])
-        .orderBy('l.created', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'l.created', 'l.id', page, limit))
         .execute()
       if (logs.length === 0) return []
       const logIds = logs.map((l) => l.id)
@@ -505,16 +481,12 @@ export function recordsRepo(db: Db) {
     },
 
     /** One page of a batch's soil tests, newest first, and how many there are in all. */
-    async oilLogs(houseId: number, cropNum: number, page: number, limit: number): Promise<{ rows: OilLogRow[]; count: number }> {
+    async oilLogs(houseId: number, cropNum: number, page: number, limit: number): Promise<Page<OilLogRow>> {
       const q = db.selectFrom('oil_logs as l').where('l.green_house_id', '=', houseId).where('l.crop_num', '=', cropNum)
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
       const logs = await q
         .innerJoin('oil_detects as d', 'd.id', 'l.detect_id')
         .select(['l.id', 'l.cycle_id', 'l.created', 'l.company', 'd.name as detect_name'])
-        .orderBy('l.created', 'desc')
-        .orderBy('l.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'l.created', 'l.id', page, limit))
         .execute()
       const items =
         logs.length === 0
@@ -533,7 +505,7 @@ export function recordsRepo(db: Db) {
               .execute()
       const cycles = await cycleNames(logs.map((l) => l.cycle_id))
       return {
-        count: Number(counted.n),
+        count: await countOf(q),
         rows: logs.map((l) => ({
           id: l.id,
           create_time: chinaDateTime(l.created),

@@ -15,6 +15,7 @@ import {
 import { engineOf, likeIgnoringCase } from '../db/engine.ts'
 import type { Db } from '../db/connection.ts'
 import type { RegionCodes } from '../regions.ts'
+import { countOf, newestFirst, type Page } from './paging.ts'
 import { jsonTexts } from './stored.ts'
 
 /** The greenhouse filter, already read and checked. */
@@ -85,6 +86,9 @@ const HOUSE_COLUMNS = [
 ] as const
 
 export function roomsRepo(db: Db) {
+  /** A change to the account's greenhouse `id`, unless deleted; it changes nothing of another account's. */
+  const liveHouse = (userId: number, id: number) =>
+    db.updateTable('greenhouses').where('id', '=', id).where('user_id', '=', userId).where('deleted', 'is', null)
   /** The account's live greenhouses with the running batch (if any) beside each. */
   const houses = (userId: number) =>
     db
@@ -221,18 +225,12 @@ export function roomsRepo(db: Db) {
 
   return {
     /** One page of the account's greenhouses matching the filter, newest first, and how many match in all. */
-    async list(userId: number, filter: HouseFilter, page: number, limit: number): Promise<{ rows: GreenhouseCard[]; count: number }> {
-      const counted = await filtered(userId, filter)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
+    async list(userId: number, filter: HouseFilter, page: number, limit: number): Promise<Page<GreenhouseCard>> {
       const rows = await selectHouse(userId, filter)
-        .orderBy('g.created', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(limit)
-        .offset((page - 1) * limit)
+        .$call((list) => newestFirst(list, 'g.created', 'g.id', page, limit))
         .execute()
       const stages = await stagesOf(rows.flatMap((r) => (r.crop_id !== null ? [r.crop_id] : [])))
-      return { rows: rows.map((r) => toCard(toGreenhouse(r, stages))), count: Number(counted.n) }
+      return { rows: rows.map((r) => toCard(toGreenhouse(r, stages))), count: await countOf(filtered(userId, filter)) }
     },
 
     /** The account's greenhouse, or undefined when it is unknown, deleted or another account's. */
@@ -265,25 +263,15 @@ export function roomsRepo(db: Db) {
     /** Replaces the farmer's fields; false when the greenhouse is not the account's. */
     async update(userId: number, id: number, fields: GreenhouseFields, now: number): Promise<boolean> {
       const { house_img, ...rest } = fields
-      const res = await db
-        .updateTable('greenhouses')
+      const res = await liveHouse(userId, id)
         .set({ ...rest, house_img: JSON.stringify(house_img), updated: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('deleted', 'is', null)
         .executeTakeFirst()
       return Number(res.numUpdatedRows) > 0
     },
 
     /** Deletes a greenhouse for the farmer, ending a cycle that still runs in it; false when not the account's. */
     async remove(userId: number, id: number, now: number): Promise<boolean> {
-      const res = await db
-        .updateTable('greenhouses')
-        .set({ deleted: now, updated: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('deleted', 'is', null)
-        .executeTakeFirst()
+      const res = await liveHouse(userId, id).set({ deleted: now, updated: now }).executeTakeFirst()
       if (Number(res.numUpdatedRows) === 0) return false
       await db.updateTable('planting_batches').set({ ended: now }).where('green_house_id', '=', id).where('ended', 'is', null).execute()
       await syncHasGreenhouse(userId)

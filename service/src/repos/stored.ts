@@ -1,5 +1,16 @@
-// Reading back what the repositories store as JSON text: a list column (pictures, ids) that cannot
-// be read, or holds entries of another kind, reads as the entries that fit, never as an error.
+// What the repositories store as JSON text: a list column (pictures, ids) is written as JSON, and one
+// that cannot be read back, or holds entries of another kind, reads as the entries that fit, never as
+// an error.
+import type { Selectable } from 'kysely'
+
+/** A record as a repository is given it to add: its table's columns but the id, its pictures (if any) a list. */
+export type NewRow<Table> = Omit<Selectable<Table>, 'id' | 'imgs'> & ('imgs' extends keyof Table ? { imgs: readonly string[] } : unknown)
+
+/** The row to store for a record with a picture list. */
+export const withStoredImgs = <T extends { imgs: readonly string[] }>(row: T): Omit<T, 'imgs'> & { imgs: string } => ({
+  ...row,
+  imgs: JSON.stringify(row.imgs),
+})
 
 export function jsonList<T>(json: string, keep: (v: unknown) => v is T): T[] {
   try {

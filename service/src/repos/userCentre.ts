@@ -95,6 +95,9 @@ export interface InputQuery {
  * deleted input is only marked so: the records that used it keep its name.
  */
 export function farmInputsRepo(db: Db) {
+  /** A change to the account's input `id`, unless deleted; it changes nothing of another account's. */
+  const liveInput = (userId: number, id: number) =>
+    db.updateTable('farm_inputs').where('id', '=', id).where('user_id', '=', userId).where('deleted', 'is', null)
   const live = (userId: number) =>
     db
       .selectFrom('farm_inputs as i')
@@ -154,23 +157,11 @@ export function farmInputsRepo(db: Db) {
       return id
     },
     async update(userId: number, id: number, fields: InputFields): Promise<boolean> {
-      const res = await db
-        .updateTable('farm_inputs')
-        .set(fields)
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('deleted', 'is', null)
-        .executeTakeFirst()
+      const res = await liveInput(userId, id).set(fields).executeTakeFirst()
       return Number(res.numUpdatedRows) > 0
     },
     async remove(userId: number, id: number, now: number): Promise<boolean> {
-      const res = await db
-        .updateTable('farm_inputs')
-        .set({ deleted: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .where('deleted', 'is', null)
-        .executeTakeFirst()
+      const res = await liveInput(userId, id).set({ deleted: now }).executeTakeFirst()
       return Number(res.numUpdatedRows) > 0
     },
   }

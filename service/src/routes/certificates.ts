@@ -50,12 +50,12 @@ async function sourceOf(r: Repositories, userId: number, body: BodyOf<'cert.addP
   const saleRaw = textOf(body.sale_id)
   if (saleRaw !== '') {
     const id = positiveId(saleRaw)
-    return (id !== undefined ? await r.certificates.sale(userId, id) : undefined) ?? refuse(HARVEST_MSG.saleNotFound)
+    return (id !== undefined ? await r.certificates.source('sale', userId, id) : undefined) ?? refuse(HARVEST_MSG.saleNotFound)
   }
   const pickRaw = textOf(body.pick_id)
   if (pickRaw === '') refuse(CERT_MSG.noSource)
   const id = positiveId(pickRaw)
-  return (id !== undefined ? await r.certificates.pick(userId, id) : undefined) ?? refuse(CERT_MSG.pickNotFound)
+  return (id !== undefined ? await r.certificates.source('pick', userId, id) : undefined) ?? refuse(CERT_MSG.pickNotFound)
 }
 
 /** Everything the form and the certificate take from the records of the source's batch. */
@@ -66,7 +66,16 @@ async function recordsOf(r: Repositories, userId: number, source: CertSourceRow)
   const uses = await r.certificates.inputUses(userId, source.green_house_id, source.crop_num, source.time)
   const block = intervalBlock(uses, source.time)
   const stage = stageAt(await r.crops.cycles(batch.crop_id), batch.started, source.time)
-  return { batch, user, report, blocked: block ? intervalMessage(block) : '', stageName: stage?.cycle_name ?? '' }
+  // Where the produce grew and who vouches for it, as the certificate states them.
+  const stated = {
+    province: source.province,
+    city: source.city,
+    county: source.county,
+    address: source.address,
+    issuer: user?.user_name ?? '',
+    contact: user?.mobile ?? '',
+  }
+  return { batch, stated, report, blocked: block ? intervalMessage(block) : '', stageName: stage?.cycle_name ?? '' }
 }
 
 export default function certificateRoutes(ctx: RouteContext): void {
@@ -76,7 +85,7 @@ export default function certificateRoutes(ctx: RouteContext): void {
   ctx.authRoute('cert.addPage', async ({ body, userId, now }) => {
     const source = await sourceOf(repos, userId, body)
     const existing = await repos.certificates.forSource(source.kind, source.id)
-    const { batch, user, report, blocked } = await recordsOf(repos, userId, source)
+    const { batch, stated, report, blocked } = await recordsOf(repos, userId, source)
     const jin = unscaled(source.num_milli, SCALE.jin)
     return ok({
       cert_id: existing?.id ?? 0,
@@ -84,12 +93,7 @@ export default function certificateRoutes(ctx: RouteContext): void {
       variety: batch.variety,
       quantity: jin,
       max_quantity: jin,
-      province: source.province,
-      city: source.city,
-      county: source.county,
-      address: source.address,
-      issuer: user?.user_name ?? '',
-      contact: user?.mobile ?? '',
+      ...stated,
       issue_date: chinaDate(now),
       basis: report ? BASIS_ENTRUSTED : BASIS_CONTROL,
       report_company: report?.company ?? '',
@@ -112,7 +116,7 @@ export default function certificateRoutes(ctx: RouteContext): void {
         // A second attempt (a double tap, a retry after a lost reply) opens the one already issued.
         const existing = await tx.certificates.forSource(source.kind, source.id)
         if (existing) return ok({ id: existing.id }, CERT_MSG.alreadyIssued)
-        const { batch, user, report, blocked, stageName } = await recordsOf(tx, userId, source)
+        const { batch, stated, report, blocked, stageName } = await recordsOf(tx, userId, source)
         if (blocked) refuse(blocked)
         const quantity = scaledDecimal(body.quantity, { label: '数量', scale: SCALE.jin, positive: true, missing: CERT_MSG.noQuantity })
         if (quantity > source.num_milli) refuse(CERT_MSG.tooMuch(unscaled(source.num_milli, SCALE.jin), source.kind))
@@ -132,13 +136,8 @@ export default function certificateRoutes(ctx: RouteContext): void {
           crop_name: batch.crop_name,
           variety: batch.variety,
           quantity_milli: quantity,
-          province: source.province,
-          city: source.city,
-          county: source.county,
-          address: source.address,
+          ...stated,
           house_name: source.house_name,
-          issuer: user?.user_name ?? '',
-          contact: user?.mobile ?? '',
           issue_date: issueDate,
           basis,
           report_company: basis === BASIS_ENTRUSTED && report ? report.company : '',

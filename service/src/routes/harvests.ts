@@ -15,6 +15,11 @@ import { pickedTime, requiredText } from '../recordForms.ts'
 import { PAY_TYPES } from '../repos/harvests.ts'
 import type { RouteContext } from './kit.ts'
 
+// What each kind's picture list is refused with.
+const PICK_PICTURES = { missing: HARVEST_MSG.noPickPictures, bad: HARVEST_MSG.badPickPictures, tooMany: HARVEST_MSG.tooManyPictures }
+const REPORT_PICTURES = { missing: HARVEST_MSG.noReportPictures, bad: HARVEST_MSG.badReportPictures, tooMany: HARVEST_MSG.tooManyPictures }
+const SALE_PICTURES = { missing: HARVEST_MSG.noSalePictures, bad: HARVEST_MSG.badSalePictures, tooMany: HARVEST_MSG.tooManyPictures }
+
 export default function harvestRoutes(ctx: RouteContext): void {
   const { repos } = ctx
   const farmWrite = <C extends { userId: number }, R>(handler: (call: C) => Promise<R>) => certifiedOnly(repos, handler)
@@ -44,11 +49,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const pushTime = pickedTime(body.push_time, HARVEST_MSG.noPickTime, HARVEST_MSG.badPickTime)
       const num = scaledDecimal(body.num, { label: '采摘数量', scale: SCALE.jin, missing: HARVEST_MSG.noPickNum })
       const userName = requiredText(body.user_name, HARVEST_MSG.noPicker, 20, HARVEST_MSG.longPicker)
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: HARVEST_MSG.noPickPictures,
-        bad: HARVEST_MSG.badPickPictures,
-        tooMany: HARVEST_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, PICK_PICTURES)
       return tx.harvests.addPickLog({
         ...base,
         push_time: pushTime,
@@ -76,11 +77,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const pushTime = pickedTime(body.push_time, HARVEST_MSG.noSafeTime, HARVEST_MSG.badSafeTime)
       const name = requiredText(body.name, HARVEST_MSG.noReportName, 50, HARVEST_MSG.longReportName)
       const company = requiredText(body.company, HARVEST_MSG.noAgency, 50, HARVEST_MSG.longAgency)
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: HARVEST_MSG.noReportPictures,
-        bad: HARVEST_MSG.badReportPictures,
-        tooMany: HARVEST_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, REPORT_PICTURES)
       return tx.harvests.addSafeLog({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, pushTime),
@@ -136,11 +133,7 @@ export default function harvestRoutes(ctx: RouteContext): void {
       const isPay = Number(isPayRaw)
       // An unpaid sale's type is chosen when it is paid; a type picked before switching to unpaid is not kept.
       const payType = isPay === SALE_PAID ? payTypeOf(body.pay_type) : null
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: HARVEST_MSG.noSalePictures,
-        bad: HARVEST_MSG.badSalePictures,
-        tooMany: HARVEST_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, SALE_PICTURES)
       const note = text(body.note)
       if ([...note].length > 500) refuse(HARVEST_MSG.longSaleNote)
       return tx.harvests.addSaleLog({

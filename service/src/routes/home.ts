@@ -47,13 +47,7 @@ export default function homeRoutes(ctx: RouteContext): void {
 
   ctx.authRoute('index.records', async ({ body, userId }) => {
     const { page, limit } = readPaging(body.page, body.limit)
-    const f: FarmLogFilter = {}
-    const houseId = houseFilter(body.green_house_id)
-    if (houseId !== undefined) f.houseId = houseId
-    const cropNum = filterId(body.crop_num)
-    if (cropNum !== undefined) f.cropNum = cropNum
-    const typeId = filterId(body.type_id)
-    if (typeId !== undefined) f.typeId = typeId
+    const f: FarmLogFilter = { houseId: houseFilter(body.green_house_id), cropNum: filterId(body.crop_num), typeId: filterId(body.type_id) }
     const { rows, count } = await repos.home.farmLogs(userId, f, page, limit)
     return ok({ plant_log: { plant_log_list: rows, count } })
   })

@@ -26,6 +26,10 @@ export const PEST_MSG = {
 
 const MAX_DESC = 500
 
+// What each kind's picture list is refused with.
+const PEST_PICTURES = { missing: PEST_MSG.noPestPictures, bad: PEST_MSG.badPestPictures, tooMany: PEST_MSG.tooManyPictures }
+const DISEASE_PICTURES = { missing: PEST_MSG.noDiseasePictures, bad: PEST_MSG.badDiseasePictures, tooMany: PEST_MSG.tooManyPictures }
+
 export default function pestsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
 
@@ -60,11 +64,7 @@ export default function pestsRoutes(ctx: RouteContext): void {
     done: PEST_MSG.sent,
     async store(tx, { body, userId, now, batch, base }) {
       const desc = requiredText(body.bug_desc, PEST_MSG.noPestDesc, MAX_DESC, PEST_MSG.longPestDesc)
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: PEST_MSG.noPestPictures,
-        bad: PEST_MSG.badPestPictures,
-        tooMany: PEST_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, PEST_PICTURES)
       return tx.pests.addPestReport({
         ...base,
         cycle_id: await tx.records.cycleAt(batch, now),
@@ -96,11 +96,7 @@ export default function pestsRoutes(ctx: RouteContext): void {
     async store(tx, { body, userId, batch, base }) {
       const pushTime = pickedTime(body.push_time, PEST_MSG.noDiseaseTime, PEST_MSG.badDiseaseTime)
       const desc = requiredText(body.disease_desc, PEST_MSG.noDiseaseDesc, MAX_DESC, PEST_MSG.longDiseaseDesc)
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: PEST_MSG.noDiseasePictures,
-        bad: PEST_MSG.badDiseasePictures,
-        tooMany: PEST_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, DISEASE_PICTURES)
       return tx.pests.addDiseaseReport({
         ...base,
         // The stage the crop was in when the symptoms appeared.

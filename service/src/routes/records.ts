@@ -18,6 +18,9 @@ import {
 } from '../recordForms.ts'
 import type { RouteContext } from './kit.ts'
 
+// What each kind's picture list is refused with.
+const FARMING_PICTURES = { missing: RECORD_MSG.noPictures, bad: RECORD_MSG.badPictures, tooMany: RECORD_MSG.tooManyPictures }
+
 export default function recordsRoutes(ctx: RouteContext): void {
   const { repos } = ctx
   const cropOf = (value: string | number | undefined): number | undefined => requiredId(value, RECORD_MSG.noCrop)
@@ -47,11 +50,7 @@ export default function recordsRoutes(ctx: RouteContext): void {
       if (!type || (type.crop_id !== null && type.crop_id !== batch.crop_id)) refuse(RECORD_MSG.unknownType)
       const pushTime = pickedTime(body.push_time, RECORD_MSG.noTime, RECORD_MSG.badTime)
       const note = requiredText(body.name, RECORD_MSG.noNote, 500, RECORD_MSG.longNote)
-      const imgs = await ownPictureList(tx, userId, body.imgs, {
-        missing: RECORD_MSG.noPictures,
-        bad: RECORD_MSG.badPictures,
-        tooMany: RECORD_MSG.tooManyPictures,
-      })
+      const imgs = await ownPictureList(tx, userId, body.imgs, FARMING_PICTURES)
       const userName = requiredText(body.user_name, RECORD_MSG.noOperator, 20, RECORD_MSG.longOperator)
       const inputIds = idList(body.desc, { missing: RECORD_MSG.badInputs, bad: RECORD_MSG.badInputs }, false)
       const owned = await tx.records.ownedInputs(userId, inputIds)

@@ -1,17 +1,11 @@
 // Image upload: one image per request, multipart with the parts `token` and `file`.
-import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
-import { Transform, type TransformCallback } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import type { MultipartFile } from '@fastify/multipart'
-import type { FastifyReply } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Readable } from 'node:stream'
 import type { UploadReply } from '@mohe/wire/system'
-import { fail, MALFORMED_MSG, ok, storageFullCode, unauthorized } from '../envelope.ts'
-import { PRIVATE_FILE_MODE } from '../privateFiles.ts'
+import { fail, MALFORMED_MSG, ok, unauthorized } from '../envelope.ts'
 import type { Session } from '../repos/sessions.ts'
-import { newUploadName, sniffImage, UPLOADS_URL_PREFIX } from '../uploads.ts'
+import { newUploadName, sniffImage, UPLOADS_URL_PREFIX, type ImageKind } from '../uploads.ts'
 import { API_PREFIX, routeConfig, type Answer, type RouteContext } from './kit.ts'
 
 export const UPLOAD_PATH = '/upload/image'
@@ -34,44 +28,99 @@ function hasCode(err: unknown, ...codes: string[]): boolean {
   return typeof err === 'object' && err !== null && codes.includes(String((err as { code?: unknown }).code))
 }
 
-/** Passes the bytes through unchanged, keeping the first few for the signature check. */
-class Head extends Transform {
-  head = Buffer.alloc(0)
-  bytes = 0
+/** A picture cut off at the size limit: the store must keep nothing of it. */
+const cutOff = (): Error => Object.assign(new Error('the picture is larger than the limit'), { code: 'FST_REQ_FILE_TOO_LARGE' })
 
-  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
-    if (this.head.length < SIGNATURE_BYTES) this.head = Buffer.concat([this.head, chunk.subarray(0, SIGNATURE_BYTES - this.head.length)])
-    this.bytes += chunk.length
-    done(null, chunk)
-  }
+/**
+ * A failure of the service's own (the store could not keep or remove the picture, the database
+ * could not check the session) while the form was being read: the error handler answers its cause,
+ * not the form's "badly formed".
+ */
+class ServiceFault {
+  constructor(readonly cause: unknown) {}
+}
+
+const asServiceFault = (err: unknown): never => {
+  throw new ServiceFault(err)
 }
 
 interface Received {
-  /** The temporary file the picture was written to, in the upload folder under a hidden name. */
-  temp: string
-  head: Buffer
+  /** The name the picture is stored under; none for a body that is no image (nothing was stored). */
+  name?: string
+  kind?: ImageKind
   bytes: number
-  truncated: boolean
+}
+
+/**
+ * The picture's first bytes, read before anything is stored (they decide its kind and so its name),
+ * and the whole of it again as a stream that fails at its end when the size limit cut it off.
+ */
+async function opened(part: MultipartFile): Promise<{ head: Buffer; body: () => AsyncGenerator<Buffer>; bytes: () => number }> {
+  const source = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
+  const first: Buffer[] = []
+  let bytes = 0
+  let done = false
+  while (bytes < SIGNATURE_BYTES) {
+    const next = await source.next()
+    if (next.done) {
+      done = true
+      break
+    }
+    first.push(next.value)
+    bytes += next.value.length
+  }
+  async function* body(): AsyncGenerator<Buffer> {
+    try {
+      yield* first
+      while (!done) {
+        const next = await source.next()
+        if (next.done) break
+        bytes += next.value.length
+        yield next.value
+      }
+      done = true
+      if (part.file.truncated) throw cutOff()
+    } finally {
+      // A reader that stops early (a failed write) lets go of the form's stream too.
+      if (!done) await source.return?.()
+    }
+  }
+  return { head: Buffer.concat(first).subarray(0, SIGNATURE_BYTES), body, bytes: () => bytes }
 }
 
 export default function uploadRoutes(ctx: RouteContext): void {
-  const { repos, settings } = ctx
+  const { repos, settings, uploadStore } = ctx
 
   /**
-   * Streams the picture to a temporary file: however large the body, only a chunk at a time is
-   * held in memory, and the size limit stops the writing.
+   * Streams the picture into the store: however large the body, only a chunk at a time is held in
+   * memory, and the size limit stops the writing with nothing kept. A body that is no image is read
+   * to its end and thrown away.
    */
   async function receive(part: MultipartFile): Promise<Received> {
-    // Hidden (dot) names are never served, and no upload name looks like one.
-    const temp = join(settings.uploadDir, `.${randomBytes(16).toString('hex')}.part`)
-    const head = new Head()
-    try {
-      await pipeline(part.file, head, createWriteStream(temp, { flags: 'wx', mode: PRIVATE_FILE_MODE }))
-    } catch (err) {
-      await rm(temp, { force: true })
-      throw err
+    const { head, body, bytes } = await opened(part)
+    const kind = sniffImage(head)
+    if (!kind) {
+      for await (const chunk of body()) void chunk
+      return { bytes: bytes() }
     }
-    return { temp, head: head.head, bytes: head.bytes, truncated: part.file.truncated }
+    // The name is made here; nothing the client sent reaches it.
+    const name = newUploadName(kind)
+    let formFault: { err: unknown } | undefined
+    async function* watched(): AsyncGenerator<Buffer> {
+      try {
+        yield* body()
+      } catch (err) {
+        formFault = { err }
+        throw err
+      }
+    }
+    try {
+      await uploadStore.put(name, Readable.from(watched(), { objectMode: false }), { contentType: kind.mime })
+    } catch (err) {
+      if (formFault) throw formFault.err
+      asServiceFault(err)
+    }
+    return { name, kind, bytes: bytes() }
   }
 
   /** A refusal after which the rest of the body is not worth reading: the connection closes. */
@@ -86,7 +135,7 @@ export default function uploadRoutes(ctx: RouteContext): void {
     return answer
   }
 
-  ctx.app.post(API_PREFIX + UPLOAD_PATH, { config: routeConfig({ perMinute: settings.uploadsPerMinute }) }, async (req, reply) => {
+  async function upload(req: FastifyRequest, reply: FastifyReply): Promise<Answer> {
     if (!req.isMultipart()) return fail(MALFORMED_MSG)
     const now = ctx.now()
     const declared = Number(req.headers['content-length'])
@@ -96,20 +145,21 @@ export default function uploadRoutes(ctx: RouteContext): void {
 
     // The client sends `token` before the file, so the session is checked before a byte of the
     // picture is read, and a stranger's upload is answered at once. A file that comes first
-    // still works: it streams to a temporary file and waits there for the token.
+    // still works: it is stored under its name, unknown to anyone, and removed unless a session follows.
     let session: Session | undefined
     let tokenSeen = false
     let received: Received | undefined
     const discard = async (): Promise<void> => {
-      if (received) await rm(received.temp, { force: true })
+      const name = received?.name
       received = undefined
+      if (name) await uploadStore.delete(name).catch(asServiceFault)
     }
     try {
       for await (const part of req.parts({ limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 8, fieldSize: 1024 } })) {
         if (part.type === 'field') {
           if (part.fieldname === 'token' && typeof part.value === 'string' && !tokenSeen) {
             tokenSeen = true
-            session = await repos.sessions.resolve(part.value.trim(), now)
+            session = await repos.sessions.resolve(part.value.trim(), now).catch(asServiceFault)
             if (!session) {
               await discard()
               return refuseEarly(reply, unauthorized())
@@ -117,18 +167,13 @@ export default function uploadRoutes(ctx: RouteContext): void {
           }
         } else if (part.fieldname === 'file' && !received) {
           received = await receive(part)
-          if (received.truncated) {
-            await discard()
-            return refuseEarly(reply, fail(UPLOAD_MSG.tooLarge(settings.uploadMaxBytes)))
-          }
         } else {
           part.file.resume()
         }
       }
     } catch (err) {
       await discard()
-      // A full disk is the service's trouble, not a garbled form: the error handler answers it.
-      if (storageFullCode(err)) throw err
+      if (err instanceof ServiceFault) throw err
       if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return refuseEarly(reply, fail(UPLOAD_MSG.tooLarge(settings.uploadMaxBytes)))
       if (hasCode(err, 'FST_FILES_LIMIT')) return refuseEarly(reply, fail(UPLOAD_MSG.tooManyFiles))
       // Every other failure while reading the parts is a cut-off or garbled form.
@@ -144,16 +189,22 @@ export default function uploadRoutes(ctx: RouteContext): void {
       await discard()
       return fail(UPLOAD_MSG.noFile)
     }
-    const kind = sniffImage(received.head)
-    if (!kind) {
-      await discard()
-      return fail(UPLOAD_MSG.notImage)
-    }
+    const { name, kind } = received
+    if (!name || !kind) return fail(UPLOAD_MSG.notImage)
 
-    // The name is made here and joined to the upload folder; nothing the client sent reaches the path.
-    const name = newUploadName(kind)
-    await rename(received.temp, join(settings.uploadDir, name))
-    await repos.uploads.record({ file: name, owner: session.userId, mime: kind.mime, bytes: received.bytes, created: now })
+    try {
+      await repos.uploads.record({ file: name, owner: session.userId, mime: kind.mime, bytes: received.bytes, created: now })
+    } catch (err) {
+      // A picture no account owns could never be used; it goes with the failed request.
+      await discard()
+      throw err
+    }
     return ok<UploadReply>({ url: UPLOADS_URL_PREFIX + name })
-  })
+  }
+
+  ctx.app.post(API_PREFIX + UPLOAD_PATH, { config: routeConfig({ perMinute: settings.uploadsPerMinute }) }, (req, reply) =>
+    upload(req, reply).catch((err: unknown) => {
+      throw err instanceof ServiceFault ? err.cause : err
+    }),
+  )
 }

@@ -10,7 +10,7 @@ import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
 import { figure, HOME_ROUTES, useHome } from './useHome'
-import { useMessages } from './useMessages'
+import { speechOf, useMessages } from './useMessages'
 
 let services: Services
 
@@ -305,5 +305,27 @@ describe('the message tab', () => {
     m.navToDetail(msg(2, 1))
     expect(sent('/user_msg/do_is_read')).toHaveLength(1)
     expect(top().path).toBe('/pages/view/index/message')
+  })
+})
+
+describe('"朗读" in the message list', () => {
+  const ALERT = '1号日光温室温度偏高 45℃，超出开花坐果期适宜范围12~32℃，自05/12 08:00起已持续60分钟。'
+  it.each([
+    [
+      'an environment alert, its whole text',
+      msg(1, 5, { type_name: '环境预警', name: '温度偏高 45℃', content: ALERT }),
+      `环境预警：${ALERT}`,
+    ],
+    [
+      'an alert without a text, its title',
+      msg(1, 5, { type_name: '环境预警', name: '温度偏高 45℃', content: ' ' }),
+      '环境预警：温度偏高 45℃',
+    ],
+    ['an alert with neither, nothing', msg(1, 5, { type_name: '环境预警', name: '', content: '' }), ''],
+    ['a pest warning, nothing (read on its own screen)', msg(1, 1, { type_name: '虫害预警', content: '蚜虫' }), ''],
+    ['a device going offline, nothing', msg(1, 6, { type_name: '设备离线', content: '已3小时未上报数据' }), ''],
+    ['a message of an unknown type, nothing', msg(1, 99, { content: '通知' }), ''],
+  ])('reads for %s', (_, m, spoken) => {
+    expect(speechOf(m)).toBe(spoken)
   })
 })

@@ -29,6 +29,8 @@ interface TypeEntry {
   setsHouse: boolean
   /** The environment screen opens at the alert's reading, marked, with its chart at the excursion. */
   marksReading?: boolean
+  /** The message can be read aloud ("朗读") from the list. */
+  readAloud?: boolean
 }
 
 const ENVIRONMENT = '/pages/view/rooms/environment/environment'
@@ -53,13 +55,23 @@ export const MESSAGE_TYPES: Readonly<Record<number, TypeEntry>> = {
     setsHouse: true,
   },
   [MSG_SUGGESTION]: { icon: '/static/app/index/icon_type3.png', url: '/pages/view/homes/suggestList/suggestList', setsHouse: false },
-  [MSG_ENV_ALERT]: { icon: '/static/app/index/icon_type5.svg', url: ENVIRONMENT, setsHouse: true, marksReading: true },
+  [MSG_ENV_ALERT]: { icon: '/static/app/index/icon_type5.svg', url: ENVIRONMENT, setsHouse: true, marksReading: true, readAloud: true },
   [MSG_DEVICE_OFFLINE]: { icon: '/static/app/index/icon_type6.svg', url: ENVIRONMENT, setsHouse: true },
   [MSG_DEVICE_ONLINE]: { icon: '/static/app/index/icon_type7.svg', url: ENVIRONMENT, setsHouse: true },
 }
 
 export const typeOf = (m: Pick<Message, 'type'>): TypeEntry | undefined =>
   Object.hasOwn(MESSAGE_TYPES, Number(m.type)) ? MESSAGE_TYPES[Number(m.type)] : undefined
+
+/**
+ * What "朗读" reads of a message that offers it: its kind and its whole text (the title where the text
+ * is empty); '' for the others, which offer no button.
+ */
+export function speechOf(m: Pick<Message, 'type' | 'type_name' | 'name' | 'content'>): string {
+  if (!typeOf(m)?.readAloud) return ''
+  const text = m.content.trim() || m.name.trim()
+  return text ? `${m.type_name}：${text}` : ''
+}
 
 export const isUnread = (m: Pick<Message, 'is_read'>): boolean => Number(m.is_read) === MSG_UNREAD
 

@@ -117,3 +117,28 @@ describe('choosing and storing', () => {
     expect(services.stack.top()?.def.path).toBe(ROOM_TAB)
   })
 })
+
+describe('a keyword that asks for 长辈版', () => {
+  it.each([
+    ['长辈版', true],
+    ['老年模式', true],
+    ['字体大小', true],
+    ['大字', true],
+    ['番茄', false],
+    ['', false],
+  ])('"%s" offers its switch: %s', async (keyword, offered) => {
+    const { s } = start('roomList')
+    await s.init()
+    s.setKeyword(keyword)
+    expect(s.elderAsked.value).toBe(offered)
+  })
+
+  it('offers it for a stored keyword as well, and searches the greenhouses with the keyword all the same', async () => {
+    const { s } = start('roomList', { where_field: '长辈' })
+    await s.init()
+    expect(s.elderAsked.value).toBe(true)
+    s.ok()
+    expect(useRoomsModule().houseQuery).toMatchObject({ where_field: '长辈' })
+    expect(services.stack.top()?.def.path).toBe(ROOM_TAB)
+  })
+})

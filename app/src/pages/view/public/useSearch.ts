@@ -1,7 +1,9 @@
 // The filter screen: a keyword, and for the greenhouse tab the state, device, camera, crop category
 // and crop chips. "搜索" and "重置" store the filter and return to the greenhouse tab, which reloads.
-import { reactive, shallowRef, type ShallowRef } from 'vue'
+// A keyword that asks for 长辈版 offers its switch above the conditions; the search is the same.
+import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import { replyData } from '@/api/reply'
+import { asksForElder } from '@/common/display'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useRoomsModule, type HouseQuery } from '@/store/rooms'
 import { textOf } from '@/core/text'
@@ -45,6 +47,8 @@ export interface UseSearchReturn {
   form: SearchForm
   categories: ShallowRef<ChipOption[]>
   crops: ShallowRef<ChipOption[]>
+  /** The keyword asks for 长辈版 (长辈, 老年, 大字…): its switch is offered. */
+  elderAsked: ComputedRef<boolean>
   /** Fills the form from the stored filter and loads the option groups; runs when the screen is ready. */
   init(): Promise<void>
   setKeyword(text: string): void
@@ -105,6 +109,7 @@ export function useSearch(opts: UseSearchOptions): UseSearchReturn {
     form,
     categories,
     crops,
+    elderAsked: computed(() => asksForElder(form.where_field)),
     init,
     setKeyword: (text) => void (form.where_field = textOf(text)),
     chooseCategory,
