@@ -23,11 +23,14 @@ export function fakePhone(stored: Record<string, unknown> = {}, init: Parameters
   return { fake, services: fakeServices({ shell: fake, loadComponent: () => PlaceholderScreen }).services }
 }
 
+/** A test's answer for one path: the reply's body for the request's fields. */
+export type Answer = (data: Record<string, unknown>) => unknown
+
 /**
  * Answers each request from `table()` by its path below /api: a handler there gives the reply's body,
  * any other path succeeds empty. The table is read at each request, so a case may change it.
  */
-export function answerByPath(fake: FakeShell, table: () => Record<string, (data: Record<string, unknown>) => unknown>): void {
+export function answerByPath(fake: FakeShell, table: () => Record<string, Answer>): void {
   fake.reply = (req) => {
     const h = table()[req.url.replace(/^\/api/, '')]
     return h ? { status: 200, body: h(req.data as Record<string, unknown>) } : empty()

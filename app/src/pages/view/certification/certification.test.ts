@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answerByPath, fakePhone } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { REQUEST_FAILED } from '@/api/client'
@@ -15,9 +15,8 @@ import { CARD_SAMPLES, startingForm, useCertifForm } from './useCertifForm'
 let services: Services
 const routes = () => useAccountRoutes({ services })
 
-type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
-let answers: Record<string, Handler>
+let answers: Record<string, Answer>
 const paths = (): string[] => services.stack.pages.value.map((p) => p.def.path)
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`)
 

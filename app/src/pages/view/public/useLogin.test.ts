@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { accountRecord } from '@test/accounts'
-import { answerByPath, fakePhone } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import { measureLayout } from '@/core/layout'
 import { CERT_ROUTES, HOME_ROUTE } from '@/common/jumpPage'
@@ -12,11 +12,10 @@ import { useLogin } from './useLogin'
 
 let services: Services
 
-type Handler = (data: Record<string, unknown>) => unknown
 const LOGIN = '/pages/view/public/login'
 
 let fake: FakeShell
-let answers: Record<string, Handler>
+let answers: Record<string, Answer>
 let unload: Array<() => void>
 
 const sent = (path: string): HttpRequest[] => fake.requests.filter((r) => r.url === `/api${path}`)

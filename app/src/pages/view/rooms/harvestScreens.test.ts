@@ -1,7 +1,7 @@
 // The harvest, sales and safety forms, driven through their composables on a
 // fake phone; the list pieces (totals, badges, the sale form's customer entries) as plain functions.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import RecordTotals from '@/common/RecordTotals.vue'
@@ -18,9 +18,8 @@ import type { PayTypeAnswer } from '@/components/c-form-pay-type-action-sheet'
 
 let services: Services
 
-type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
-let replies: Record<string, Handler>
+let replies: Record<string, Answer>
 let below: { reloads: string[] }
 
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)

@@ -1,6 +1,6 @@
 // The greenhouse form, the hub and the cycle start, driven through their composables on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import { parseRoute } from '@/core/query'
 import type { Services } from '@/common/services'
@@ -12,9 +12,8 @@ import { useOpenPlant } from './openPlant/useOpenPlant'
 
 let services: Services
 
-type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
-let replies: Record<string, Handler>
+let replies: Record<string, Answer>
 let below: { reloads: string[] }
 let unloads: Array<() => void>
 

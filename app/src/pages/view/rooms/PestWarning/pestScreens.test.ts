@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { answerByPath, fakePhone } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone } from '@test/fakePhone'
 import { flushPromises } from '@vue/test-utils'
 import { useRecordList } from '@/common/recordList'
 import type { Services } from '@/common/services'
@@ -13,8 +13,7 @@ import { usePestForm } from './usePestForm'
 let services: Services
 
 let fake: FakeShell
-type Handler = (data: Record<string, unknown>) => unknown
-let replies: Record<string, Handler>
+let replies: Record<string, Answer>
 
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data as Record<string, unknown>)
 const listPaths = () =>

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CertDraft, Certificate } from '@mohe/wire/certificate'
-import { answerByPath, fakePhone } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone } from '@test/fakePhone'
 import type { Services } from '@/common/services'
 import type { FakeShell } from '@/platform/fake'
 import { usePickForm } from '../pickRecord/usePickForm'
@@ -12,10 +12,9 @@ import { basisText, kgOf, labelPicture, quantityText, tracePath, wrap } from './
 import { basisOptions, CERT_LABEL_ROUTE, useCertForm } from './useCertForm'
 import { useCertLabel, VOIDED_NO_PRINT } from './useCertLabel'
 
-type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
 let services: Services
-let replies: Record<string, Handler>
+let replies: Record<string, Answer>
 
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
 const toasts = () => fake.toasts.map((t) => t.title)

@@ -1,6 +1,6 @@
 // The dealer form, driven through its composable on a fake phone.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answerByPath, fakePhone, openAbove } from '@test/fakePhone'
+import { type Answer, answerByPath, fakePhone, openAbove } from '@test/fakePhone'
 import type { Services } from '@/common/services'
 import type { FakeShell } from '@/platform/fake'
 import { typeOptionsOf } from '../useCatalogForm'
@@ -8,9 +8,8 @@ import { useDealerForm } from './useDealerForm'
 
 let services: Services
 
-type Handler = (data: Record<string, unknown>) => unknown
 let fake: FakeShell
-let replies: Record<string, Handler>
+let replies: Record<string, Answer>
 let below: { reloads: string[] }
 
 const sent = (path: string) => fake.requests.filter((r) => r.url === `/api${path}`).map((r) => r.data)
