@@ -13,11 +13,14 @@ import { LOGIN_ROUTE, useUserModule } from '@/store/user'
 import { useRootStore } from '@/store/root'
 import { useAppModule } from '@/store/app'
 import { ENTRY_ROUTE, findPage, type PageDef } from '@/pages/pages'
+import { askFirst } from '@/pages/firstAsks'
+import { useRoomsModule } from '@/store/rooms'
 import { LAUNCH_FLAG } from '@/pages/view/useGuide'
 import { createPageStack, type ComponentLoader } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
 import { createOutbox } from './outbox'
+import { createAskAhead } from './askAhead'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
 import { formatDate } from './date'
@@ -86,9 +89,11 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     stack,
     hasToken: () => readToken() !== '',
     getBadge: () => void useRootStore(pinia).getBadge(),
+    // The screen's first requests go out beside its code.
+    opening: (url) => askFirst(url, { ask: ahead.ask, houseId: () => useRoomsModule(pinia).houseId }),
   })
   const keptReplies = createKeptReplies({ shell, account: () => accountIn(local) })
-  const $api = createApiClient({
+  const client = createApiClient({
     shell,
     kept: keptReplies,
     baseUrl: BASE_URL,
@@ -97,6 +102,8 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     removeToken: () => local.remove('token'),
     loginOut: () => useUserModule(pinia).loginOut(),
   })
+  const ahead = createAskAhead(client, { readToken })
+  const $api = ahead.api
   const $tools = createTools({ shell, readToken })
   const outbox = createOutbox({
     shell,
@@ -121,6 +128,7 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     stack,
     navigator,
     $api,
+    askAhead: ahead.ask,
     $tools,
     $getStorage: (key) => local.get(key),
     $setStorage: (key, value) => local.set(key, value),

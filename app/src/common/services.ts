@@ -27,6 +27,11 @@ export interface Services {
   stack: PageStack
   navigator: Navigator
   $api: ApiCall
+  /**
+   * Asks now what a screen about to open asks first (at the tap, beside the screen's code); the
+   * screen's own identical `$api` call then takes that answer instead of asking again.
+   */
+  askAhead: ApiCall
   $tools: Tools
   /** Records waiting on the phone for the service. */
   outbox: Outbox
