@@ -13,10 +13,10 @@ import { LOGIN_ROUTE, useUserModule } from '@/store/user'
 import { useRootStore } from '@/store/root'
 import { useAppModule } from '@/store/app'
 import { ENTRY_ROUTE, findPage, type PageDef } from '@/pages/pages'
-import { askFirst } from '@/pages/firstAsks'
+import { askFirst, NEXT_SCREENS } from '@/pages/ahead'
 import { useRoomsModule } from '@/store/rooms'
 import { LAUNCH_FLAG } from '@/pages/view/useGuide'
-import { createPageStack, type ComponentLoader } from '@/shell/stack'
+import { createPageStack, type ComponentLoader, type PageStack } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
 import { createOutbox } from './outbox'
@@ -32,7 +32,7 @@ export interface BootOptions {
   /** Opens the first screen; tests may open none. */
   openEntry?: boolean
   /** Fetches the screens that come with the app, after the first screen is drawn. */
-  prefetch?: () => void
+  prefetch?: () => Promise<void> | void
 }
 
 export interface Booted {
@@ -61,12 +61,40 @@ function returning(shell: HostShell, token: string): boolean {
   }
 }
 
+/**
+ * Fetches, once the phone is idle, the code of the screens the shown screen's taps open most (see
+ * NEXT_SCREENS), so that the tap finds it in the page. Nothing before `start`: until the screens that
+ * come with the app have arrived, the first screen has the line to itself.
+ */
+function warmNextScreens(shell: HostShell, stack: PageStack, loadComponent: ComponentLoader): { start(): void } {
+  let started = false
+  const warmed = new Set<string>()
+  function warm(path: string | undefined): void {
+    for (const next of (path && NEXT_SCREENS[path]) || []) {
+      const def = findPage(next)
+      if (!def || warmed.has(next)) continue
+      warmed.add(next)
+      shell.app.whenIdle(() => void Promise.resolve(loadComponent(def)).catch(() => warmed.delete(next)))
+    }
+  }
+  stack.onChange((top) => {
+    if (started) warm(top?.def.path)
+  })
+  return {
+    start() {
+      if (started) return
+      started = true
+      warm(stack.top()?.def.path)
+    },
+  }
+}
+
 export interface ServicesOptions {
   shell: HostShell
   /** The store the services' own callbacks (badge, sign-out, service phone) act on. */
   pinia: Pinia
   loadComponent: ComponentLoader
-  prefetch?: () => void
+  prefetch?: () => Promise<void> | void
 }
 
 export interface Wired {
@@ -85,6 +113,7 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
   const readToken = (): string => tokenIn(local)
 
   const stack = createPageStack(loadComponent)
+  const nextScreens = warmNextScreens(shell, stack, loadComponent)
   const navigator = createNavigator({
     stack,
     hasToken: () => readToken() !== '',
@@ -141,7 +170,7 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     $route: (target, extra) => navigator.route(target, extra),
     $date: formatDate,
     callTel: () => $tools.callPhone(useAppModule(pinia).administratorTel),
-    prefetch,
+    prefetch: () => void Promise.resolve(prefetch()).finally(nextScreens.start),
   }
   const storeDeps: StoreDeps = {
     api: $api,

@@ -46,7 +46,10 @@ export interface Services {
   $route(target: RouteTarget, extra?: QueryFields): void
   $date: typeof formatDate
   callTel(): void
-  /** Fetches what the next screens will need, once the first screen is up. */
+  /**
+   * Fetches what the next screens will need, once the first screen is up; then, screen by screen, the
+   * code of the screens each one's taps open most.
+   */
   prefetch(): void
 }
 
