@@ -30,12 +30,22 @@ describe('an answer asked ahead', () => {
     expect(fake.requests).toHaveLength(2)
   })
 
-  it('is the same request asked twice ahead: one request goes out', async () => {
+  it('is the same request asked twice ahead while on its way: one request goes out', async () => {
     start()
     void services.askAhead('useProduct.type')
     void services.askAhead('useProduct.type')
     await services.$api('useProduct.type')
     expect(asked()).toEqual(['/api/use_product_type/index {"token":"tok"}'])
+  })
+
+  it('is asked anew when asked again after it came, and the screen takes the newer answer', async () => {
+    start()
+    const first = await services.askAhead('rooms.agronomic.sortList', { green_house_id: 5 })
+    const second = await services.askAhead('rooms.agronomic.sortList', { green_house_id: 5 })
+    expect(fake.requests).toHaveLength(2)
+    expect(second).not.toBe(first)
+    expect(await services.$api('rooms.agronomic.sortList', { green_house_id: 5 })).toBe(second)
+    expect(fake.requests).toHaveLength(2)
   })
 
   it('matches fields whatever order they are written in', async () => {

@@ -69,8 +69,10 @@ export function createAskAhead(api: ApiCall, opts: AskAheadOptions): AskAhead {
   const ask: Call = (key, fields, toastOnFail) => {
     prune()
     const sig = signature(key, fields, toastOnFail)
+    // The same question while it is on its way goes out once; asked again once answered (a second
+    // tap on an entry whose check said no), it is asked anew: things may have changed since.
     const already = waiting.get(sig)
-    if (already) return already.reply
+    if (already && already.came === undefined) return already.reply
     const w: Waiting = { token: opts.readToken(), reply: call(key, fields, toastOnFail) }
     const settled = (): void => void (w.came = now())
     // Nobody may take it: its failure has been shown by the API client, and goes no further.

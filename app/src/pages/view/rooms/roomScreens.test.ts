@@ -391,6 +391,16 @@ describe('the greenhouse hub', () => {
       expect(frame.filterOptions.cycle_id!.map((o) => o.value)).toEqual(['', '9'])
     })
 
+    it('asks the planting check anew at a second tap: a cycle started since opens the list', async () => {
+      const hub = await openHub(PLANTING, {}, [])
+      await hub.navToFunctionPage(entry('农事记录'))
+      expect(top().path).toBe('/pages/view/rooms/detail/detail')
+      replies['/agronomic_log/get_sort_list'] = () => ({ code: 1, msg: '', data: [batch(3, 8)] })
+      await hub.navToFunctionPage(entry('农事记录'))
+      expect(top().path).toBe('/pages/view/rooms/record/record')
+      expect(sent('/agronomic_log/get_sort_list')).toHaveLength(2)
+    })
+
     it('asks only the batches ahead for an idle greenhouse', async () => {
       const hub = await openHub({ ...HOUSE, state: 2, crop_num: 0, crop_id: 0 }, {}, [batch(2, 8)])
       await hub.navToFunctionPage(entry('农事记录'))
