@@ -101,7 +101,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     plugins: [
-      vue(),
+      // No screen or control of the app is written with the options API: the start carries none of its code.
+      vue({ features: { optionsAPI: false } }),
       // Vant's controls are the only components used without an import; each screen pulls in only its own.
       // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
