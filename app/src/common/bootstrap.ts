@@ -170,7 +170,12 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     $route: (target, extra) => navigator.route(target, extra),
     $date: formatDate,
     callTel: () => $tools.callPhone(useAppModule(pinia).administratorTel),
-    prefetch: () => void Promise.resolve(prefetch()).finally(nextScreens.start),
+    // The next screens' code once the app's own screens are in, or have failed to come.
+    prefetch: () =>
+      void Promise.resolve()
+        .then(prefetch)
+        .catch(() => undefined)
+        .then(nextScreens.start),
   }
   const storeDeps: StoreDeps = {
     api: $api,
