@@ -1,35 +1,46 @@
-// Replies asked ahead: what a screen about to open asks first, asked at the tap instead, so that on a
+// Requests asked ahead: what a screen about to open asks first, sent at the tap instead, so that on a
 // phone's line the screen's code and its data travel side by side rather than one after the other.
 //
-// The screen itself does not change: its own call goes out as always, and when it is exactly the call
-// asked ahead (the same endpoint, the same fields, the same session) it takes that answer instead of
-// asking a second time. An answer is taken once; one nobody took within a few seconds of coming is
-// dropped, so a screen opened later asks the service itself. A call asked ahead behaves as the
-// screen's own: the API client shows its failures and handles a refused session the same way.
-import type { ApiCall } from '@/api/client'
-import type { EndpointKey } from '@mohe/wire/catalog'
-import type { ApiResponse } from '@mohe/wire/envelope'
+// It sits under the API client, on the phone's transport. The screen itself does not change: its own
+// call goes through the API client as always, and when the request it sends is exactly one asked
+// ahead (the same address, the same body, its session token included) it takes that answer instead
+// of sending a second time. Nothing is made of an answer until then: the API client reads it, shows
+// its failures, ends a refused session and keeps it for offline use only when the screen's call
+// takes it, as for an answer to that call. An answer nobody takes (the farmer went elsewhere, or the
+// list turned out to start on another batch) is dropped without a word. An answer is taken once, and
+// one that came more than a few seconds before any call wanted it is dropped too, so a screen opened
+// later asks the service itself.
+import type { FieldsOf } from '@/api/client'
+import type { HostShell, HttpReply, HttpRequest } from '@/platform/types'
+import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
 
 /** How long an answer asked ahead waits, once it has come, for the screen to take it. */
 export const AHEAD_KEEP_MS = 10_000
 
+type Http = HostShell['http']
+
+/** Sends now the request the API client would send for `key`; the answer waits for that call. */
+export type AskCall = <K extends EndpointKey>(key: K, fields?: FieldsOf<K>) => Promise<HttpReply>
+
 export interface AskAheadOptions {
-  /** The session the calls carry: an answer is only taken under the session it was asked with. */
+  /** The phone's transport. */
+  http: Http
+  /** As the API client builds its requests. */
+  baseUrl: string
+  timeoutMs: number
   readToken(): string
   keepMs?: number
   now?(): number
 }
 
 export interface AskAhead {
-  /** The API client the screens call: an identical call takes the answer asked ahead, once. */
-  api: ApiCall
-  /** Asks now what a screen will ask first; the answer waits for the screen's identical call. */
-  ask: ApiCall
+  /** The transport the API client sends through: a request identical to one asked ahead takes its answer, once. */
+  http: Http
+  ask: AskCall
 }
 
 interface Waiting {
-  token: string
-  reply: Promise<ApiResponse<unknown>>
+  reply: Promise<HttpReply>
   /** When the answer came (undefined while it is on its way). */
   came?: number
 }
@@ -48,51 +59,59 @@ function stable(value: unknown): string {
   return JSON.stringify(value) ?? 'undefined'
 }
 
-type Call = (key: EndpointKey, fields?: Readonly<Record<string, unknown>>, toastOnFail?: boolean) => Promise<ApiResponse<unknown>>
+const signature = (req: Pick<HttpRequest, 'method' | 'url' | 'data'>): string => `${req.method} ${req.url}\n${stable(req.data)}`
 
-export function createAskAhead(api: ApiCall, opts: AskAheadOptions): AskAhead {
-  const call = api as unknown as Call
+export function createAskAhead(opts: AskAheadOptions): AskAhead {
   const keepMs = opts.keepMs ?? AHEAD_KEEP_MS
   const now = opts.now ?? Date.now
   const waiting = new Map<string, Waiting>()
-  const signature = (key: EndpointKey, fields: Readonly<Record<string, unknown>> = {}, toastOnFail = true): string =>
-    `${key}\n${stable(fields)}\n${toastOnFail}`
 
-  function fresh(w: Waiting): boolean {
-    return w.token === opts.readToken() && (w.came === undefined || now() - w.came <= keepMs)
-  }
-
+  const stale = (w: Waiting): boolean => w.came !== undefined && now() - w.came > keepMs
   function prune(): void {
-    for (const [sig, w] of waiting) if (!fresh(w)) waiting.delete(sig)
+    for (const [sig, w] of waiting) if (stale(w)) waiting.delete(sig)
   }
 
-  const ask: Call = (key, fields, toastOnFail) => {
+  const ask: AskCall = (key, fields) => {
+    const entry = resolveEndpoint(key)
+    const token = opts.readToken()
+    // Without a session the API client would not send it either: the screen's own call says why.
+    if (!entry || (entry.auth && !token)) return Promise.reject(new Error(`not asked ahead: ${key}`))
+    const data: Record<string, unknown> = token ? { token, ...fields } : { ...fields }
+    const req: HttpRequest = { url: opts.baseUrl + entry.url, method: entry.method, data, timeoutMs: opts.timeoutMs }
     prune()
-    const sig = signature(key, fields, toastOnFail)
-    // The same question while it is on its way goes out once; asked again once answered (a second
-    // tap on an entry whose check said no), it is asked anew: things may have changed since.
+    const sig = signature(req)
+    // The same request while it is on its way goes out once; asked again once answered (a second tap
+    // on an entry whose check said no), it is sent anew: things may have changed since.
     const already = waiting.get(sig)
     if (already && already.came === undefined) return already.reply
-    const w: Waiting = { token: opts.readToken(), reply: call(key, fields, toastOnFail) }
+    let reply: Promise<HttpReply>
+    try {
+      reply = opts.http.request(req)
+    } catch (err) {
+      reply = Promise.reject(err instanceof Error ? err : new Error('no reply'))
+    }
+    const w: Waiting = { reply }
     const settled = (): void => void (w.came = now())
-    // Nobody may take it: its failure has been shown by the API client, and goes no further.
+    // A request nobody takes ends here, its failure unheard.
     w.reply.then(settled, settled)
     waiting.set(sig, w)
     return w.reply
   }
 
-  const taking: Call = (key, fields, toastOnFail) => {
-    if (waiting.size) {
-      prune()
-      const sig = signature(key, fields, toastOnFail)
-      const w = waiting.get(sig)
-      if (w) {
-        waiting.delete(sig)
-        return w.reply
+  const http: Http = {
+    request(req) {
+      if (waiting.size) {
+        prune()
+        const sig = signature(req)
+        const w = waiting.get(sig)
+        if (w) {
+          waiting.delete(sig)
+          return w.reply
+        }
       }
-    }
-    return call(key, fields, toastOnFail)
+      return opts.http.request(req)
+    },
   }
 
-  return { api: taking as unknown as ApiCall, ask: ask as unknown as ApiCall }
+  return { http, ask }
 }

@@ -122,8 +122,10 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     opening: (url) => askFirst(url, { ask: ahead.ask, houseId: () => useRoomsModule(pinia).houseId }),
   })
   const keptReplies = createKeptReplies({ shell, account: () => accountIn(local) })
-  const client = createApiClient({
-    shell,
+  // The API client sends through the requests asked ahead: a screen's call finds its answer there.
+  const ahead = createAskAhead({ http: shell.http, baseUrl: BASE_URL, timeoutMs: NETWORK_TIMEOUT_MS, readToken })
+  const $api = createApiClient({
+    shell: { ...shell, http: ahead.http },
     kept: keptReplies,
     baseUrl: BASE_URL,
     timeoutMs: NETWORK_TIMEOUT_MS,
@@ -131,8 +133,6 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     removeToken: () => local.remove('token'),
     loginOut: () => useUserModule(pinia).loginOut(),
   })
-  const ahead = createAskAhead(client, { readToken })
-  const $api = ahead.api
   const $tools = createTools({ shell, readToken })
   const outbox = createOutbox({
     shell,

@@ -5,11 +5,12 @@ import { succeeded } from '@/api/reply'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import type { ApiFields, ApiResponse } from '@mohe/wire/envelope'
-import type { ApiCall } from '@/api/client'
+import type { HttpReply } from '@/platform/types'
 import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
 import { PAGE_LIMIT, usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
 import { batchOption, optionsWithAll } from './records'
+import type { AskCall } from './askAhead'
 import { useServices, type ServicesOption } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
@@ -133,19 +134,21 @@ export interface ExpectedBatch {
  * Asks ahead (`askAhead`) what a record list opened now for the current greenhouse asks first: its
  * batches and, when the batch it will start on is known, that batch's filter options and first page,
  * exactly as the list asks them. The list's own calls take these answers; should the batches say
- * otherwise, it asks for the batch they name instead. Answers the batches' reply.
+ * otherwise, it asks for the batch they name instead. Answers the batches' reply as it came, which
+ * the list still reads as its own.
  */
 export function askRecordListAhead<K extends EndpointKey, Row>(
-  ask: ApiCall,
+  ask: AskCall,
   houseId: string | number,
   config?: RecordListConfig<K, Row>,
   batch?: ExpectedBatch,
-): Promise<ApiResponse<ReplyOf<'rooms.agronomic.sortList'>>> {
+): Promise<HttpReply> {
   const batches = ask('rooms.agronomic.sortList', { green_house_id: houseId })
   if (config && batch && typeof config.listKey !== 'function') {
-    for (const f of config.filters) if (f.optionsKey) void ask(f.optionsKey, { crop_id: batch.crop_id })
-    const asks = ask as (key: K, fields: ApiFields) => Promise<unknown>
-    void asks(config.listKey, pageFields(houseId, batch.crop_num, noFilters(config), 1, PAGE_LIMIT))
+    const quiet = (p: Promise<unknown>): void => void p.catch(() => undefined)
+    for (const f of config.filters) if (f.optionsKey) quiet(ask(f.optionsKey, { crop_id: batch.crop_id }))
+    const asks = ask as (key: K, fields: ApiFields) => Promise<HttpReply>
+    quiet(asks(config.listKey, pageFields(houseId, batch.crop_num, noFilters(config), 1, PAGE_LIMIT)))
   }
   return batches
 }

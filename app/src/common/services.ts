@@ -10,6 +10,7 @@ import type { Navigator, RouteTarget } from './navigator'
 import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
 import type { Outbox } from './outbox'
+import type { AskCall } from './askAhead'
 import { formatDate } from './date'
 import type { Display } from './display'
 
@@ -28,10 +29,11 @@ export interface Services {
   navigator: Navigator
   $api: ApiCall
   /**
-   * Asks now what a screen about to open asks first (at the tap, beside the screen's code); the
-   * screen's own identical `$api` call then takes that answer instead of asking again.
+   * Sends now what a screen about to open asks first (at the tap, beside the screen's code); the
+   * screen's own identical `$api` call then takes that answer instead of asking again, and only then
+   * is anything made of it.
    */
-  askAhead: ApiCall
+  askAhead: AskCall
   $tools: Tools
   /** Records waiting on the phone for the service. */
   outbox: Outbox

@@ -6,13 +6,13 @@
 // - the code of the screens a farmer opens next from the one shown, fetched once the phone is idle
 //   after it (after the screens that come with the app).
 // A screen not named here asks, and is fetched, as always.
-import type { ApiCall } from '@/api/client'
+import type { AskCall } from '@/common/askAhead'
 import { parseRoute } from '@/core/query'
 import { HUB_ROUTE, hubDetailFields } from './view/rooms/detail/hubAsks'
 import { INPUT_LIST_ROUTE, inputListFields } from './view/users/devoted/inputAsks'
 
 export interface FirstAskContext {
-  ask: ApiCall
+  ask: AskCall
   query: Readonly<Record<string, string>>
   /** The current greenhouse, as the screen will read it. */
   houseId(): string | number
@@ -21,11 +21,11 @@ export interface FirstAskContext {
 const FIRST_ASKS: Readonly<Record<string, (c: FirstAskContext) => void>> = {
   // The hub loads only when it is opened for a greenhouse.
   [HUB_ROUTE]: ({ ask, query, houseId }) => {
-    if (query.id) void ask('rooms.detail', hubDetailFields(houseId()))
+    if (query.id) void ask('rooms.detail', hubDetailFields(houseId())).catch(() => undefined)
   },
   [INPUT_LIST_ROUTE]: ({ ask }) => {
-    void ask('useProduct.type')
-    void ask('useProduct.index', inputListFields(''))
+    void ask('useProduct.type').catch(() => undefined)
+    void ask('useProduct.index', inputListFields('')).catch(() => undefined)
   },
 }
 

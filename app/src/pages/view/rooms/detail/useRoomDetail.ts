@@ -4,6 +4,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { EndpointKey } from '@mohe/wire'
 import type { Greenhouse } from '@mohe/wire/rooms'
+import { asEnvelope } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import { useServices, type ServicesOption } from '@/common/services'
@@ -235,13 +236,14 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
     return typeof crop_num === 'number' && crop_num > 0 && crop_id !== undefined ? { crop_num, crop_id } : undefined
   }
 
-  // The question is the record list's own first request: the list takes its answer, and what the
-  // list asks next is asked beside it, so the screen opens on its rows instead of asking for them.
+  // The question is the record list's own first request: the list takes its answer and reads it as
+  // its own (a failure is the list's to show), and what the list asks next is asked beside it, so the
+  // screen opens on its rows instead of asking for them. Only an answer saying "none" keeps it shut.
   async function hasPlanting(entry: MenuEntry): Promise<boolean> {
     shell.ui.showLoading('')
     try {
-      const res = await askRecordListAhead(askAhead, rooms.houseId, RECORD_LISTS[entry.url], runningBatch())
-      return !(succeeded(res) && Array.isArray(res.data) && res.data.length === 0)
+      const res = asEnvelope((await askRecordListAhead(askAhead, rooms.houseId, RECORD_LISTS[entry.url], runningBatch())).body)
+      return !(succeeded(res) && Array.isArray(res!.data) && res!.data.length === 0)
     } catch {
       return true // the test lets the entry open when the request itself fails
     } finally {
