@@ -37,6 +37,9 @@ export const START_EARLY: StartEarlyOptions = {
   firstPicture: { href: '/static/app/guide/guide_1.webp', type: 'image/webp' },
 }
 
+/** Asks the JavaScript engine to compile a whole file as it arrives, ahead of its first calls. */
+export const COMPILE_AHEAD = '//# allFunctionsCalledOnLoad'
+
 /** Where the page finds a resume already under way; the shell takes it at most once. */
 export const EARLY_RESUME = '__moheEarlyResume'
 /** Where the page finds the home tab's data already asked for; the tab's first request takes it or drops it. */
@@ -58,6 +61,22 @@ if(rc&&typeof rc==='object'&&rc.state==1&&(rc.is_has_green_house==1||(rc.is_has_
 `
 }
 
+/**
+ * The page with its own stylesheets inside it: the start's stylesheet is a few kilobytes that every
+ * start waits for, and fetched as a file of its own it takes one of the browser's six connections
+ * while the start's scripts, its stylesheet and the returning farmer's two requests want seven.
+ * `css` gives a built stylesheet's text by its address; a link it does not know stays as it is.
+ */
+export function withStylesInside(html: string, css: (href: string) => string | undefined): string {
+  return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/gi, (tag) => {
+    const href = /\bhref="([^"]+)"/i.exec(tag)?.[1]
+    const text = href === undefined ? undefined : css(href)
+    // A stylesheet's text cannot end the element early: "</style" never appears in built CSS, and
+    // one that did would stay a link.
+    return text === undefined || /<\/style/i.test(text) ? tag : `<style>${text}</style>`
+  })
+}
+
 export function startEarly(o: StartEarlyOptions): Plugin {
   let base = '/'
   return {
@@ -76,9 +95,21 @@ export function startEarly(o: StartEarlyOptions): Plugin {
         const meta = (chunk as Rollup.OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata
         const scripts = [chunk.fileName, ...chunk.imports].map((f) => base + f)
         const styles = [...(meta?.importedCss ?? [])].map((f) => base + f)
+        // The start's own files are compiled whole while they download instead of function by
+        // function on the phone's one busy thread once they run: nearly all of their code runs at
+        // the start (V8's compile hint; other engines read a comment).
+        for (const f of [chunk.fileName, ...chunk.imports]) {
+          const c = bundle[f]
+          if (c?.type === 'chunk' && !c.code.startsWith(COMPILE_AHEAD)) c.code = `${COMPILE_AHEAD}\n${c.code}`
+        }
         const script = earlyScript(o, { scripts, styles })
         const tag = `<script>${script}</script>`
-        const text = String(html.source)
+        const stylesheets = new Map(
+          Object.values(bundle)
+            .filter((f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'))
+            .map((f) => [base + f.fileName, String(f.source)]),
+        )
+        const text = withStylesInside(String(html.source), (href) => stylesheets.get(href))
         // At the head's start, so what it asks for starts with the page.
         html.source = /<meta charset="[^"]*"\s*\/?>/i.test(text)
           ? text.replace(/<meta charset="[^"]*"\s*\/?>/i, (m) => `${m}\n    ${tag}`)

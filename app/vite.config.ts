@@ -58,8 +58,13 @@ function packageOf(id: string, ctx: ChunkingContext): string | null {
   const queue = [id]
   while (queue.length) {
     const at = queue.pop()!
+    const info = ctx.getModuleInfo(at)
+    const importers = info?.importers ?? []
+    // A file of a package's folder travels with that package unless a module outside the folder
+    // imports it too (a helper another package's screen borrows): then its users decide, or the
+    // borrowing screen would fetch the whole other package for it.
     const screen = PACKAGE_SCREEN.exec(at)
-    if (screen) {
+    if (screen && importers.every((i) => PACKAGE_SCREEN.exec(i)?.[1] === screen[1])) {
       owners.add(`pkg-${screen[1]}`)
       continue
     }
@@ -68,8 +73,6 @@ function packageOf(id: string, ctx: ChunkingContext): string | null {
       owners.add(own[1])
       continue
     }
-    const info = ctx.getModuleInfo(at)
-    const importers = info?.importers ?? []
     if (importers.length === 0) {
       // The app's own page: what its start reaches is in the start's files already.
       if (APP_PAGE.test(at)) continue
@@ -98,7 +101,8 @@ export default defineConfig(({ mode, command }) => {
   return {
     root: fileURLToPath(new URL('.', import.meta.url)),
     plugins: [
-      vue(),
+      // No screen or control of the app is written with the options API: the start carries none of its code.
+      vue({ features: { optionsAPI: false } }),
       // Vant's controls are the only components used without an import; each screen pulls in only its own.
       // Their template types come from scripts/components-dts.ts: the build writes no tracked file.
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),

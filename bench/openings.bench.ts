@@ -30,6 +30,8 @@ interface Opening {
   trigger: (house: House) => Trigger
   /** The screen's own data, in the page on top (a function body of `top`, the screen's element). */
   ready: (house: House) => string
+  /** Tapped the moment the home tab shows its data, before the app has fetched anything ahead. */
+  atOnce?: boolean
 }
 
 const tab = (label: string): Trigger => ({ tap: '.c-tabs-bar [role="tab"], [role="tab"]', text: label })
@@ -58,6 +60,9 @@ const HUB: Opening = {
   trigger: (h) => ({ tap: '.home article', text: h.house_name }),
   ready: () => `return /棚室面积：(?!--)[^亩]+亩/.test(top.querySelector('.hub')?.textContent ?? '')`,
 }
+// The hub's package is fetched ahead while the home tab is shown; a farmer who taps at once finds
+// it still on its way, and the hub's code and data come side by side.
+const HUB_AT_ONCE: Opening = { ...HUB, name: 'greenhouse hub (home card tapped as the tab shows)', atOnce: true }
 const ENVIRONMENT: Opening = {
   name: 'environment screen (hub tile 环境监测)',
   route: '/pages/view/rooms/environment/environment',
@@ -88,7 +93,17 @@ const INPUT_LIST: Opening = {
   ready: () => `return !!top.querySelector('article, li, [role="listitem"]') || /暂无|还没有/.test(top.textContent ?? '')`,
 }
 
-const OPENINGS: readonly Opening[] = [HUB, ROOM_TAB, MESSAGE_TAB, USER_TAB, ENVIRONMENT, FARMING_LIST, FARMING_FORM, INPUT_LIST]
+const OPENINGS: readonly Opening[] = [
+  HUB,
+  HUB_AT_ONCE,
+  ROOM_TAB,
+  MESSAGE_TAB,
+  USER_TAB,
+  ENVIRONMENT,
+  FARMING_LIST,
+  FARMING_FORM,
+  INPUT_LIST,
+]
 
 async function demoSession(ctx: BenchContext): Promise<{ token: string; house: House }> {
   const token = await demoToken(ctx)
@@ -228,8 +243,9 @@ const bench: BenchModule = async (ctx) => {
       try {
         await ctx.throttle(page)
         await startHome(page, ctx.baseUrl)
-        // The app fetches the screens that come with it once the first is up; a farmer's tap comes later.
-        await page.waitForTimeout(2500)
+        // The app fetches the screens that come with it once the first is up, and the code of what
+        // the first screen's taps open most; a farmer's tap comes later (or, tapped at once, not).
+        if (!o.atOnce) await page.waitForTimeout(2500)
         await reach(page, o.before, house)
         first.push(await timedOpening(page, o, house))
         await back(page, o, house)

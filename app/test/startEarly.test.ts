@@ -4,7 +4,7 @@ import { HOME_ROUTE, jumpTarget, type RoutedRecord } from '../src/common/jumpPag
 import { BASE_URL, STORAGE_NAME } from '../src/config'
 import { GUIDE_IMAGES, LAUNCH_FLAG, modernCopy } from '../src/pages/view/useGuide'
 import { createWebShell } from '../src/platform/web'
-import { EARLY_HOME, EARLY_RESUME, earlyScript, START_EARLY } from '../startEarly'
+import { COMPILE_AHEAD, EARLY_HOME, EARLY_RESUME, earlyScript, START_EARLY, startEarly, withStylesInside } from '../startEarly'
 
 describe('the start-early script', () => {
   it('reads and asks exactly what the app itself writes and asks, and fetches the picture the guide shows first', () => {
@@ -239,5 +239,66 @@ describe("the home tab's first request after an early one", () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+})
+
+describe('the built page', () => {
+  const CSS = '.app{color:#177c66}'
+  const page = (links: string) =>
+    `<!doctype html><html><head><meta charset="UTF-8" />${links}</head><body><div id="app"></div></body></html>`
+
+  it.each([
+    ['a stylesheet of the build', '<link rel="stylesheet" crossorigin href="/assets/boot-1.css">', `<style>${CSS}</style>`],
+    ['a stylesheet the build does not know', '<link rel="stylesheet" href="/other.css">', '<link rel="stylesheet" href="/other.css">'],
+    ['a link of another kind', '<link rel="manifest" href="/assets/boot-1.css">', '<link rel="manifest" href="/assets/boot-1.css">'],
+  ])('carries %s inside itself or keeps the link', (_what, link, becomes) => {
+    expect(withStylesInside(page(link), (href) => (href === '/assets/boot-1.css' ? CSS : undefined))).toBe(page(becomes))
+  })
+
+  it('keeps the link of a stylesheet whose text would end the style element', () => {
+    const link = '<link rel="stylesheet" href="/assets/boot-1.css">'
+    expect(withStylesInside(page(link), () => 'a{}</style><script>x()</script>')).toBe(page(link))
+  })
+
+  /** Runs the plugin's last step over a build of a page, the start's chunk and the chunks it imports. */
+  function built() {
+    const chunk = (name: string, imports: string[] = []) => ({
+      type: 'chunk',
+      name,
+      fileName: `assets/${name}-1.js`,
+      code: `/*${name}*/`,
+      imports,
+    })
+    const bundle: Record<string, Record<string, unknown>> = {
+      'index.html': {
+        type: 'asset',
+        fileName: 'index.html',
+        source: page('<link rel="stylesheet" crossorigin href="/assets/boot-1.css">'),
+      },
+      'assets/boot-1.css': { type: 'asset', fileName: 'assets/boot-1.css', source: CSS },
+      'assets/boot-1.js': chunk('boot'),
+      'assets/start-1.js': chunk('start', ['assets/boot-1.js']),
+      'assets/app-1.js': chunk('app', ['assets/boot-1.js']),
+    }
+    const plugin = startEarly(START_EARLY) as unknown as {
+      configResolved(c: { base: string }): void
+      generateBundle: { handler(o: unknown, b: unknown): void }
+    }
+    plugin.configResolved({ base: '/' })
+    plugin.generateBundle.handler({}, bundle)
+    return bundle
+  }
+
+  it("has the start's own script, its stylesheet inside, and the start's files compiled as they arrive", () => {
+    const bundle = built()
+    const html = String(bundle['index.html']!.source)
+    expect(html).toContain(`<style>${CSS}</style>`)
+    expect(html).not.toContain('boot-1.css"')
+    expect(html).toMatch(/<meta charset="UTF-8" \/>\s*<script>\(function\(\)\{/)
+    expect(['boot', 'start', 'app'].map((n) => bundle[`assets/${n}-1.js`]!.code)).toEqual([
+      `${COMPILE_AHEAD}\n/*boot*/`,
+      `${COMPILE_AHEAD}\n/*start*/`,
+      '/*app*/',
+    ])
   })
 })

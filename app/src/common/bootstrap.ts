@@ -13,11 +13,14 @@ import { LOGIN_ROUTE, useUserModule } from '@/store/user'
 import { useRootStore } from '@/store/root'
 import { useAppModule } from '@/store/app'
 import { ENTRY_ROUTE, findPage, type PageDef } from '@/pages/pages'
+import { askFirst, NEXT_SCREENS } from '@/pages/ahead'
+import { useRoomsModule } from '@/store/rooms'
 import { LAUNCH_FLAG } from '@/pages/view/useGuide'
-import { createPageStack, type ComponentLoader } from '@/shell/stack'
+import { createPageStack, type ComponentLoader, type PageStack } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
 import { createOutbox } from './outbox'
+import { createAskAhead } from './askAhead'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
 import { formatDate } from './date'
@@ -29,7 +32,7 @@ export interface BootOptions {
   /** Opens the first screen; tests may open none. */
   openEntry?: boolean
   /** Fetches the screens that come with the app, after the first screen is drawn. */
-  prefetch?: () => void
+  prefetch?: () => Promise<void> | void
 }
 
 export interface Booted {
@@ -58,12 +61,40 @@ function returning(shell: HostShell, token: string): boolean {
   }
 }
 
+/**
+ * Fetches, once the phone is idle, the code of the screens the shown screen's taps open most (see
+ * NEXT_SCREENS), so that the tap finds it in the page. Nothing before `start`: until the screens that
+ * come with the app have arrived, the first screen has the line to itself.
+ */
+function warmNextScreens(shell: HostShell, stack: PageStack, loadComponent: ComponentLoader): { start(): void } {
+  let started = false
+  const warmed = new Set<string>()
+  function warm(path: string | undefined): void {
+    for (const next of (path && NEXT_SCREENS[path]) || []) {
+      const def = findPage(next)
+      if (!def || warmed.has(next)) continue
+      warmed.add(next)
+      shell.app.whenIdle(() => void Promise.resolve(loadComponent(def)).catch(() => warmed.delete(next)))
+    }
+  }
+  stack.onChange((top) => {
+    if (started) warm(top?.def.path)
+  })
+  return {
+    start() {
+      if (started) return
+      started = true
+      warm(stack.top()?.def.path)
+    },
+  }
+}
+
 export interface ServicesOptions {
   shell: HostShell
   /** The store the services' own callbacks (badge, sign-out, service phone) act on. */
   pinia: Pinia
   loadComponent: ComponentLoader
-  prefetch?: () => void
+  prefetch?: () => Promise<void> | void
 }
 
 export interface Wired {
@@ -82,14 +113,19 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
   const readToken = (): string => tokenIn(local)
 
   const stack = createPageStack(loadComponent)
+  const nextScreens = warmNextScreens(shell, stack, loadComponent)
   const navigator = createNavigator({
     stack,
     hasToken: () => readToken() !== '',
     getBadge: () => void useRootStore(pinia).getBadge(),
+    // The screen's first requests go out beside its code.
+    opening: (url) => askFirst(url, { ask: ahead.ask, houseId: () => useRoomsModule(pinia).houseId }),
   })
   const keptReplies = createKeptReplies({ shell, account: () => accountIn(local) })
+  // The API client sends through the requests asked ahead: a screen's call finds its answer there.
+  const ahead = createAskAhead({ http: shell.http, baseUrl: BASE_URL, timeoutMs: NETWORK_TIMEOUT_MS, readToken })
   const $api = createApiClient({
-    shell,
+    shell: { ...shell, http: ahead.http },
     kept: keptReplies,
     baseUrl: BASE_URL,
     timeoutMs: NETWORK_TIMEOUT_MS,
@@ -121,6 +157,7 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     stack,
     navigator,
     $api,
+    askAhead: ahead.ask,
     $tools,
     $getStorage: (key) => local.get(key),
     $setStorage: (key, value) => local.set(key, value),
@@ -133,7 +170,12 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     $route: (target, extra) => navigator.route(target, extra),
     $date: formatDate,
     callTel: () => $tools.callPhone(useAppModule(pinia).administratorTel),
-    prefetch,
+    // The next screens' code once the app's own screens are in, or have failed to come.
+    prefetch: () =>
+      void Promise.resolve()
+        .then(prefetch)
+        .catch(() => undefined)
+        .then(nextScreens.start),
   }
   const storeDeps: StoreDeps = {
     api: $api,

@@ -31,6 +31,8 @@ export interface NavigatorDeps {
   stack: PageStack
   hasToken(): boolean
   getBadge(): void
+  /** Told the address of each screen about to open (not of a return), before its code is asked for. */
+  opening?(url: string): void
 }
 
 export interface Navigator {
@@ -73,7 +75,9 @@ export function createNavigator(deps: NavigatorDeps): Navigator {
       open('navigateTo', appendQuery(WEBVIEW_ROUTE, { webviewPath: encodeURIComponent(url), ...extra }), { type: 'to' })
       return
     }
-    open(type, appendQuery(url, extra), rec)
+    const address = appendQuery(url, extra)
+    if (type !== 'navigateBack') deps.opening?.(address)
+    open(type, address, rec)
   }
 
   return { route }

@@ -5,10 +5,12 @@ import { succeeded } from '@/api/reply'
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointKey, ReplyOf } from '@mohe/wire'
 import type { ApiFields, ApiResponse } from '@mohe/wire/envelope'
+import type { HttpReply } from '@/platform/types'
 import type { SelectOption } from '@/components/c-form-select/options'
 import { useRoomsModule } from '@/store/rooms'
-import { usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
+import { PAGE_LIMIT, usePagedList, type LoadingType, type PagedListHooks } from './pagedList'
 import { batchOption, optionsWithAll } from './records'
+import type { AskCall } from './askAhead'
 import { useServices, type ServicesOption } from './services'
 
 export const NO_BATCH_MSG = '没有种植作物记录'
@@ -106,6 +108,51 @@ export interface UseRecordListReturn<Row> {
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
+/** A page request of a record list: the greenhouse, the batch, the screen's filters and the page. */
+function pageFields(
+  houseId: string | number,
+  cropNum: string | number,
+  filters: Record<string, string>,
+  page: number,
+  limit: number,
+): ApiFields {
+  return { green_house_id: houseId, crop_num: cropNum, ...filters, page, limit }
+}
+
+/** Every filter of the configuration at "全部". */
+function noFilters(config: { filters: readonly RecordFilterConfig[] }): Record<string, string> {
+  return Object.fromEntries(config.filters.map((f) => [f.field, '']))
+}
+
+/** The batch a list opened now will start on, when its opener knows it (the hub: the running one). */
+export interface ExpectedBatch {
+  crop_num: string | number
+  crop_id: string | number
+}
+
+/**
+ * Asks ahead (`askAhead`) what a record list opened now for the current greenhouse asks first: its
+ * batches and, when the batch it will start on is known, that batch's filter options and first page,
+ * exactly as the list asks them. The list's own calls take these answers; should the batches say
+ * otherwise, it asks for the batch they name instead. Answers the batches' reply as it came, which
+ * the list still reads as its own.
+ */
+export function askRecordListAhead<K extends EndpointKey, Row>(
+  ask: AskCall,
+  houseId: string | number,
+  config?: RecordListConfig<K, Row>,
+  batch?: ExpectedBatch,
+): Promise<HttpReply> {
+  const batches = ask('rooms.agronomic.sortList', { green_house_id: houseId })
+  if (config && batch && typeof config.listKey !== 'function') {
+    const quiet = (p: Promise<unknown>): void => void p.catch(() => undefined)
+    for (const f of config.filters) if (f.optionsKey) quiet(ask(f.optionsKey, { crop_id: batch.crop_id }))
+    const asks = ask as (key: K, fields: ApiFields) => Promise<HttpReply>
+    quiet(asks(config.listKey, pageFields(houseId, batch.crop_num, noFilters(config), 1, PAGE_LIMIT)))
+  }
+  return batches
+}
+
 export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOptions<K, Row>): UseRecordListReturn<Row> {
   const { $api, $route, $msg, $prePage, $tools, callTel } = useServices(opts)
   const rooms = useRoomsModule()
@@ -119,7 +166,7 @@ export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOpt
   const state = reactive<RecordQuery>({
     crop_num: '',
     crop_id: '',
-    filters: Object.fromEntries(config.filters.map((f) => [f.field, ''])),
+    filters: noFilters(config),
   })
   const filterOptions = reactive<Record<string, SelectOption[]>>(
     Object.fromEntries(config.filters.filter((f) => f.optionsKey).map((f) => [f.field, optionsWithAll([], f.optionLabels ?? ['name'])])),
@@ -132,14 +179,7 @@ export function useRecordList<K extends EndpointKey, Row>(opts: UseRecordListOpt
   const askList = $api as (key: K, fields: ApiFields) => Promise<ApiResponse<ReplyOf<K>>>
   const paged = usePagedList({
     key: listKey(),
-    fetch: (page, limit) =>
-      askList(listKey(), {
-        green_house_id: rooms.houseId,
-        crop_num: state.crop_num,
-        ...state.filters,
-        page,
-        limit,
-      }),
+    fetch: (page, limit) => askList(listKey(), pageFields(rooms.houseId, state.crop_num, state.filters, page, limit)),
     rows: config.rows,
     total: config.total,
     onePage: config.onePage,

@@ -10,6 +10,7 @@ import type { Navigator, RouteTarget } from './navigator'
 import type { QueryFields } from '@/core/query'
 import type { Tools } from './tools'
 import type { Outbox } from './outbox'
+import type { AskCall } from './askAhead'
 import { formatDate } from './date'
 import type { Display } from './display'
 
@@ -27,6 +28,12 @@ export interface Services {
   stack: PageStack
   navigator: Navigator
   $api: ApiCall
+  /**
+   * Sends now what a screen about to open asks first (at the tap, beside the screen's code); the
+   * screen's own identical `$api` call then takes that answer instead of asking again, and only then
+   * is anything made of it.
+   */
+  askAhead: AskCall
   $tools: Tools
   /** Records waiting on the phone for the service. */
   outbox: Outbox
@@ -41,7 +48,10 @@ export interface Services {
   $route(target: RouteTarget, extra?: QueryFields): void
   $date: typeof formatDate
   callTel(): void
-  /** Fetches what the next screens will need, once the first screen is up. */
+  /**
+   * Fetches what the next screens will need, once the first screen is up; then, screen by screen, the
+   * code of the screens each one's taps open most.
+   */
   prefetch(): void
 }
 

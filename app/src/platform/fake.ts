@@ -234,6 +234,7 @@ export function createFakeShell(init: Partial<Pick<FakeShell, 'sysInfo'>> = {}):
       },
       showRoute: (r) => void fake.routesShown.push(r),
       whenIdle: (task) => task(),
+      afterFrame: (task) => task(),
       installOfflineShell: () => void fake.offlineShellInstalls++,
       askSync: (tag) => void fake.syncTags.push(tag),
       onSync(listener) {

@@ -267,6 +267,8 @@ export interface HostShell {
     showRoute(route: string): void
     /** Runs a task once the first screen is painted and the phone is idle (fetches that can wait). */
     whenIdle(task: () => void): void
+    /** Runs a task once the frame now being prepared has been drawn (what can be drawn a frame later). */
+    afterFrame(task: () => void): void
     /** Keeps the app's files on the phone so later starts need no network; a newer build takes over on
      * the next start. */
     installOfflineShell(): void

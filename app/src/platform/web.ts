@@ -368,6 +368,21 @@ function whenIdle(task: () => void): void {
   else window.addEventListener('load', idle, { once: true })
 }
 
+/**
+ * Runs a task in the frame after the one being prepared, once that one is drawn; a page in the
+ * background, which draws no frames, runs it a moment later all the same.
+ */
+function afterFrame(task: () => void): void {
+  let done = false
+  const run = (): void => {
+    if (done) return
+    done = true
+    task()
+  }
+  requestAnimationFrame(() => requestAnimationFrame(run))
+  setTimeout(run, 250)
+}
+
 function installOfflineShell(): void {
   // The development server has no worker to register; every build has one.
   if (import.meta.env.MODE === 'development' || !('serviceWorker' in navigator)) return
@@ -729,6 +744,7 @@ export function createWebShell(): HostShell {
         window.location.replace('about:blank')
       },
       whenIdle,
+      afterFrame,
       installOfflineShell,
       askSync,
       onSync,

@@ -27,13 +27,23 @@ export function loadScreen(def: PageDef): Component | Promise<Component> {
   const lazy = withApp[file] ?? onDemand[file]
   let found: Component | Promise<Component>
   if (entry[file]) found = entry[file]!
-  else if (lazy) found = lazy().then((c) => (cache.set(def.path, c), c))
+  else if (lazy)
+    found = lazy().then(
+      (c) => (cache.set(def.path, c), c),
+      (err: unknown) => {
+        // A file that did not come (no line, or fetched ahead while offline) is asked for again by
+        // the next opening instead of failing it for good.
+        cache.delete(def.path)
+        throw err
+      },
+    )
   else found = PlaceholderScreen
   cache.set(def.path, found)
   return found
 }
 
-/** Fetches the screens that come with the app, once the first screen is up. */
-export function warmUp(defs: readonly PageDef[]): void {
-  for (const def of defs) if (withApp[fileOf(def.path)]) void loadScreen(def)
+/** Fetches the screens that come with the app, once the first screen is up; settles when they are in. */
+export function warmUp(defs: readonly PageDef[]): Promise<void> {
+  const loads = defs.filter((def) => withApp[fileOf(def.path)]).map((def) => Promise.resolve(loadScreen(def)))
+  return Promise.allSettled(loads).then(() => undefined)
 }

@@ -9,7 +9,7 @@ import { parseRoute } from '@/core/query'
 import type { FakeShell } from '@/platform/fake'
 import { useRoomsModule } from '@/store/rooms'
 import type { ConfirmAnswer } from '@/components/c-confrim-action-sheet/options'
-import { figure, HOME_ROUTES, useHome } from './useHome'
+import { figure, FIRST_CARDS, HOME_ROUTES, useHome } from './useHome'
 import { speechOf, useMessages } from './useMessages'
 
 let services: Services
@@ -82,6 +82,49 @@ describe('the home tab', () => {
     h.show()
     await flushPromises()
     expect(sent('/index/index')).toHaveLength(3)
+  })
+
+  describe('a farm larger than the first screen', () => {
+    const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, house_name: `${i + 1}号棚`, state: 2 }))
+    const shown = (home: ReturnType<typeof useHome>) => [
+      home.roomList.value.length,
+      home.infoList.value.length,
+      home.suggestList.value.length,
+      home.pageLoading.value,
+    ]
+
+    function holdFrames(): () => void {
+      const held: Array<() => void> = []
+      fake.app.afterFrame = (task) => void held.push(task)
+      return () => held.splice(0).forEach((t) => t())
+    }
+
+    it('draws its first answer in two frames: the figures and first cards, then the rest; later answers whole', async () => {
+      boot_('/pages/view/index/home')
+      replies['/index/index'] = () => ok({ ...HOME, count: 5, green_house_list: cards(5) })
+      const nextFrame = holdFrames()
+      const home = useHome({ services, page: hooks().page })
+      await flushPromises()
+      // The sections below wait (their placeholder shows loading, not "none") until the next frame.
+      expect([home.count.value, ...shown(home)]).toEqual([5, FIRST_CARDS, 0, 0, false])
+      nextFrame()
+      expect(shown(home)).toEqual([5, 1, 1, true])
+      replies['/index/index'] = () => ok({ ...HOME, count: 6, green_house_list: cards(6) })
+      await home.loadData()
+      expect(shown(home)).toEqual([6, 1, 1, true])
+    })
+
+    it.each([
+      ['a farm that fits the first screen', FIRST_CARDS],
+      ['a farm without greenhouses', 0],
+    ])('draws %s whole at once', async (_what, n) => {
+      boot_('/pages/view/index/home')
+      replies['/index/index'] = () => ok({ ...HOME, green_house_list: cards(n) })
+      holdFrames()
+      const home = useHome({ services, page: hooks().page })
+      await flushPromises()
+      expect(shown(home)).toEqual([n, 1, 1, true])
+    })
   })
 
   it('keeps the newer reply when an older load answers last', async () => {

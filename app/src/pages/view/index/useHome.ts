@@ -2,7 +2,12 @@
 // farmer comes back to the tab, also after a load that failed, so a bad moment of the connection
 // does not leave the tab empty for good. The loader drops a reply to an earlier load that arrives
 // after a later one, so the tab never goes back to older figures.
-import { computed, type ComputedRef, type Ref } from 'vue'
+//
+// A farm with more greenhouses than fill the phone's first screen has its first answer drawn in two
+// frames: the figures and the first cards at once, the other cards and the sections below in the
+// next frame, so the farmer sees his farm a long page's layout sooner. Until then the sections below
+// show that they are loading, never that they are empty. Every later answer is drawn whole.
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import type { FarmingLog, HomeReply, HomeSuggestion } from '@mohe/wire/home'
 import type { GreenhouseCard } from '@mohe/wire/rooms'
 import { useServices, type ServicesOption } from '@/common/services'
@@ -19,6 +24,9 @@ export const HOME_ROUTES = {
   suggestion: '/pages/view/homes/suggestList/detail',
   ...GREENHOUSE_ROUTES,
 } as const
+
+/** The greenhouse cards drawn in the first frame of a large farm's first answer: a phone's first screen. */
+export const FIRST_CARDS = 3
 
 export const HOME_EMPTY = {
   rooms: '您还没有添加棚室信息哦~',
@@ -37,7 +45,7 @@ export interface HomeHooks {
   onShow(fn: () => void): void
 }
 
-export interface UseHomeOptions extends ServicesOption<'$api' | '$route' | '$tools'> {
+export interface UseHomeOptions extends ServicesOption<'$api' | '$route' | '$tools' | 'shell'> {
   page?: HomeHooks
   pageLoading?: Ref<boolean>
 }
@@ -64,20 +72,36 @@ export interface UseHomeReturn {
 }
 
 export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
-  const { $api, $route, $tools } = useServices(opts)
+  const { $api, $route, $tools, shell } = useServices(opts)
   const rooms = useRoomsModule()
   const home = useReply($api, 'index.home', {
     // A reply without the farm's summary is no answer to show, whatever its `code`.
     read: (data) => requireRecord<HomeReply>(data, 'farm summary'),
-    isReady: opts.pageLoading,
     immediate: false,
   })
   const data = computed(() => home.state.value)
+  // Drawn whole: from the frame after the first answer's, or at once for a farm that fits one screen.
+  const whole = ref(false)
+  watch(
+    data,
+    (d) => {
+      if (!d || whole.value) return
+      if ((d.green_house_list?.length ?? 0) <= FIRST_CARDS) whole.value = true
+      else shell.app.afterFrame(() => void (whole.value = true))
+    },
+    { flush: 'sync' },
+  )
+  // The screen's "has come" flag holds once the answer is drawn whole.
+  const pageLoading = opts.pageLoading ?? ref(false)
+  watch([home.isReady, whole], ([ready, drawn]) => void (pageLoading.value = ready && drawn), { flush: 'sync', immediate: true })
   const count = computed(() => data.value?.count ?? 0)
   const sum_area = computed(() => data.value?.sum_area ?? 0)
-  const roomList = computed(() => data.value?.green_house_list ?? [])
-  const infoList = computed(() => data.value?.plant_log_list ?? [])
-  const suggestList = computed(() => data.value?.expert_push_list ?? [])
+  const roomList = computed(() => {
+    const all = data.value?.green_house_list ?? []
+    return whole.value ? all : all.slice(0, FIRST_CARDS)
+  })
+  const infoList = computed(() => (whole.value ? (data.value?.plant_log_list ?? []) : []))
+  const suggestList = computed(() => (whole.value ? (data.value?.expert_push_list ?? []) : []))
   const loadData = async (): Promise<void> => void (await home.execute())
 
   // The first showing comes right after the load below started; every later one reloads.
@@ -97,7 +121,7 @@ export function useHome(opts: UseHomeOptions = {}): UseHomeReturn {
     roomList,
     infoList,
     suggestList,
-    pageLoading: home.isReady,
+    pageLoading,
     failed: home.failed,
     loadData,
     navToSearch: () => $route({ url: HOME_ROUTES.search, params: { type: 'roomList' } }),

@@ -9,6 +9,8 @@ import { useRoomsModule } from '@/store/rooms'
 import { CLOSE_DELAY_MS, HOME_TAB, useAddRoom, type RoomForm } from './addRoom/useAddRoom'
 import { COLLAPSE_KEY, MENUS, NO_DEVICE, NO_PLANTING, useRoomDetail, type MenuEntry } from './detail/useRoomDetail'
 import { useOpenPlant } from './openPlant/useOpenPlant'
+import { useRecordList } from '@/common/recordList'
+import { FARMING_LIST } from './record/recordList'
 
 let services: Services
 
@@ -320,6 +322,88 @@ describe('the greenhouse hub', () => {
     const full = await openHub(HOUSE, {}, [{ crop_num: 1 }])
     await full.navToFunctionPage(entry(name))
     expect(top()).toEqual({ path: entry(name).url, query: { house_name: '三号棚', id: '5' } })
+  })
+
+  describe('a record entry of a planting greenhouse', () => {
+    const PLANTING = { ...HOUSE, state: 1, crop_num: 3, crop_id: 8 }
+    const batch = (crop_num: number, crop_id: number) => ({
+      crop_num,
+      crop_id,
+      start_plant_time: '2024-03-01 08:00:00',
+      end_plant_time: '',
+    })
+
+    async function openRecords(batches: unknown[]) {
+      const hub = await openHub(PLANTING, {}, batches)
+      replies['/plant_log_type/index'] = (d) => ({ code: 1, msg: '', data: [{ id: Number(d.crop_id), name: '播种' }] })
+      replies['/crop_cycle/index'] = (d) => ({ code: 1, msg: '', data: [{ id: Number(d.crop_id), cycle_name: '幼苗期' }] })
+      replies['/plant_log/index'] = (d) => ({
+        code: 1,
+        msg: '',
+        data: { house_data: { id: 5, house_name: '三号棚' }, plant_log: { plant_log_list: [{ id: Number(d.crop_num) }], count: 1 } },
+      })
+      await hub.navToFunctionPage(entry('农事记录'))
+      const asked = fake.requests.length
+      const frame = useRecordList({
+        services,
+        config: FARMING_LIST,
+        query: top().query,
+        switchRoom: () => new Promise(() => undefined),
+      })
+      await flushPromises()
+      return { frame, askedByList: fake.requests.slice(asked).map((r) => r.url.replace(/^\/api/, '')) }
+    }
+
+    it("asks the list's batches, filter options and first page at the tap, and the list takes them", async () => {
+      const { frame, askedByList } = await openRecords([batch(3, 8), batch(2, 8)])
+      expect([sent('/plant_log_type/index'), sent('/crop_cycle/index')]).toEqual([
+        [{ token: 'tok', crop_id: 8 }],
+        [{ token: 'tok', crop_id: 8 }],
+      ])
+      expect(sent('/plant_log/index')).toEqual([
+        { token: 'tok', green_house_id: 5, crop_num: 3, type_id: '', cycle_id: '', page: 1, limit: 10 },
+      ])
+      expect(sent('/agronomic_log/get_sort_list')).toEqual([{ token: 'tok', green_house_id: 5 }])
+      expect(askedByList).toEqual([])
+      expect(frame.list.value).toEqual([{ id: 3 }])
+      expect(frame.filterOptions.type_id!.map((o) => o.value)).toEqual(['', '8'])
+    })
+
+    it('asks again for the batch the batches name when it is not the one the hub showed', async () => {
+      const { frame, askedByList } = await openRecords([batch(4, 9), batch(3, 8)])
+      expect(askedByList.sort()).toEqual(['/crop_cycle/index', '/plant_log/index', '/plant_log_type/index'])
+      expect(sent('/plant_log/index').map((d) => d.crop_num)).toEqual([3, 4])
+      expect(frame.list.value).toEqual([{ id: 4 }])
+      expect(frame.filterOptions.cycle_id!.map((o) => o.value)).toEqual(['', '9'])
+    })
+
+    it('asks the planting check anew at a second tap: a cycle started since opens the list', async () => {
+      const hub = await openHub(PLANTING, {}, [])
+      await hub.navToFunctionPage(entry('农事记录'))
+      expect(top().path).toBe('/pages/view/rooms/detail/detail')
+      replies['/agronomic_log/get_sort_list'] = () => ({ code: 1, msg: '', data: [batch(3, 8)] })
+      await hub.navToFunctionPage(entry('农事记录'))
+      expect(top().path).toBe('/pages/view/rooms/record/record')
+      expect(sent('/agronomic_log/get_sort_list')).toHaveLength(2)
+    })
+
+    it('asks only the batches ahead for an idle greenhouse', async () => {
+      const hub = await openHub({ ...HOUSE, state: 2, crop_num: 0, crop_id: 0 }, {}, [batch(2, 8)])
+      await hub.navToFunctionPage(entry('农事记录'))
+      const asked = fake.requests.map((r) => r.url).filter((u) => !/\/(green_house\/detail|user_msg\/get_be_read_msg_count)$/.test(u))
+      expect(asked).toEqual(['/api/agronomic_log/get_sort_list'])
+    })
+  })
+
+  it("takes the detail asked as the hub was routed to for the hub's own first request", async () => {
+    start('/pages/view/index/home', { houseId: 5 })
+    replies['/green_house/detail'] = () => ({ code: 1, msg: '', data: HOUSE })
+    services.$route({ url: '/pages/view/rooms/detail/detail', params: { id: 5, title: '三号棚' } })
+    expect(sent('/green_house/detail')).toEqual([{ token: 'tok', green_house_id: 5 }])
+    const hub = useRoomDetail({ services, query: top().query, confirm: async () => 1, switchRoom: () => new Promise(() => undefined) })
+    await flushPromises()
+    expect(sent('/green_house/detail')).toHaveLength(1)
+    expect(hub.title.value).toBe('三号棚')
   })
 
   it.each([

@@ -322,6 +322,42 @@ describe('the farm-input list', () => {
     await flushPromises()
     expect(sent('/use_product/index').at(-1)).toEqual({ page: 1, limit: 10, token: 'tok' })
   })
+  it('asks the types and the list at once, and shows the rows with their badges', async () => {
+    const answers: Array<() => void> = []
+    const later = (data: unknown) => () => new Promise((resolve) => answers.push(() => resolve(ok(data))))
+    start('/pages/view/users/devoted/list', {
+      '/use_product_type/index': later([{ id: 2, name: '农药' }]),
+      '/use_product/index': later([input(1, '多菌灵', 2)]),
+    })
+    const list = useInputList({ services, pageLoading: ref(false), confirm: async () => 1 })
+    const loading = list.init()
+    await flushPromises()
+    // Both are on their way before either has answered.
+    expect(fake.requests.map((r) => r.url)).toEqual(['/api/use_product_type/index', '/api/use_product/index'])
+    answers.forEach((a) => a())
+    await loading
+    expect(list.list.value.map((i) => [i.name, list.lookOf(i)?.name])).toEqual([['多菌灵', '农药']])
+  })
+
+  it('takes the answers asked as the list was routed to instead of asking again', async () => {
+    start('/pages/view/index/user', {
+      '/use_product_type/index': () => ok([{ id: 2, name: '农药' }]),
+      '/use_product/index': () => ok([input(1, '多菌灵', 2)]),
+    })
+    services.$route('/pages/view/users/devoted/list')
+    expect(fake.requests.map((r) => r.url)).toContain('/api/use_product/index')
+    const list = useInputList({ services, pageLoading: ref(false), confirm: async () => 1 })
+    await list.init()
+    expect([sent('/use_product_type/index'), sent('/use_product/index')]).toEqual([
+      [{ token: 'tok' }],
+      [{ token: 'tok', page: 1, limit: 10 }],
+    ])
+    expect(list.list.value.map((i) => i.name)).toEqual(['多菌灵'])
+    // A later load is the list's own request again.
+    await list.loadData()
+    expect(sent('/use_product/index')).toHaveLength(2)
+  })
+
   it('says the list failed on a refusal, empties it at each search and fills it when asked again', async () => {
     start('/pages/view/users/devoted/list', {
       '/use_product_type/index': () => ok([]),

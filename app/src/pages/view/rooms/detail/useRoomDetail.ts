@@ -2,15 +2,26 @@
 // as the farmer left it (across restarts), the cycle and edit actions, and the feature entries with
 // their gates.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { EndpointKey } from '@mohe/wire'
 import type { Greenhouse } from '@mohe/wire/rooms'
+import { asEnvelope } from '@mohe/wire/envelope'
 import { succeeded } from '@/api/reply'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet/options'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useReply } from '@/common/useLoad'
+import { askRecordListAhead, type ExpectedBatch, type RecordListConfig } from '@/common/recordList'
+import { AGRONOMIC_LIST } from '@/pages/view/rooms/agriculture/agricultureList'
+import { SALE_LIST } from '@/pages/view/rooms/circulate/saleList'
+import { DISEASE_LIST } from '@/pages/view/rooms/DiseaseWarning/diseaseList'
+import { PICK_LIST } from '@/pages/view/rooms/pickRecord/pickList'
+import { FARMING_LIST } from '@/pages/view/rooms/record/recordList'
+import { SOIL_LIST } from '@/pages/view/rooms/soil/soilList'
+import { SAFE_LIST } from '@/pages/view/rooms/supervise/superviseList'
 import { layout } from '@/core/layout'
 import { useRoomsModule } from '@/store/rooms'
 import { GREENHOUSE_ROUTES, useGreenhouseActions } from '@/common/useGreenhouseActions'
 import { textOf } from '@/core/text'
+import { hubDetailFields } from './hubAsks'
 
 export const COLLAPSE_KEY = 'Detail-collapse'
 export const WARN_MS = 2300
@@ -125,6 +136,21 @@ export const MENUS: readonly MenuGroup[] = [
   },
 ]
 
+/**
+ * The record lists the hub opens, by route, with the configuration their screen opens with: the tap
+ * asks ahead what the list will ask first (the pest screen's list depends on its tab: only its
+ * batches are asked ahead).
+ */
+const RECORD_LISTS: Readonly<Record<string, RecordListConfig<EndpointKey, unknown>>> = {
+  '/pages/view/rooms/agriculture/agriculture': AGRONOMIC_LIST,
+  '/pages/view/rooms/soil/soil': SOIL_LIST,
+  '/pages/view/rooms/DiseaseWarning/DiseaseWarning': DISEASE_LIST,
+  '/pages/view/rooms/record/record': FARMING_LIST,
+  '/pages/view/rooms/pickRecord/pickRecord': PICK_LIST,
+  '/pages/view/rooms/circulate/circulate': SALE_LIST,
+  '/pages/view/rooms/supervise/supervise': SAFE_LIST,
+}
+
 /** The fold state as stored: a stored true or false as it was, folded when nothing (or anything else) is stored. */
 export function readCollapse(stored: unknown): boolean {
   return typeof stored === 'boolean' ? stored : true
@@ -147,7 +173,7 @@ export interface RoomAnswerLike {
   current: string | number
 }
 
-export interface UseRoomDetailOptions extends ServicesOption<'$api' | '$route' | '$prePage' | 'local' | 'shell' | 'stack'> {
+export interface UseRoomDetailOptions extends ServicesOption<'$api' | 'askAhead' | '$route' | '$prePage' | 'local' | 'shell' | 'stack'> {
   query: Readonly<Record<string, string>>
   confirm(opts: Partial<ConfirmOptions>): Promise<ConfirmAnswer>
   /** Opens the greenhouse sheet; answers only when another greenhouse was chosen. */
@@ -176,10 +202,10 @@ export interface UseRoomDetailReturn {
 }
 
 export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
-  const { $api, $route, $prePage, local, shell, stack } = useServices(opts)
+  const { $api, askAhead, $route, $prePage, local, shell, stack } = useServices(opts)
   const rooms = useRoomsModule()
   const hub = useReply($api, 'rooms.detail', {
-    fields: () => ({ green_house_id: rooms.houseId }),
+    fields: () => hubDetailFields(rooms.houseId),
     // A reply of another shape would show empty fields under this greenhouse's actions.
     read: (data): DetailRecord => {
       if (!isDetail(data)) throw new TypeError('no greenhouse in the reply')
@@ -204,11 +230,20 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   const warn = (message: string): void => shell.ui.banner({ type: 'warning', message, durationMs: WARN_MS, top: layout.StatusBar })
   const open = (url: string): void => $route({ url, params: loaded() })
 
-  async function hasPlanting(): Promise<boolean> {
+  /** The batch a record list opened now starts on, when the hub knows it: the running one. */
+  function runningBatch(): ExpectedBatch | undefined {
+    const { crop_num, crop_id } = detail.value
+    return typeof crop_num === 'number' && crop_num > 0 && crop_id !== undefined ? { crop_num, crop_id } : undefined
+  }
+
+  // The question is the record list's own first request: the list takes its answer and reads it as
+  // its own (a failure is the list's to show), and what the list asks next is asked beside it, so the
+  // screen opens on its rows instead of asking for them. Only an answer saying "none" keeps it shut.
+  async function hasPlanting(entry: MenuEntry): Promise<boolean> {
     shell.ui.showLoading('')
     try {
-      const res = await $api('rooms.agronomic.sortList', { green_house_id: detail.value.id ?? '' })
-      return !(succeeded(res) && Array.isArray(res.data) && res.data.length === 0)
+      const res = asEnvelope((await askRecordListAhead(askAhead, rooms.houseId, RECORD_LISTS[entry.url], runningBatch())).body)
+      return !(succeeded(res) && Array.isArray(res!.data) && res!.data.length === 0)
     } catch {
       return true // the test lets the entry open when the request itself fails
     } finally {
@@ -219,7 +254,7 @@ export function useRoomDetail(opts: UseRoomDetailOptions): UseRoomDetailReturn {
   async function navToFunctionPage(entry: MenuEntry): Promise<void> {
     if (entry.gate === 'device' && !textOf(detail.value.device_no)) return warn(NO_DEVICE)
     if (entry.gate === 'video' && !textOf(detail.value.video_device_no)) return warn(NO_DEVICE)
-    if (entry.gate === 'planting' && !(await hasPlanting())) return warn(NO_PLANTING)
+    if (entry.gate === 'planting' && !(await hasPlanting(entry))) return warn(NO_PLANTING)
     open(entry.url)
   }
 

@@ -3,11 +3,11 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { FarmInput, InputType } from '@mohe/wire/users'
 import { replyData } from '@/api/reply'
-import { PAGE_LIMIT } from '@/common/pagedList'
 import { useServices, type ServicesOption } from '@/common/services'
 import { useReply } from '@/common/useLoad'
 import type { ConfirmAnswer, ConfirmOptions } from '@/components/c-confrim-action-sheet'
 import { INPUT_FORM_ROUTE } from './useInputForm'
+import { inputListFields } from './inputAsks'
 
 export const EMPTY_INPUTS = '您还没有添加投入品哦~'
 
@@ -63,7 +63,7 @@ export function useInputList(
   // its own answer comes; an answer to an earlier search is dropped. The reply carries no total, so
   // an accepted reply without its list is a failed load, never an empty catalogue.
   const inputs = useReply($api, 'useProduct.index', {
-    fields: () => ({ page: 1, limit: PAGE_LIMIT, ...(search.value ? { where_field: search.value } : {}) }),
+    fields: () => inputListFields(search.value),
     read: (data) => {
       if (!Array.isArray(data)) throw new TypeError('no farm inputs in the reply')
       return data
@@ -75,13 +75,17 @@ export function useInputList(
   const list = computed(() => inputs.state.value ?? [])
   const loadData = async (): Promise<void> => void (await inputs.execute())
 
-  async function init(): Promise<void> {
+  async function loadTypes(): Promise<void> {
     try {
       looks.value = typeLooks(replyData(await $api('useProduct.type')))
     } catch {
       // without the types the badges stay empty; the list still loads
     }
-    await loadData()
+  }
+
+  // The types only dress the rows: both are asked at once, not the list after the types.
+  async function init(): Promise<void> {
+    await Promise.all([loadTypes(), loadData()])
   }
 
   async function del(input: FarmInput): Promise<void> {
