@@ -34,6 +34,8 @@ export async function sessionPhone(
     ({ t, id }: { t: string; id: number | null }) => {
       localStorage.setItem('privacyAgreed', JSON.stringify('1'))
       localStorage.setItem('launchFlag', 'true')
+      // The one-time offer of 长辈版 was answered on an earlier start: its sheet would cover what a bench taps.
+      localStorage.setItem('Moravo_app_elderOffered', 'true')
       localStorage.setItem('Moravo_app_token', JSON.stringify(t))
       if (id !== null) localStorage.setItem('Moravo_app_houseId', JSON.stringify(id))
     },

@@ -252,6 +252,8 @@ async function main(): Promise<void> {
       await context.addInitScript((t: string) => {
         localStorage.setItem('privacyAgreed', JSON.stringify('1'))
         localStorage.setItem('launchFlag', 'true')
+        // The one-time offer of 长辈版 was answered on an earlier start: its sheet would cover what a bench taps.
+        localStorage.setItem('Moravo_app_elderOffered', 'true')
         if (t && !localStorage.getItem('Moravo_app_token')) localStorage.setItem('Moravo_app_token', JSON.stringify(t))
       }, token)
       return { context, page: await context.newPage() }

@@ -2,25 +2,14 @@
 // the device of his tomato greenhouse reports an hour of heat, the message "环境预警" opens the
 // environment screen at that reading, its chart opens at the excursion with his farming records
 // drawn on it, and he lays last week's curve over it and sets his own ranges on "预警设置".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import {
-  addFarmingRecord,
-  DEMO_MOBILE,
-  HUB_ENTRIES,
-  LEAF,
-  MESSAGE_TAB,
-  SCREENS,
-  type Stack,
-  startStack,
-  topRoute,
-  topScreen,
-} from './harness'
+import { addFarmingRecord, DEMO_MOBILE, HUB_ENTRIES, LEAF, MESSAGE_TAB, SCREENS, sharedStack, topRoute, topScreen } from './harness'
 
 const HOUSE = '1号日光温室'
 const MIN = 60_000
 
-let stack: Stack
+const stack = sharedStack()
 let token = ''
 let houseId = 0
 
@@ -34,7 +23,6 @@ const addRecord = (type: string, at: number, note: string): Promise<void> =>
   addFarmingRecord(stack, token, { houseId, type, note, pushTime: chinaMinute(at), picture: LEAF })
 
 beforeAll(async () => {
-  stack = await startStack()
   token = await stack.demoToken()
   const houses = await must<Array<{ id: number; house_name: string }>>('/green_house/has_device_list', {})
   houseId = houses.find((h) => h.house_name === HOUSE)!.id
@@ -44,9 +32,6 @@ beforeAll(async () => {
   // The greenhouse's device reports 45 ℃ for the last hour: far above a fruiting tomato's range.
   const replay = await stack.dev('/dev/readings', { mobile: DEMO_MOBILE, green_house_id: houseId, key: 'T', value: 45, minutes: 60 })
   expect(replay.stored).toBeGreaterThan(4)
-})
-afterAll(async () => {
-  await stack?.stop()
 })
 
 const screen = (page: Page) => topScreen(page)

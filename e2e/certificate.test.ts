@@ -3,7 +3,7 @@
 // that is not signed in, the safety-interval refusal, and voiding as the trace page shows it.
 import { readFileSync } from 'node:fs'
 import jsQR from 'jsqr'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { seriousFindings } from './axe'
 import {
@@ -13,23 +13,16 @@ import {
   PHONE_CONTEXT,
   ROOM_TAB,
   SCREENS,
+  sharedStack,
   SHOUGUANG,
-  type Stack,
   startCycle,
-  startStack,
   topRoute,
   topScreen,
 } from './harness'
 
 const DAY_MS = 86_400_000
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({ seed: false })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = sharedStack({ seed: false })
 
 const screen = (page: Page) => topScreen(page)
 const onTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe(route)

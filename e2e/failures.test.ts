@@ -4,7 +4,7 @@
 // typed is lost, and the step works once the service is back.
 //
 // A new screen joins by adding its row to STEPS.
-import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
+import { describe, it, type ExpectStatic } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import {
   addGreenhouse,
@@ -22,9 +22,8 @@ import {
   PICTURE,
   ROOM_TAB,
   SCREENS,
+  sharedStack,
   signedInPhone,
-  type Stack,
-  startStack,
   topRoute,
   topScreen,
 } from './harness'
@@ -41,21 +40,15 @@ const OFFLINE_LINE = /^离线，显示的是 \d\d-\d\d \d\d:\d\d 的数据$/
 /** Long enough that the screen is seen waiting, well inside the request time-out. */
 const STALL_MS = 2500
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack({
-    env: {
-      // The same numbers sign in again within a minute, and many phones run side by side.
-      SMS_RESEND_MS: '0',
-      SMS_PER_NUMBER_PER_DAY: '1000',
-      UPLOADS_PER_MINUTE: '1000',
-      SESSIONS_PER_ACCOUNT: '1000',
-      CONNECTIONS_PER_ADDRESS: '1000',
-    },
-  })
-})
-afterAll(async () => {
-  await stack?.stop()
+const stack = sharedStack({
+  env: {
+    // The same numbers sign in again within a minute, and many phones run side by side.
+    SMS_RESEND_MS: '0',
+    SMS_PER_NUMBER_PER_DAY: '1000',
+    UPLOADS_PER_MINUTE: '1000',
+    SESSIONS_PER_ACCOUNT: '1000',
+    CONNECTIONS_PER_ADDRESS: '1000',
+  },
 })
 
 // ---- the ways a reply goes wrong ---------------------------------------------------------------

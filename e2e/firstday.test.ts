@@ -178,27 +178,17 @@ describe('a chart or picture page still coming on a stalled line', () => {
     await onTop(page, HUB_ENTRIES.环境监测)
     await screen(page).getByText('采集设备ID：MH-ENV-0001').waitFor()
   }
+  /** A screen the environment screen opens by the reading row of that name, asking `path`. */
+  const fromEnvironment = (row: RegExp, opens: string, path: string): Case => ({
+    toStart: toEnvironment,
+    start: HUB_ENTRIES.环境监测,
+    open: (page) => screen(page).getByRole('button', { name: row }).tap(),
+    screen: opens,
+    path,
+  })
   const cases: Array<[string, Case]> = [
-    [
-      'the history chart',
-      {
-        toStart: toEnvironment,
-        start: HUB_ENTRIES.环境监测,
-        open: (page) => screen(page).getByRole('button', { name: /^温度/ }).tap(),
-        screen: SCREENS.readingChart,
-        path: '/green_house/all_datastream',
-      },
-    ],
-    [
-      'the device pictures',
-      {
-        toStart: toEnvironment,
-        start: HUB_ENTRIES.环境监测,
-        open: (page) => screen(page).getByRole('button', { name: /^图片/ }).tap(),
-        screen: SCREENS.growthPictures,
-        path: '/green_house/show_imgs',
-      },
-    ],
+    ['the history chart', fromEnvironment(/^温度/, SCREENS.readingChart, '/green_house/all_datastream')],
+    ['the device pictures', fromEnvironment(/^图片/, SCREENS.growthPictures, '/green_house/show_imgs')],
     [
       'the 24-hour weather chart',
       {

@@ -1,7 +1,7 @@
 // Monitoring in a real browser against the stand-in service, as the demo farmer uses it: the
 // environment screen from the hub, the history chart paged by cursor, the device's pictures, the
 // switch panel and the live camera through the local player page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import {
   HUB,
@@ -11,9 +11,8 @@ import {
   openHubEntry,
   pageSettled,
   SCREENS,
+  sharedStack,
   signedInPhone,
-  type Stack,
-  startStack,
   topRoute,
   topScreen,
 } from './harness'
@@ -21,14 +20,10 @@ import {
 const FIRST = '1号日光温室'
 const SECOND = '2号日光温室'
 
-let stack: Stack
+const stack = sharedStack()
 let demoToken = ''
 beforeAll(async () => {
-  stack = await startStack()
   demoToken = await stack.demoToken()
-})
-afterAll(async () => {
-  await stack?.stop()
 })
 
 const screen = (page: Page) => topScreen(page)

@@ -1,34 +1,18 @@
 // Field records in a real browser against the stand-in service, as the demo farmer keeps them: the
 // farming-record list with its filters and the form with photos and farm inputs, an agronomic
 // upload of two standards, and a soil test.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import {
-  houseIdOf,
-  HUB_ENTRIES,
-  onTop,
-  openHub,
-  openHubEntry,
-  PICTURE,
-  SCREENS,
-  signedInPhone,
-  type Stack,
-  startStack,
-  topScreen,
-} from './harness'
+import { houseIdOf, HUB_ENTRIES, onTop, openHub, openHubEntry, PICTURE, SCREENS, sharedStack, signedInPhone, topScreen } from './harness'
 
 const TOMATO_HOUSE = '1号日光温室'
 
-let stack: Stack
+const stack = sharedStack()
 let token = ''
 let houseId = 0
 beforeAll(async () => {
-  stack = await startStack()
   token = await stack.demoToken()
   houseId = await houseIdOf(stack, token, TOMATO_HOUSE)
-})
-afterAll(async () => {
-  await stack?.stop()
 })
 
 const screen = (page: Page) => topScreen(page)

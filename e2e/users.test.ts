@@ -1,6 +1,6 @@
 // The user centre in a real browser against the stand-in service: the user tab's figures, switching
 // accounts, the dealer book, the farm-input catalogue, the avatar and the profile screens.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   addGreenhouse,
@@ -10,22 +10,15 @@ import {
   pageSettled,
   PICTURE,
   SCREENS,
+  sharedStack,
   signIn as harnessSignIn,
-  type Stack,
-  startStack,
   topRoute,
   topScreen,
   USER_TAB,
 } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  // Several sign-ins of one number through the login screen within a minute.
-  stack = await startStack({ env: { SMS_RESEND_MS: '0' } })
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+// Several sign-ins of one number through the login screen within a minute.
+const stack = sharedStack({ env: { SMS_RESEND_MS: '0' } })
 
 const screen = (page: Page) => topScreen(page)
 
