@@ -271,33 +271,36 @@ const bench: BenchModule = async (ctx) => {
     )
   }
 
-  // With the worker installed, the hub's code comes from its cache: only the data crosses the line.
-  const warm: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await phone(ctx, token, true)
-    try {
-      await page.goto(`${ctx.baseUrl}/`)
-      await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
-        timeout: 120_000,
-        polling: 200,
-      })
-      const fresh = await context.newPage()
-      await page.close()
-      await ctx.throttle(fresh)
-      await startHome(fresh, ctx.baseUrl)
-      await fresh.waitForTimeout(1500)
-      warm.push(await timedOpening(fresh, HUB, house))
-    } finally {
-      await context.close()
+  // With the worker installed, a screen's code comes from its cache: only the data crosses the line.
+  for (const o of OPENINGS.filter((x) => !x.atOnce && (!only || only.some((n) => x.name.includes(n))))) {
+    const warm: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { context, page } = await phone(ctx, token, true)
+      try {
+        await page.goto(`${ctx.baseUrl}/`)
+        await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
+          timeout: 120_000,
+          polling: 200,
+        })
+        const fresh = await context.newPage()
+        await page.close()
+        await ctx.throttle(fresh)
+        await startHome(fresh, ctx.baseUrl)
+        await fresh.waitForTimeout(1500)
+        await reach(fresh, o.before, house)
+        warm.push(await timedOpening(fresh, o, house))
+      } finally {
+        await context.close()
+      }
     }
+    figures.push({
+      name: `first opening with the offline shell installed, tap to data painted: ${o.name}`,
+      value: Math.round(ctx.median(warm)),
+      unit: 'ms',
+      budget: 1500,
+      note: `runs ${warm.map((t) => Math.round(t)).join(', ')}`,
+    })
   }
-  figures.push({
-    name: `first opening with the offline shell installed, tap to data painted: ${HUB.name}`,
-    value: Math.round(ctx.median(warm)),
-    unit: 'ms',
-    budget: 1500,
-    note: `runs ${warm.map((t) => Math.round(t)).join(', ')}`,
-  })
   return figures
 }
 

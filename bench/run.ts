@@ -356,7 +356,7 @@ async function main(): Promise<void> {
   if (startRuns)
     figures.push(
       ...startFigure('new farmer: first guide picture painted', seen.new, 1.3),
-      ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.5),
+      ...startFigure(`returning signed-in farmer: ${RETURNING_SCREEN.name} painted`, seen.returning, 1.15),
       ...startFigure('new farmer, warm service worker: first guide picture painted', seen.newWarm, 0.8),
       ...startFigure(`returning farmer, warm service worker: ${RETURNING_SCREEN.name} painted`, seen.returningWarm, 0.8),
       {
@@ -396,6 +396,13 @@ async function main(): Promise<void> {
   })
   const report = [`bench ${new Date().toISOString()} (${RUNS} runs, median)`, ...lines].join('\n')
   process.stdout.write(`${report}\n`)
+  // A partial run (some modules, or no start-up) leaves the whole run's figures as they stand.
+  if (only || !startRuns) {
+    writeFileSync(join(work, 'figures.txt'), `${report}\n`)
+    process.stdout.write(`partial run: figures in ${join(work, 'figures.txt')}, bench/last-figures.txt untouched\n`)
+    process.exitCode = over.length ? 1 : 0
+    return
+  }
   const figuresFile = join(root, 'bench/last-figures.txt')
   // The load bench's section (npm run bench:load) stays as that bench last wrote it.
   const loadSection = existsSync(figuresFile) ? readFileSync(figuresFile, 'utf8').split(LOAD_MARK)[1] : undefined
