@@ -143,7 +143,7 @@ export default defineConfig(({ mode, command }) => {
             'static/app/{home,room}/*.png',
             'static/app/components/**/*.png',
             'static/app/fonts/*.woff2',
-            'static/app/icons/favicon-64.png',
+            'static/app/icons/favicon-32.png',
           ],
           globIgnores: ['gallery/**', 'gallery.html', '**/*.br', '**/*.gz'],
           navigateFallback: '/index.html',

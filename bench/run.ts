@@ -291,6 +291,8 @@ async function main(): Promise<void> {
         localStorage.setItem('privacyAgreed', JSON.stringify('1'))
         if (returning) {
           localStorage.setItem('launchFlag', 'true')
+          // He answered the one-time offer of 长辈版 on an earlier start, as the other benches' phones have.
+          localStorage.setItem('Moravo_app_elderOffered', 'true')
           localStorage.setItem('Moravo_app_token', JSON.stringify(t))
           localStorage.setItem('Moravo_app_userInfo', JSON.stringify(rec))
         }

@@ -23,6 +23,7 @@ import { createOutbox } from './outbox'
 import { createAskAhead } from './askAhead'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
+import { HOME_ROUTE } from '@/core/accountRoute'
 import { formatDate } from './date'
 import { createDisplay } from './display'
 
@@ -213,14 +214,21 @@ export function boot({ shell, loadComponent, openEntry = true, prefetch = () => 
   // screen: its code and the session's resume start now, side by side, instead of one after the other
   // once the guide has passed on.
   if (openEntry && returning(shell, tokenIn(local))) {
-    const login = findPage(LOGIN_ROUTE)
-    if (login) void Promise.resolve(loadComponent(login)).catch(() => undefined)
+    // The home tab, where such a start mostly lands, is in the same file: it is ready in the page
+    // when the login screen passes on, and opens in the same frame instead of one frame later.
+    const screens = [LOGIN_ROUTE, HOME_ROUTE].flatMap((route) => {
+      const def = findPage(route)
+      return def ? [Promise.resolve(loadComponent(def))] : []
+    })
     useUserModule().startResume()
+    // The entry screen opens once they are in the page (or did not come): the guide, the login
+    // screen and the home tab then pass in one go, and the first frame drawn is the home tab's.
+    void Promise.allSettled(screens).then(() => stack.reLaunch(ENTRY_ROUTE))
+  } else if (openEntry) {
+    // 5. The entry screen. A restart always begins here, whatever screen the address bar last showed,
+    // so a stored session is resumed through the login screen as on the phone.
+    stack.reLaunch(ENTRY_ROUTE)
   }
-
-  // 5. The entry screen. A restart always begins here, whatever screen the address bar last showed,
-  // so a stored session is resumed through the login screen as on the phone.
-  if (openEntry) stack.reLaunch(ENTRY_ROUTE)
 
   return { pinia, services, store }
 }

@@ -19,6 +19,7 @@ export function installVue(app: App, pinia: Pinia, s: Services): void {
     host: s.shell,
     prefetch: () => s.prefetch(),
     open: (url, params) => s.navigator.route({ url, params }),
+    elderOfferPending: () => s.display.offerPending(),
   })
   const g = app.config.globalProperties
   g.$api = s.$api

@@ -1,7 +1,8 @@
 // The phone's database (IndexedDB) for records waiting to be sent and the replies last loaded.
 // Photos are kept as Blobs: local storage holds a few megabytes of text, a farm's waiting photos
-// need more.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+// need more. The database's library comes with its first use, after the first screen: the start
+// waits for no byte of it.
+import type { DBSchema, IDBPDatabase } from 'idb'
 import type { KeptItem, KeptReply, HostShell } from './types'
 
 const DB_NAME = 'mohe-kept'
@@ -16,18 +17,22 @@ export function createKeptStore(factory: IDBFactory | null = globalThis.indexedD
   let opening: Promise<IDBPDatabase<KeptSchema>> | undefined
   const db = (): Promise<IDBPDatabase<KeptSchema>> => {
     if (!factory) return Promise.reject(new Error('no database on this phone'))
-    opening ??= openDB<KeptSchema>(DB_NAME, DB_VERSION, {
-      upgrade(d) {
-        const outbox = d.createObjectStore('outbox', { keyPath: 'id' })
-        // One account's items in the order they were made, without reading another's.
-        outbox.createIndex('account', ['account', 'created'])
-        d.createObjectStore('replies')
-      },
-    }).catch((err: unknown) => {
-      // A refused open (private window, full disk) is tried again next time.
-      opening = undefined
-      throw err
-    })
+    opening ??= import('idb')
+      .then(({ openDB }) =>
+        openDB<KeptSchema>(DB_NAME, DB_VERSION, {
+          upgrade(d) {
+            const outbox = d.createObjectStore('outbox', { keyPath: 'id' })
+            // One account's items in the order they were made, without reading another's.
+            outbox.createIndex('account', ['account', 'created'])
+            d.createObjectStore('replies')
+          },
+        }),
+      )
+      .catch((err: unknown) => {
+        // A refused open (private window, full disk, or the library did not come) is tried again next time.
+        opening = undefined
+        throw err
+      })
     return opening
   }
 

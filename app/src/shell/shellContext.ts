@@ -11,6 +11,8 @@ export interface ShellContext {
   prefetch(): void
   /** Opens a screen by route with its query, as the screens' own navigation does. */
   open(url: string, params: Record<string, string>): void
+  /** The one-time offer of 长辈版 has not been answered on this phone yet. */
+  elderOfferPending(): boolean
 }
 
 export const SHELL_CONTEXT: InjectionKey<ShellContext> = Symbol('shell context')

@@ -212,7 +212,12 @@ describe('a start with a stored session', () => {
   const asked = (path: string): number => shell.requests.filter((r) => r.url.endsWith(path)).length
 
   it.each([
-    ['the guide seen before: the resume and the login screen start with the app', true, 1, ['/pages/view/public/login']],
+    [
+      'the guide seen before: the resume and the login and home screens start with the app',
+      true,
+      1,
+      ['/pages/view/public/login', '/pages/view/index/home'],
+    ],
     ['a first start: nothing starts before the guide', false, 0, []],
   ])('%s', async (_case, seenGuide, resumes, loaded) => {
     answer({ '/login/do_login': { code: 1, msg: '', data: record() } })
@@ -223,6 +228,27 @@ describe('a start with a stored session', () => {
     await flushPromises()
     expect(asked('/login/do_login')).toBe(resumes)
     expect(screens.filter((p) => p !== '/pages/view/guide')).toEqual(loaded)
+  })
+
+  it.each([
+    ['once their code is in', () => Promise.resolve(PlaceholderScreen)],
+    ['also when their code did not come', () => Promise.reject(new Error('offline'))],
+  ])('a returning start opens the entry screen after the login and home screens are loaded: %s', async (_case, load) => {
+    answer({ '/login/do_login': { code: 1, msg: '', data: record() } })
+    shell.store.set(`${P}token`, 'tok-1')
+    shell.store.set('launchFlag', true)
+    let settle!: () => void
+    const gate = new Promise<void>((r) => (settle = r))
+    const { services } = boot({
+      shell,
+      loadComponent: (def) => (def.path === '/pages/view/guide' ? PlaceholderScreen : gate.then(load)),
+      openEntry: true,
+    })
+    await flushPromises()
+    expect(services.stack.top()).toBeUndefined()
+    settle()
+    await flushPromises()
+    expect(services.stack.top()?.def.path).toBe('/pages/view/guide')
   })
 
   it('answers the login screen from the resume started with the app, once, and asks anew for another token', async () => {

@@ -352,9 +352,12 @@ describe('resuming with the record kept from the last sign-in', () => {
     ],
   ])('goes to the home tab before the reply; %s', async (_case, reply, ends, tokenKept) => {
     const login = start({ token: 'tok-old', userInfo: HOME_KEPT })
+    // Handed on before it is ever painted: the screen draws no form meanwhile.
+    expect(login.passing.value).toBe(true)
     const gate = holdResume(reply)
     const resumed = login.resume()
     await vi.waitFor(() => expect(topPath()).toBe(HOME_ROUTE))
+    expect(login.passing.value).toBe(false)
     gate.release()
     await resumed
     await flushPromises()
@@ -369,6 +372,8 @@ describe('resuming with the record kept from the last sign-in', () => {
     ['no record kept', undefined],
   ])('with %s waits for the reply and routes by it', async (_case, kept) => {
     const login = start(kept ? { token: 'tok-old', userInfo: kept } : { token: 'tok-old' })
+    // The screen stays while the reply is awaited: its form is drawn at once.
+    expect(login.passing.value).toBe(false)
     const gate = holdResume(ok({ state: 1, is_has_green_house: 1 }))
     const resumed = login.resume()
     await flushPromises()

@@ -49,6 +49,12 @@ export interface UseLoginReturn {
    * screen, so it shows nothing a farmer would wait for (its pictures are not fetched).
    */
   resuming: Ref<boolean>
+  /**
+   * The screen is handed on to the home tab before it is ever painted (a kept record that leads
+   * there): it draws nothing meanwhile, so the start spends no time on a form nobody will see. Should
+   * it still be shown after that, the form is drawn at once.
+   */
+  passing: Ref<boolean>
 }
 
 export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
@@ -69,6 +75,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
   let closed = false
   const kept = local.get('token')
   const resuming = ref(typeof kept === 'string' && kept !== '')
+  const passing = ref(resuming.value && jumpTarget(user.userInfo, local.get('createRoomStatus'))?.url === HOME_ROUTE)
 
   const banner = (type: BannerOptions['type'], message: string): void =>
     shell.ui.banner({ type, message, durationMs: BANNER_MS, top: layout.StatusBar })
@@ -156,6 +163,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     const token = local.get('token')
     if (typeof token !== 'string' || !token) {
       resuming.value = false
+      passing.value = false
       return
     }
     // A farmer whose kept record leads to the home tab goes there at once, while the session is
@@ -168,6 +176,7 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
       await nextTick()
       if (!closed) navigator.route(ahead)
     }
+    passing.value = false
     try {
       const rec = await user.resumeSession(token)
       if (!ahead) {
@@ -201,5 +210,5 @@ export function useLogin(opts: UseLoginOptions = {}): UseLoginReturn {
     if (codeTimer !== undefined || !ableType.value) codeReset()
   })
 
-  return { form, isRead, ableType, codeNumber, getCode, submit, codeReset, navToZc, resume, resuming }
+  return { form, isRead, ableType, codeNumber, getCode, submit, codeReset, navToZc, resume, resuming, passing }
 }
