@@ -101,11 +101,32 @@ function serveStatic(dir: string, port: number) {
   return srv
 }
 
+/**
+ * What a probe writes to the console once its moment has come. The bench waits for that line instead
+ * of polling the page: a poll's helper script would run on the phone's busy thread in the very window
+ * measured (some 30 ms at 4× CPU), which no farmer's phone runs.
+ */
+const SEEN_SIGNAL = '__mohe_seen'
+
+/** Opens `url` in `page` and resolves once its probe has signalled, without touching the page meanwhile. */
+async function openUntilSeen(page: Page, url: string): Promise<void> {
+  const seen = new Promise<void>((resolve, reject) => {
+    const limit = setTimeout(() => reject(new Error(`${url}: no first screen within 120 s`)), 120_000)
+    page.on('console', (m) => {
+      if (m.text() !== SEEN_SIGNAL) return
+      clearTimeout(limit)
+      resolve()
+    })
+  })
+  await page.goto(url, { waitUntil: 'commit' })
+  await seen
+}
+
 // Records when the first screen is in the page, from an observer installed before any script runs.
 const FIRST_SCREEN_PROBE = `
   new MutationObserver((_, obs) => {
     if (document.querySelector('.page[data-route] > .page__body > *, .first-screen')) {
-      window.__firstScreen = performance.now(); obs.disconnect()
+      window.__firstScreen = performance.now(); obs.disconnect(); console.debug('${SEEN_SIGNAL}')
     }
   }).observe(document, { childList: true, subtree: true })`
 
@@ -113,7 +134,7 @@ const FIRST_SCREEN_PROBE = `
 // drawn; for a returning farmer the first card and the count of RETURNING_SCREEN drawn (the session
 // resumes; when the app lands on another tab the probe switches as the tab strip would); for the
 // reference page its button. "Drawn" is the frame after the condition first holds.
-function seenProbe(who: string, screen: { route: string; block: string; figure: string }): void {
+function seenProbe(who: string, screen: { route: string; block: string; figure: string }, signal: string): void {
   const w = window as unknown as { __seen?: number }
   type Route = (t: unknown) => void
   const topRoute = (): string =>
@@ -139,7 +160,13 @@ function seenProbe(who: string, screen: { route: string; block: string; figure: 
     return false
   }
   const done = (): void => {
-    requestAnimationFrame(() => setTimeout(() => (w.__seen ??= performance.now()), 0))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (w.__seen !== undefined) return
+        w.__seen = performance.now()
+        console.debug(signal)
+      }, 0),
+    )
   }
   const obs = new MutationObserver(() => {
     if (check()) {
@@ -164,7 +191,7 @@ function seenProbe(who: string, screen: { route: string; block: string; figure: 
 /** The probe as a page script. tsx keeps function names by wrapping them in a `__name` helper that
  * the page does not have; the script brings a stand-in. */
 const probeScript = (who: string): { content: string } => ({
-  content: `var __name = (f) => f; (${seenProbe.toString()})(${JSON.stringify(who)}, ${JSON.stringify(RETURNING_SCREEN)})`,
+  content: `var __name = (f) => f; (${seenProbe.toString()})(${JSON.stringify(who)}, ${JSON.stringify(RETURNING_SCREEN)}, ${JSON.stringify(SEEN_SIGNAL)})`,
 })
 
 async function main(): Promise<void> {
@@ -272,10 +299,7 @@ async function main(): Promise<void> {
     await context.addInitScript(FIRST_SCREEN_PROBE)
     const page = await context.newPage()
     await throttle(page)
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __firstScreen?: number }).__firstScreen !== undefined, null, {
-      timeout: 120_000,
-    })
+    await openUntilSeen(page, url)
     const t = await page.evaluate(() => (window as unknown as { __firstScreen: number }).__firstScreen)
     await context.close()
     return t
@@ -307,8 +331,7 @@ async function main(): Promise<void> {
   async function seenStart(context: BrowserContext, url: string): Promise<number> {
     const page = await context.newPage()
     await throttle(page)
-    await page.goto(url)
-    await page.waitForFunction(() => (window as unknown as { __seen?: number }).__seen !== undefined, null, { timeout: 120_000 })
+    await openUntilSeen(page, url)
     const t = await page.evaluate(() => (window as unknown as { __seen: number }).__seen)
     await page.close()
     return t
