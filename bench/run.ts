@@ -126,7 +126,7 @@ async function openUntilSeen(page: Page, url: string): Promise<void> {
 const FIRST_SCREEN_PROBE = `
   new MutationObserver((_, obs) => {
     if (document.querySelector('.page[data-route] > .page__body > *, .first-screen')) {
-      window.__firstScreen = performance.now(); obs.disconnect(); console.debug('${SEEN_SIGNAL}')
+      window.__firstScreen = performance.now(); obs.disconnect(); console.warn('${SEEN_SIGNAL}')
     }
   }).observe(document, { childList: true, subtree: true })`
 
@@ -164,7 +164,7 @@ function seenProbe(who: string, screen: { route: string; block: string; figure: 
       setTimeout(() => {
         if (w.__seen !== undefined) return
         w.__seen = performance.now()
-        console.debug(signal)
+        console.warn(signal)
       }, 0),
     )
   }
