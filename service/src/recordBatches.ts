@@ -1,6 +1,6 @@
 // Finding the greenhouse and planting batch a record request names, for the account that asks.
 // Another account's greenhouse answers exactly like an unknown one.
-import type { RecordAdded, ReplyOf } from '@mohe/wire'
+import type { RecordAddKey, RecordAdded, ReplyOf } from '@mohe/wire'
 import type { Greenhouse } from '@mohe/wire/rooms'
 import { certifiedOnly } from './certification.ts'
 import { ok, refuse } from './envelope.ts'
@@ -110,16 +110,6 @@ export async function ownPictures(r: Repositories, userId: number, urls: readonl
   }
 }
 
-/** The add endpoints of every record kind of a planting batch. */
-export type RecordAddKey =
-  | 'rooms.plant.add'
-  | 'rooms.agronomic.add'
-  | 'rooms.oil.add'
-  | 'rooms.pick.add'
-  | 'rooms.safe.add'
-  | 'rooms.sale.add'
-  | 'rooms.bug.bugAdd'
-  | 'rooms.disease.add'
 
 /** What every record row starts with: the batch it belongs to and when it was added. */
 export interface RecordBase {

@@ -41,6 +41,20 @@ export type RequestOf<K extends EndpointKey> = Static<WireMap[K]['request']>
 export type ReplyOf<K extends EndpointKey> = Static<WireMap[K]['reply']>
 
 /** The schemas of a key; undefined for a text that is no key. */
+/**
+ * The add endpoints of every record kind of a planting batch: each takes an optional `client_id`, so
+ * a record the phone sent again (no signal, then a retry) is stored once.
+ */
+export type RecordAddKey =
+  | 'rooms.plant.add'
+  | 'rooms.agronomic.add'
+  | 'rooms.oil.add'
+  | 'rooms.pick.add'
+  | 'rooms.safe.add'
+  | 'rooms.sale.add'
+  | 'rooms.bug.bugAdd'
+  | 'rooms.disease.add'
+
 export function wireOf(key: EndpointKey): Endpoint | undefined {
   return Object.hasOwn(Wire, key) ? (Wire as Record<EndpointKey, Endpoint>)[key] : undefined
 }

@@ -8,7 +8,7 @@
 import { shallowRef, type InjectionKey, type ShallowRef } from 'vue'
 import { asEnvelope, CODE_OK, CODE_UNAUTHORIZED } from '@mohe/wire/envelope'
 import { resolveEndpoint, type EndpointKey } from '@mohe/wire/catalog'
-import type { RequestOf } from '@mohe/wire'
+import type { RecordAddKey, RequestOf } from '@mohe/wire'
 import type { HostShell, HttpReply, KeptItem } from '@/platform/types'
 
 export const OUTBOX_SAVED = '已保存，联网后自动上传'
@@ -34,16 +34,7 @@ export const OUTBOX_SYNC_TAG = 'mohe-outbox'
 export const BACKOFF_MS = [5_000, 15_000, 30_000, 60_000, 120_000, 300_000] as const
 
 /** The endpoints whose requests may wait in the outbox: the record adds and the payment confirmation. */
-export type OutboxKey =
-  | 'rooms.plant.add'
-  | 'rooms.agronomic.add'
-  | 'rooms.oil.add'
-  | 'rooms.pick.add'
-  | 'rooms.safe.add'
-  | 'rooms.sale.add'
-  | 'rooms.bug.bugAdd'
-  | 'rooms.disease.add'
-  | 'rooms.sale.confrimPay'
+export type OutboxKey = RecordAddKey | 'rooms.sale.confrimPay'
 
 /** A request of an outbox key, its fields typed by the wire. */
 export function outboxRequest<K extends OutboxKey>(key: K, fields: RequestOf<K>): { key: K; fields: Record<string, unknown> } {
