@@ -40,9 +40,13 @@ export default tseslint.config(
     // Only the host shell touches the browser.
     files: ['app/src/**/*.{ts,vue}'],
     // The player page's own shell (playerPage.ts) is a second web page beside the app's; the update
-    // package's installer writes the browser's caches.
+    // package's installer writes the browser's caches. The host shell's own parts (its fetch, the
+    // pictures it holds, what it loads on first use) are the shell too.
     ignores: [
       'app/src/platform/web.ts',
+      'app/src/platform/webMedia.ts',
+      'app/src/platform/fetchTimed.ts',
+      'app/src/platform/picked.ts',
       'app/src/platform/packageInstall.ts',
       'app/src/platform/playerPage.ts',
       'app/src/**/*.test.ts',

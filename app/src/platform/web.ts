@@ -1,8 +1,8 @@
-// The host shell over browser APIs. This is the only module of the client that touches
-// window, document, localStorage, fetch, navigator or history.
-import { downloadWhole } from './download'
+// The host shell over browser APIs. With its parts (fetchTimed, picked, webMedia) it is the only
+// module of the client that touches window, document, localStorage, fetch, navigator or history.
 import { createKeptStore } from './keptStore'
-import { JPEG_QUALITY, jpegName, planShrink } from './shrink'
+import { fetchWithTimeout, parseBody } from './fetchTimed'
+import { pickedFiles } from './picked'
 import { messageRole, readableMs } from './messages'
 import type {
   DisplaySettings,
@@ -15,17 +15,23 @@ import type {
   OsName,
   PaperSize,
   PictureShare,
-  Position,
   PreparedImage,
-  RegionParts,
   ShareOutcome,
   SpeechEngine,
-  UploadRequest,
 } from './types'
 
 // Every call goes through one promise, so toasts and their closing keep the order they were asked in.
 let vantUiLoading: Promise<typeof import('./vantUi')> | undefined
 const vantUi = (): Promise<typeof import('./vantUi')> => (vantUiLoading ??= import('./vantUi'))
+
+// Pictures, positions and packages come with their first use (see webMedia); a file that did not
+// come is asked for again by the next use.
+let mediaLoading: Promise<typeof import('./webMedia')> | undefined
+const media = (): Promise<typeof import('./webMedia')> =>
+  (mediaLoading ??= import('./webMedia').catch((err: unknown) => {
+    mediaLoading = undefined
+    throw err
+  }))
 
 type PointPicker = (start?: MapPoint) => Promise<MapPoint>
 
@@ -43,25 +49,6 @@ export function setGeocodeUrl(url: string): void {
 let regionCentreUrl = ''
 export function setRegionCentreUrl(url: string): void {
   regionCentreUrl = url
-}
-
-function parseBody(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
-}
-
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), timeoutMs)
-  try {
-    const res = await fetch(url, { ...init, signal: ctl.signal })
-    return { status: res.status, body: parseBody(await res.text()) }
-  } finally {
-    clearTimeout(timer)
-  }
 }
 
 // A returning farmer's start asks for the session's resume before the app's code has arrived (the
@@ -134,8 +121,6 @@ function detectOs(): OsName {
 }
 
 // Local paths handed out by chooseImage are object URLs; the files behind them are kept for upload.
-const pickedFiles = new Map<string, File>()
-
 function pickFiles(count: number, source: ImageSource): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -166,72 +151,19 @@ function pickFiles(count: number, source: ImageSource): Promise<string[]> {
   })
 }
 
-// Re-encoded copies live only until they are sent.
-const shrunkCopies = new Set<string>()
-
-async function pickedFile(path: string): Promise<Blob> {
-  return pickedFiles.get(path) ?? (await (await fetch(path)).blob())
-}
-
-async function prepareOne(path: string): Promise<PreparedImage> {
-  let file: Blob
-  let bitmap: ImageBitmap
-  try {
-    file = await pickedFile(path)
-    // Decoding with the camera's orientation applied gives the picture as the farmer saw it.
-    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    return { ok: false, reason: 'unreadable' }
-  }
-  try {
-    const plan = planShrink({ width: bitmap.width, height: bitmap.height, bytes: file.size })
-    if (!plan.shrink) return { ok: true, path, shrunk: false, bytesBefore: file.size, bytesAfter: file.size }
-    const canvas = document.createElement('canvas')
-    canvas.width = plan.width
-    canvas.height = plan.height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) return { ok: false, reason: 'unreadable' }
-    // A transparent picture would turn black as a JPEG.
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, plan.width, plan.height)
-    ctx.imageSmoothingQuality = 'high'
-    ctx.drawImage(bitmap, 0, 0, plan.width, plan.height)
-    // A canvas writes no EXIF, so the location the camera recorded does not travel.
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-    canvas.width = 0
-    canvas.height = 0
-    if (!blob) return { ok: false, reason: 'unreadable' }
-    const copy = new File([blob], jpegName(file instanceof File ? file.name : 'photo'), { type: 'image/jpeg' })
-    const copyPath = URL.createObjectURL(copy)
-    pickedFiles.set(copyPath, copy)
-    shrunkCopies.add(copyPath)
-    return { ok: true, path: copyPath, shrunk: true, bytesBefore: file.size, bytesAfter: copy.size }
-  } finally {
-    bitmap.close()
-  }
-}
-
 // A decoded camera photo holds about 48 MB; several picked at once are shrunk one after another so
-// a low-end phone does not run out of memory.
+// a low-end phone does not run out of memory. A picture whose shrinking code did not come is one
+// that cannot be read now.
 let shrinking: Promise<unknown> = Promise.resolve()
 function prepareImage(path: string): Promise<PreparedImage> {
-  const run = shrinking.then(() => prepareOne(path))
+  const run = shrinking.then(() =>
+    media().then(
+      (m) => m.prepareOne(path),
+      (): PreparedImage => ({ ok: false, reason: 'unreadable' }),
+    ),
+  )
   shrinking = run.catch(() => undefined)
   return run
-}
-
-async function upload(req: UploadRequest): Promise<HttpReply> {
-  const file = await pickedFile(req.filePath)
-  const form = new FormData()
-  for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-  form.append(req.fieldName, file, file instanceof File ? file.name : 'image')
-  const reply = await fetchWithTimeout(req.url, { method: 'POST', body: form }, req.timeoutMs)
-  // A shrunk copy that did not reach the service stays: it waits on the phone to be sent later.
-  if (reply.status < 500 && shrunkCopies.delete(req.filePath)) {
-    pickedFiles.delete(req.filePath)
-    URL.revokeObjectURL(req.filePath)
-  }
-  return reply
 }
 
 function holdImage(data: Blob): string {
@@ -261,63 +193,6 @@ function onSync(listener: (tag: string) => void): () => void {
   }
   syncListeners.add(listener)
   return () => syncListeners.delete(listener)
-}
-
-/** The service's reverse geocoder; nothing when none is set or it does not answer. */
-async function placeAt(point: MapPoint): Promise<Position['address']> {
-  if (!geocodeUrl) return undefined
-  try {
-    const reply = await fetchWithTimeout(
-      geocodeUrl,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ lat: point.latitude, lon: point.longitude }),
-      },
-      10_000,
-    )
-    const data = (reply.body as { data?: Position['address'] } | null)?.data
-    return reply.status === 200 && data && typeof data.province === 'string' ? data : undefined
-  } catch {
-    // A position without an address is still a position.
-    return undefined
-  }
-}
-
-/** The service's geocoder the other way round: where a district lies; nothing when it does not know. */
-async function centreOf(region: RegionParts): Promise<MapPoint | undefined> {
-  if (!regionCentreUrl || !region.province) return undefined
-  try {
-    const reply = await fetchWithTimeout(
-      regionCentreUrl,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(region) },
-      10_000,
-    )
-    const data = (reply.body as { data?: { lat?: unknown; lon?: unknown } } | null)?.data
-    const [lat, lon] = [Number(data?.lat), Number(data?.lon)]
-    if (reply.status !== 200 || typeof data?.lat !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return undefined
-    return { latitude: lat, longitude: lon }
-  } catch {
-    // Not known, or no answer: the picker opens elsewhere.
-    return undefined
-  }
-}
-
-function getPosition(): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    if (!('geolocation' in navigator)) return reject(new Error('no geolocation'))
-    navigator.geolocation.getCurrentPosition(
-      async (pos) => {
-        const { latitude, longitude } = pos.coords
-        const position: Position = { latitude, longitude }
-        const address = await placeAt(position)
-        if (address) position.address = address
-        resolve(position)
-      },
-      (err) => reject(err),
-      { enableHighAccuracy: true, timeout: 15_000 },
-    )
-  })
 }
 
 const backListeners = new Set<() => boolean>()
@@ -696,7 +571,7 @@ export function createWebShell(): HostShell {
     media: {
       chooseImage: pickFiles,
       prepareImage,
-      upload,
+      upload: async (req) => (await media()).upload(req),
       isLocalImage: (path) => path.startsWith('blob:'),
       async imageData(path) {
         return pickedFiles.get(path)
@@ -707,9 +582,9 @@ export function createWebShell(): HostShell {
       },
     },
     location: {
-      getPosition,
-      placeAt,
-      centreOf,
+      getPosition: async () => (await media()).getPosition(geocodeUrl),
+      placeAt: async (point) => (await media()).placeAt(geocodeUrl, point),
+      centreOf: async (region) => (await media()).centreOf(regionCentreUrl, region),
       pickPoint(start) {
         if (!pointPicker) return Promise.reject(new Error('no map picker'))
         return pointPicker(start)
@@ -727,7 +602,7 @@ export function createWebShell(): HostShell {
     },
     app: {
       async download(url, folder): Promise<DownloadResult> {
-        const { status, bytes } = await downloadWhole(url, (u, init) => fetch(u, init))
+        const { status, bytes } = await (await media()).downloadWhole(url, (u, init) => fetch(u, init))
         const name = url.split('/').pop() || 'package'
         return { status, filePath: `${folder}${name}`, bytes }
       },
