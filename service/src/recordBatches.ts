@@ -110,7 +110,6 @@ export async function ownPictures(r: Repositories, userId: number, urls: readonl
   }
 }
 
-
 /** What every record row starts with: the batch it belongs to and when it was added. */
 export interface RecordBase {
   green_house_id: number
