@@ -6,6 +6,7 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { effectScope, type Component } from 'vue'
 import { createServices } from '@/common/bootstrap'
+import { createOutboxEngine } from '@/common/outboxEngine'
 import { ServicesKey, type Services } from '@/common/services'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { HttpRequest } from '@/platform/types'
@@ -34,7 +35,8 @@ const BLANK: Component = { render: () => null }
 
 export function fakeServices({ shell = createFakeShell(), loadComponent = () => BLANK }: FakeServicesOptions = {}): FakeServices {
   const pinia = createPinia()
-  const { services, storeDeps } = createServices({ shell, pinia, loadComponent })
+  // The outbox's code at hand: a screen's test need not wait for it to load.
+  const { services, storeDeps } = createServices({ shell, pinia, loadComponent, outboxEngine: createOutboxEngine })
   configureStore(pinia, storeDeps)
   setActivePinia(pinia)
   return {

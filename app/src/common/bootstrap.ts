@@ -19,7 +19,7 @@ import { LAUNCH_FLAG } from '@/pages/view/useGuide'
 import { createPageStack, type ComponentLoader, type PageStack } from '@/shell/stack'
 import { createNavigator } from './navigator'
 import { createTools } from './tools'
-import { createOutbox } from './outbox'
+import { createOutbox, type OutboxEngine } from './outbox'
 import { createAskAhead } from './askAhead'
 import { debounce, type Services } from './services'
 import { measureLayout } from '@/core/layout'
@@ -96,6 +96,8 @@ export interface ServicesOptions {
   pinia: Pinia
   loadComponent: ComponentLoader
   prefetch?: () => Promise<void> | void
+  /** The outbox's code at hand; without it the outbox loads it with its first call. */
+  outboxEngine?: OutboxEngine
 }
 
 export interface Wired {
@@ -108,7 +110,7 @@ export interface Wired {
  * The screen-wide services over one host shell, and what the stores need beside them. Start-up
  * provides them to the app; a unit test builds them over the fake shell and hands them in itself.
  */
-export function createServices({ shell, pinia, loadComponent, prefetch = () => undefined }: ServicesOptions): Wired {
+export function createServices({ shell, pinia, loadComponent, prefetch = () => undefined, outboxEngine }: ServicesOptions): Wired {
   const local = createLocalStore(shell)
   const display = createDisplay(shell, local)
   const readToken = (): string => tokenIn(local)
@@ -135,20 +137,23 @@ export function createServices({ shell, pinia, loadComponent, prefetch = () => u
     loginOut: () => useUserModule(pinia).loginOut(),
   })
   const $tools = createTools({ shell, readToken })
-  const outbox = createOutbox({
-    shell,
-    baseUrl: BASE_URL,
-    uploadUrl: UPLOAD_URL,
-    timeoutMs: NETWORK_TIMEOUT_MS,
-    readToken,
-    account: () => accountIn(local),
-    // As the API client does with a 401: the stored session goes, and the farmer is told once.
-    sessionRefused(token) {
-      if (readToken() !== token) return
-      local.remove('token')
-      shell.ui.toast({ title: SESSION_EXPIRED, durationMs: 2000, mask: true, icon: 'none' })
+  const outbox = createOutbox(
+    {
+      shell,
+      baseUrl: BASE_URL,
+      uploadUrl: UPLOAD_URL,
+      timeoutMs: NETWORK_TIMEOUT_MS,
+      readToken,
+      account: () => accountIn(local),
+      // As the API client does with a 401: the stored session goes, and the farmer is told once.
+      sessionRefused(token) {
+        if (readToken() !== token) return
+        local.remove('token')
+        shell.ui.toast({ title: SESSION_EXPIRED, durationMs: 2000, mask: true, icon: 'none' })
+      },
     },
-  })
+    outboxEngine,
+  )
   const services: Services = {
     shell,
     local,

@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeShell, type FakeShell } from '@/platform/fake'
 import type { HttpReply, HttpRequest } from '@/platform/types'
-import { backoffMs, createOutbox, OUTBOX_SYNC_TAG, outcomeOf, swapStrings, type Outbox, type OutboxDraft } from './outbox'
+import { createOutbox as lazyOutbox, OUTBOX_SYNC_TAG, type Outbox, type OutboxDeps, type OutboxDraft } from './outbox'
+import { backoffMs, createOutboxEngine, outcomeOf, swapStrings } from './outboxEngine'
+
+/** The outbox with its code at hand, as the screens' tests build it. */
+const createOutbox = (deps: OutboxDeps): Outbox => lazyOutbox(deps, createOutboxEngine)
 
 const ok = (data: unknown = { id: 1 }, msg = '添加成功'): HttpReply => ({ status: 200, body: { code: 1, msg, data } })
 const refused = (msg: string): HttpReply => ({ status: 200, body: { code: 0, msg } })
@@ -344,5 +348,46 @@ describe('the outbox', () => {
     shell.reply = () => ok({ id: 77 })
     await box.flush()
     expect(landed).toEqual([['虫', 77]])
+  })
+})
+
+describe('the outbox whose code comes with its first call', () => {
+  const lazyOver = (): Outbox =>
+    lazyOutbox({
+      shell,
+      baseUrl: '/api',
+      uploadUrl: '/api/upload',
+      timeoutMs: 60_000,
+      readToken: () => token,
+      account: () => account,
+      now: () => ++clock,
+      makeId: () => `client-id-${++ids}`,
+    })
+
+  it('shows its list at once and keeps, sends and tells landings as the loaded outbox does', async () => {
+    shell.reply = offline
+    const box = lazyOver()
+    expect(box.items.value).toEqual([])
+    // Told before the code is in: the listener hears the landing all the same.
+    const landed: string[] = []
+    box.onLanded((item) => landed.push(item.title))
+    const { outcome } = await box.submit(pest('叶背有虫'))
+    expect(outcome.kind).toBe('unreachable')
+    expect(box.items.value.map((i) => i.title)).toEqual(['叶背有虫'])
+    expect(box.find(box.items.value[0]!.id)?.title).toBe('叶背有虫')
+    shell.reply = () => ok({ id: 9 })
+    box.nudge()
+    await box.flush()
+    expect(landed).toEqual(['叶背有虫'])
+    expect(box.items.value).toEqual([])
+  })
+
+  it('loads the kept items of an earlier run with its start', async () => {
+    shell.reply = offline
+    await lazyOver().submit(pest('叶片发黄'))
+    const again = lazyOver()
+    await again.start()
+    expect(again.items.value.map((i) => i.title)).toEqual(['叶片发黄'])
+    again.stop()
   })
 })
