@@ -44,7 +44,8 @@ export const useAppModule = defineStore('app', () => {
     const { local, shell } = deps
     if (local.get('token')) {
       SET_LOGINSTATE(true)
-      void getAdministratorTel()
+      // Asked once the first screen is drawn: the number is needed only when the farmer calls.
+      shell.app.afterFrame(() => void getAdministratorTel())
     }
     // Offline means the phone reports no connection at all; any other type counts as online.
     SET_NETSTATUS((await shell.system.networkType()) === 'none')
