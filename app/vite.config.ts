@@ -222,7 +222,10 @@ export default defineConfig(({ mode, command }) => {
               // trip while a browser opens only six at once.
               {
                 name: 'app',
-                test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/vantUi\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$)/,
+                // The outbox's sending code, the phone's database library and the pictures' and positions'
+                // code come with it too: each a file of its own would take a connection and a round trip
+                // of its own just as the farmer's first tap asks for the next screen.
+                test: /\/src\/(pages\/view\/(public|index|certification)\/|platform\/(vantUi|webMedia)\.ts$|components\/c-tabs-bar\/inlineIcons\.ts$|common\/outboxEngine\.ts$)|\/node_modules\/idb\//,
                 // After the first screen's file has taken what it needs.
                 priority: 1,
               },

@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
 import { post } from './farm'
-import { demoToken, sessionPhone, untilOnTop } from './page'
+import { demoToken, sessionPhone, untilOfflineShell, untilOnTop } from './page'
 
 const RUNS = Number(process.env.OPENING_RUNS || 3)
 const HOME = '/pages/view/index/home'
@@ -277,12 +277,9 @@ const bench: BenchModule = async (ctx) => {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await phone(ctx, token, true)
       try {
-        await page.goto(`${ctx.baseUrl}/`)
-        await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
-          timeout: 120_000,
-          polling: 200,
-        })
+        await untilOfflineShell(page, ctx.baseUrl)
         const fresh = await context.newPage()
+        if (process.env.OPENING_TRACE === '1') fresh.on('console', (m) => process.stdout.write(`${m.text()}\n`))
         await page.close()
         await ctx.throttle(fresh)
         await startHome(fresh, ctx.baseUrl)

@@ -54,6 +54,25 @@ export async function demoToken(ctx: BenchContext): Promise<string> {
 }
 
 /** The screen on top of the stack, for look-ups on what the farmer sees. */
+/**
+ * Opens the app in `page` until its offline shell is installed and in charge: its worker active, its
+ * caches filled, and a page loaded now served by it. A worker reported active before its caches are
+ * whole leaves the next page to the network, and a figure "with the offline shell" would be one without.
+ */
+export async function untilOfflineShell(page: Page, baseUrl: string): Promise<void> {
+  await page.goto(`${baseUrl}/`)
+  await page.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated', null, {
+    timeout: 120_000,
+    polling: 200,
+  })
+  for (let i = 0; i < 60; i++) {
+    await page.reload()
+    if (await page.evaluate(() => !!navigator.serviceWorker.controller)) return
+    await page.waitForTimeout(500)
+  }
+  throw new Error('the offline shell did not take charge of the page within a minute')
+}
+
 export const topScreen = (page: Page): Locator => page.locator('.app-shell > .page:not(.page--hidden)').last()
 
 /** The route of the screen on top of the stack. */

@@ -8,7 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { BrowserContext, Page } from 'playwright-core'
 import { freePort, launchChromium, startService } from '../e2e/machine.ts'
 import type { BenchContext, BenchFigure, BenchModule } from './context'
-import { PHONE } from './page'
+import { PHONE, untilOfflineShell } from './page'
 
 const root = resolve(new URL('..', import.meta.url).pathname)
 const work = join(root, 'bench/.work')
@@ -339,12 +339,7 @@ async function main(): Promise<void> {
 
   async function workerReady(context: BrowserContext): Promise<void> {
     const page = await context.newPage()
-    await page.goto(`${baseUrl}/`)
-    for (let i = 0; i < 600; i++) {
-      const state = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)
-      if (state === 'activated') break
-      await page.waitForTimeout(100)
-    }
+    await untilOfflineShell(page, baseUrl)
     await page.close()
   }
 
