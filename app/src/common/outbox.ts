@@ -142,9 +142,10 @@ export type OutboxEngine = (deps: OutboxDeps, items: ShallowRef<readonly OutboxI
 
 /**
  * The outbox the app's screens use. Its list is there at once (empty until the items are read); the
- * code that reads, keeps and sends them comes with the first call (`load`, after the first screen:
- * the start downloads none of it), and every call waits for it. One that did not come is asked for
- * again by the next call. `engine` gives that code at once instead (tests).
+ * code that reads, keeps and sends them is fetched by the first call (the app's `start`, with the file
+ * that follows the first screen, so the start's own download carries none of it), and every call waits
+ * for it. Code that did not come is asked for again by the next call. `engine` hands the code over at
+ * once instead (the screens' tests).
  */
 export function createOutbox(deps: OutboxDeps, engine?: OutboxEngine): Outbox {
   const items = shallowRef<readonly OutboxItem[]>([])
