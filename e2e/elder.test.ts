@@ -3,21 +3,30 @@
 // succeeded waits for its message before it closes), and an environment alert read aloud.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { DEMO_MOBILE, onTop, openTab, sharedStack, topRoute, topScreen } from './harness'
+import {
+  DEMO_MOBILE,
+  HOME_TAB as HOME,
+  HUB_ENTRIES,
+  LOGIN,
+  MESSAGE_TAB,
+  onTop,
+  openTab,
+  ROOM_TAB,
+  SCREENS,
+  sharedStack,
+  topRoute,
+  topScreen,
+  USER_TAB,
+} from './harness'
 import { finishSpeaking, giveChineseVoice, spokenOn } from './speech'
 
 const stack = sharedStack()
 const screen = (page: Page) => topScreen(page)
-const LOGIN = '/pages/view/public/login'
-const USER_TAB = '/pages/view/index/user'
-const DEALERS = '/pages/view/users/customer/list'
-const DEALER_FORM = '/pages/view/users/customer/form'
+const DEALERS = SCREENS.dealers
+const DEALER_FORM = SCREENS.dealerForm
+const SEARCH = SCREENS.search
+const ENV = HUB_ENTRIES.环境监测
 const OFFER = '是否使用长辈版？'
-const HOME = '/pages/view/index/home'
-const SEARCH = '/pages/view/public/search'
-const ROOM_TAB = '/pages/view/index/room'
-const MESSAGE_TAB = '/pages/view/index/message'
-const ENV = '/pages/view/rooms/environment/environment'
 const EXPLAINED = '字更大、按钮更大，提示停留到您点一下'
 
 const fontPx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))

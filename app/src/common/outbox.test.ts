@@ -20,17 +20,19 @@ let token: string
 let ids: number
 let clock: number
 
+const depsOver = (s: FakeShell): OutboxDeps => ({
+  shell: s,
+  baseUrl: '/api',
+  uploadUrl: '/api/upload',
+  timeoutMs: 60_000,
+  readToken: () => token,
+  account: () => account,
+  now: () => ++clock,
+  makeId: () => `client-id-${++ids}`,
+})
+
 function outboxOver(s: FakeShell = shell): Outbox {
-  return createOutbox({
-    shell: s,
-    baseUrl: '/api',
-    uploadUrl: '/api/upload',
-    timeoutMs: 60_000,
-    readToken: () => token,
-    account: () => account,
-    now: () => ++clock,
-    makeId: () => `client-id-${++ids}`,
-  })
+  return createOutbox(depsOver(s))
 }
 
 const pest = (desc: string, imgs: string[] = ['/uploads/a.jpg']): OutboxDraft => ({
@@ -352,17 +354,7 @@ describe('the outbox', () => {
 })
 
 describe('the outbox whose code comes with its first call', () => {
-  const lazyOver = (): Outbox =>
-    lazyOutbox({
-      shell,
-      baseUrl: '/api',
-      uploadUrl: '/api/upload',
-      timeoutMs: 60_000,
-      readToken: () => token,
-      account: () => account,
-      now: () => ++clock,
-      makeId: () => `client-id-${++ids}`,
-    })
+  const lazyOver = (): Outbox => lazyOutbox(depsOver(shell))
 
   it('shows its list at once and keeps, sends and tells landings as the loaded outbox does', async () => {
     shell.reply = offline

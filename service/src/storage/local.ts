@@ -3,7 +3,7 @@
 // file system, see the same pictures.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, type Stats } from 'node:fs'
-import { open, rename, rm } from 'node:fs/promises'
+import { open, rename, rm, type FileHandle } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -30,6 +30,15 @@ function described(name: string, st: Stats): StoredUpload {
 export function localStore(dir: string, setting = 'UPLOAD_DIR'): UploadStore {
   ensurePrivateDir(dir, setting)
   const pathOf = (name: string): string => join(dir, checkedName(name))
+  /** The picture's file opened for reading; undefined when there is none of that name. */
+  async function openIfThere(name: string): Promise<FileHandle | undefined> {
+    try {
+      return await open(pathOf(name), 'r')
+    } catch (err) {
+      if (missing(err)) return undefined
+      throw err
+    }
+  }
 
   return {
     description: dir,
@@ -52,14 +61,8 @@ export function localStore(dir: string, setting = 'UPLOAD_DIR'): UploadStore {
     },
 
     async stat(name) {
-      const path = pathOf(name)
-      let handle
-      try {
-        handle = await open(path, 'r')
-      } catch (err) {
-        if (missing(err)) return undefined
-        throw err
-      }
+      const handle = await openIfThere(name)
+      if (!handle) return undefined
       try {
         return described(name, await handle.stat())
       } finally {
@@ -68,14 +71,8 @@ export function localStore(dir: string, setting = 'UPLOAD_DIR'): UploadStore {
     },
 
     async get(name, range) {
-      const path = pathOf(name)
-      let handle
-      try {
-        handle = await open(path, 'r')
-      } catch (err) {
-        if (missing(err)) return undefined
-        throw err
-      }
+      const handle = await openIfThere(name)
+      if (!handle) return undefined
       // The size and the bytes come from the one open file, whatever happens to the name meanwhile.
       try {
         const info = described(name, await handle.stat())
